@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { healthRoutes } from './health';
+
+/** Every route plugin under /api/, registered in this order. */
+export const apiRoutes: readonly FastifyPluginAsync[] = [healthRoutes];

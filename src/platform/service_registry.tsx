@@ -1,0 +1,73 @@
+import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { MatchService } from '../services/match_service';
+import { PredictorService } from '../services/predictor_service';
+import type { ChangeNotifier } from './change_notifier';
+
+/** The shared services, in registration order. */
+export interface Services {
+  matchService: MatchService;
+  predictorService: PredictorService;
+}
+
+export type ServiceKey = keyof Services;
+export type ServiceFactories = { [K in ServiceKey]: () => Services[K] };
+
+export const defaultServiceFactories: ServiceFactories = {
+  matchService: () => new MatchService(),
+  predictorService: () => new PredictorService(),
+};
+
+/** Lazy singletons: each service is built on its first read and lives until `dispose`. */
+export class ServiceRegistry {
+  private readonly _instances = new Map<ServiceKey, ChangeNotifier>();
+  private _disposed = false;
+
+  constructor(private readonly _factories: ServiceFactories = defaultServiceFactories) {}
+
+  get<K extends ServiceKey>(key: K): Services[K] {
+    if (this._disposed) throw new Error(`Service registry is disposed; cannot read ${key}`);
+    let instance = this._instances.get(key) as Services[K] | undefined;
+    if (!instance) {
+      instance = this._factories[key]() as Services[K];
+      this._instances.set(key, instance);
+    }
+    return instance;
+  }
+
+  isCreated(key: ServiceKey): boolean {
+    return this._instances.has(key);
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const instance of this._instances.values()) instance.dispose();
+    this._instances.clear();
+  }
+}
+
+const RegistryContext = createContext<ServiceRegistry | null>(null);
+
+export function ServiceRegistryProvider(props: { registry?: ServiceRegistry; children: ReactNode }) {
+  const [registry] = useState(() => props.registry ?? new ServiceRegistry());
+  // An injected registry belongs to its creator; our own one ends with us.
+  const owned = props.registry === undefined;
+  useEffect(() => (owned ? () => registry.dispose() : undefined), [registry, owned]);
+  return <RegistryContext.Provider value={registry}>{props.children}</RegistryContext.Provider>;
+}
+
+export function useServiceRegistry(): ServiceRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('No ServiceRegistryProvider above this component');
+  return registry;
+}
+
+/** Reads a service and re-renders the caller once per notification. */
+export function useService<K extends ServiceKey>(key: K): Services[K] {
+  const service = useServiceRegistry().get(key);
+  useSyncExternalStore(service.subscribe, service.getVersion, service.getVersion);
+  return service;
+}
+
+export const useMatchService = (): MatchService => useService('matchService');
+export const usePredictorService = (): PredictorService => useService('predictorService');

@@ -1,0 +1,72 @@
+import '@fontsource/outfit/400.css';
+import '@fontsource/outfit/500.css';
+import '@fontsource/outfit/600.css';
+import '@fontsource/outfit/700.css';
+import '@fontsource/outfit/800.css';
+import { createTheme } from '@mui/material/styles';
+
+/** The shared palette of every screen. */
+export const palette = {
+  screen: '#030D07',
+  bar: '#0A1F12',
+  card: '#0D2818',
+  gold: '#DFB830',
+  homeSide: '#1B472D',
+  green: '#69F0AE',
+  red: '#FF5252',
+  grey: '#9E9E9E',
+  error: '#CF6679',
+  background: '#121212',
+  bodyLarge: '#F5F8F6',
+  bodyMedium: '#A3B8AC',
+} as const;
+
+export const fontFamily = "'Outfit', 'Noto Color Emoji', system-ui, sans-serif";
+
+export const theme = createTheme({
+  palette: {
+    mode: 'dark',
+    primary: { main: palette.gold, contrastText: '#000000' },
+    secondary: { main: palette.homeSide, contrastText: '#000000' },
+    error: { main: palette.error, contrastText: '#000000' },
+    background: { default: palette.screen, paper: palette.card },
+    text: { primary: palette.bodyLarge, secondary: palette.bodyMedium },
+  },
+  typography: {
+    fontFamily,
+    body1: { color: palette.bodyLarge },
+    body2: { color: palette.bodyMedium },
+  },
+  transitions: {
+    duration: { standard: 200 },
+  },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        body: { backgroundColor: palette.screen },
+      },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'default' },
+      styleOverrides: { root: { backgroundColor: palette.bar, color: '#FFFFFF', backgroundImage: 'none' } },
+    },
+    MuiBottomNavigation: {
+      styleOverrides: { root: { backgroundColor: palette.bar } },
+    },
+    MuiBottomNavigationAction: {
+      styleOverrides: {
+        root: {
+          color: 'rgba(255, 255, 255, 0.7)',
+          minWidth: 0,
+          '&.Mui-selected': { color: palette.gold },
+        },
+        label: {
+          fontFamily,
+          fontSize: 10,
+          '&.Mui-selected': { fontSize: 11, fontWeight: 700 },
+        },
+      },
+    },
+    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+  },
+});
