@@ -1,7 +1,12 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
-import { type ServiceFactories, ServiceRegistry, ServiceRegistryProvider, useMatchService } from './service_registry';
+import {
+  type ServiceFactories,
+  ServiceRegistry,
+  ServiceRegistryProvider,
+  useMatchService,
+} from './service_registry';
 
 class CountingService extends ChangeNotifier {
   disposed = false;
@@ -18,7 +23,10 @@ function factories() {
     created.push(service);
     return service;
   };
-  return { created, factories: { matchService: make, predictorService: make } as unknown as ServiceFactories };
+  return {
+    created,
+    factories: { matchService: make, predictorService: make } as unknown as ServiceFactories,
+  };
 }
 
 describe('ServiceRegistry', () => {
