@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, type ReactNode, type RefObject, useCallback, useRef, useState } from "react";
+import { memo, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
 import { type Overlays, useOverlays } from '../platform/navigation';
@@ -276,7 +276,10 @@ function TabButton(props: { label: string; icon: ReactNode; selected: boolean; o
       }}
     >
       {props.icon}
-      <Box component="span" sx={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box
+        component="span"
+        sx={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
         {props.label}
       </Box>
     </ButtonBase>

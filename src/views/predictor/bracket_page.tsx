@@ -154,7 +154,13 @@ function BracketColumn(props: ColumnProps) {
       aria-label={props.title}
       data-testid={`bracket-column-${props.title}`}
       style={{ height }}
-      sx={{ width: 200, flexShrink: 0, display: 'flex', flexDirection: 'column', transition: heightTransition }}
+      sx={{
+        width: 200,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        transition: heightTransition,
+      }}
     >
       <Box
         component="h3"
@@ -183,19 +189,20 @@ function BracketColumn(props: ColumnProps) {
           ))}
         </Box>
       ) : (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: 'rgba(13, 40, 24, 0.4)',
-            borderRadius: 2,
-            color: palette.grey,
-            fontWeight: 700,
-          }}
-        >
-          TBD
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box
+            sx={{
+              width: '100%',
+              py: 2,
+              textAlign: 'center',
+              bgcolor: 'rgba(13, 40, 24, 0.4)',
+              borderRadius: 2,
+              color: palette.grey,
+              fontWeight: 700,
+            }}
+          >
+            TBD
+          </Box>
         </Box>
       )}
     </Box>
@@ -224,8 +231,16 @@ function MatchTile(props: {
         gap: 0.5,
       }}
     >
-      <TileLine team={teamFor(props.teamStats, match.homeCode)} goals={bracketGoalText(result, 'home')} played={!!result} />
-      <TileLine team={teamFor(props.teamStats, match.awayCode)} goals={bracketGoalText(result, 'away')} played={!!result} />
+      <TileLine
+        team={teamFor(props.teamStats, match.homeCode)}
+        goals={bracketGoalText(result, 'home')}
+        played={!!result}
+      />
+      <TileLine
+        team={teamFor(props.teamStats, match.awayCode)}
+        goals={bracketGoalText(result, 'away')}
+        played={!!result}
+      />
     </Box>
   );
 }
@@ -238,7 +253,14 @@ function TileLine(props: { team: PredictorTeam | undefined; goals: string; playe
       </Box>
       <Box
         component="span"
-        sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          color: '#FFFFFF',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {props.team?.name}
       </Box>

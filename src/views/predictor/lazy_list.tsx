@@ -40,25 +40,29 @@ export function LazyList<T>(props: LazyListProps<T>) {
   return (
     <Box
       ref={scrollRef}
-      role="list"
+      role="region"
       aria-label={props.label}
+      // Focusable so the keyboard can scroll it even where the items hold no control.
+      tabIndex={0}
       data-testid={props.testId}
       sx={[
         { overflowX: horizontal ? 'auto' : 'hidden', overflowY: horizontal ? 'hidden' : 'auto' },
         ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
       ]}
     >
-      <div
+      <ul
         style={{
+          margin: 0,
+          padding: 0,
+          listStyle: 'none',
           position: 'relative',
           [horizontal ? 'width' : 'height']: virtualizer.getTotalSize(),
           [horizontal ? 'height' : 'width']: '100%',
         }}
       >
         {virtualizer.getVirtualItems().map((v) => (
-          <div
+          <li
             key={v.key}
-            role="listitem"
             data-index={v.index}
             ref={measure}
             style={{
@@ -72,9 +76,9 @@ export function LazyList<T>(props: LazyListProps<T>) {
             }}
           >
             {props.renderItem(items[v.index], v.index)}
-          </div>
+          </li>
         ))}
-      </div>
+      </ul>
     </Box>
   );
 }

@@ -30,7 +30,12 @@ export function usePress(onTap: () => void, onLongPress: () => void): PressHandl
     origin.current = null;
   };
 
-  useEffect(() => cancel, []);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
 
   return {
     onPointerDown(event) {

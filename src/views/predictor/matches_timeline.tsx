@@ -39,7 +39,9 @@ export const MatchesTimeline = memo(function MatchesTimeline({ service, overlays
 
   if (matches.length === 0) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: palette.grey }}>
+      <Box
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: palette.grey }}
+      >
         Calculating matchups...
       </Box>
     );
@@ -219,6 +221,7 @@ function TeamBlock(props: {
         alignItems: 'center',
         borderRadius: 2,
         py: 0.5,
+        fontFamily: 'inherit',
         touchAction: 'pan-y',
         userSelect: 'none',
         WebkitTouchCallout: 'none',
@@ -279,7 +282,10 @@ function Badge(props: { text: string; colour: string; fill: string }) {
   );
 }
 
-function CardCentre(props: { prediction: MatchPrediction | undefined; result: PredictorMatchResult | undefined }) {
+function CardCentre(props: {
+  prediction: MatchPrediction | undefined;
+  result: PredictorMatchResult | undefined;
+}) {
   const { prediction, result } = props;
   if (result) {
     return (

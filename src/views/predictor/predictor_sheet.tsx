@@ -90,7 +90,9 @@ export function SheetHeader(props: { children: ReactNode; onClose: () => void })
         flexShrink: 0,
       }}
     >
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5 }}>{props.children}</Box>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        {props.children}
+      </Box>
       <IconButton aria-label="Close" onClick={props.onClose} sx={{ color: '#FFFFFF', flexShrink: 0 }}>
         <Close />
       </IconButton>

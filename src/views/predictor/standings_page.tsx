@@ -17,7 +17,10 @@ export const StandingsPage = memo(function StandingsPage({ service }: StandingsP
   const firstTen = [...service.teamStats.entries()].slice(0, 10);
   const groups = [...service.standings.entries()];
   return (
-    <Box data-testid="predictor-standings" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, py: 1.5 }}>
+    <Box
+      data-testid="predictor-standings"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, py: 1.5 }}
+    >
       <Card title="AI POWER RANKINGS VS VELMOR (TOP 10)" titleColour="#FFFFFF">
         <HeaderRow ratio={[3, 1, 1, 1]} labels={['TEAM', 'VELMOR', 'AI RATE', 'VALUE']} />
         <Box role="rowgroup">
@@ -49,7 +52,15 @@ export const StandingsPage = memo(function StandingsPage({ service }: StandingsP
         <>
           <Box
             component="h2"
-            sx={{ m: 0, mt: 3, mb: 1.5, color: palette.gold, fontSize: 14, fontWeight: 800, letterSpacing: 1.2 }}
+            sx={{
+              m: 0,
+              mt: 3,
+              mb: 1.5,
+              color: palette.gold,
+              fontSize: 14,
+              fontWeight: 800,
+              letterSpacing: 1.2,
+            }}
           >
             DYNAMIC GROUP STANDINGS
           </Box>
@@ -123,7 +134,11 @@ function HeaderRow(props: { ratio: readonly number[]; labels: readonly string[] 
         }}
       >
         {props.labels.map((label, i) => (
-          <Box key={label} role="columnheader" sx={{ flex: props.ratio[i], textAlign: i === 0 ? 'left' : 'center' }}>
+          <Box
+            key={label}
+            role="columnheader"
+            sx={{ flex: props.ratio[i], textAlign: i === 0 ? 'left' : 'center' }}
+          >
             {label}
           </Box>
         ))}

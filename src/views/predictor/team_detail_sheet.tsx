@@ -97,7 +97,16 @@ function TeamDetailContent({ model, onClose }: { model: TeamDetailModel; onClose
       </Box>
       <Box
         component="h3"
-        sx={{ m: 0, px: 2.5, pt: 2.5, pb: 1, color: palette.gold, fontSize: 13, fontWeight: 800, letterSpacing: 1 }}
+        sx={{
+          m: 0,
+          px: 2.5,
+          pt: 2.5,
+          pb: 1,
+          color: palette.gold,
+          fontSize: 13,
+          fontWeight: 800,
+          letterSpacing: 1,
+        }}
       >
         SQUAD LIST (11 PLAYERS)
       </Box>
@@ -129,7 +138,10 @@ export function StatTile(props: { label: string; value: string; colour: string }
       }}
     >
       <Box sx={{ color: palette.grey, fontSize: 10, fontWeight: 700, letterSpacing: 0.6 }}>{props.label}</Box>
-      <Box data-testid={`tile-${props.label}`} sx={{ color: props.colour, fontSize: 22, fontWeight: 900, mt: 0.5 }}>
+      <Box
+        data-testid={`tile-${props.label}`}
+        sx={{ color: props.colour, fontSize: 22, fontWeight: 900, mt: 0.5 }}
+      >
         {props.value}
       </Box>
     </Box>
