@@ -62,10 +62,10 @@ describe('PredictorView status panel and tabs', () => {
     mount();
     await advance(1000);
     expect(screen.getByTestId('countdown-line')).toHaveTextContent('Next stage in 11s');
-    expect(progressValue()).toBeCloseTo((11 / 12) * 100);
+    expect(progressValue()).toBe(92);
     await advance(10_000);
     expect(screen.getByTestId('countdown-line')).toHaveTextContent('Next stage in 1s');
-    expect(progressValue()).toBeCloseTo((1 / 12) * 100);
+    expect(progressValue()).toBe(8);
     expect(screen.getByTestId('phase-name')).toHaveTextContent('Group Stage (Round 1 & 2)');
     await advance(1000);
     expect(screen.getByTestId('phase-name')).toHaveTextContent('Group Stage (Decisive Round 3)');

@@ -5,10 +5,18 @@ import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
 import { type Overlays, useOverlays } from '../platform/navigation';
@@ -57,10 +65,13 @@ export function PredictorView() {
   const bracketRow = useRef<HTMLDivElement | null>(null);
   const revision = useRecordsRevision(service);
 
-  const reset = () => {
+  const reset = useCallback(() => {
     service.resetTournamentSim();
     setSnack((s) => ({ open: true, key: s.key + 1 }));
-  };
+  }, [service]);
+  const closeSnack = useCallback(() => setSnack((s) => ({ ...s, open: false })), []);
+  // The bar never changes; building it once keeps the tick's re-render small.
+  const bar = useMemo(() => <PredictorTitleBar onReset={reset} />, [reset]);
 
   // Only a crossing into another band re-renders.
   const onBracketScroll = useCallback(() => {
@@ -71,21 +82,7 @@ export function PredictorView() {
   }, []);
 
   return (
-    <Screen
-      label="AI Predictor"
-      bar={
-        <TitleBar
-          title="AI PREDICTOR"
-          actions={
-            <Tooltip title="Reset Simulation">
-              <IconButton aria-label="Reset Simulation" onClick={reset} sx={{ color: '#FFFFFF' }}>
-                <Refresh />
-              </IconButton>
-            </Tooltip>
-          }
-        />
-      }
-    >
+    <Screen label="AI Predictor" bar={bar}>
       <HudPanel
         phase={service.getPhaseName()}
         concluded={service.currentStage === 'concluded'}
@@ -93,32 +90,51 @@ export function PredictorView() {
         progressText={service.getSimProgressText()}
       />
       <TabSelector activeTab={activeTab} onSelect={setActiveTab} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <ActiveView
-          activeTab={activeTab}
-          service={service}
-          overlays={overlays}
-          revision={revision}
-          bracketHeight={bracketHeight}
-          bracketRow={bracketRow}
-          onBracketScroll={onBracketScroll}
-        />
-      </Box>
-      <Snackbar
-        key={snack.key}
-        open={snack.open}
-        autoHideDuration={4000}
-        message={resetSnackMessage}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setSnack((s) => ({ ...s, open: false }));
-        }}
-        sx={{ bottom: { xs: 80 } }}
+      <ActiveView
+        activeTab={activeTab}
+        service={service}
+        overlays={overlays}
+        revision={revision}
+        bracketHeight={bracketHeight}
+        bracketRow={bracketRow}
+        onBracketScroll={onBracketScroll}
       />
+      <ResetSnack open={snack.open} snackKey={snack.key} onClose={closeSnack} />
     </Screen>
   );
 }
 
-function ActiveView(props: {
+const PredictorTitleBar = memo(function PredictorTitleBar({ onReset }: { onReset: () => void }) {
+  return (
+    <TitleBar
+      title="AI PREDICTOR"
+      actions={
+        <Tooltip title="Reset Simulation">
+          <IconButton aria-label="Reset Simulation" onClick={onReset} sx={{ color: '#FFFFFF' }}>
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      }
+    />
+  );
+});
+
+const ResetSnack = memo(function ResetSnack(props: { open: boolean; snackKey: number; onClose: () => void }) {
+  return (
+    <Snackbar
+      key={props.snackKey}
+      open={props.open}
+      autoHideDuration={4000}
+      message={resetSnackMessage}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') props.onClose();
+      }}
+      sx={{ bottom: { xs: 80 } }}
+    />
+  );
+});
+
+const ActiveView = memo(function ActiveView(props: {
   activeTab: PredictorTab;
   service: PredictorData;
   overlays: Overlays;
@@ -128,19 +144,76 @@ function ActiveView(props: {
   onBracketScroll: () => void;
 }) {
   const { service, revision } = props;
+  let view: ReactNode;
   if (props.activeTab === 'matches')
-    return <MatchesTimeline service={service} overlays={props.overlays} revision={revision} />;
-  if (props.activeTab === 'standings') return <StandingsPage service={service} revision={revision} />;
-  return (
-    <BracketPage
-      service={service}
-      revision={revision}
-      bracketHeight={props.bracketHeight}
-      bracketRowRef={props.bracketRow}
-      onBracketScroll={props.onBracketScroll}
-    />
-  );
-}
+    view = <MatchesTimeline service={service} overlays={props.overlays} revision={revision} />;
+  else if (props.activeTab === 'standings') view = <StandingsPage service={service} revision={revision} />;
+  else
+    view = (
+      <BracketPage
+        service={service}
+        revision={revision}
+        bracketHeight={props.bracketHeight}
+        bracketRowRef={props.bracketRow}
+        onBracketScroll={props.onBracketScroll}
+      />
+    );
+  return <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{view}</Box>;
+});
+
+// The status panel re-renders every second; plain elements with constant styles keep
+// that render free of style computation.
+const hud = {
+  card: {
+    margin: '12px 12px 0',
+    padding: 14,
+    background: palette.card,
+    borderRadius: 16,
+    border: '1px solid rgba(223, 184, 48, 0.15)',
+    boxShadow: '0 6px 18px rgba(0, 0, 0, 0.35)',
+    flexShrink: 0,
+  },
+  top: { display: 'flex', alignItems: 'flex-start', gap: 12 },
+  left: { flex: 1, minWidth: 0 },
+  caption: { color: palette.gold, fontSize: 10, fontWeight: 800, letterSpacing: 1.5 },
+  phase: {
+    color: '#FFFFFF',
+    fontWeight: 700,
+    fontSize: 17,
+    marginTop: 2,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  right: { flexShrink: 0, textAlign: 'right' },
+  status: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 6,
+    color: palette.green,
+    fontSize: 11,
+    fontWeight: 800,
+    letterSpacing: 1,
+  },
+  dot: { width: 8, height: 8, borderRadius: '50%', background: palette.green },
+  countdown: { color: palette.grey, fontSize: 12, marginTop: 4 },
+  text: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 12.5, lineHeight: 1.45, marginTop: 10 },
+  track: {
+    marginTop: 12,
+    height: 5,
+    borderRadius: 3,
+    background: 'rgba(255, 255, 255, 0.05)',
+    overflow: 'hidden',
+  },
+  bar: {
+    height: '100%',
+    borderRadius: 3,
+    background: palette.gold,
+    transformOrigin: 'left',
+    transition: 'transform 400ms linear',
+  },
+} satisfies Record<string, CSSProperties>;
 
 const HudPanel = memo(function HudPanel(props: {
   phase: string;
@@ -148,85 +221,40 @@ const HudPanel = memo(function HudPanel(props: {
   countdown: number;
   progressText: string;
 }) {
+  const share = props.countdown / 12.0;
   return (
-    <Box
-      component="section"
-      aria-label="Simulation status"
-      sx={{
-        mx: 1.5,
-        mt: 1.5,
-        p: 1.75,
-        bgcolor: palette.card,
-        borderRadius: 4,
-        border: '1px solid rgba(223, 184, 48, 0.15)',
-        boxShadow: '0 6px 18px rgba(0, 0, 0, 0.35)',
-        flexShrink: 0,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ color: palette.gold, fontSize: 10, fontWeight: 800, letterSpacing: 1.5 }}>
-            TOURNAMENT SIMULATION ENGINE
-          </Box>
-          <Box
-            data-testid="phase-name"
-            sx={{
-              color: '#FFFFFF',
-              fontWeight: 700,
-              fontSize: 17,
-              mt: 0.25,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+    <section aria-label="Simulation status" style={hud.card}>
+      <div style={hud.top}>
+        <div style={hud.left}>
+          <div style={hud.caption}>TOURNAMENT SIMULATION ENGINE</div>
+          <div data-testid="phase-name" style={hud.phase}>
             {props.phase}
-          </Box>
-        </Box>
-        <Box sx={{ flexShrink: 0, textAlign: 'right' }}>
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'flex-end',
-              gap: 0.75,
-              color: palette.green,
-              fontSize: 11,
-              fontWeight: 800,
-              letterSpacing: 1,
-            }}
-          >
-            <Box
-              data-testid="status-dot"
-              aria-hidden
-              sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: palette.green }}
-            />
+          </div>
+        </div>
+        <div style={hud.right}>
+          <div style={hud.status}>
+            <div data-testid="status-dot" aria-hidden style={hud.dot} />
             <span data-testid="sim-status">{props.concluded ? 'CONCLUDED' : 'SIMULATING'}</span>
-          </Box>
-          <Box data-testid="countdown-line" sx={{ color: palette.grey, fontSize: 12, mt: 0.5 }}>
+          </div>
+          <div data-testid="countdown-line" style={hud.countdown}>
             {`${props.concluded ? 'Restarting in ' : 'Next stage in '}${props.countdown}s`}
-          </Box>
-        </Box>
-      </Box>
-      <Box
-        data-testid="progress-text"
-        sx={{ color: 'rgba(255, 255, 255, 0.75)', fontSize: 12.5, lineHeight: 1.45, mt: 1.25 }}
-      >
+          </div>
+        </div>
+      </div>
+      <div data-testid="progress-text" style={hud.text}>
         {props.progressText}
-      </Box>
-      <LinearProgress
-        variant="determinate"
-        value={(props.countdown / 12.0) * 100}
+      </div>
+      <div
+        role="progressbar"
         aria-label="Time to the next stage"
-        sx={{
-          mt: 1.5,
-          height: 5,
-          borderRadius: 3,
-          bgcolor: 'rgba(255, 255, 255, 0.05)',
-          '& .MuiLinearProgress-bar': { bgcolor: palette.gold, borderRadius: 3 },
-        }}
-      />
-    </Box>
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(share * 100)}
+        style={hud.track}
+      >
+        <div style={{ ...hud.bar, transform: `scaleX(${share})` }} />
+      </div>
+    </section>
   );
 });
 

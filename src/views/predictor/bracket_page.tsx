@@ -34,7 +34,14 @@ export const BracketPage = memo(function BracketPage(props: BracketPageProps) {
     { title: 'GRAND FINAL', matches: service.finalMatch ? [service.finalMatch] : [] },
   ];
   return (
-    <Box data-testid="predictor-bracket" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1.5 }}>
+    <Box
+      data-testid="predictor-bracket"
+      role="region"
+      aria-label="Predictor bracket"
+      // Focusable so the keyboard can scroll a page that holds no control.
+      tabIndex={0}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1.5 }}
+    >
       {scenarios.length > 0 && (
         <>
           <Heading>GROUP SCENARIOS &amp; FORFEIT RISK</Heading>

@@ -19,6 +19,10 @@ export const StandingsPage = memo(function StandingsPage({ service }: StandingsP
   return (
     <Box
       data-testid="predictor-standings"
+      role="region"
+      aria-label="Predictor standings"
+      // Focusable so the keyboard can scroll a page that holds no control.
+      tabIndex={0}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, py: 1.5 }}
     >
       <Card title="AI POWER RANKINGS VS VELMOR (TOP 10)" titleColour="#FFFFFF">
