@@ -109,6 +109,19 @@ function playGoals(
   }
 }
 
+/** Stable insertion sort: a match has a handful of events, and equal minutes keep creation order. */
+function sortByMinute(events: PredictorMatchEvent[]): void {
+  for (let i = 1; i < events.length; i++) {
+    const e = events[i]!;
+    let j = i - 1;
+    while (j >= 0 && events[j]!.minute > e.minute) {
+      events[j + 1] = events[j]!;
+      j--;
+    }
+    events[j + 1] = e;
+  }
+}
+
 type GoalTally = { goals: Map<string, number>; assists: Map<string, number> };
 
 /** Goals and assists per player name, over the goal events. */
@@ -191,8 +204,7 @@ export function simulateMatch(
     else updatePlayerStats(player, 0, 0, 0, 0, 1);
   }
 
-  // Array.prototype.sort is stable, so equal minutes keep their creation order.
-  events.sort((a, b) => a.minute - b.minute);
+  sortByMinute(events);
 
   const tally = tallyGoals(events);
   rateSide(home.players, awayScore, tally, random);
