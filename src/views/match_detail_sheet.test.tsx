@@ -140,7 +140,7 @@ describe('score header', () => {
     const { open, notify } = setup({ store: storeWithData(), matches: [match] });
     await open(match);
     expect(badge()).toHaveTextContent("LIVE - 67'");
-    expect(badge()).toHaveStyle({ backgroundColor: '#FF5252' });
+    expect(badge()).toHaveStyle({ backgroundColor: '#D32F2F' });
     expect(screen.getByTestId('score')).toHaveTextContent('0 - 0');
 
     match.minute = '68';

@@ -5,6 +5,7 @@ import Tabs from '@mui/material/Tabs';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { AnonymousComment, MatchPrediction, PollVote } from '../models/comment';
 import type { GrandiaMatch } from '../models/match';
+import { easeOut } from '../platform/curves';
 import { debugLog } from '../platform/debug_log';
 import { type Overlays, useBackHandler } from '../platform/navigation';
 import { useMatchService } from '../platform/service_registry';
@@ -41,8 +42,7 @@ function animateScrollToEnd(element: HTMLElement): () => void {
   let frame = 0;
   const step = (time: number) => {
     const t = Math.min(1, (time - began) / scrollDurationMs);
-    const eased = 1 - (1 - t) ** 3;
-    element.scrollTop = start + distance * eased;
+    element.scrollTop = start + distance * easeOut(t);
     if (t < 1) frame = requestAnimationFrame(step);
   };
   frame = requestAnimationFrame(step);

@@ -28,7 +28,16 @@ function VoteButton(props: { label: string; accent: string; onPress: () => void 
   );
 }
 
-function ResultsBar(props: { label: string; colour: string; isUserVote: boolean; percentage: number }) {
+// The home colour is too dark to read as text on the card (1.3:1); its figure uses a lighter shade of it.
+const homeTextColour = '#5DAE7E';
+
+function ResultsBar(props: {
+  label: string;
+  colour: string;
+  textColour?: string;
+  isUserVote: boolean;
+  percentage: number;
+}) {
   const text = formatPercentage(props.percentage);
   return (
     <Box data-testid="result-bar">
@@ -41,7 +50,10 @@ function ResultsBar(props: { label: string; colour: string; isUserVote: boolean;
             (Your Vote)
           </Box>
         )}
-        <Box component="span" sx={{ ml: 'auto', color: props.colour, fontWeight: 700, fontSize: 14 }}>
+        <Box
+          component="span"
+          sx={{ ml: 'auto', color: props.textColour ?? props.colour, fontWeight: 700, fontSize: 14 }}
+        >
           {text}
         </Box>
       </Box>
@@ -120,6 +132,7 @@ export function PredictionsTab(props: PredictionsTabProps) {
           <ResultsBar
             label={props.homeName}
             colour={palette.homeSide}
+            textColour={homeTextColour}
             isUserVote={poll.userVote === 'home'}
             percentage={poll.homePercentage}
           />

@@ -6,6 +6,9 @@ import type { GrandiaMatch } from '../../models/match';
 import { palette } from '../../theme';
 import { formatThousands, hostCountryFlag } from './format';
 
+// White 11 px text on the palette red (#FF5252) is 3.2:1; this deeper red keeps it legible (5:1).
+const liveBadgeRed = '#D32F2F';
+
 export function statusBadgeText(match: GrandiaMatch): string {
   return match.status === 'live' ? `LIVE - ${match.minute}'` : match.status.toUpperCase();
 }
@@ -98,7 +101,7 @@ export function ScoreHeader(props: { match: GrandiaMatch }) {
           <Box
             data-testid="status-badge"
             sx={{
-              bgcolor: live ? palette.red : '#424242',
+              bgcolor: live ? liveBadgeRed : '#424242',
               color: '#FFFFFF',
               fontSize: 11,
               fontWeight: 700,
