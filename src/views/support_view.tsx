@@ -46,6 +46,24 @@ interface FieldErrors {
 
 const noErrors: FieldErrors = { name: null, email: null, message: null };
 
+const fieldSx = {
+  '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error': {
+    color: palette.grey,
+    fontSize: 13,
+  },
+  '& .MuiOutlinedInput-root': {
+    bgcolor: palette.card,
+    color: '#FFFFFF',
+    borderRadius: '12px',
+    '& fieldset': { borderColor: fieldOutline, borderWidth: 1 },
+    '&:hover fieldset': { borderColor: fieldOutline },
+    '&.Mui-focused fieldset': { borderColor: palette.gold, borderWidth: 1 },
+    '&.Mui-error fieldset, &.Mui-error:hover fieldset': { borderColor: palette.red },
+    '&.Mui-error.Mui-focused fieldset': { borderColor: palette.red, borderWidth: 1.5 },
+  },
+  '& .MuiFormHelperText-root.Mui-error': { color: palette.red },
+};
+
 /** The look the four fields share: grey label and icon, card fill, gold when focused, red on error. */
 function _buildInputDecoration(label: string, icon: ReactNode): Partial<TextFieldProps> {
   return {
@@ -60,23 +78,7 @@ function _buildInputDecoration(label: string, icon: ReactNode): Partial<TextFiel
         ),
       },
     },
-    sx: {
-      '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused, & .MuiInputLabel-root.Mui-error': {
-        color: palette.grey,
-        fontSize: 13,
-      },
-      '& .MuiOutlinedInput-root': {
-        bgcolor: palette.card,
-        color: '#FFFFFF',
-        borderRadius: '12px',
-        '& fieldset': { borderColor: fieldOutline, borderWidth: 1 },
-        '&:hover fieldset': { borderColor: fieldOutline },
-        '&.Mui-focused fieldset': { borderColor: palette.gold, borderWidth: 1 },
-        '&.Mui-error fieldset, &.Mui-error:hover fieldset': { borderColor: palette.red },
-        '&.Mui-error.Mui-focused fieldset': { borderColor: palette.red, borderWidth: 1.5 },
-      },
-      '& .MuiFormHelperText-root.Mui-error': { color: palette.red },
-    },
+    sx: fieldSx,
   };
 }
 
@@ -225,6 +227,11 @@ export function SupportView(props: { store?: KeyValueStore } = {}) {
             helperText={errors.message}
             multiline
             rows={5}
+            // The icon stays beside the first line instead of the middle of five.
+            sx={{
+              ...fieldSx,
+              '& .MuiInputAdornment-root': { alignSelf: 'flex-start', mt: '12px' },
+            }}
           />
           <Button
             type="submit"
