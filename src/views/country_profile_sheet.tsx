@@ -52,6 +52,8 @@ const white = (alpha: number) => `rgba(255, 255, 255, ${alpha})`;
 const gold = (alpha: number) => `rgba(223, 184, 48, ${alpha})`;
 const red = (alpha: number) => `rgba(255, 82, 82, ${alpha})`;
 const heaviest = 800;
+// Secondary text: lighter greys than this miss the 4.5:1 contrast small text needs on these surfaces.
+const dimText = white(0.6);
 
 const positionGroups: ReadonlyArray<readonly [string, string]> = [
   ['GK', 'GOALKEEPERS'],
@@ -106,7 +108,7 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
   const onOpenEnd = () => {
     openedRef.current = true;
     if (closeRequested.current) setIsOpen(false);
-    else dialogRef.current?.focus();
+    else dialogRef.current?.focus({ preventScroll: true });
   };
 
   useBackHandler(isOpen, close);
@@ -182,7 +184,7 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
 
   const onCloseEnd = () => {
     const target = returnFocusTo.current;
-    if (target instanceof HTMLElement && target.isConnected) target.focus();
+    if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
     onClosed();
   };
 
@@ -298,7 +300,7 @@ function _buildLoading() {
       }}
     >
       <CircularProgress sx={{ color: palette.gold }} aria-label="Loading" />
-      <Typography sx={{ color: white(0.38), fontSize: 11, fontWeight: 700, letterSpacing: 1 }}>
+      <Typography sx={{ color: dimText, fontSize: 11, fontWeight: 700, letterSpacing: 1 }}>
         LOADING ROSTER & PROFILE...
       </Typography>
     </Box>
@@ -339,7 +341,7 @@ function _buildError(error: string, onRetry: () => void) {
       <Button
         onClick={onRetry}
         startIcon={<RefreshIcon />}
-        sx={{ mt: 2, color: palette.gold, fontWeight: 700 }}
+        sx={{ mt: 2, color: palette.gold, fontWeight: 700, textTransform: 'none' }}
       >
         Retry
       </Button>
@@ -410,7 +412,7 @@ function _buildOverviewCard(profile: JsonObject | undefined, teamCode: string) {
 function _infoRow(label: string, value: string) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }}>
-      <Typography sx={{ flex: 5, minWidth: 0, color: white(0.38), fontSize: 12 }}>{label}</Typography>
+      <Typography sx={{ flex: 5, minWidth: 0, color: dimText, fontSize: 12 }}>{label}</Typography>
       <Typography
         noWrap
         sx={{ flex: 7, minWidth: 0, color: '#FFFFFF', fontSize: 12, fontWeight: 700, textAlign: 'right' }}
@@ -453,7 +455,7 @@ function _statTile(label: string, value: string, colour: string) {
         borderRadius: '10px',
       }}
     >
-      <Typography noWrap sx={{ maxWidth: '100%', color: white(0.38), fontSize: 9, fontWeight: 700 }}>
+      <Typography noWrap sx={{ maxWidth: '100%', color: dimText, fontSize: 9, fontWeight: 700 }}>
         {label}
       </Typography>
       <Typography noWrap sx={{ maxWidth: '100%', color: colour, fontSize: 14, fontWeight: heaviest }}>
@@ -474,7 +476,7 @@ function _buildRosterCard(
     'OFFICIAL ROSTER',
     entries.length === 0 ? _buildEmptyRoster() : _buildPositionGroups(entries, selectedPlayer, onSelect),
     <Typography
-      sx={{ color: white(0.38), fontSize: 11, fontWeight: 700 }}
+      sx={{ color: dimText, fontSize: 11, fontWeight: 700 }}
     >{`${entries.length} Players`}</Typography>,
   );
 }
@@ -495,7 +497,7 @@ function _buildEmptyRoster() {
       <Typography sx={{ color: palette.gold, fontSize: 12, fontWeight: 700 }}>
         ROSTER NOT ANNOUNCED YET
       </Typography>
-      <Typography sx={{ color: white(0.38), fontSize: 11 }}>
+      <Typography sx={{ color: dimText, fontSize: 11 }}>
         Official player list will be available once squads are submitted to VELMOR.
       </Typography>
     </Box>
@@ -584,10 +586,7 @@ function _playerRow(player: JsonObject, selected: boolean, onSelect: (player: Js
       >
         {textOr(valueAt(player, 'name'), '')}
       </Typography>
-      <Typography
-        component="span"
-        sx={{ flexShrink: 0, color: white(0.38), fontSize: 10, fontWeight: heaviest }}
-      >
+      <Typography component="span" sx={{ flexShrink: 0, color: dimText, fontSize: 10, fontWeight: heaviest }}>
         {textOr(valueAt(player, 'position'), '')}
       </Typography>
     </ButtonBase>
@@ -601,9 +600,7 @@ function _buildPlayerStatsCard(player: JsonObject, stats: JsonObject | undefined
     content = <CircularProgress size={20} sx={{ color: palette.gold }} aria-label="Loading statistics" />;
   else if (!stats)
     content = (
-      <Typography sx={{ color: white(0.38), fontSize: 12 }}>
-        No active stats recorded for this player.
-      </Typography>
+      <Typography sx={{ color: dimText, fontSize: 12 }}>No active stats recorded for this player.</Typography>
     );
   else content = _buildStatGrid(stats);
   return (
