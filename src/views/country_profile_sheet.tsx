@@ -211,7 +211,9 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
       initialSnap={initialSnapIndex}
       detent="full"
       unstyled
-      style={{ top: `${Math.round((1 - maxHeightShare) * 100)}%` }}
+      avoidKeyboard={false}
+      // `clip`, not `hidden`: focusing a row must not scroll the whole sheet up past its snap point.
+      style={{ top: `${Math.round((1 - maxHeightShare) * 100)}%`, overflow: 'clip' }}
     >
       <Sheet.Container
         ref={dialogRef}
@@ -235,7 +237,7 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
           {_buildHeader({ teamName, teamFlag, titleId, onClose: close })}
           <Box sx={{ height: '1px', bgcolor: gold(0.2) }} />
         </Sheet.Header>
-        <Sheet.Content>{content}</Sheet.Content>
+        <ReachableContent>{content}</ReachableContent>
       </Sheet.Container>
       <Sheet.Backdrop
         onTap={close}
@@ -245,6 +247,15 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
       />
     </Sheet>
   );
+}
+
+/**
+ * The content area. Below the top snap point part of the sheet sits under the screen's bottom edge;
+ * padding the scroller by that much keeps the end of the roster reachable at every height.
+ */
+function ReachableContent(props: { children: ReactNode }) {
+  const { y } = Sheet.useContext();
+  return <Sheet.Content scrollStyle={{ paddingBottom: y }}>{props.children}</Sheet.Content>;
 }
 
 function _buildDragHandle() {

@@ -62,6 +62,7 @@ test.describe('country profile', () => {
     await expect(card.getByRole('group', { name: 'RATING' })).toHaveText(/RATING\d+\.\d\d/);
     await expect(card.getByRole('group', { name: 'PASS ACC.' })).toHaveText(/PASS ACC\.\d+(\.\d)?%/);
     await card.scrollIntoViewIfNeeded();
+    await expect.poll(() => openShare(page)).toBeCloseTo(0.9, 2);
     await screenshot(page, 'country_profile_player');
     await expectNoA11yViolations(page, { include: sheetSelector });
 
@@ -105,6 +106,15 @@ test.describe('country profile', () => {
 
     await dragHeader(page, 0.4 * height);
     await expect.poll(() => openShare(page)).toBeCloseTo(0.5, 2);
+    // At half height the end of the roster can still be scrolled onto the screen.
+    const lastRow = page.getByTestId('player-row').last();
+    await page
+      .locator('.react-modal-sheet-content-scroller')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(lastRow).toBeInViewport({ ratio: 1 });
+    await expect.poll(() => openShare(page)).toBeCloseTo(0.5, 2);
+    await screenshot(page, 'country_profile_half');
+    await page.locator('.react-modal-sheet-content-scroller').evaluate((el) => el.scrollTo(0, 0));
     await dragHeader(page, -0.6 * height);
     await expect.poll(() => openShare(page)).toBeCloseTo(0.95, 2);
     await dragHeader(page, 0.55 * height);
