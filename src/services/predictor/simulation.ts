@@ -53,24 +53,24 @@ export function selectPlayerByWeight(
   return players[0]!;
 }
 
-export interface PlayerStatsDelta {
-  apps?: number;
-  goals?: number;
-  assists?: number;
-  ratingSum?: number;
-  yellowCards?: number;
-  redCards?: number;
-}
-
-export function updatePlayerStats(player: PredictorPlayer, delta: PlayerStatsDelta): void {
+/** Adds to a player's tournament statistics, creating them at zero on the first update. */
+export function updatePlayerStats(
+  player: PredictorPlayer,
+  apps = 0,
+  goals = 0,
+  assists = 0,
+  ratingSum = 0.0,
+  yellowCards = 0,
+  redCards = 0,
+): void {
   player.tournamentStats ??= new TournamentStats();
   const stats = player.tournamentStats;
-  stats.apps += delta.apps ?? 0;
-  stats.goals += delta.goals ?? 0;
-  stats.assists += delta.assists ?? 0;
-  stats.ratingSum += delta.ratingSum ?? 0.0;
-  stats.yellowCards += delta.yellowCards ?? 0;
-  stats.redCards += delta.redCards ?? 0;
+  stats.apps += apps;
+  stats.goals += goals;
+  stats.assists += assists;
+  stats.ratingSum += ratingSum;
+  stats.yellowCards += yellowCards;
+  stats.redCards += redCards;
 }
 
 function meansFrom(od: number, eloDiff: number): { home: number; away: number } {
@@ -104,28 +104,50 @@ function playGoals(
       if (others.length > 0) assistant = selectPlayerByWeight(others, 'MID', random);
     }
     events.push(new PredictorMatchEvent(minute, 'goal', scorer.name, assistant?.name ?? null, teamCode));
-    updatePlayerStats(scorer, { goals: 1 });
-    if (assistant) updatePlayerStats(assistant, { assists: 1 });
+    updatePlayerStats(scorer, 0, 1);
+    if (assistant) updatePlayerStats(assistant, 0, 0, 1);
   }
+}
+
+/** Stable insertion sort: a match has a handful of events, and equal minutes keep creation order. */
+function sortByMinute(events: PredictorMatchEvent[]): void {
+  for (let i = 1; i < events.length; i++) {
+    const e = events[i]!;
+    let j = i - 1;
+    while (j >= 0 && events[j]!.minute > e.minute) {
+      events[j + 1] = events[j]!;
+      j--;
+    }
+    events[j + 1] = e;
+  }
+}
+
+type GoalTally = { goals: Map<string, number>; assists: Map<string, number> };
+
+/** Goals and assists per player name, over the goal events. */
+function tallyGoals(events: readonly PredictorMatchEvent[]): GoalTally {
+  const goals = new Map<string, number>();
+  const assists = new Map<string, number>();
+  for (const e of events) {
+    if (e.type !== 'goal') continue;
+    goals.set(e.player, (goals.get(e.player) ?? 0) + 1);
+    if (e.assist !== null) assists.set(e.assist, (assists.get(e.assist) ?? 0) + 1);
+  }
+  return { goals, assists };
 }
 
 function rateSide(
   players: readonly PredictorPlayer[],
   conceded: number,
-  events: readonly PredictorMatchEvent[],
+  tally: GoalTally,
   random: Random,
 ): void {
   for (const player of players) {
     const base = player.position === 'GK' && conceded === 0 ? 7.8 : 6.5 + 1.5 * random.nextDouble();
-    let goals = 0;
-    let assists = 0;
-    for (const e of events) {
-      if (e.type !== 'goal') continue;
-      if (e.player === player.name) goals++;
-      if (e.assist === player.name) assists++;
-    }
+    const goals = tally.goals.get(player.name) ?? 0;
+    const assists = tally.assists.get(player.name) ?? 0;
     const rating = Math.min(10.0, base + 1.2 * goals + 0.6 * assists);
-    updatePlayerStats(player, { apps: 1, ratingSum: rating });
+    updatePlayerStats(player, 1, 0, 0, rating);
   }
 }
 
@@ -178,14 +200,15 @@ export function simulateMatch(
     events.push(
       new PredictorMatchEvent(minute, 'card', player.name, null, isHome ? match.homeCode : match.awayCode),
     );
-    updatePlayerStats(player, red ? { redCards: 1 } : { yellowCards: 1 });
+    if (red) updatePlayerStats(player, 0, 0, 0, 0, 0, 1);
+    else updatePlayerStats(player, 0, 0, 0, 0, 1);
   }
 
-  // Array.prototype.sort is stable, so equal minutes keep their creation order.
-  events.sort((a, b) => a.minute - b.minute);
+  sortByMinute(events);
 
-  rateSide(home.players, awayScore, events, random);
-  rateSide(away.players, homeScore, events, random);
+  const tally = tallyGoals(events);
+  rateSide(home.players, awayScore, tally, random);
+  rateSide(away.players, homeScore, tally, random);
 
   const rawPossession = roundHalfAwayFromZero(
     50 + (hp.midfield - ap.midfield) * 1.5 + (random.nextDouble() - 0.5) * 8,
