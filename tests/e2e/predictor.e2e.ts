@@ -202,4 +202,26 @@ test.describe('predictor', () => {
     await page.clock.runFor(4500);
     await expect(page.getByText('Simulation reset to Group Stage.')).toHaveCount(0);
   });
+
+  test('a long press on a team opens its country profile; a tap opens the team sheet instead', async ({
+    page,
+  }) => {
+    // Real time here: the profile sheet animates on animation frames.
+    await openApp(page);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'PREDICTOR' }).click();
+    const mexico = timeline(page).getByRole('button', { name: 'Mexico, VELMOR Rank #15' }).first();
+    const box = (await mexico.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    const profile = page.getByRole('dialog', { name: 'MEXICO' });
+    await expect(profile).toBeVisible();
+    await expect(profile.getByText('VELMOR GRANDIA 2026 PARTICIPANT')).toBeVisible();
+    // The press opened the profile only, not the predictor's team sheet as well.
+    await expect(page.getByRole('dialog', { name: 'Mexico team details' })).toHaveCount(0);
+    await screenshot(page, 'predictor-long-press-profile');
+    await page.goBack();
+    await expect(profile).toHaveCount(0);
+  });
 });

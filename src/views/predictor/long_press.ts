@@ -14,7 +14,10 @@ export interface PressHandlers {
   onContextMenu: (event: MouseEvent) => void;
 }
 
-/** Tap and long press on one element; a long press swallows the click that follows it. */
+/**
+ * Tap and long press on one element; a long press swallows the click that follows it.
+ * The context menu (right click, menu key) stands in for the long press.
+ */
 export function usePress(onTap: () => void, onLongPress: () => void): PressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const origin = useRef<{ x: number; y: number } | null>(null);
@@ -59,6 +62,10 @@ export function usePress(onTap: () => void, onLongPress: () => void): PressHandl
     onContextMenu(event) {
       // The phone's own long-press menu would cover the sheet.
       event.preventDefault();
+      // A finger held down is the timer's to decide; a right click or the menu key
+      // (no press under way) asks for the long-press action directly.
+      if (fired.current || timer.current !== null) return;
+      longRef.current();
     },
     onClick(event) {
       if (fired.current) {

@@ -216,6 +216,16 @@ describe('team blocks', () => {
     expect(showCountryProfile).not.toHaveBeenCalled();
   });
 
+  it('the context menu (right click, menu key) stands in for the long press', () => {
+    mountTimeline(fixtureData(['MEX', 'RSA'], { timeline: [unknown] }));
+    const home = screen.getByRole('button', { name: 'Mexico, VELMOR Rank #15' });
+    fireEvent.contextMenu(home);
+    expect(vi.mocked(showCountryProfile).mock.calls.map((c) => c[1])).toEqual(['TBD']);
+    // A later tap is a tap again.
+    fireEvent.click(home);
+    expect(screen.getByRole('dialog', { name: 'Mexico team details' })).toBeInTheDocument();
+  });
+
   it('a tap opens the team sheet of the team shown', async () => {
     mountTimeline(fixtureData(['MEX', 'RSA'], { timeline: [unknown] }));
     fireEvent.click(screen.getByRole('button', { name: 'South Africa, VELMOR Rank #60' }));

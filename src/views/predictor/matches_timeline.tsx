@@ -371,26 +371,22 @@ function GoalLine({ event: e, home }: { event: PredictorMatchEvent; home: boolea
         justifyContent: home ? 'flex-start' : 'flex-end',
         gap: 0.5,
         fontSize: 12,
-        whiteSpace: 'pre',
       }}
     >
-      {home ? (
-        <>
-          {ball}
-          <span>
-            {scorer}
-            {assist}
-          </span>
-        </>
-      ) : (
-        <>
-          <span>
-            {assist}
-            {scorer}
-          </span>
-          {ball}
-        </>
-      )}
+      {home && ball}
+      <Box
+        component="span"
+        sx={{
+          minWidth: 0,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          textAlign: home ? 'left' : 'right',
+        }}
+      >
+        {home ? scorer : assist}
+        {home ? assist : scorer}
+      </Box>
+      {!home && ball}
     </Box>
   );
 }
