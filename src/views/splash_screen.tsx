@@ -1,31 +1,38 @@
-import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import logoUrl from '../../assets/logo/solstra.svg';
 import { MainScreen } from '../main_screen';
+import { easeIn, easeOut, interval, tween } from '../platform/curves';
 import { useNavigation } from '../platform/navigation';
 import { palette } from '../theme';
 
 export const splashDurationMs = 2400;
 
-// One 2400 ms run; each keyframe set encodes its own curved interval of that run.
-const logoIn = keyframes`
-  0% { opacity: 0; animation-timing-function: ease-in; }
-  30%, 100% { opacity: 1; }
-`;
-const taglineIn = keyframes`
-  0%, 35% { opacity: 0; transform: translateY(20px); animation-timing-function: ease-out; }
-  60%, 100% { opacity: 1; transform: translateY(0); }
-`;
-const exitOut = keyframes`
-  0%, 80% { opacity: 1; animation-timing-function: ease-in; }
-  100% { opacity: 0; }
-`;
+const logoOpacity = interval(0, 0.3, easeIn);
+const taglineOpacity = interval(0.35, 0.6, easeOut);
+const taglineOffset = tween(20, 0, interval(0.35, 0.6, easeOut));
+const exitOpacity = tween(1, 0, interval(0.8, 1, easeIn));
 
-const run = (name: ReturnType<typeof keyframes>) => `${name} ${splashDurationMs}ms linear forwards`;
+/** Progress of one forward run from 0 to 1, a frame at a time. */
+function useForwardRun(durationMs: number): number {
+  const [progress, setProgress] = useState(0);
+  useEffect(() => {
+    const start = performance.now();
+    let frame = 0;
+    const tick = () => {
+      const value = Math.min(1, (performance.now() - start) / durationMs);
+      setProgress(value);
+      if (value < 1) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [durationMs]);
+  return progress;
+}
 
 export function SplashScreen() {
   const navigation = useNavigation();
+  const t = useForwardRun(splashDurationMs);
 
   useEffect(() => {
     // Unmounting clears the timer, so a splash that is gone never navigates.
@@ -44,15 +51,22 @@ export function SplashScreen() {
         justifyContent: 'center',
       }}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', animation: run(exitOut) }}>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        style={{ opacity: exitOpacity(t) }}
+      >
         <Box
           component="img"
           src={logoUrl}
           alt="TROVEL logo"
-          sx={{ width: '45vw', maxWidth: 360, height: 'auto', animation: run(logoIn) }}
+          sx={{ width: '45vw', height: 'auto' }}
+          style={{ opacity: logoOpacity(t) }}
         />
         <Box sx={{ height: 28 }} />
-        <Box sx={{ textAlign: 'center', animation: run(taglineIn) }}>
+        <Box
+          sx={{ textAlign: 'center' }}
+          style={{ opacity: taglineOpacity(t), transform: `translateY(${taglineOffset(t)}px)` }}
+        >
           <Box
             component="h1"
             sx={{
@@ -67,13 +81,9 @@ export function SplashScreen() {
             TROVEL
           </Box>
           <Box sx={{ height: 6 }} />
+          {/* Half-white rather than 38 %: the lighter grey misses the 4.5:1 contrast for small text. */}
           <Box
-            sx={{
-              color: 'rgba(255, 255, 255, 0.38)',
-              fontSize: 11,
-              fontWeight: 500,
-              letterSpacing: '2.5px',
-            }}
+            sx={{ color: 'rgba(255, 255, 255, 0.5)', fontSize: 11, fontWeight: 500, letterSpacing: '2.5px' }}
           >
             GRANDIA 2026
           </Box>

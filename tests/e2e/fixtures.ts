@@ -1,0 +1,103 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+/** The instant every journey starts at, unless it installs its own clock. */
+export const appStartTime = new Date('2026-06-11T12:00:00Z');
+
+function isLoopback(url: URL): boolean {
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * Every page gets a guard that aborts any request leaving loopback and fails the
+ * test that made it.
+ */
+export const test = base.extend<{ leaks: string[] }>({
+  leaks: [
+    async ({ context }, use) => {
+      const leaks: string[] = [];
+      await context.route(
+        (url) =>
+          (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:') &&
+          !isLoopback(url),
+        async (route) => {
+          leaks.push(route.request().url());
+          await route.abort('blockedbyclient');
+        },
+      );
+      await use(leaks);
+      expect(leaks, 'requests that tried to leave loopback').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** A fake clock stopped at `time`: nothing moves until the test runs it. */
+export async function installPausedClock(page: Page, time: Date = appStartTime): Promise<void> {
+  await page.clock.install({ time: new Date(time.getTime() - 1000) });
+  await page.clock.pauseAt(time);
+  pausedPages.add(page);
+}
+
+// Pages whose fake clock was left paused; axe needs their timers nudged to finish.
+const pausedPages = new WeakSet<Page>();
+
+/**
+ * Opens the app with a fake clock at `appStartTime` and plays the splash out.
+ * Afterwards the clock runs in real time unless `paused`, in which case the test
+ * drives it with `page.clock.runFor(ms)`.
+ */
+export async function openApp(page: Page, options: { paused?: boolean; time?: Date } = {}): Promise<void> {
+  await installPausedClock(page, options.time ?? appStartTime);
+  await page.goto('/');
+  await expect(page.getByText('GRANDIA 2026')).toBeVisible();
+  await page.clock.runFor(2400);
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  if (!options.paused) {
+    await page.clock.resume();
+    pausedPages.delete(page);
+  }
+}
+
+/**
+ * Axe scan of the page (or of `include`); fails on any violation. On a paused clock
+ * the scan advances it by a few milliseconds.
+ */
+export async function expectNoA11yViolations(
+  page: Page,
+  options: { include?: string; disableRules?: string[] } = {},
+) {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  if (options.include) builder = builder.include(options.include);
+  if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);
+  const analysis = builder.analyze();
+  if (pausedPages.has(page)) {
+    // axe waits on setTimeout; move the paused clock a millisecond at a time until it is done.
+    let done = false;
+    analysis
+      .finally(() => {
+        done = true;
+      })
+      .catch(() => {});
+    while (!done) {
+      await page.clock.runFor(1);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+  const result = await analysis;
+  const summary = result.violations.map((v) => ({
+    id: v.id,
+    impact: v.impact,
+    help: v.help,
+    targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+  }));
+  expect(summary).toEqual([]);
+}
+
+/** Writes test-results/screens/<name>.png for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
