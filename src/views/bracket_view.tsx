@@ -84,6 +84,7 @@ function TeamRow(props: {
       aria-pressed={highlighted}
       aria-label={props.finished ? `${team.name}, ${props.score}` : team.name}
       sx={{
+        fontFamily: 'inherit',
         width: '100%',
         height: 40,
         px: 1.5,
@@ -174,6 +175,7 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
       <ButtonBase
         aria-label={`Match details, ${match.homeTeam.name} against ${match.awayTeam.name}`}
         sx={{
+          fontFamily: 'inherit',
           width: '100%',
           height: 28,
           px: 1.5,

@@ -30,63 +30,72 @@ function TeamRow(props: { row: StandingRow; position: number; onTeam: (code: str
   const qualifying = position <= 2;
   const gd = goalDifferenceText(row.gd);
   return (
-    <ButtonBase
-      component="li"
-      onClick={() => props.onTeam(row.team.code)}
-      aria-label={`${position}. ${row.team.name}: ${row.mp} played, goal difference ${gd}, ${row.pts} points`}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', py: 1, borderRadius: 1, textAlign: 'left' }}
-    >
-      <Box sx={{ flex: 4, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+    <Box component="li">
+      <ButtonBase
+        onClick={() => props.onTeam(row.team.code)}
+        aria-label={`${position}. ${row.team.name}: ${row.mp} played, goal difference ${gd}, ${row.pts} points`}
+        sx={{
+          fontFamily: 'inherit',
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          py: 1,
+          borderRadius: 1,
+          textAlign: 'left',
+        }}
+      >
+        <Box sx={{ flex: 4, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+          <Box
+            aria-hidden
+            sx={{
+              width: 4,
+              height: 4,
+              borderRadius: '50%',
+              flexShrink: 0,
+              mr: 0.75,
+              bgcolor: qualifying ? palette.green : 'transparent',
+            }}
+          />
+          <Flag flag={row.team.flag} size={18} slot={24} />
+          <Box
+            component="span"
+            sx={{
+              ml: 1,
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              fontSize: 14,
+              color: qualifying ? '#FFFFFF' : '#94A3B8',
+              fontWeight: qualifying ? 700 : 400,
+            }}
+          >
+            {row.team.name}
+          </Box>
+        </Box>
+        <Box component="span" sx={{ flex: 1, textAlign: 'center', color: dim, fontSize: 13 }}>
+          {row.mp}
+        </Box>
         <Box
-          aria-hidden
-          sx={{
-            width: 4,
-            height: 4,
-            borderRadius: '50%',
-            flexShrink: 0,
-            mr: 0.75,
-            bgcolor: qualifying ? palette.green : 'transparent',
-          }}
-        />
-        <Flag flag={row.team.flag} size={18} slot={24} />
+          component="span"
+          sx={{ flex: 1, textAlign: 'center', color: goalDifferenceColour(row.gd), fontSize: 13 }}
+        >
+          {gd}
+        </Box>
         <Box
           component="span"
           sx={{
-            ml: 1,
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            flex: 1,
+            textAlign: 'center',
+            color: qualifying ? palette.gold : '#FFFFFF',
             fontSize: 14,
-            color: qualifying ? '#FFFFFF' : '#94A3B8',
-            fontWeight: qualifying ? 700 : 400,
+            fontWeight: 700,
           }}
         >
-          {row.team.name}
+          {row.pts}
         </Box>
-      </Box>
-      <Box component="span" sx={{ flex: 1, textAlign: 'center', color: dim, fontSize: 13 }}>
-        {row.mp}
-      </Box>
-      <Box
-        component="span"
-        sx={{ flex: 1, textAlign: 'center', color: goalDifferenceColour(row.gd), fontSize: 13 }}
-      >
-        {gd}
-      </Box>
-      <Box
-        component="span"
-        sx={{
-          flex: 1,
-          textAlign: 'center',
-          color: qualifying ? palette.gold : '#FFFFFF',
-          fontSize: 14,
-          fontWeight: 700,
-        }}
-      >
-        {row.pts}
-      </Box>
-    </ButtonBase>
+      </ButtonBase>
+    </Box>
   );
 }
 

@@ -6,6 +6,7 @@ import PrivacyTip from '@mui/icons-material/PrivacyTip';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -56,16 +57,17 @@ export function HomeDrawer(props: {
         </Box>
         <List>
           {entries.map(({ entry, title, icon }) => (
-            <ListItemButton
-              key={entry}
-              onClick={() => {
-                onClose();
-                onChoose(entry);
-              }}
-            >
-              <ListItemIcon sx={{ color: palette.gold, minWidth: 44 }}>{icon}</ListItemIcon>
-              <ListItemText primary={title} slotProps={{ primary: { sx: { color: '#FFFFFF' } } }} />
-            </ListItemButton>
+            <ListItem key={entry} disablePadding>
+              <ListItemButton
+                onClick={() => {
+                  onClose();
+                  onChoose(entry);
+                }}
+              >
+                <ListItemIcon sx={{ color: palette.gold, minWidth: 44 }}>{icon}</ListItemIcon>
+                <ListItemText primary={title} slotProps={{ primary: { sx: { color: '#FFFFFF' } } }} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Box>

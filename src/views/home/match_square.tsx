@@ -79,6 +79,7 @@ function TeamBlock(props: { team: Team; onTeam: (code: string) => void }) {
     </>
   );
   const sx = {
+    fontFamily: 'inherit',
     flex: 3,
     minWidth: 0,
     display: 'flex',
@@ -202,7 +203,10 @@ export const MatchSquare = memo(function MatchSquare(props: MatchSquareProps) {
       >
         <TeamBlock team={match.homeTeam} onTeam={props.onTeam} />
         <Box sx={{ flex: 4, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <ButtonBase aria-label={scoreLabel} sx={{ borderRadius: 2, px: 1, color: '#FFFFFF' }}>
+          <ButtonBase
+            aria-label={scoreLabel}
+            sx={{ fontFamily: 'inherit', borderRadius: 2, px: 1, color: '#FFFFFF' }}
+          >
             <Box component="span" sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
               {home}
             </Box>

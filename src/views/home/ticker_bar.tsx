@@ -31,6 +31,7 @@ export const TickerBar = memo(function TickerBar(props: { onOpen: () => void }) 
       onClick={props.onOpen}
       data-testid="ticker"
       sx={{
+        fontFamily: 'inherit',
         width: '100%',
         flexShrink: 0,
         height: 34,
