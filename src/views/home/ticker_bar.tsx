@@ -29,6 +29,7 @@ export const TickerBar = memo(function TickerBar(props: { onOpen: () => void }) 
   return (
     <ButtonBase
       onClick={props.onOpen}
+      aria-label={tickerMessages[tickerIndex]}
       data-testid="ticker"
       sx={{
         fontFamily: 'inherit',
