@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { memo, useCallback, useRef, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useRef, useState } from 'react';
 import { Flag } from '../components/flag';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
@@ -208,14 +208,36 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
   );
 });
 
-function BracketColumn(props: {
+interface BracketColumnProps {
   spec: BracketColumnSpec;
+  /** What the column shows of its matches, as text: the column renders again only when it changes. */
+  revision: string;
   bracketHeight: number;
   highlightedTeamCode: string | null;
   onToggle: (code: string) => void;
   onOpen: (match: GrandiaMatch) => void;
   onProfile: (code: string) => void;
-}) {
+}
+
+function sameColumn(a: BracketColumnProps, b: BracketColumnProps): boolean {
+  return (
+    a.spec.title === b.spec.title &&
+    a.revision === b.revision &&
+    a.bracketHeight === b.bracketHeight &&
+    a.highlightedTeamCode === b.highlightedTeamCode &&
+    a.onToggle === b.onToggle &&
+    a.onOpen === b.onOpen &&
+    a.onProfile === b.onProfile
+  );
+}
+
+function revisionOf(matches: readonly GrandiaMatch[]): string {
+  let text = '';
+  for (const m of matches) text += `${m.id}:${m.status}:${m.homeScore}:${m.awayScore};`;
+  return text;
+}
+
+const BracketColumn = memo(function BracketColumn(props: BracketColumnProps) {
   const { spec, highlightedTeamCode } = props;
   const n = spec.matches.length;
   const height = Math.max(props.bracketHeight, n > 0 ? n * 142 + 80 : 150);
@@ -275,9 +297,9 @@ function BracketColumn(props: {
       </Box>
     </Box>
   );
-}
+}, sameColumn);
 
-function Connector(props: { bracketHeight: number }) {
+const Connector = memo(function Connector(props: { bracketHeight: number }) {
   return (
     <Box
       aria-hidden
@@ -293,10 +315,23 @@ function Connector(props: { bracketHeight: number }) {
       <Box sx={{ width: '100%', height: 2, bgcolor: 'rgba(255, 255, 255, 0.1)' }} />
     </Box>
   );
-}
+});
 
-/** The BRACKET tab: the knockout rounds side by side, with a team's path highlighted. */
-export function BracketView() {
+// One element for every render, so React skips the bar.
+const bracketBar = <TitleBar title="KNOCKOUT BRACKET" />;
+
+const verticalScrollStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
+const horizontalScrollStyle: CSSProperties = { overflowX: 'auto', overflowY: 'hidden' };
+const rowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'flex-start',
+  width: 'max-content',
+  padding: 16,
+};
+const columnAndConnectorStyle: CSSProperties = { display: 'flex', alignItems: 'flex-start' };
+
+/** The scrolling bracket; the part of the tab that follows the match service. */
+function BracketBoard() {
   const service = useMatchService();
   const overlays = useOverlays();
   const [highlightedTeamCode, setHighlightedTeamCode] = useState<string | null>(null);
@@ -318,39 +353,46 @@ export function BracketView() {
   const onHorizontalScroll = useCallback(() => {
     const scroller = bracketScrollController.current;
     if (!scroller) return;
-    const target = bracketHeightFor(scroller.scrollLeft);
     // Same value: React skips the render, so scrolling inside a band costs nothing.
-    setBracketHeight(target);
+    setBracketHeight(bracketHeightFor(scroller.scrollLeft));
   }, []);
 
   const columns = bracketColumns(service.matches, samples);
 
   return (
-    <Screen label="Bracket" bar={<TitleBar title="KNOCKOUT BRACKET" />}>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box
-          ref={bracketScrollController}
-          onScroll={onHorizontalScroll}
-          data-testid="bracket-scroller"
-          sx={{ overflowX: 'auto', overflowY: 'hidden' }}
-        >
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', width: 'max-content', p: 2 }}>
-            {columns.map((spec, index) => (
-              <Box key={spec.title} sx={{ display: 'flex', alignItems: 'flex-start' }}>
-                <BracketColumn
-                  spec={spec}
-                  bracketHeight={bracketHeight}
-                  highlightedTeamCode={highlightedTeamCode}
-                  onToggle={toggleHighlight}
-                  onOpen={openMatch}
-                  onProfile={openProfile}
-                />
-                {index < columns.length - 1 ? <Connector bracketHeight={bracketHeight} /> : null}
-              </Box>
-            ))}
-          </Box>
-        </Box>
-      </Box>
+    <div style={verticalScrollStyle}>
+      <div
+        ref={bracketScrollController}
+        onScroll={onHorizontalScroll}
+        data-testid="bracket-scroller"
+        style={horizontalScrollStyle}
+      >
+        <div style={rowStyle}>
+          {columns.map((spec, index) => (
+            <div key={spec.title} style={columnAndConnectorStyle}>
+              <BracketColumn
+                spec={spec}
+                revision={revisionOf(spec.matches)}
+                bracketHeight={bracketHeight}
+                highlightedTeamCode={highlightedTeamCode}
+                onToggle={toggleHighlight}
+                onOpen={openMatch}
+                onProfile={openProfile}
+              />
+              {index < columns.length - 1 ? <Connector bracketHeight={bracketHeight} /> : null}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The BRACKET tab: the knockout rounds side by side, with a team's path highlighted. */
+export function BracketView() {
+  return (
+    <Screen label="Bracket" bar={bracketBar}>
+      <BracketBoard />
     </Screen>
   );
 }

@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { memo, useCallback } from 'react';
+import { type CSSProperties, memo, useCallback, useSyncExternalStore } from 'react';
 import { Flag } from '../components/flag';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
+import type { Team } from '../models/match';
 import { useOverlays } from '../platform/navigation';
-import { useMatchService } from '../platform/service_registry';
+import { useMatchService, useServiceRegistry } from '../platform/service_registry';
 import type { StandingRow } from '../services/match_service';
 import { palette } from '../theme';
 import { showCountryProfile } from './country_profile_sheet';
@@ -25,15 +26,25 @@ function goalDifferenceColour(gd: number): string {
 
 const columnTitleSx = { flex: 1, textAlign: 'center' } as const;
 
-function TeamRow(props: { row: StandingRow; position: number; onTeam: (code: string) => void }) {
-  const { row, position } = props;
+interface TeamRowProps {
+  team: Team;
+  position: number;
+  mp: number;
+  gd: number;
+  pts: number;
+  onTeam: (code: string) => void;
+}
+
+// Rows take their figures one by one, so a goal re-renders only the rows it moves.
+const TeamRow = memo(function TeamRow(props: TeamRowProps) {
+  const { position, team } = props;
   const qualifying = position <= 2;
-  const gd = goalDifferenceText(row.gd);
+  const gd = goalDifferenceText(props.gd);
   return (
     <Box component="li">
       <ButtonBase
-        onClick={() => props.onTeam(row.team.code)}
-        aria-label={`${position}. ${row.team.name}: ${row.mp} played, goal difference ${gd}, ${row.pts} points`}
+        onClick={() => props.onTeam(team.code)}
+        aria-label={`${position}. ${team.name}: ${props.mp} played, goal difference ${gd}, ${props.pts} points`}
         sx={{
           fontFamily: 'inherit',
           width: '100%',
@@ -56,7 +67,7 @@ function TeamRow(props: { row: StandingRow; position: number; onTeam: (code: str
               bgcolor: qualifying ? palette.green : 'transparent',
             }}
           />
-          <Flag flag={row.team.flag} size={18} slot={24} />
+          <Flag flag={team.flag} size={18} slot={24} />
           <Box
             component="span"
             sx={{
@@ -70,15 +81,15 @@ function TeamRow(props: { row: StandingRow; position: number; onTeam: (code: str
               fontWeight: qualifying ? 700 : 400,
             }}
           >
-            {row.team.name}
+            {team.name}
           </Box>
         </Box>
         <Box component="span" sx={{ flex: 1, textAlign: 'center', color: dim, fontSize: 13 }}>
-          {row.mp}
+          {props.mp}
         </Box>
         <Box
           component="span"
-          sx={{ flex: 1, textAlign: 'center', color: goalDifferenceColour(row.gd), fontSize: 13 }}
+          sx={{ flex: 1, textAlign: 'center', color: goalDifferenceColour(props.gd), fontSize: 13 }}
         >
           {gd}
         </Box>
@@ -92,12 +103,12 @@ function TeamRow(props: { row: StandingRow; position: number; onTeam: (code: str
             fontWeight: 700,
           }}
         >
-          {row.pts}
+          {props.pts}
         </Box>
       </ButtonBase>
     </Box>
   );
-}
+});
 
 interface GroupCardProps {
   letter: string;
@@ -153,7 +164,15 @@ const GroupCard = memo(
         <Box sx={{ my: 1, height: '1px', bgcolor: 'rgba(255, 255, 255, 0.1)' }} />
         <Box component="ol" sx={{ m: 0, p: 0, listStyle: 'none' }}>
           {props.rows.map((row, index) => (
-            <TeamRow key={row.team.code} row={row} position={index + 1} onTeam={props.onTeam} />
+            <TeamRow
+              key={row.team.code}
+              team={row.team}
+              position={index + 1}
+              mp={row.mp}
+              gd={row.gd}
+              pts={row.pts}
+              onTeam={props.onTeam}
+            />
           ))}
         </Box>
       </Box>
@@ -166,14 +185,47 @@ function signatureOf(rows: readonly StandingRow[]): string {
   return rows.map((r) => `${r.team.code}:${r.mp}:${r.gd}:${r.pts}`).join('|');
 }
 
-/** The STANDINGS tab: one table per group, computed afresh on every notification. */
-export function StandingsView() {
+// One element for every render, so React skips the bar.
+const standingsBar = <TitleBar title="GROUP STANDINGS" />;
+
+const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 0' };
+
+const byLetter = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The group cards, calculated afresh on every notification of the match service. */
+function GroupList() {
   const service = useMatchService();
   const overlays = useOverlays();
   const openTeam = useCallback((code: string) => void showCountryProfile(overlays, code), [overlays]);
   const standings = service.calculateStandings();
+  return (
+    <div data-testid="standings-list" style={listStyle}>
+      {[...standings.keys()].sort(byLetter).map((letter) => {
+        const rows = standings.get(letter)!;
+        return (
+          <GroupCard
+            key={letter}
+            letter={letter}
+            rows={rows}
+            signature={signatureOf(rows)}
+            onTeam={openTeam}
+          />
+        );
+      })}
+    </div>
+  );
+}
 
-  if (standings.size === 0) {
+/** Whether the service has any group-stage match, re-rendering the caller only when that changes. */
+function useHasGroups(): boolean {
+  const service = useServiceRegistry().get('matchService');
+  const hasGroups = () => service.matches.some((m) => m.stage === 'Group Stage');
+  return useSyncExternalStore(service.subscribe, hasGroups, hasGroups);
+}
+
+/** The STANDINGS tab: one table per group. */
+export function StandingsView() {
+  if (!useHasGroups()) {
     return (
       <Screen label="Standings" bar={null}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -184,24 +236,9 @@ export function StandingsView() {
       </Screen>
     );
   }
-
-  const letters = [...standings.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return (
-    <Screen label="Standings" bar={<TitleBar title="GROUP STANDINGS" />}>
-      <Box data-testid="standings-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, pb: 0 }}>
-        {letters.map((letter) => {
-          const rows = standings.get(letter)!;
-          return (
-            <GroupCard
-              key={letter}
-              letter={letter}
-              rows={rows}
-              signature={signatureOf(rows)}
-              onTeam={openTeam}
-            />
-          );
-        })}
-      </Box>
+    <Screen label="Standings" bar={standingsBar}>
+      <GroupList />
     </Screen>
   );
 }

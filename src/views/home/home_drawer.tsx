@@ -10,7 +10,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useBackHandler } from '../../platform/navigation';
 import { palette } from '../../theme';
 
@@ -24,7 +24,7 @@ const entries: readonly { entry: DrawerEntry; title: string; icon: ReactNode }[]
 ];
 
 /** The side drawer; an entry closes it first, then `onChoose` acts. Back closes it too. */
-export function HomeDrawer(props: {
+export const HomeDrawer = memo(function HomeDrawer(props: {
   open: boolean;
   onClose: () => void;
   onChoose: (entry: DrawerEntry) => void;
@@ -73,4 +73,4 @@ export function HomeDrawer(props: {
       </Box>
     </Drawer>
   );
-}
+});

@@ -3,13 +3,13 @@ import Sensors from '@mui/icons-material/Sensors';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { memo } from 'react';
+import { type CSSProperties, memo } from 'react';
 import { Flag } from '../../components/flag';
 import { venueLabel } from '../../components/venue_label';
 import { SeedData } from '../../data/seed_data';
 import type { GrandiaMatch, Team } from '../../models/match';
 import { palette } from '../../theme';
-import { VisuallyHidden } from './visually_hidden';
+import { visuallyHidden } from './visually_hidden';
 
 // White at 11 px on the design's 0xFF059669 reaches only 3.8:1; this shade keeps 5.5:1.
 const trackedGreen = '#047857';
@@ -28,34 +28,33 @@ export interface MatchSquareProps {
   onToggleTracking: (match: GrandiaMatch) => void;
 }
 
+const liveStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6 };
+const liveDotStyle: CSSProperties = {
+  width: 6,
+  height: 6,
+  borderRadius: '50%',
+  backgroundColor: palette.red,
+};
+const liveTextStyle: CSSProperties = { color: palette.red, fontSize: 12, fontWeight: 700 };
+const finishedStyle: CSSProperties = { color: palette.grey, fontSize: 11, fontWeight: 700 };
+const kickoffStyle: CSSProperties = { color: palette.gold, fontSize: 11, fontWeight: 700 };
+
 function StatusIndicator(props: { status: string; minute: string; time: string }) {
   if (props.status === 'live') {
     const label = `Live, ${props.minute} minutes played`;
     return (
-      <Box role="status" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <Box aria-hidden sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: palette.red }} />
-        <Box aria-hidden component="span" sx={{ color: palette.red, fontSize: 12, fontWeight: 700 }}>
-          {`LIVE - ${props.minute}'`}
-        </Box>
-        <VisuallyHidden>{label}</VisuallyHidden>
-      </Box>
+      <div role="status" aria-label={label} style={liveStyle}>
+        <span aria-hidden style={liveDotStyle} />
+        <span aria-hidden style={liveTextStyle}>{`LIVE - ${props.minute}'`}</span>
+        <span style={visuallyHidden}>{label}</span>
+      </div>
     );
   }
-  if (props.status === 'finished') {
-    return (
-      <Box component="span" sx={{ color: palette.grey, fontSize: 11, fontWeight: 700 }}>
-        FINISHED (FT)
-      </Box>
-    );
-  }
-  return (
-    <Box component="span" sx={{ color: palette.gold, fontSize: 11, fontWeight: 700 }}>
-      {`KICKOFF: ${props.time}`}
-    </Box>
-  );
+  if (props.status === 'finished') return <span style={finishedStyle}>FINISHED (FT)</span>;
+  return <span style={kickoffStyle}>{`KICKOFF: ${props.time}`}</span>;
 }
 
-function TeamBlock(props: { team: Team; onTeam: (code: string) => void }) {
+const TeamBlock = memo(function TeamBlock(props: { team: Team; onTeam: (code: string) => void }) {
   const { team } = props;
   const content = (
     <>
@@ -107,16 +106,20 @@ function TeamBlock(props: { team: Team; onTeam: (code: string) => void }) {
       {content}
     </ButtonBase>
   );
-}
+});
 
-function TrackButton(props: { tracked: boolean; onPress: () => void }) {
+const TrackButton = memo(function TrackButton(props: {
+  tracked: boolean;
+  match: GrandiaMatch;
+  onToggle: (match: GrandiaMatch) => void;
+}) {
   const { tracked } = props;
   return (
     <Box sx={{ px: 2, pb: 1.5 }}>
       <Button
         fullWidth
         disableElevation={!tracked}
-        onClick={props.onPress}
+        onClick={() => props.onToggle(props.match)}
         startIcon={tracked ? <NotificationsActive /> : <Sensors />}
         sx={{
           borderRadius: '12px',
@@ -135,99 +138,146 @@ function TrackButton(props: { tracked: boolean; onPress: () => void }) {
       </Button>
     </Box>
   );
-}
+});
+
+/** The score, also the keyboard's way to the detail sheet; null scores show as "-". */
+const ScoreButton = memo(function ScoreButton(props: {
+  homeTeam: string;
+  awayTeam: string;
+  home: number | null;
+  away: number | null;
+}) {
+  const { homeTeam, awayTeam, home, away } = props;
+  const label =
+    home === null || away === null
+      ? `${homeTeam} against ${awayTeam}, match details`
+      : `${homeTeam} ${home}, ${awayTeam} ${away}, match details`;
+  return (
+    <ButtonBase aria-label={label} sx={{ fontFamily: 'inherit', borderRadius: 2, px: 1, color: '#FFFFFF' }}>
+      <Box component="span" sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
+        {home ?? '-'}
+      </Box>
+      <Box component="span" sx={{ mx: 1.5, color: palette.grey, fontSize: 24, fontWeight: 700 }}>
+        :
+      </Box>
+      <Box component="span" sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
+        {away ?? '-'}
+      </Box>
+    </ButtonBase>
+  );
+});
+
+const SquareHeader = memo(function SquareHeader(props: { group: string; venue: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5 }}>
+      <Box
+        component="span"
+        sx={{
+          flexShrink: 0,
+          px: 1,
+          py: '3px',
+          borderRadius: '10px',
+          bgcolor: palette.bar,
+          color: palette.grey,
+          fontSize: 10,
+          fontWeight: 700,
+        }}
+      >
+        {`GROUP ${props.group}`}
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'right',
+          color: palette.grey,
+          fontSize: 10,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {venueLabel(props.venue)}
+      </Box>
+    </Box>
+  );
+});
+
+// The parts below change on every tick of a live match: plain elements with fixed
+// style objects keep those renders free of style processing.
+const squareStyle: CSSProperties = {
+  height: 210,
+  flexShrink: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  boxSizing: 'border-box',
+  backgroundColor: palette.card,
+  borderRadius: 20,
+  overflow: 'hidden',
+};
+const untrackedStyle: CSSProperties = {
+  ...squareStyle,
+  border: '1px solid rgba(255, 255, 255, 0.1)',
+  boxShadow: '0 6px 10px rgba(0, 0, 0, 0.12)',
+};
+const trackedStyle: CSSProperties = {
+  ...squareStyle,
+  border: `1.5px solid ${palette.gold}`,
+  boxShadow: '0 6px 10px rgba(223, 184, 48, 0.1)',
+};
+const middleRowStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  alignItems: 'center',
+  padding: '0 8px',
+  cursor: 'pointer',
+};
+const scoreColumnStyle: CSSProperties = {
+  flex: 4,
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+};
+const statusSlotStyle: CSSProperties = { marginTop: 6 };
+const noButtonStyle: CSSProperties = { height: 12, flexShrink: 0 };
 
 /** One match of the selected day. */
 export const MatchSquare = memo(function MatchSquare(props: MatchSquareProps) {
   const { match, status, tracked } = props;
   const scheduled = status === 'scheduled';
-  const home = scheduled ? '-' : String(props.homeScore);
-  const away = scheduled ? '-' : String(props.awayScore);
-  const scoreLabel = scheduled
-    ? `${match.homeTeam.name} against ${match.awayTeam.name}, match details`
-    : `${match.homeTeam.name} ${props.homeScore}, ${match.awayTeam.name} ${props.awayScore}, match details`;
   return (
-    <Box
-      component="article"
+    <article
       aria-label={`${match.homeTeam.name} against ${match.awayTeam.name}`}
       data-testid={`match-square-${match.id}`}
       data-tracked={tracked}
-      sx={{
-        height: 210,
-        flexShrink: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: palette.card,
-        borderRadius: '20px',
-        border: tracked ? `1.5px solid ${palette.gold}` : '1px solid rgba(255, 255, 255, 0.1)',
-        boxShadow: tracked ? '0 6px 10px rgba(223, 184, 48, 0.1)' : '0 6px 10px rgba(0, 0, 0, 0.12)',
-        overflow: 'hidden',
-      }}
+      style={tracked ? trackedStyle : untrackedStyle}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5 }}>
-        <Box
-          component="span"
-          sx={{
-            flexShrink: 0,
-            px: 1,
-            py: '3px',
-            borderRadius: '10px',
-            bgcolor: palette.bar,
-            color: palette.grey,
-            fontSize: 10,
-            fontWeight: 700,
-          }}
-        >
-          {`GROUP ${match.group}`}
-        </Box>
-        <Box
-          component="span"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            textAlign: 'right',
-            color: palette.grey,
-            fontSize: 10,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {venueLabel(match.venue)}
-        </Box>
-      </Box>
+      <SquareHeader group={match.group} venue={match.venue} />
       {/* The whole row opens the detail sheet; the team blocks take their own taps. */}
-      <Box
-        onClick={() => props.onOpen(match)}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', px: 1, cursor: 'pointer' }}
-      >
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the score button inside is the keyboard's way in */}
+      <div onClick={() => props.onOpen(match)} style={middleRowStyle}>
         <TeamBlock team={match.homeTeam} onTeam={props.onTeam} />
-        <Box sx={{ flex: 4, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <ButtonBase
-            aria-label={scoreLabel}
-            sx={{ fontFamily: 'inherit', borderRadius: 2, px: 1, color: '#FFFFFF' }}
-          >
-            <Box component="span" sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
-              {home}
-            </Box>
-            <Box component="span" sx={{ mx: 1.5, color: palette.grey, fontSize: 24, fontWeight: 700 }}>
-              :
-            </Box>
-            <Box component="span" sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
-              {away}
-            </Box>
-          </ButtonBase>
-          <Box sx={{ mt: '6px' }}>
+        <div style={scoreColumnStyle}>
+          <ScoreButton
+            homeTeam={match.homeTeam.name}
+            awayTeam={match.awayTeam.name}
+            home={scheduled ? null : props.homeScore}
+            away={scheduled ? null : props.awayScore}
+          />
+          <div style={statusSlotStyle}>
             <StatusIndicator status={status} minute={props.minute} time={match.time} />
-          </Box>
-        </Box>
+          </div>
+        </div>
         <TeamBlock team={match.awayTeam} onTeam={props.onTeam} />
-      </Box>
+      </div>
       {status === 'live' ? (
-        <TrackButton tracked={tracked} onPress={() => props.onToggleTracking(match)} />
+        <TrackButton tracked={tracked} match={match} onToggle={props.onToggleTracking} />
       ) : (
-        <Box sx={{ height: 12, flexShrink: 0 }} />
+        <div style={noButtonStyle} />
       )}
-    </Box>
+    </article>
   );
 });
