@@ -1,7 +1,290 @@
+import Box from '@mui/material/Box';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import type { AnonymousComment, MatchPrediction, PollVote } from '../models/comment';
 import type { GrandiaMatch } from '../models/match';
-import type { Overlays } from '../platform/navigation';
+import { easeOut } from '../platform/curves';
+import { debugLog } from '../platform/debug_log';
+import { type Overlays, useBackHandler } from '../platform/navigation';
+import { useMatchService } from '../platform/service_registry';
+import { CommentService } from '../services/comment_service';
+import { palette } from '../theme';
+import { ChatTab } from './match_detail/chat_tab';
+import { PredictionsTab } from './match_detail/predictions_tab';
+import { ScoreHeader } from './match_detail/score_header';
+import { StatsTab } from './match_detail/stats_tab';
+import { WarningDialog } from './match_detail/warning_dialog';
 
-/** Opens the match detail sheet for `match`. */
-export function showMatchDetailSheet(_overlays: Overlays, _match: GrandiaMatch): void {
-  // The sheet itself lands with the community features.
+export interface MatchDetailSheetOptions {
+  /** Builds the store client of one opening; a fresh one per sheet by default. */
+  createCommentService?: () => CommentService;
+}
+
+const tabLabels = ['Stats', 'Predictions', 'Live Chat'] as const;
+const chatTab = 2;
+const scrollDurationMs = 300;
+
+/** The service's copy of the match when it holds one, else the record the sheet was opened with. */
+function useCurrentMatch(match: GrandiaMatch): GrandiaMatch {
+  const service = useMatchService();
+  const list: unknown = (service as { matches?: unknown }).matches;
+  if (!Array.isArray(list)) return match;
+  return (list as GrandiaMatch[]).find((m) => m.id === match.id) ?? match;
+}
+
+function animateScrollToEnd(element: HTMLElement): () => void {
+  const start = element.scrollTop;
+  const distance = element.scrollHeight - element.clientHeight - start;
+  if (distance <= 0) return () => {};
+  const began = performance.now();
+  let frame = 0;
+  const step = (time: number) => {
+    const t = Math.min(1, (time - began) / scrollDurationMs);
+    element.scrollTop = start + distance * easeOut(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
+function messageOf(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replaceAll('Exception: ', '');
+}
+
+/** Score header, statistics, fan poll and live chat of one match. */
+export function MatchDetailSheet(props: {
+  match: GrandiaMatch;
+  createCommentService?: () => CommentService;
+}) {
+  const { match } = props;
+  const current = useCurrentMatch(match);
+  const [commentService] = useState(() => props.createCommentService?.() ?? new CommentService());
+  const [tabIndex, setTabIndex] = useState(0);
+  const [comments, setComments] = useState<AnonymousComment[]>([]);
+  const [isLoadingComments, setIsLoadingComments] = useState(true);
+  const [prediction, setPrediction] = useState<MatchPrediction | undefined>(undefined);
+  const [isLoadingPrediction, setIsLoadingPrediction] = useState(true);
+  const [nickname, setNickname] = useState('');
+  const [text, setText] = useState('');
+  const [warning, setWarning] = useState<string | null>(null);
+  const [scrollRequest, setScrollRequest] = useState(0);
+  const listRef = useRef<HTMLUListElement>(null);
+  const alive = useRef(true);
+  const posting = useRef(false);
+  const voting = useRef(false);
+  const tabsId = useId();
+
+  useEffect(() => {
+    alive.current = true;
+    setIsLoadingComments(true);
+    setIsLoadingPrediction(true);
+    (async () => {
+      try {
+        const loadedComments = await commentService.getComments(match.id);
+        const loadedPrediction = await commentService.getPrediction(match.id);
+        if (!alive.current) return;
+        setComments(loadedComments);
+        setPrediction(loadedPrediction);
+        setIsLoadingComments(false);
+        setIsLoadingPrediction(false);
+        setScrollRequest((n) => n + 1);
+      } catch (error) {
+        debugLog(`Error loading sheet data: ${error}`);
+      }
+    })();
+    return () => {
+      alive.current = false;
+    };
+  }, [commentService, match.id]);
+
+  // After the next frame, so the list has laid out its newest bubble.
+  useEffect(() => {
+    if (scrollRequest === 0) return;
+    let stopAnimation = () => {};
+    const frame = requestAnimationFrame(() => {
+      const list = listRef.current;
+      if (list) stopAnimation = animateScrollToEnd(list);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stopAnimation();
+    };
+  }, [scrollRequest]);
+
+  // A hidden list has no height to scroll; show the newest comment when the chat comes into view.
+  useEffect(() => {
+    if (tabIndex !== chatTab) return;
+    const list = listRef.current;
+    if (list) list.scrollTop = list.scrollHeight;
+  }, [tabIndex]);
+
+  const submitPrediction = async (vote: PollVote) => {
+    if (voting.current) return;
+    voting.current = true;
+    try {
+      const updated = await commentService.submitVote(match.id, vote);
+      if (alive.current) setPrediction(updated);
+    } catch (error) {
+      debugLog(`Error submitting vote: ${error}`);
+    } finally {
+      voting.current = false;
+    }
+  };
+
+  const postComment = async () => {
+    // One post at a time: a second press while the first is being stored does nothing.
+    if (posting.current) return;
+    const typed = text;
+    if (typed.trim() === '') return;
+    const name = nickname.trim() || 'Anonymous';
+    posting.current = true;
+    try {
+      const comment = await commentService.addComment(match.id, name, typed);
+      if (!alive.current) return;
+      setComments((list) => [...list, comment]);
+      // Keep whatever was typed meanwhile.
+      setText((field) => (field === typed ? '' : field));
+      setScrollRequest((n) => n + 1);
+    } catch (error) {
+      if (alive.current) setWarning(messageOf(error));
+    } finally {
+      posting.current = false;
+    }
+  };
+
+  const panelSx = (index: number) => ({
+    flex: 1,
+    minHeight: 0,
+    display: tabIndex === index ? 'flex' : 'none',
+    flexDirection: 'column' as const,
+    overflowY: index === chatTab ? ('hidden' as const) : ('auto' as const),
+  });
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1.5, flexShrink: 0 }}>
+        <Box aria-hidden sx={{ width: 48, height: 4, borderRadius: 2, bgcolor: '#616161' }} />
+      </Box>
+      <Box sx={{ flexShrink: 0 }}>
+        <ScoreHeader match={current} />
+      </Box>
+      <Tabs
+        value={tabIndex}
+        onChange={(_, value: number) => setTabIndex(value)}
+        variant="fullWidth"
+        aria-label="Match details"
+        sx={{
+          flexShrink: 0,
+          mt: 1,
+          borderBottom: '1px solid rgba(255, 255, 255, 0.1)',
+          '& .MuiTab-root': { color: palette.grey, textTransform: 'none', fontWeight: 600, fontSize: 14 },
+          '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
+          '& .MuiTabs-indicator': { backgroundColor: palette.gold },
+        }}
+      >
+        {tabLabels.map((label, index) => (
+          <Tab
+            key={label}
+            label={label}
+            id={`${tabsId}-tab-${index}`}
+            aria-controls={`${tabsId}-panel-${index}`}
+          />
+        ))}
+      </Tabs>
+      {tabLabels.map((label, index) => (
+        <Box
+          key={label}
+          role="tabpanel"
+          id={`${tabsId}-panel-${index}`}
+          aria-labelledby={`${tabsId}-tab-${index}`}
+          hidden={tabIndex !== index}
+          sx={panelSx(index)}
+        >
+          {index === 0 && <StatsTab match={current} />}
+          {index === 1 && (
+            <PredictionsTab
+              loading={isLoadingPrediction}
+              prediction={prediction}
+              homeName={match.homeTeam.name}
+              awayName={match.awayTeam.name}
+              onVote={(vote) => void submitPrediction(vote)}
+            />
+          )}
+          {index === chatTab && (
+            <ChatTab
+              loading={isLoadingComments}
+              comments={comments}
+              nickname={nickname}
+              onNicknameChange={setNickname}
+              text={text}
+              onTextChange={setText}
+              onSend={() => void postComment()}
+              listRef={listRef}
+            />
+          )}
+        </Box>
+      ))}
+      <WarningDialog message={warning} onClose={() => setWarning(null)} />
+    </Box>
+  );
+}
+
+function MatchDetailSheetHost(props: {
+  match: GrandiaMatch;
+  onClosed: () => void;
+  createCommentService?: () => CommentService;
+}) {
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  useBackHandler(open, close);
+  // Opened after the first paint so that it slides in.
+  useEffect(() => setOpen(true), []);
+
+  const { homeTeam, awayTeam } = props.match;
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={close}
+      disableSwipeToOpen
+      disableDiscovery
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': `${homeTeam.name} vs ${awayTeam.name}`,
+          sx: {
+            height: '85dvh',
+            bgcolor: palette.bar,
+            backgroundImage: 'none',
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            overflow: 'hidden',
+          },
+        },
+        transition: { onExited: props.onClosed },
+      }}
+    >
+      <MatchDetailSheet match={props.match} createCommentService={props.createCommentService} />
+    </SwipeableDrawer>
+  );
+}
+
+/** Opens the match detail sheet for `match` as a modal bottom sheet. */
+export function showMatchDetailSheet(
+  overlays: Overlays,
+  match: GrandiaMatch,
+  options: MatchDetailSheetOptions = {},
+): void {
+  overlays.open((dismiss) => (
+    <MatchDetailSheetHost
+      match={match}
+      onClosed={dismiss}
+      createCommentService={options.createCommentService}
+    />
+  ));
 }

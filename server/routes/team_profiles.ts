@@ -1,0 +1,46 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { TeamDataStore } from '../team_data/store';
+
+/** Ids are short runs of letters, digits, "_" and "-"; anything else is refused before any lookup. */
+const idPattern = /^[A-Za-z0-9_-]{1,64}$/;
+export const maxIdLength = 64;
+
+type IdCheck = { ok: true; id: string } | { ok: false; error: string };
+
+function readId(query: unknown, name: string): IdCheck {
+  const value =
+    typeof query === 'object' && query !== null ? (query as Record<string, unknown>)[name] : undefined;
+  if (value === undefined || value === '') return { ok: false, error: `Missing query parameter ${name}` };
+  if (typeof value !== 'string') return { ok: false, error: `Query parameter ${name} must be given once` };
+  if (value.length > maxIdLength) {
+    return { ok: false, error: `Query parameter ${name} is longer than ${maxIdLength} characters` };
+  }
+  if (!idPattern.test(value)) {
+    return { ok: false, error: `Query parameter ${name} may hold only letters, digits, "_" and "-"` };
+  }
+  return { ok: true, id: value };
+}
+
+function sendError(reply: FastifyReply, status: number, error: string) {
+  return reply.code(status).send({ error });
+}
+
+export const teamProfileRoutes: FastifyPluginAsync = async (app) => {
+  const store = new TeamDataStore(app.db);
+
+  app.get('/api/team-profile', async (request, reply) => {
+    const check = readId(request.query, 'teamId');
+    if (!check.ok) return sendError(reply, 400, check.error);
+    const profile = store.teamProfile(check.id);
+    if (!profile) return sendError(reply, 404, 'Unknown team id');
+    return profile;
+  });
+
+  app.get('/api/player-stats', async (request, reply) => {
+    const check = readId(request.query, 'playerId');
+    if (!check.ok) return sendError(reply, 400, check.error);
+    const stats = store.playerStats(check.id);
+    if (!stats) return sendError(reply, 404, 'Unknown player id');
+    return stats;
+  });
+};

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { ProfanityFilter } from './profanity_filter';
+import { profanityTerms } from './profanity_terms';
+
+describe('ProfanityFilter.check', () => {
+  it.each([
+    // Empty input
+    ['', undefined],
+    ['   \n\t ', undefined],
+    ['What a great match', undefined],
+    // Short entries match only as whole words, and 3-letter entries sit out the spaced-out pass
+    ['Class starts now', undefined],
+    ['ass!', 'ass'],
+    ['k y s', undefined],
+    ['Die hard fans', 'die'],
+    ['a healthy diet', undefined],
+    // Long entries match anywhere
+    ['bitchy ref', 'bitch'],
+    // The first pass finishes before the spaced-out pass starts
+    ['what a scrap', 'crap'],
+    ['motherfucker', 'motherfucker'],
+    ['f u c k', 'fuck'],
+    ['s h i t', 'shit'],
+    ['i d   i o t', 'idiot'],
+    // Look-alikes
+    ['sh!t', 'shit'],
+    ['$hit', 'shit'],
+    ['5h1t', 'shit'],
+    ['sh|t', 'shit'],
+    ['shi+', 'shit'],
+    ['7w@t', 'twat'],
+    ['fvck', 'fuck'],
+    ['f\\/ck', 'fuck'],
+    ['\\/\\/hore', 'whore'],
+    // Case and surrounding space
+    ['IDIOT', 'idiot'],
+    ['   moron   ', 'moron'],
+    // The earlier entry wins, wherever it stands in the text
+    ['you idiot nazi', 'nazi'],
+    ['what a loser, kill yourself', 'kill yourself'],
+    // Accented letters are dropped, not mapped, so the word slips through
+    ['fück', undefined],
+    ['ídiot', undefined],
+  ])('%j → %s', (text, flagged) => {
+    const result = ProfanityFilter.check(text);
+    expect(result).toEqual(
+      flagged === undefined ? { isBlocked: false } : { isBlocked: true, flaggedWord: flagged },
+    );
+  });
+
+  it('keeps its table of 53 lower-case entries in reporting order', () => {
+    expect(profanityTerms).toHaveLength(53);
+    expect(new Set(profanityTerms).size).toBe(53);
+    for (const entry of profanityTerms) expect(entry).toMatch(/^[a-z]+( [a-z]+)*$/);
+    expect(profanityTerms.slice(0, 3)).toEqual(['fuck', 'shit', 'asshole']);
+    expect(profanityTerms.slice(35, 37)).toEqual(['terrorist', 'nazi']);
+    expect(profanityTerms.slice(40, 44)).toEqual(['kill yourself', 'kys', 'die', 'garbage team']);
+    expect(profanityTerms.slice(45)).toEqual([
+      'idiot',
+      'moron',
+      'loser',
+      'trash team',
+      'suck it',
+      'fuck you',
+      'stfu',
+      'shut the fuck up',
+    ]);
+    // The entries given only by kind keep their stated lengths.
+    const lengths: Array<[number, number]> = [
+      [21, 6],
+      [22, 5],
+      [23, 4],
+      [24, 4],
+      [25, 6],
+      [26, 4],
+      [27, 6],
+      [28, 6],
+      [29, 4],
+      [30, 4],
+      [31, 7],
+      [32, 5],
+      [33, 3],
+      [34, 4],
+      [35, 5],
+      [38, 6],
+      [39, 11],
+      [40, 6],
+      [45, 8],
+    ];
+    for (const [position, length] of lengths) expect(profanityTerms[position - 1]).toHaveLength(length);
+    expect(profanityTerms[38]).toMatch(/^[a-z]+ trash$/);
+    expect(profanityTerms[44]).toBe(`${profanityTerms[27]}ed`);
+    expect(profanityTerms[32]).toBe(profanityTerms[24].slice(0, 3));
+  });
+});

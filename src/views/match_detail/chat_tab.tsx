@@ -1,0 +1,144 @@
+import Person from '@mui/icons-material/Person';
+import Send from '@mui/icons-material/Send';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import type { Ref } from 'react';
+import type { AnonymousComment } from '../../models/comment';
+import { palette } from '../../theme';
+import { formatClockTime } from './format';
+
+function CommentBubble(props: { comment: AnonymousComment }) {
+  const { comment } = props;
+  return (
+    <Box component="li" data-testid="comment-bubble" sx={{ mb: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 0.5 }}>
+        <Box component="span" sx={{ color: palette.gold, fontSize: 12, fontWeight: 700 }}>
+          {comment.nickname}
+        </Box>
+        <Box
+          component="time"
+          dateTime={comment.timestamp.toISOString()}
+          sx={{ color: palette.grey, fontSize: 10 }}
+        >
+          {formatClockTime(comment.timestamp)}
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          color: '#E2E8F0',
+          fontSize: 14,
+          px: 1.5,
+          py: 1,
+          bgcolor: 'rgba(255, 255, 255, 0.04)',
+          border: '1px solid rgba(255, 255, 255, 0.1)',
+          borderRadius: '0 12px 12px 12px',
+          overflowWrap: 'anywhere',
+          whiteSpace: 'pre-wrap',
+        }}
+      >
+        {comment.text}
+      </Box>
+    </Box>
+  );
+}
+
+export interface ChatTabProps {
+  loading: boolean;
+  comments: readonly AnonymousComment[];
+  nickname: string;
+  onNicknameChange: (value: string) => void;
+  text: string;
+  onTextChange: (value: string) => void;
+  onSend: () => void;
+  listRef: Ref<HTMLUListElement>;
+}
+
+/** The comment list, oldest first, above the nickname and comment fields. */
+export function ChatTab(props: ChatTabProps) {
+  if (props.loading) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading comments" sx={{ color: palette.gold }} />
+      </Box>
+    );
+  }
+  const inputSx = { flex: 1, color: '#FFFFFF', fontSize: 13, fontFamily: 'inherit' };
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {props.comments.length === 0 ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: palette.grey,
+            fontSize: 14,
+            textAlign: 'center',
+            px: 3,
+          }}
+        >
+          No comments yet. Start the conversation!
+        </Box>
+      ) : (
+        <Box
+          component="ul"
+          ref={props.listRef}
+          aria-label="Comments"
+          data-testid="comment-list"
+          tabIndex={0}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', m: 0, p: 3, outline: 'none' }}
+        >
+          {props.comments.map((comment, index) => (
+            // Ids are times in milliseconds and may repeat; the list only grows at its end.
+            // biome-ignore lint/suspicious/noArrayIndexKey: append-only list
+            <CommentBubble key={index} comment={comment} />
+          ))}
+        </Box>
+      )}
+      <Box
+        sx={{
+          flexShrink: 0,
+          bgcolor: palette.card,
+          borderTop: '1px solid rgba(255, 255, 255, 0.1)',
+          px: 2,
+          pt: 1,
+          pb: 'calc(8px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
+          <Person sx={{ color: palette.grey, fontSize: 20 }} />
+          <InputBase
+            value={props.nickname}
+            onChange={(e) => props.onNicknameChange(e.target.value)}
+            placeholder="Choose a nickname (Defaults to Anonymous Fan)"
+            inputProps={{ 'aria-label': 'Nickname' }}
+            sx={inputSx}
+          />
+        </Box>
+        <Divider sx={{ borderColor: 'rgba(255, 255, 255, 0.1)' }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 0.5 }}>
+          <InputBase
+            value={props.text}
+            onChange={(e) => props.onTextChange(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                props.onSend();
+              }
+            }}
+            placeholder="Write an anonymous comment..."
+            inputProps={{ 'aria-label': 'Comment', enterKeyHint: 'send' }}
+            sx={{ ...inputSx, fontSize: 14 }}
+          />
+          <IconButton aria-label="Send comment" onClick={props.onSend} sx={{ color: palette.gold }}>
+            <Send />
+          </IconButton>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,155 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { MatchPrediction, PollVote } from '../../models/comment';
+import { palette } from '../../theme';
+import { formatPercentage } from './format';
+
+function VoteButton(props: { label: string; accent: string; onPress: () => void }) {
+  return (
+    <ButtonBase
+      onClick={props.onPress}
+      sx={{
+        width: '100%',
+        py: 2,
+        px: 2,
+        bgcolor: palette.card,
+        color: '#FFFFFF',
+        fontFamily: 'inherit',
+        fontWeight: 700,
+        fontSize: 15,
+        borderRadius: 3,
+        // The accent at 50% opacity.
+        border: `1.5px solid ${props.accent}80`,
+      }}
+    >
+      {props.label}
+    </ButtonBase>
+  );
+}
+
+// The home colour is too dark to read as text on the card (1.3:1); its figure uses a lighter shade of it.
+const homeTextColour = '#5DAE7E';
+
+function ResultsBar(props: {
+  label: string;
+  colour: string;
+  textColour?: string;
+  isUserVote: boolean;
+  percentage: number;
+}) {
+  const text = formatPercentage(props.percentage);
+  return (
+    <Box data-testid="result-bar">
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+        <Box component="span" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 14 }}>
+          {props.label}
+        </Box>
+        {props.isUserVote && (
+          <Box component="span" sx={{ color: palette.green, fontSize: 11, fontWeight: 700 }}>
+            (Your Vote)
+          </Box>
+        )}
+        <Box
+          component="span"
+          sx={{ ml: 'auto', color: props.textColour ?? props.colour, fontWeight: 700, fontSize: 14 }}
+        >
+          {text}
+        </Box>
+      </Box>
+      <Box aria-hidden sx={{ mt: 0.75, height: 10, borderRadius: 5, bgcolor: 'rgba(255, 255, 255, 0.1)' }}>
+        <Box
+          data-testid="result-fill"
+          sx={{
+            width: `${Math.min(100, Math.max(0, props.percentage))}%`,
+            height: '100%',
+            borderRadius: 5,
+            bgcolor: props.colour,
+            // The option's colour at 30% opacity.
+            boxShadow: `0 0 8px ${props.colour}4D`,
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+export interface PredictionsTabProps {
+  loading: boolean;
+  prediction: MatchPrediction | undefined;
+  homeName: string;
+  awayName: string;
+  onVote: (vote: PollVote) => void;
+}
+
+/** The fan poll: three vote buttons until this device has voted, then the results. */
+export function PredictionsTab(props: PredictionsTabProps) {
+  if (props.loading || !props.prediction) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <CircularProgress aria-label="Loading poll" sx={{ color: palette.gold }} />
+      </Box>
+    );
+  }
+  const poll = props.prediction;
+  return (
+    <Box sx={{ p: 3 }}>
+      <Box sx={{ color: palette.grey, fontSize: 14, textAlign: 'center', mb: 3 }}>
+        Who will win this match? Submit your anonymous prediction.
+      </Box>
+      {poll.userVote === undefined ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <VoteButton
+            label={`HOME WIN (${props.homeName})`}
+            accent="#1B472D"
+            onPress={() => props.onVote('home')}
+          />
+          <VoteButton label="DRAW" accent="#616161" onPress={() => props.onVote('draw')} />
+          <VoteButton
+            label={`AWAY WIN (${props.awayName})`}
+            accent="#DFB830"
+            onPress={() => props.onVote('away')}
+          />
+        </Box>
+      ) : (
+        <Box
+          component="section"
+          aria-label="Prediction Poll Results"
+          sx={{
+            p: 2.5,
+            bgcolor: palette.card,
+            borderRadius: 4,
+            // Gold at 30% opacity.
+            border: `1px solid ${palette.gold}4D`,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+          }}
+        >
+          <Box component="h3" sx={{ m: 0, color: '#FFFFFF', fontSize: 16, fontWeight: 700 }}>
+            Prediction Poll Results
+          </Box>
+          <ResultsBar
+            label={props.homeName}
+            colour={palette.homeSide}
+            textColour={homeTextColour}
+            isUserVote={poll.userVote === 'home'}
+            percentage={poll.homePercentage}
+          />
+          <ResultsBar
+            label="Draw"
+            colour={palette.grey}
+            isUserVote={poll.userVote === 'draw'}
+            percentage={poll.drawPercentage}
+          />
+          <ResultsBar
+            label={props.awayName}
+            colour={palette.gold}
+            isUserVote={poll.userVote === 'away'}
+            percentage={poll.awayPercentage}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}

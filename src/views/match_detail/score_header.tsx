@@ -1,0 +1,131 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { SeedData } from '../../data/seed_data';
+import type { GrandiaMatch } from '../../models/match';
+import { palette } from '../../theme';
+import { formatThousands, hostCountryFlag } from './format';
+
+// White 11 px text on the palette red (#FF5252) is 3.2:1; this deeper red keeps it legible (5:1).
+const liveBadgeRed = '#D32F2F';
+
+export function statusBadgeText(match: GrandiaMatch): string {
+  return match.status === 'live' ? `LIVE - ${match.minute}'` : match.status.toUpperCase();
+}
+
+/** One line that scales itself down when it is wider than its box. */
+function FitLine(props: { children: string; fontSize: number; color: string }) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const text = textRef.current;
+    if (!box || !text) return;
+    const measure = () => {
+      const natural = text.scrollWidth;
+      setScale(natural > 0 && natural > box.clientWidth ? box.clientWidth / natural : 1);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <Box ref={boxRef} sx={{ width: '100%', overflow: 'hidden', display: 'flex', justifyContent: 'center' }}>
+      <Box
+        component="span"
+        ref={textRef}
+        sx={{
+          whiteSpace: 'nowrap',
+          fontSize: props.fontSize,
+          color: props.color,
+          transform: scale < 1 ? `scale(${scale})` : undefined,
+          transformOrigin: 'center',
+        }}
+      >
+        {props.children}
+      </Box>
+    </Box>
+  );
+}
+
+function VenueBlock(props: { venue: string }) {
+  const stadium = SeedData.getStadium(props.venue);
+  if (!stadium) {
+    return (
+      <Box data-testid="venue-line" sx={{ color: palette.grey, fontSize: 11, textAlign: 'center' }}>
+        {props.venue}
+      </Box>
+    );
+  }
+  const flag = hostCountryFlag(stadium.countryCode);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+      <Box
+        data-testid="venue-line"
+        sx={{ color: '#FFFFFF', fontSize: 13, fontWeight: 600, textAlign: 'center' }}
+      >
+        {`${flag} ${stadium.name} (${stadium.city})`}
+      </Box>
+      <FitLine fontSize={9} color={palette.grey}>
+        {`Capacity: ${formatThousands(stadium.capacity)} | Coords: ${stadium.coordinates} | TZ: ${stadium.timeZone}`}
+      </FitLine>
+    </Box>
+  );
+}
+
+/** Flags, status badge and score of the current copy of the match, then its venue. */
+export function ScoreHeader(props: { match: GrandiaMatch }) {
+  const { match } = props;
+  const live = match.status === 'live';
+  return (
+    <Box
+      component="header"
+      sx={{
+        mx: 2,
+        p: 2,
+        bgcolor: palette.card,
+        borderRadius: 4,
+        border: '1px solid rgba(255, 255, 255, 0.1)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box role="img" aria-label={match.homeTeam.name} sx={{ fontSize: 40, lineHeight: 1 }}>
+          {match.homeTeam.flag}
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+          <Box
+            data-testid="status-badge"
+            sx={{
+              bgcolor: live ? liveBadgeRed : '#424242',
+              color: '#FFFFFF',
+              fontSize: 11,
+              fontWeight: 700,
+              px: 1.25,
+              py: 0.5,
+              borderRadius: 1.5,
+              letterSpacing: '0.5px',
+            }}
+          >
+            {statusBadgeText(match)}
+          </Box>
+          <Box
+            data-testid="score"
+            sx={{ color: '#FFFFFF', fontSize: 36, fontWeight: 700, letterSpacing: '4px', lineHeight: 1.1 }}
+          >
+            {`${match.homeScore} - ${match.awayScore}`}
+          </Box>
+        </Box>
+        <Box role="img" aria-label={match.awayTeam.name} sx={{ fontSize: 40, lineHeight: 1 }}>
+          {match.awayTeam.flag}
+        </Box>
+      </Box>
+      <Divider sx={{ my: 1.5, borderColor: 'rgba(255, 255, 255, 0.1)' }} />
+      <VenueBlock venue={match.venue} />
+    </Box>
+  );
+}

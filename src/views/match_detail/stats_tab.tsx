@@ -1,0 +1,136 @@
+import SportsSoccer from '@mui/icons-material/SportsSoccer';
+import Style from '@mui/icons-material/Style';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import Box from '@mui/material/Box';
+import type { GrandiaMatch, MatchEvent } from '../../models/match';
+import { palette } from '../../theme';
+import { roundHalfAwayFromZero } from './format';
+
+/** Shares of the two segments in percent; half and half when both values are 0. */
+export function statBarShares(home: number, away: number): [number, number] {
+  const total = home + away;
+  const left = total === 0 ? 0.5 : home / total;
+  const right = total === 0 ? 0.5 : away / total;
+  return [roundHalfAwayFromZero(left * 100), roundHalfAwayFromZero(right * 100)];
+}
+
+function StatRow(props: { label: string; home: number; away: number; isPercentage?: boolean }) {
+  const unit = props.isPercentage ? '%' : '';
+  const [left, right] = statBarShares(props.home, props.away);
+  const value = { color: '#FFFFFF', fontWeight: 700, fontSize: 14, minWidth: 40 };
+  return (
+    <Box data-testid="stat-row" sx={{ mb: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 0.75 }}>
+        <Box sx={value}>{`${props.home}${unit}`}</Box>
+        <Box sx={{ color: palette.grey, fontSize: 13 }}>{props.label}</Box>
+        <Box sx={{ ...value, textAlign: 'right' }}>{`${props.away}${unit}`}</Box>
+      </Box>
+      <Box aria-hidden sx={{ display: 'flex', height: 6, gap: '2px' }}>
+        <Box
+          data-testid="stat-bar-home"
+          data-share={left}
+          sx={{ flex: `${left} 1 0`, bgcolor: palette.gold, borderRadius: '3px 0 0 3px' }}
+        />
+        <Box
+          data-testid="stat-bar-away"
+          data-share={right}
+          sx={{ flex: `${right} 1 0`, bgcolor: palette.gold, borderRadius: '0 3px 3px 0' }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+function EventIcon(props: { event: MatchEvent }) {
+  const { event } = props;
+  const sx = { fontSize: 16 };
+  if (event.type === 'card') {
+    const yellow = event.detail === 'yellow';
+    return (
+      <Style
+        titleAccess={yellow ? 'Yellow card' : 'Red card'}
+        sx={{ ...sx, color: yellow ? '#FFEB3B' : '#F44336' }}
+      />
+    );
+  }
+  if (event.type === 'sub') return <SwapHoriz titleAccess="Substitution" sx={{ ...sx, color: '#4CAF50' }} />;
+  return <SportsSoccer titleAccess="Goal" sx={{ ...sx, color: '#FFFFFF' }} />;
+}
+
+function EventItem(props: { event: MatchEvent }) {
+  const { event } = props;
+  const home = event.team === 'home';
+  const minute = (
+    <Box component="span" sx={{ color: palette.gold, fontWeight: 700, fontSize: 13 }}>
+      {`${event.minute}'`}
+    </Box>
+  );
+  const player = (
+    <Box component="span" sx={{ color: '#FFFFFF', fontSize: 13 }}>
+      {event.player}
+    </Box>
+  );
+  const icon = <EventIcon event={event} />;
+  return (
+    <Box component="li" sx={{ display: 'flex', justifyContent: home ? 'flex-start' : 'flex-end', mb: 1 }}>
+      <Box
+        data-testid={`event-${event.team}`}
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          py: 0.75,
+          bgcolor: palette.card,
+          border: '1px solid rgba(255, 255, 255, 0.1)',
+          borderRadius: 2,
+        }}
+      >
+        {home ? (
+          <>
+            {minute}
+            {icon}
+            {player}
+          </>
+        ) : (
+          <>
+            {player}
+            {icon}
+            {minute}
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The six statistics of the current copy of the match, then its events in order. */
+export function StatsTab(props: { match: GrandiaMatch }) {
+  const { stats, events } = props.match;
+  return (
+    <Box sx={{ p: 3 }}>
+      <StatRow label="Possession" home={stats.possessionHome} away={stats.possessionAway} isPercentage />
+      <StatRow label="Shots" home={stats.shotsHome} away={stats.shotsAway} />
+      <StatRow label="Shots on Target" home={stats.shotsOnTargetHome} away={stats.shotsOnTargetAway} />
+      <StatRow label="Fouls" home={stats.foulsHome} away={stats.foulsAway} />
+      <StatRow label="Yellow Cards" home={stats.yellowCardsHome} away={stats.yellowCardsAway} />
+      <StatRow label="Red Cards" home={stats.redCardsHome} away={stats.redCardsAway} />
+      <Box component="h3" sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 700, mt: 3, mb: 1.5 }}>
+        Match Events
+      </Box>
+      {events.length === 0 ? (
+        <Box sx={{ color: palette.grey, textAlign: 'center', fontSize: 14, py: 2 }}>
+          No major events recorded yet.
+        </Box>
+      ) : (
+        <Box component="ul" aria-label="Match events" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+          {events.map((event, index) => (
+            // Events are only ever appended, so the position identifies one.
+            // biome-ignore lint/suspicious/noArrayIndexKey: append-only list
+            <EventItem key={index} event={event} />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}

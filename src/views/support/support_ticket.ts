@@ -1,0 +1,114 @@
+// The support form's rules, its stored ticket and the advertising inquiry it forwards.
+// No React here: the screen calls these and owns only its view state.
+
+import type { KeyValueStore } from '../../platform/key_value_store';
+
+export const supportTicketsKey = 'kestra_support_tickets';
+
+export const supportCategories = [
+  'Bug Report',
+  'Feature Suggestion',
+  'Ad/Sponsorship Inquiry',
+  'General Question',
+] as const;
+
+export type SupportCategory = (typeof supportCategories)[number];
+
+export const adInquiryCategory: SupportCategory = 'Ad/Sponsorship Inquiry';
+
+/** How long each advertising attempt may wait for an answer. */
+export const adAttemptLimitMs = 3000;
+
+/** The pause that stands in for the network for every other category. */
+export const otherCategoryWaitMs = 2000;
+
+// Built from text without the `u` flag: there `[\w-\.]` is a class of \w, "-" and ".",
+// while under `u` it would be an invalid range.
+export const emailPattern = /^[\w-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+export function validateName(value: string): string | null {
+  return value.trim() === '' ? 'Please enter your name' : null;
+}
+
+export function validateEmail(value: string): string | null {
+  const trimmed = value.trim();
+  if (trimmed === '') return 'Please enter your email';
+  if (!emailPattern.test(trimmed)) return 'Please enter a valid email address';
+  return null;
+}
+
+export function validateMessage(value: string): string | null {
+  const trimmed = value.trim();
+  if (trimmed === '') return 'Please enter details for your request';
+  if (trimmed.length < 10) return 'Please write a message with at least 10 characters';
+  return null;
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** Local time as YYYY-MM-DDTHH:MM:SS.mmm, without a zone designator. */
+export function localIsoTimestamp(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+export interface SupportTicket {
+  id: string;
+  name: string;
+  email: string;
+  category: string;
+  message: string;
+  timestamp: string;
+  destination: string;
+}
+
+/** The ticket as stored; the object literal fixes the key order of its JSON text. */
+export function ticketToJson(ticket: SupportTicket): string {
+  return JSON.stringify({
+    id: ticket.id,
+    name: ticket.name,
+    email: ticket.email,
+    category: ticket.category,
+    message: ticket.message,
+    timestamp: ticket.timestamp,
+    destination: ticket.destination,
+  });
+}
+
+/** Appends one ticket to the stored list; store failures reach the caller. */
+export async function appendTicket(store: KeyValueStore, ticket: SupportTicket): Promise<void> {
+  const tickets = (await store.getStringList(supportTicketsKey)) ?? [];
+  await store.setStringList(supportTicketsKey, [...tickets, ticketToJson(ticket)]);
+}
+
+/**
+ * Posts the inquiry to the first origin and, only if that attempt fails, to the second.
+ * Any answer counts; a failure of the second attempt is swallowed.
+ */
+export async function sendAdInquiry(
+  origins: readonly [string, string],
+  inquiry: { name: string; message: string },
+): Promise<void> {
+  const body = JSON.stringify({ name: inquiry.name, message: inquiry.message });
+  const attempt = (origin: string) =>
+    fetch(`${origin}/api/ads`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      signal: AbortSignal.timeout(adAttemptLimitMs),
+    });
+  try {
+    await attempt(origins[0]);
+    return;
+  } catch {
+    // The device has no development server of its own; try the emulator's host.
+  }
+  try {
+    await attempt(origins[1]);
+  } catch {
+    // Nobody is listening: the ticket is still logged on the device.
+  }
+}
