@@ -59,6 +59,16 @@ test.describe('BRACKET tab', () => {
     await expect(page.locator('[data-highlighted="true"]')).toHaveCount(0);
   });
 
+  test('a card opens its match sheet', async ({ page }) => {
+    await openApp(page, { time: outsideTournament });
+    await openBracket(page);
+    await page
+      .getByRole('button', { name: 'Match details, Runner-up Group A against Runner-up Group B' })
+      .click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect(page.getByRole('dialog')).toContainText('Runner-up Group A');
+  });
+
   test('the columns shrink as the bracket scrolls to the later rounds', async ({ page }) => {
     await openApp(page, { time: outsideTournament });
     await openBracket(page);

@@ -40,6 +40,17 @@ test.describe('MATCHES tab', () => {
     await expectNoA11yViolations(page);
   });
 
+  test('a square opens the match sheet, a team its country profile', async ({ page }) => {
+    await openApp(page, { time: outsideTournament });
+    const opener = square(page, '1');
+    await opener.getByRole('button', { name: /match details/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Mexico vs South Africa' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await opener.getByRole('button', { name: 'Mexico', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'MEXICO' })).toBeVisible();
+  });
+
   test('the date chips switch the day, and knockout days show placeholder sides', async ({ page }) => {
     await openApp(page, { paused: true, time: outsideTournament });
     await page.getByRole('button', { name: 'Jun 12' }).click();

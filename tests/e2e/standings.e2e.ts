@@ -60,4 +60,11 @@ test.describe('STANDINGS tab', () => {
     await screenshot(page, 'standings-live');
     await expectNoA11yViolations(page);
   });
+
+  test('a row opens the country profile of its team', async ({ page }) => {
+    await openApp(page, { time: outsideTournament });
+    await openStandings(page);
+    await row(page.getByRole('region', { name: 'Group A' }), 'Mexico').click();
+    await expect(page.getByRole('dialog', { name: 'MEXICO' })).toBeVisible();
+  });
 });
