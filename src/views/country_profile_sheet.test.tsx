@@ -400,6 +400,15 @@ describe('CountryProfileSheet player statistics', () => {
 });
 
 describe('opening and closing', () => {
+  it('keeps keyboard focus inside the open sheet', async () => {
+    render(<button type="button">behind the sheet</button>);
+    await renderSheet(stubClient(async () => fullProfile));
+    const dialog = screen.getByRole('dialog', { name: 'MEXICO' });
+    act(() => dialog.focus());
+    act(() => screen.getByRole('button', { name: 'behind the sheet', hidden: true }).focus());
+    expect(dialog.contains(document.activeElement)).toBe(true);
+  });
+
   it.each(['XYZ', 'mex', '1A', 'W73', '', 'constructor'])('opens nothing for code %j', (code) => {
     const overlays: Overlays = { open: vi.fn(() => () => {}) };
     expect(showCountryProfile(overlays, code)).toBe(false);

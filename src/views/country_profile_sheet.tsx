@@ -8,6 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import FocusTrap from '@mui/material/Unstable_TrapFocus';
 import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Sheet } from 'react-modal-sheet';
 import { SeedData } from '../data/seed_data';
@@ -215,30 +216,33 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
       // `clip`, not `hidden`: focusing a row must not scroll the whole sheet up past its snap point.
       style={{ top: `${Math.round((1 - maxHeightShare) * 100)}%`, overflow: 'clip' }}
     >
-      <Sheet.Container
-        ref={dialogRef}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        onKeyDown={onKeyDown}
-        data-testid="country-profile-sheet"
-        style={{
-          backgroundColor: palette.screen,
-          borderTop: `1px solid ${gold(0.35)}`,
-          borderTopLeftRadius: 24,
-          borderTopRightRadius: 24,
-          outline: 'none',
-          overflow: 'hidden',
-        }}
-      >
-        <Sheet.Header>
-          {_buildDragHandle()}
-          {_buildHeader({ teamName, teamFlag, titleId, onClose: close })}
-          <Box sx={{ height: '1px', bgcolor: gold(0.2) }} />
-        </Sheet.Header>
-        <ReachableContent>{content}</ReachableContent>
-      </Sheet.Container>
+      {/* Keeps Tab inside the sheet while it is open, as a modal dialog must. */}
+      <FocusTrap open={isOpen} disableAutoFocus disableRestoreFocus>
+        <Sheet.Container
+          ref={dialogRef}
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+          tabIndex={-1}
+          onKeyDown={onKeyDown}
+          data-testid="country-profile-sheet"
+          style={{
+            backgroundColor: palette.screen,
+            borderTop: `1px solid ${gold(0.35)}`,
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            outline: 'none',
+            overflow: 'hidden',
+          }}
+        >
+          <Sheet.Header>
+            {_buildDragHandle()}
+            {_buildHeader({ teamName, teamFlag, titleId, onClose: close })}
+            <Box sx={{ height: '1px', bgcolor: gold(0.2) }} />
+          </Sheet.Header>
+          <ReachableContent>{content}</ReachableContent>
+        </Sheet.Container>
+      </FocusTrap>
       <Sheet.Backdrop
         onTap={close}
         aria-label="Close country profile"

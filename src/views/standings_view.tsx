@@ -1,8 +1,244 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { type CSSProperties, memo, useCallback, useSyncExternalStore } from 'react';
+import { Flag } from '../components/flag';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
-import { useMatchService } from '../platform/service_registry';
+import type { Team } from '../models/match';
+import { useOverlays } from '../platform/navigation';
+import { useMatchService, useServiceRegistry } from '../platform/service_registry';
+import type { StandingRow } from '../services/match_service';
+import { palette } from '../theme';
+import { showCountryProfile } from './country_profile_sheet';
 
+const dim = 'rgba(255, 255, 255, 0.7)';
+
+/** "+0", "+3", "-2". */
+export function goalDifferenceText(gd: number): string {
+  return gd >= 0 ? `+${gd}` : String(gd);
+}
+
+function goalDifferenceColour(gd: number): string {
+  if (gd > 0) return palette.green;
+  if (gd < 0) return palette.red;
+  return dim;
+}
+
+const columnTitleSx = { flex: 1, textAlign: 'center' } as const;
+
+interface TeamRowProps {
+  team: Team;
+  position: number;
+  mp: number;
+  gd: number;
+  pts: number;
+  onTeam: (code: string) => void;
+}
+
+// Rows take their figures one by one, so a goal re-renders only the rows it moves.
+const TeamRow = memo(function TeamRow(props: TeamRowProps) {
+  const { position, team } = props;
+  const qualifying = position <= 2;
+  const gd = goalDifferenceText(props.gd);
+  return (
+    <Box component="li">
+      <ButtonBase
+        onClick={() => props.onTeam(team.code)}
+        aria-label={`${position}. ${team.name}: ${props.mp} played, goal difference ${gd}, ${props.pts} points`}
+        sx={{
+          fontFamily: 'inherit',
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          py: 1,
+          borderRadius: 1,
+          textAlign: 'left',
+        }}
+      >
+        <Box sx={{ flex: 4, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+          <Box
+            aria-hidden
+            sx={{
+              width: 4,
+              height: 4,
+              borderRadius: '50%',
+              flexShrink: 0,
+              mr: 0.75,
+              bgcolor: qualifying ? palette.green : 'transparent',
+            }}
+          />
+          <Flag flag={team.flag} size={18} slot={24} />
+          <Box
+            component="span"
+            sx={{
+              ml: 1,
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              fontSize: 14,
+              color: qualifying ? '#FFFFFF' : '#94A3B8',
+              fontWeight: qualifying ? 700 : 400,
+            }}
+          >
+            {team.name}
+          </Box>
+        </Box>
+        <Box component="span" sx={{ flex: 1, textAlign: 'center', color: dim, fontSize: 13 }}>
+          {props.mp}
+        </Box>
+        <Box
+          component="span"
+          sx={{ flex: 1, textAlign: 'center', color: goalDifferenceColour(props.gd), fontSize: 13 }}
+        >
+          {gd}
+        </Box>
+        <Box
+          component="span"
+          sx={{
+            flex: 1,
+            textAlign: 'center',
+            color: qualifying ? palette.gold : '#FFFFFF',
+            fontSize: 14,
+            fontWeight: 700,
+          }}
+        >
+          {props.pts}
+        </Box>
+      </ButtonBase>
+    </Box>
+  );
+});
+
+interface GroupCardProps {
+  letter: string;
+  rows: StandingRow[];
+  /** What the card shows, as text: the card renders again only when it changes. */
+  signature: string;
+  onTeam: (code: string) => void;
+}
+
+const GroupCard = memo(
+  function GroupCard(props: GroupCardProps) {
+    return (
+      <Box
+        component="section"
+        aria-label={`Group ${props.letter}`}
+        data-testid={`group-${props.letter}`}
+        sx={{
+          bgcolor: palette.card,
+          borderRadius: '16px',
+          border: '1px solid rgba(255, 255, 255, 0.1)',
+          boxShadow: '0 4px 8px rgba(0, 0, 0, 0.2)',
+          p: 2,
+          mb: 3,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
+          <Box
+            component="h2"
+            sx={{ m: 0, color: palette.gold, fontSize: 16, fontWeight: 700, letterSpacing: '1px' }}
+          >
+            {`GROUP ${props.letter}`}
+          </Box>
+          <Box component="span" sx={{ color: palette.grey, fontSize: 11 }}>
+            Top 2 Qualify
+          </Box>
+        </Box>
+        <Box
+          aria-hidden
+          sx={{
+            display: 'flex',
+            mt: 2,
+            color: palette.grey,
+            fontSize: 11,
+            fontWeight: 700,
+            letterSpacing: '0.5px',
+          }}
+        >
+          <Box sx={{ flex: 4 }}>TEAM</Box>
+          <Box sx={columnTitleSx}>MP</Box>
+          <Box sx={columnTitleSx}>GD</Box>
+          <Box sx={columnTitleSx}>PTS</Box>
+        </Box>
+        <Box sx={{ my: 1, height: '1px', bgcolor: 'rgba(255, 255, 255, 0.1)' }} />
+        <Box component="ol" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+          {props.rows.map((row, index) => (
+            <TeamRow
+              key={row.team.code}
+              team={row.team}
+              position={index + 1}
+              mp={row.mp}
+              gd={row.gd}
+              pts={row.pts}
+              onTeam={props.onTeam}
+            />
+          ))}
+        </Box>
+      </Box>
+    );
+  },
+  (a, b) => a.letter === b.letter && a.signature === b.signature && a.onTeam === b.onTeam,
+);
+
+function signatureOf(rows: readonly StandingRow[]): string {
+  return rows.map((r) => `${r.team.code}:${r.mp}:${r.gd}:${r.pts}`).join('|');
+}
+
+// One element for every render, so React skips the bar.
+const standingsBar = <TitleBar title="GROUP STANDINGS" />;
+
+const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 0' };
+
+const byLetter = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The group cards, calculated afresh on every notification of the match service. */
+function GroupList() {
+  const service = useMatchService();
+  const overlays = useOverlays();
+  const openTeam = useCallback((code: string) => void showCountryProfile(overlays, code), [overlays]);
+  const standings = service.calculateStandings();
+  return (
+    <div data-testid="standings-list" style={listStyle}>
+      {[...standings.keys()].sort(byLetter).map((letter) => {
+        const rows = standings.get(letter)!;
+        return (
+          <GroupCard
+            key={letter}
+            letter={letter}
+            rows={rows}
+            signature={signatureOf(rows)}
+            onTeam={openTeam}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+/** Whether the service has any group-stage match, re-rendering the caller only when that changes. */
+function useHasGroups(): boolean {
+  const service = useServiceRegistry().get('matchService');
+  const hasGroups = () => service.matches.some((m) => m.stage === 'Group Stage');
+  return useSyncExternalStore(service.subscribe, hasGroups, hasGroups);
+}
+
+/** The STANDINGS tab: one table per group. */
 export function StandingsView() {
-  useMatchService();
-  return <Screen label="Standings" bar={<TitleBar title="GROUP STANDINGS" />} />;
+  if (!useHasGroups()) {
+    return (
+      <Screen label="Standings" bar={null}>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box component="p" sx={{ color: palette.grey }}>
+            No standings data available yet.
+          </Box>
+        </Box>
+      </Screen>
+    );
+  }
+  return (
+    <Screen label="Standings" bar={standingsBar}>
+      <GroupList />
+    </Screen>
+  );
 }

@@ -1,0 +1,218 @@
+import { registerPlugin } from '@capacitor/core';
+
+/** Argument maps of channel calls: text keys to texts and integers. */
+export type ChannelArguments = Record<string, string | number>;
+
+/** A failure reported by the other side of a channel. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PlatformException';
+  }
+}
+
+/** A named channel to native code. */
+export interface MethodChannel {
+  readonly name: string;
+  /** Rejects with a PlatformException when the other side fails the call. */
+  invokeMethod(method: string, args?: ChannelArguments): Promise<unknown>;
+}
+
+type PluginMethod = (args: ChannelArguments) => Promise<unknown>;
+type Plugin = Record<string, PluginMethod | undefined>;
+
+function toPlatformException(error: unknown): PlatformException {
+  if (error instanceof PlatformException) return error;
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return new PlatformException(typeof code === 'string' ? code : 'ERROR', error.message);
+  }
+  return new PlatformException('ERROR', String(error));
+}
+
+/** A channel over a Capacitor plugin: a method call is the plugin method of that name. */
+export class PluginMethodChannel implements MethodChannel {
+  constructor(
+    readonly name: string,
+    private readonly _plugin: Plugin,
+  ) {}
+
+  async invokeMethod(method: string, args: ChannelArguments = {}): Promise<unknown> {
+    try {
+      const fn = this._plugin[method];
+      if (typeof fn !== 'function') {
+        throw new PlatformException('UNIMPLEMENTED', `"${this.name}.${method}()" is not implemented`);
+      }
+      return await fn.call(this._plugin, args);
+    } catch (error) {
+      throw toPlatformException(error);
+    }
+  }
+}
+
+export const liveTrackerChannelName = 'com.example.velmorkestra/live_tracker';
+
+/** The fixed tag that makes every notification of the tracker replace the previous one. */
+export const liveTrackerNotificationTag = 'trovel-live-tracker';
+
+/** What the web tracker needs of the browser; injectable for tests. */
+export interface NotificationEnvironment {
+  /** The Notification API, or undefined where the browser has none. */
+  notification?: {
+    readonly permission: NotificationPermission;
+    requestPermission(): Promise<NotificationPermission>;
+  };
+  /** The service worker that shows the notification, or undefined where there is none. */
+  serviceWorker(): Promise<ServiceWorkerRegistration | undefined>;
+}
+
+function browserEnvironment(): NotificationEnvironment {
+  const hasWindow = typeof window !== 'undefined';
+  return {
+    notification: hasWindow && 'Notification' in window ? window.Notification : undefined,
+    async serviceWorker() {
+      if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (!registration) return undefined;
+      // Registered but still installing: it becomes usable once active.
+      return registration.active ? registration : navigator.serviceWorker.ready;
+    },
+  };
+}
+
+interface PinnedMatch {
+  matchId: string;
+  homeTeam: string;
+  awayTeam: string;
+  homeScore: number;
+  awayScore: number;
+  minute: string;
+  status: string;
+  lastEvent: string;
+}
+
+function text(args: ChannelArguments, key: string): string {
+  const value = args[key];
+  return value === undefined ? '' : String(value);
+}
+
+function int(args: ChannelArguments, key: string): number {
+  const value = Number(args[key]);
+  return Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+/**
+ * The live tracker of the web: the pinned match is one notification shown through
+ * the service worker, replaced in place on updates and closed on stop. Calls run one
+ * after another, so a stop sent while a start waits for permission closes what that
+ * start shows.
+ */
+export class WebLiveTracker {
+  private _pinned: PinnedMatch | null = null;
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly _env: NotificationEnvironment = browserEnvironment()) {}
+
+  startForegroundService(args: ChannelArguments): Promise<void> {
+    return this._serial(async () => {
+      const registration = await this._registration(true);
+      const pinned: PinnedMatch = {
+        matchId: text(args, 'matchId'),
+        homeTeam: `${text(args, 'homeFlag')} ${text(args, 'homeTeam')}`.trim(),
+        awayTeam: `${text(args, 'awayTeam')} ${text(args, 'awayFlag')}`.trim(),
+        homeScore: int(args, 'homeScore'),
+        awayScore: int(args, 'awayScore'),
+        minute: text(args, 'minute'),
+        status: text(args, 'status'),
+        lastEvent: text(args, 'lastEvent'),
+      };
+      await this._show(registration, pinned, false);
+      this._pinned = pinned;
+    });
+  }
+
+  updateForegroundService(args: ChannelArguments): Promise<void> {
+    return this._serial(async () => {
+      const pinned = this._pinned;
+      // Nothing pinned here, or an update for another match: nothing to replace.
+      if (!pinned || pinned.matchId !== text(args, 'matchId')) return;
+      const registration = await this._registration(false);
+      const next: PinnedMatch = {
+        ...pinned,
+        homeScore: int(args, 'homeScore'),
+        awayScore: int(args, 'awayScore'),
+        minute: text(args, 'minute'),
+        status: text(args, 'status'),
+        lastEvent: text(args, 'lastEvent'),
+      };
+      await this._show(registration, next, true);
+      this._pinned = next;
+    });
+  }
+
+  stopForegroundService(): Promise<void> {
+    return this._serial(async () => {
+      this._pinned = null;
+      const registration = await this._env.serviceWorker();
+      if (!registration) return;
+      const shown = await registration.getNotifications({ tag: liveTrackerNotificationTag });
+      for (const notification of shown) notification.close();
+    });
+  }
+
+  private _serial(task: () => Promise<void>): Promise<void> {
+    const run = this._queue.then(task, task);
+    this._queue = run.catch(() => {});
+    return run;
+  }
+
+  private async _registration(askPermission: boolean): Promise<ServiceWorkerRegistration> {
+    const api = this._env.notification;
+    if (!api) throw new PlatformException('UNAVAILABLE', 'Notifications are not available on this device');
+    let permission = api.permission;
+    if (permission === 'default' && askPermission) permission = await api.requestPermission();
+    if (permission === 'denied') {
+      throw new PlatformException('PERMISSION_DENIED', 'Notifications are blocked for this app');
+    }
+    if (permission !== 'granted') {
+      throw new PlatformException('PERMISSION_DENIED', 'Permission to show notifications was not given');
+    }
+    const registration = await this._env.serviceWorker();
+    if (!registration) {
+      throw new PlatformException(
+        'UNAVAILABLE',
+        'Notifications are not available: the app is not installed for offline use in this browser',
+      );
+    }
+    return registration;
+  }
+
+  private async _show(registration: ServiceWorkerRegistration, pinned: PinnedMatch, quiet: boolean) {
+    const minute = pinned.status === 'finished' ? 'FT' : `${pinned.minute}'`;
+    await registration.showNotification(
+      `${pinned.homeTeam} ${pinned.homeScore} - ${pinned.awayScore} ${pinned.awayTeam}`,
+      {
+        tag: liveTrackerNotificationTag,
+        body: `${minute} · ${pinned.lastEvent}`,
+        icon: '/icons/icon-192.png',
+        requireInteraction: true,
+        silent: quiet,
+        data: { matchId: pinned.matchId },
+      },
+    );
+  }
+}
+
+let liveTracker: MethodChannel | undefined;
+
+/** The live-tracker channel: the native plugin on Android, notifications on the web. */
+export function liveTrackerChannel(): MethodChannel {
+  liveTracker ??= new PluginMethodChannel(
+    liveTrackerChannelName,
+    registerPlugin<Plugin>(liveTrackerChannelName, { web: () => new WebLiveTracker() }),
+  );
+  return liveTracker;
+}

@@ -1,0 +1,94 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { memo, useEffect, useRef } from 'react';
+import { palette } from '../../theme';
+
+const monthAbbreviations = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+const datePattern = /^\d{4}-(\d{2})-(\d{2})$/;
+
+/** "Jun 11" for "2026-06-11"; a text that is no such date stays as it is. */
+export function chipLabel(date: string): string {
+  const m = datePattern.exec(date);
+  if (!m) return date;
+  const month = Number(m[1]);
+  const day = Number(m[2]);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return date;
+  return `${monthAbbreviations[month - 1]} ${day}`;
+}
+
+/** The horizontally scrolling row of date chips. */
+export const DateNavigator = memo(function DateNavigator(props: {
+  dates: readonly string[];
+  selectedDate: string;
+  onSelect: (date: string) => void;
+}) {
+  const { dates, selectedDate, onSelect } = props;
+  const selectedRef = useRef<HTMLButtonElement>(null);
+
+  // Bring the initially selected day into view (it may be far along the row).
+  useEffect(() => {
+    selectedRef.current?.scrollIntoView?.({ block: 'nearest', inline: 'center' });
+  }, []);
+
+  return (
+    <Box
+      component="nav"
+      aria-label="Match days"
+      sx={{
+        height: 54,
+        flexShrink: 0,
+        bgcolor: palette.bar,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      }}
+    >
+      {dates.map((date) => {
+        const selected = date === selectedDate;
+        return (
+          <ButtonBase
+            key={date}
+            ref={selected ? selectedRef : undefined}
+            aria-pressed={selected}
+            onClick={() => {
+              if (!selected) onSelect(date);
+            }}
+            sx={{
+              fontFamily: 'inherit',
+              flexShrink: 0,
+              height: 32,
+              px: 1.75,
+              borderRadius: '20px',
+              fontSize: 12,
+              fontWeight: 700,
+              whiteSpace: 'nowrap',
+              // Dark label on gold: a white one would miss the contrast minimum.
+              bgcolor: selected ? palette.gold : palette.card,
+              color: selected ? palette.bar : '#BDBDBD',
+            }}
+          >
+            {chipLabel(date)}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+});

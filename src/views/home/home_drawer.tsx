@@ -1,0 +1,76 @@
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import Description from '@mui/icons-material/Description';
+import EmojiEvents from '@mui/icons-material/EmojiEvents';
+import Help from '@mui/icons-material/Help';
+import PrivacyTip from '@mui/icons-material/PrivacyTip';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { memo, type ReactNode } from 'react';
+import { useBackHandler } from '../../platform/navigation';
+import { palette } from '../../theme';
+
+export type DrawerEntry = 'predictor' | 'support' | 'privacy' | 'terms';
+
+const entries: readonly { entry: DrawerEntry; title: string; icon: ReactNode }[] = [
+  { entry: 'predictor', title: 'AI Predictor', icon: <AutoAwesome /> },
+  { entry: 'support', title: 'Support & Feedback', icon: <Help /> },
+  { entry: 'privacy', title: 'Privacy Policy', icon: <PrivacyTip /> },
+  { entry: 'terms', title: 'Terms of Service', icon: <Description /> },
+];
+
+/** The side drawer; an entry closes it first, then `onChoose` acts. Back closes it too. */
+export const HomeDrawer = memo(function HomeDrawer(props: {
+  open: boolean;
+  onClose: () => void;
+  onChoose: (entry: DrawerEntry) => void;
+}) {
+  const { open, onClose, onChoose } = props;
+  useBackHandler(open, onClose);
+  return (
+    <Drawer
+      anchor="left"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { bgcolor: palette.bar, width: 304, maxWidth: '85vw' } } }}
+    >
+      <Box component="nav" aria-label="Menu">
+        <Box
+          sx={{
+            bgcolor: palette.card,
+            px: 2,
+            pt: 5,
+            pb: 3,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+          }}
+        >
+          <EmojiEvents sx={{ fontSize: 40, color: '#D4AF37' }} />
+          <Box component="h2" sx={{ m: 0, mt: 1.5, color: '#FFFFFF', fontSize: 18, fontWeight: 700 }}>
+            VELMOR KESTRA TRACKER
+          </Box>
+        </Box>
+        <List>
+          {entries.map(({ entry, title, icon }) => (
+            <ListItem key={entry} disablePadding>
+              <ListItemButton
+                onClick={() => {
+                  onClose();
+                  onChoose(entry);
+                }}
+              >
+                <ListItemIcon sx={{ color: palette.gold, minWidth: 44 }}>{icon}</ListItemIcon>
+                <ListItemText primary={title} slotProps={{ primary: { sx: { color: '#FFFFFF' } } }} />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+      </Box>
+    </Drawer>
+  );
+});

@@ -1,0 +1,283 @@
+import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import Sensors from '@mui/icons-material/Sensors';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import { type CSSProperties, memo } from 'react';
+import { Flag } from '../../components/flag';
+import { venueLabel } from '../../components/venue_label';
+import { SeedData } from '../../data/seed_data';
+import type { GrandiaMatch, Team } from '../../models/match';
+import { palette } from '../../theme';
+import { visuallyHidden } from './visually_hidden';
+
+// White at 11 px on the design's 0xFF059669 reaches only 3.8:1; this shade keeps 5.5:1.
+const trackedGreen = '#047857';
+
+export interface MatchSquareProps {
+  match: GrandiaMatch;
+  // The fields that change while a match is live: passed on their own so that a
+  // card whose match did not move skips its render.
+  status: string;
+  minute: string;
+  homeScore: number;
+  awayScore: number;
+  tracked: boolean;
+  onOpen: (match: GrandiaMatch) => void;
+  onTeam: (code: string) => void;
+  onToggleTracking: (match: GrandiaMatch) => void;
+}
+
+const liveStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6 };
+const liveDotStyle: CSSProperties = {
+  width: 6,
+  height: 6,
+  borderRadius: '50%',
+  backgroundColor: palette.red,
+};
+const liveTextStyle: CSSProperties = { color: palette.red, fontSize: 12, fontWeight: 700 };
+const finishedStyle: CSSProperties = { color: palette.grey, fontSize: 11, fontWeight: 700 };
+const kickoffStyle: CSSProperties = { color: palette.gold, fontSize: 11, fontWeight: 700 };
+
+function StatusIndicator(props: { status: string; minute: string; time: string }) {
+  if (props.status === 'live') {
+    const label = `Live, ${props.minute} minutes played`;
+    return (
+      <div role="status" aria-label={label} style={liveStyle}>
+        <span aria-hidden style={liveDotStyle} />
+        <span aria-hidden style={liveTextStyle}>{`LIVE - ${props.minute}'`}</span>
+        <span style={visuallyHidden}>{label}</span>
+      </div>
+    );
+  }
+  if (props.status === 'finished') return <span style={finishedStyle}>FINISHED (FT)</span>;
+  return <span style={kickoffStyle}>{`KICKOFF: ${props.time}`}</span>;
+}
+
+const TeamBlock = memo(function TeamBlock(props: { team: Team; onTeam: (code: string) => void }) {
+  const { team } = props;
+  const content = (
+    <>
+      <Flag flag={team.flag} size={36} slot={44} />
+      <Box
+        component="span"
+        sx={{
+          mt: '6px',
+          maxWidth: '100%',
+          color: '#FFFFFF',
+          fontSize: 14,
+          fontWeight: 700,
+          textAlign: 'center',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {team.name}
+      </Box>
+    </>
+  );
+  const sx = {
+    fontFamily: 'inherit',
+    flex: 3,
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    borderRadius: 2,
+    py: 0.5,
+  } as const;
+  // Only tournament teams have a profile; a placeholder side is plain text.
+  if (!SeedData.teams.has(team.code)) {
+    return (
+      <Box sx={sx} onClick={(e) => e.stopPropagation()}>
+        {content}
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase
+      sx={sx}
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onTeam(team.code);
+      }}
+    >
+      {content}
+    </ButtonBase>
+  );
+});
+
+const TrackButton = memo(function TrackButton(props: {
+  tracked: boolean;
+  match: GrandiaMatch;
+  onToggle: (match: GrandiaMatch) => void;
+}) {
+  const { tracked } = props;
+  return (
+    <Box sx={{ px: 2, pb: 1.5 }}>
+      <Button
+        fullWidth
+        disableElevation={!tracked}
+        onClick={() => props.onToggle(props.match)}
+        startIcon={tracked ? <NotificationsActive /> : <Sensors />}
+        sx={{
+          borderRadius: '12px',
+          height: 40,
+          fontSize: 11,
+          fontWeight: 700,
+          letterSpacing: '0.5px',
+          // On gold the label is dark: white would miss the contrast minimum.
+          color: tracked ? '#FFFFFF' : palette.bar,
+          bgcolor: tracked ? trackedGreen : palette.gold,
+          boxShadow: tracked ? '0 4px 8px rgba(5, 150, 105, 0.4)' : 'none',
+          '&:hover': { bgcolor: tracked ? trackedGreen : palette.gold },
+        }}
+      >
+        {tracked ? 'TRACKING LIVE SCORE...' : 'TRACK LIVE ON LOCK SCREEN'}
+      </Button>
+    </Box>
+  );
+});
+
+/** The score, also the keyboard's way to the detail sheet; null scores show as "-". */
+const ScoreButton = memo(function ScoreButton(props: {
+  homeTeam: string;
+  awayTeam: string;
+  home: number | null;
+  away: number | null;
+}) {
+  const { homeTeam, awayTeam, home, away } = props;
+  const label =
+    home === null || away === null
+      ? `${homeTeam} against ${awayTeam}, match details`
+      : `${homeTeam} ${home}, ${awayTeam} ${away}, match details`;
+  return (
+    <ButtonBase aria-label={label} sx={{ fontFamily: 'inherit', borderRadius: 2, px: 1, color: '#FFFFFF' }}>
+      <Box component="span" sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
+        {home ?? '-'}
+      </Box>
+      <Box component="span" sx={{ mx: 1.5, color: palette.grey, fontSize: 24, fontWeight: 700 }}>
+        :
+      </Box>
+      <Box component="span" sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
+        {away ?? '-'}
+      </Box>
+    </ButtonBase>
+  );
+});
+
+const SquareHeader = memo(function SquareHeader(props: { group: string; venue: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5 }}>
+      <Box
+        component="span"
+        sx={{
+          flexShrink: 0,
+          px: 1,
+          py: '3px',
+          borderRadius: '10px',
+          bgcolor: palette.bar,
+          color: palette.grey,
+          fontSize: 10,
+          fontWeight: 700,
+        }}
+      >
+        {`GROUP ${props.group}`}
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'right',
+          color: palette.grey,
+          fontSize: 10,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {venueLabel(props.venue)}
+      </Box>
+    </Box>
+  );
+});
+
+// The parts below change on every tick of a live match: plain elements with fixed
+// style objects keep those renders free of style processing.
+const squareStyle: CSSProperties = {
+  height: 210,
+  flexShrink: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  boxSizing: 'border-box',
+  backgroundColor: palette.card,
+  borderRadius: 20,
+  overflow: 'hidden',
+};
+const untrackedStyle: CSSProperties = {
+  ...squareStyle,
+  border: '1px solid rgba(255, 255, 255, 0.1)',
+  boxShadow: '0 6px 10px rgba(0, 0, 0, 0.12)',
+};
+const trackedStyle: CSSProperties = {
+  ...squareStyle,
+  border: `1.5px solid ${palette.gold}`,
+  boxShadow: '0 6px 10px rgba(223, 184, 48, 0.1)',
+};
+const middleRowStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  alignItems: 'center',
+  padding: '0 8px',
+  cursor: 'pointer',
+};
+const scoreColumnStyle: CSSProperties = {
+  flex: 4,
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+};
+const statusSlotStyle: CSSProperties = { marginTop: 6 };
+const noButtonStyle: CSSProperties = { height: 12, flexShrink: 0 };
+
+/** One match of the selected day. */
+export const MatchSquare = memo(function MatchSquare(props: MatchSquareProps) {
+  const { match, status, tracked } = props;
+  const scheduled = status === 'scheduled';
+  return (
+    <article
+      aria-label={`${match.homeTeam.name} against ${match.awayTeam.name}`}
+      data-testid={`match-square-${match.id}`}
+      data-tracked={tracked}
+      style={tracked ? trackedStyle : untrackedStyle}
+    >
+      <SquareHeader group={match.group} venue={match.venue} />
+      {/* The whole row opens the detail sheet; the team blocks take their own taps. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the score button inside is the keyboard's way in */}
+      <div onClick={() => props.onOpen(match)} style={middleRowStyle}>
+        <TeamBlock team={match.homeTeam} onTeam={props.onTeam} />
+        <div style={scoreColumnStyle}>
+          <ScoreButton
+            homeTeam={match.homeTeam.name}
+            awayTeam={match.awayTeam.name}
+            home={scheduled ? null : props.homeScore}
+            away={scheduled ? null : props.awayScore}
+          />
+          <div style={statusSlotStyle}>
+            <StatusIndicator status={status} minute={props.minute} time={match.time} />
+          </div>
+        </div>
+        <TeamBlock team={match.awayTeam} onTeam={props.onTeam} />
+      </div>
+      {status === 'live' ? (
+        <TrackButton tracked={tracked} match={match} onToggle={props.onToggleTracking} />
+      ) : (
+        <div style={noButtonStyle} />
+      )}
+    </article>
+  );
+});

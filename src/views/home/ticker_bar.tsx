@@ -1,0 +1,79 @@
+import Campaign from '@mui/icons-material/Campaign';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { memo, useEffect, useState } from 'react';
+import { palette } from '../../theme';
+
+export const tickerMessages: readonly string[] = [
+  'YOUR AD HERE: Promote your business to thousands of soccer fans!',
+  'PARTNER WITH US: Display your custom banner here. Tap to contact support.',
+  'SPONSOR SLOT AVAILABLE: Contact us via the Support & Feedback screen to register.',
+];
+
+export const tickerPeriodMs = 4000;
+const crossFadeMs = 600;
+
+/**
+ * The advertising ticker. It keeps its own index, so its 4-second rotation
+ * re-renders only this bar.
+ */
+export const TickerBar = memo(function TickerBar(props: { onOpen: () => void }) {
+  const [tickerIndex, setTickerIndex] = useState(0);
+
+  useEffect(() => {
+    // Cleared on unmount, so a tick after the screen has gone does nothing.
+    const timer = setInterval(() => setTickerIndex((i) => (i + 1) % tickerMessages.length), tickerPeriodMs);
+    return () => clearInterval(timer);
+  }, []);
+
+  return (
+    <ButtonBase
+      onClick={props.onOpen}
+      aria-label={tickerMessages[tickerIndex]}
+      data-testid="ticker"
+      sx={{
+        fontFamily: 'inherit',
+        width: '100%',
+        flexShrink: 0,
+        height: 34,
+        px: 2,
+        gap: 1,
+        bgcolor: palette.card,
+        color: palette.gold,
+        justifyContent: 'flex-start',
+      }}
+    >
+      <Campaign sx={{ fontSize: 16, color: palette.gold, flexShrink: 0 }} />
+      <Box sx={{ position: 'relative', flex: 1, minWidth: 0, height: '100%' }}>
+        {tickerMessages.map((message, index) => {
+          const shown = index === tickerIndex;
+          return (
+            <Box
+              key={message}
+              component="span"
+              aria-hidden={shown ? undefined : true}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                opacity: shown ? 1 : 0,
+                transition: `opacity ${crossFadeMs}ms ease-in-out`,
+                fontSize: 12,
+                fontWeight: 700,
+              }}
+            >
+              <Box
+                component="span"
+                sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%' }}
+              >
+                {message}
+              </Box>
+            </Box>
+          );
+        })}
+      </Box>
+    </ButtonBase>
+  );
+});

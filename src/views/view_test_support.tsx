@@ -1,0 +1,43 @@
+// Renders the main screen over a given match service, for the tests of the match tabs.
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import { MainScreen } from '../main_screen';
+import { type Navigation, NavigationProvider, useNavigation } from '../platform/navigation';
+import { ServiceRegistry, ServiceRegistryProvider } from '../platform/service_registry';
+import { MatchService } from '../services/match_service';
+import { PredictorService } from '../services/predictor_service';
+import { QuietRandom } from '../services/test_support';
+import { theme } from '../theme';
+
+export interface MainScreenHarness {
+  registry: ServiceRegistry;
+  service: MatchService;
+  /** The app's navigation, for pressing Back. */
+  navigation: () => Navigation;
+}
+
+/** A service that never draws an event and never kicks off by itself. */
+export function quietMatchService(): MatchService {
+  return new MatchService({ random: new QuietRandom(), kickoffPolicy: null });
+}
+
+function Capture(props: { into: { navigation: Navigation | null } }) {
+  props.into.navigation = useNavigation();
+  return <MainScreen />;
+}
+
+export function renderMainScreen(service: MatchService = quietMatchService()): MainScreenHarness {
+  const registry = new ServiceRegistry({
+    matchService: () => service,
+    predictorService: () => new PredictorService(),
+  });
+  const captured: { navigation: Navigation | null } = { navigation: null };
+  render(
+    <ThemeProvider theme={theme}>
+      <ServiceRegistryProvider registry={registry}>
+        <NavigationProvider initialPage={<Capture into={captured} />} syncHistory={false} />
+      </ServiceRegistryProvider>
+    </ThemeProvider>,
+  );
+  return { registry, service, navigation: () => captured.navigation! };
+}
