@@ -20,12 +20,17 @@ async function openPredictor(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'AI PREDICTOR' })).toBeVisible();
 }
 
+/** The PREDICTOR tab panel; the other tabs stay mounted (hidden) beside it. */
+function predictorTab(page: Page) {
+  return page.getByTestId('tab-PREDICTOR');
+}
+
 function innerTab(page: Page, label: 'MATCHES' | 'STANDINGS' | 'BRACKET') {
-  return page.getByRole('button', { name: `${label} tab`, exact: true });
+  return predictorTab(page).getByRole('button', { name: `${label} tab`, exact: true });
 }
 
 function timeline(page: Page) {
-  return page.getByRole('region', { name: 'Predicted matches' });
+  return predictorTab(page).getByRole('region', { name: 'Predicted matches' });
 }
 
 /** CSS transitions run on real time, not on the page's fake clock. */
@@ -38,7 +43,7 @@ test.describe('predictor', () => {
   test('a whole 96-second tournament, watched through all three inner tabs', async ({ page }) => {
     test.setTimeout(120_000);
     await openPredictor(page);
-    const status = page.getByRole('region', { name: 'Simulation status' });
+    const status = predictorTab(page).getByRole('region', { name: 'Simulation status' });
 
     for (const [n, stage] of stages.entries()) {
       const concluded = stage.id === 'concluded';
@@ -58,8 +63,8 @@ test.describe('predictor', () => {
         expect(await timeline(page).getByRole('article').count()).toBeLessThan(stage.cards);
 
       await innerTab(page, 'STANDINGS').click();
-      await expect(page.getByText('AI POWER RANKINGS VS VELMOR (TOP 10)')).toBeVisible();
-      await expect(page.getByText('DYNAMIC GROUP STANDINGS')).toHaveCount(n === 0 ? 0 : 1);
+      await expect(predictorTab(page).getByText('AI POWER RANKINGS VS VELMOR (TOP 10)')).toBeVisible();
+      await expect(predictorTab(page).getByText('DYNAMIC GROUP STANDINGS')).toHaveCount(n === 0 ? 0 : 1);
       await settle(page);
       await screenshot(page, `predictor-${n + 1}-${stage.id}-standings`);
       if (n === 1) {
@@ -72,21 +77,29 @@ test.describe('predictor', () => {
       await innerTab(page, 'BRACKET').click();
       if (n < 2) {
         await expect(
-          page.getByText('Knockout matches will propagate dynamically once the Group Stage is completed.'),
+          predictorTab(page).getByText(
+            'Knockout matches will propagate dynamically once the Group Stage is completed.',
+          ),
         ).toBeVisible();
       } else {
-        await expect(page.getByText('GROUP SCENARIOS & FORFEIT RISK')).toBeVisible();
-        await expect(page.getByText('DYNAMIC BRACKET ADVANCEMENT')).toBeVisible();
+        await expect(predictorTab(page).getByText('GROUP SCENARIOS & FORFEIT RISK')).toBeVisible();
+        await expect(predictorTab(page).getByText('DYNAMIC BRACKET ADVANCEMENT')).toBeVisible();
       }
       await settle(page);
       await screenshot(page, `predictor-${n + 1}-${stage.id}-bracket`);
 
       if (concluded) {
         // The bracket of the finished tournament, scrolled to the later rounds.
-        const row = page.getByRole('region', { name: 'Knockout bracket' });
+        const row = predictorTab(page).getByRole('region', { name: 'Knockout bracket' });
         await row.evaluate((el) => el.scrollTo({ left: 700 }));
-        await expect(page.getByTestId('bracket-column-SEMI-FINALS')).toHaveCSS('height', '300px');
-        await expect(page.getByTestId('bracket-column-ROUND OF 16')).toHaveCSS('height', '616px');
+        await expect(predictorTab(page).getByTestId('bracket-column-SEMI-FINALS')).toHaveCSS(
+          'height',
+          '300px',
+        );
+        await expect(predictorTab(page).getByTestId('bracket-column-ROUND OF 16')).toHaveCSS(
+          'height',
+          '616px',
+        );
         await page.waitForTimeout(450);
         await screenshot(page, `predictor-${n + 1}-${stage.id}-bracket-scrolled`);
       }
@@ -98,7 +111,9 @@ test.describe('predictor', () => {
     await expect(status).toContainText('Group Stage (Round 1 & 2)');
     await expect(status).toContainText('Next stage in 12s');
     await expect(
-      page.getByText('Knockout matches will propagate dynamically once the Group Stage is completed.'),
+      predictorTab(page).getByText(
+        'Knockout matches will propagate dynamically once the Group Stage is completed.',
+      ),
     ).toBeVisible();
   });
 
@@ -128,7 +143,9 @@ test.describe('predictor', () => {
     await expect(page.getByRole('heading', { name: 'AI PREDICTOR' })).toBeVisible();
 
     await page.clock.runFor(7 * stageMs);
-    await expect(page.getByRole('region', { name: 'Simulation status' })).toContainText('CONCLUDED');
+    await expect(predictorTab(page).getByRole('region', { name: 'Simulation status' })).toContainText(
+      'CONCLUDED',
+    );
     const final = timeline(page).getByRole('article').first();
     await expect(final).toContainText('PLAYED');
     await screenshot(page, 'predictor-final-card');
@@ -177,12 +194,12 @@ test.describe('predictor', () => {
   test('reset, main tab switches and the bracket scroll position', async ({ page }) => {
     await openPredictor(page);
     await page.clock.runFor(4 * stageMs + 3000);
-    const status = page.getByRole('region', { name: 'Simulation status' });
+    const status = predictorTab(page).getByRole('region', { name: 'Simulation status' });
     await expect(status).toContainText('Quarter-Finals');
     await innerTab(page, 'BRACKET').click();
-    const row = page.getByRole('region', { name: 'Knockout bracket' });
+    const row = predictorTab(page).getByRole('region', { name: 'Knockout bracket' });
     await row.evaluate((el) => el.scrollTo({ left: 400 }));
-    await expect(page.getByTestId('bracket-column-GRAND FINAL')).toHaveCSS('height', '450px');
+    await expect(predictorTab(page).getByTestId('bracket-column-GRAND FINAL')).toHaveCSS('height', '450px');
 
     const nav = page.getByRole('navigation', { name: 'Main' });
     await nav.getByRole('button', { name: 'STANDINGS' }).click();
@@ -190,17 +207,17 @@ test.describe('predictor', () => {
     await nav.getByRole('button', { name: 'PREDICTOR' }).click();
     await expect(innerTab(page, 'BRACKET')).toHaveAttribute('aria-pressed', 'true');
     expect(await row.evaluate((el) => el.scrollLeft)).toBe(400);
-    await expect(page.getByTestId('bracket-column-GRAND FINAL')).toHaveCSS('height', '450px');
+    await expect(predictorTab(page).getByTestId('bracket-column-GRAND FINAL')).toHaveCSS('height', '450px');
 
-    await page.getByRole('button', { name: 'Reset Simulation' }).click();
-    await expect(page.getByText('Simulation reset to Group Stage.')).toBeVisible();
+    await predictorTab(page).getByRole('button', { name: 'Reset Simulation' }).click();
+    await expect(predictorTab(page).getByText('Simulation reset to Group Stage.')).toBeVisible();
     await expect(status).toContainText('Group Stage (Round 1 & 2)');
     await expect(status).toContainText('Next stage in 12s');
     await expect(innerTab(page, 'BRACKET')).toHaveAttribute('aria-pressed', 'true');
     await settle(page);
     await screenshot(page, 'predictor-reset');
     await page.clock.runFor(4500);
-    await expect(page.getByText('Simulation reset to Group Stage.')).toHaveCount(0);
+    await expect(predictorTab(page).getByText('Simulation reset to Group Stage.')).toHaveCount(0);
   });
 
   test('a long press on a team opens its country profile; a tap opens the team sheet instead', async ({
