@@ -130,6 +130,7 @@ describe('PredictorView status panel and tabs', () => {
 
 describe('PredictorView matches timeline', () => {
   it('right after start every card of rounds 1 and 2 is an AI prediction', () => {
+    stubLayout(40_000);
     // The first prediction (the opener) draws true: its home forward leads the matchup.
     const { service } = mount(scriptedRandom([true]));
     const all = cards();
@@ -161,6 +162,7 @@ describe('PredictorView matches timeline', () => {
   });
 
   it('replaces the cards of a stage at its step, never showing its results', async () => {
+    stubLayout(40_000);
     const { service } = mount();
     await runStages(1);
     expect(cards()).toHaveLength(24);

@@ -17,7 +17,7 @@ async function predictorAfter(steps: number): Promise<PredictorService> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  stubLayout();
+  stubLayout(40_000);
 });
 
 afterEach(() => {

@@ -16,10 +16,10 @@ import type { PredictorData } from './predictor_data';
 export const stageStepMilliseconds = 12_000;
 
 /**
- * jsdom lays nothing out; give every scroll box a large viewport so the lazy lists
- * build all their items.
+ * jsdom lays nothing out; give every scroll box a viewport (a phone screen by default;
+ * a large one makes the lazy lists build all their items).
  */
-export function stubLayout(viewport = 40_000, item = 100): void {
+export function stubLayout(viewport = 900, item = 100): void {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(viewport);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(viewport);
   // Measured items need a size, or they all start at 0 and the list loses its order.
