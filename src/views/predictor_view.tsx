@@ -1,8 +1,315 @@
+import AccountTree from '@mui/icons-material/AccountTree';
+import BarChart from '@mui/icons-material/BarChart';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import Refresh from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import Tooltip from '@mui/material/Tooltip';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
+import { type Overlays, useOverlays } from '../platform/navigation';
 import { usePredictorService } from '../platform/service_registry';
+import { palette } from '../theme';
+import { BracketPage } from './predictor/bracket_page';
+import { MatchesTimeline } from './predictor/matches_timeline';
+import {
+  bracketHeightFor,
+  type PredictorData,
+  recordsSignature,
+  sameSignature,
+} from './predictor/predictor_data';
+import { StandingsPage } from './predictor/standings_page';
 
+export type PredictorTab = 'matches' | 'standings' | 'bracket';
+
+const innerTabs: readonly { key: PredictorTab; label: string; icon: ReactNode }[] = [
+  { key: 'matches', label: 'MATCHES', icon: <CalendarMonth /> },
+  { key: 'standings', label: 'STANDINGS', icon: <BarChart /> },
+  { key: 'bracket', label: 'BRACKET', icon: <AccountTree /> },
+];
+
+export const resetSnackMessage = 'Simulation reset to Group Stage.';
+
+/**
+ * A number that moves only when the records behind the inner views change, so the
+ * once-a-second countdown re-renders the status panel and nothing below it.
+ */
+function useRecordsRevision(service: PredictorData): number {
+  const ref = useRef<{ signature: readonly unknown[]; revision: number } | null>(null);
+  const signature = recordsSignature(service);
+  if (ref.current === null) ref.current = { signature, revision: 0 };
+  else if (!sameSignature(ref.current.signature, signature))
+    ref.current = { signature, revision: ref.current.revision + 1 };
+  return ref.current.revision;
+}
+
+/** The PREDICTOR tab: status of the self-running simulation and its three inner views. */
 export function PredictorView() {
-  usePredictorService();
-  return <Screen label="Predictor" bar={<TitleBar title="AI PREDICTOR" />} />;
+  const service = usePredictorService();
+  const overlays = useOverlays();
+  const [activeTab, setActiveTab] = useState<PredictorTab>('matches');
+  const [bracketHeight, setBracketHeight] = useState(1200);
+  const [snack, setSnack] = useState<{ open: boolean; key: number }>({ open: false, key: 0 });
+  const bracketRow = useRef<HTMLDivElement | null>(null);
+  const revision = useRecordsRevision(service);
+
+  const reset = useCallback(() => {
+    service.resetTournamentSim();
+    setSnack((s) => ({ open: true, key: s.key + 1 }));
+  }, [service]);
+  const closeSnack = useCallback(() => setSnack((s) => ({ ...s, open: false })), []);
+  // The bar never changes; building it once keeps the tick's re-render small.
+  const bar = useMemo(() => <PredictorTitleBar onReset={reset} />, [reset]);
+
+  // Only a crossing into another band re-renders.
+  const onBracketScroll = useCallback(() => {
+    const row = bracketRow.current;
+    if (!row) return;
+    const target = bracketHeightFor(row.scrollLeft);
+    setBracketHeight((current) => (current === target ? current : target));
+  }, []);
+
+  return (
+    <Screen label="AI Predictor" bar={bar}>
+      <HudPanel
+        phase={service.getPhaseName()}
+        concluded={service.currentStage === 'concluded'}
+        countdown={service.countdown}
+        progressText={service.getSimProgressText()}
+      />
+      <TabSelector activeTab={activeTab} onSelect={setActiveTab} />
+      <ActiveView
+        activeTab={activeTab}
+        service={service}
+        overlays={overlays}
+        revision={revision}
+        bracketHeight={bracketHeight}
+        bracketRow={bracketRow}
+        onBracketScroll={onBracketScroll}
+      />
+      <ResetSnack open={snack.open} snackKey={snack.key} onClose={closeSnack} />
+    </Screen>
+  );
+}
+
+const PredictorTitleBar = memo(function PredictorTitleBar({ onReset }: { onReset: () => void }) {
+  return (
+    <TitleBar
+      title="AI PREDICTOR"
+      actions={
+        <Tooltip title="Reset Simulation">
+          <IconButton aria-label="Reset Simulation" onClick={onReset} sx={{ color: '#FFFFFF' }}>
+            <Refresh />
+          </IconButton>
+        </Tooltip>
+      }
+    />
+  );
+});
+
+const ResetSnack = memo(function ResetSnack(props: { open: boolean; snackKey: number; onClose: () => void }) {
+  return (
+    <Snackbar
+      key={props.snackKey}
+      open={props.open}
+      autoHideDuration={4000}
+      message={resetSnackMessage}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') props.onClose();
+      }}
+      sx={{ bottom: { xs: 80 } }}
+    />
+  );
+});
+
+const ActiveView = memo(function ActiveView(props: {
+  activeTab: PredictorTab;
+  service: PredictorData;
+  overlays: Overlays;
+  revision: number;
+  bracketHeight: number;
+  bracketRow: RefObject<HTMLDivElement | null>;
+  onBracketScroll: () => void;
+}) {
+  const { service, revision } = props;
+  let view: ReactNode;
+  if (props.activeTab === 'matches')
+    view = <MatchesTimeline service={service} overlays={props.overlays} revision={revision} />;
+  else if (props.activeTab === 'standings') view = <StandingsPage service={service} revision={revision} />;
+  else
+    view = (
+      <BracketPage
+        service={service}
+        revision={revision}
+        bracketHeight={props.bracketHeight}
+        bracketRowRef={props.bracketRow}
+        onBracketScroll={props.onBracketScroll}
+      />
+    );
+  return <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{view}</Box>;
+});
+
+// The status panel re-renders every second; plain elements with constant styles keep
+// that render free of style computation.
+const hud = {
+  card: {
+    margin: '12px 12px 0',
+    padding: 14,
+    background: palette.card,
+    borderRadius: 16,
+    border: '1px solid rgba(223, 184, 48, 0.15)',
+    boxShadow: '0 6px 18px rgba(0, 0, 0, 0.35)',
+    flexShrink: 0,
+  },
+  top: { display: 'flex', alignItems: 'flex-start', gap: 12 },
+  left: { flex: 1, minWidth: 0 },
+  caption: { color: palette.gold, fontSize: 10, fontWeight: 800, letterSpacing: 1.5 },
+  phase: {
+    color: '#FFFFFF',
+    fontWeight: 700,
+    fontSize: 17,
+    marginTop: 2,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  right: { flexShrink: 0, textAlign: 'right' },
+  status: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 6,
+    color: palette.green,
+    fontSize: 11,
+    fontWeight: 800,
+    letterSpacing: 1,
+  },
+  dot: { width: 8, height: 8, borderRadius: '50%', background: palette.green },
+  countdown: { color: palette.grey, fontSize: 12, marginTop: 4 },
+  text: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 12.5, lineHeight: 1.45, marginTop: 10 },
+  track: {
+    marginTop: 12,
+    height: 5,
+    borderRadius: 3,
+    background: 'rgba(255, 255, 255, 0.05)',
+    overflow: 'hidden',
+  },
+  bar: {
+    height: '100%',
+    borderRadius: 3,
+    background: palette.gold,
+    transformOrigin: 'left',
+    transition: 'transform 400ms linear',
+  },
+} satisfies Record<string, CSSProperties>;
+
+const HudPanel = memo(function HudPanel(props: {
+  phase: string;
+  concluded: boolean;
+  countdown: number;
+  progressText: string;
+}) {
+  const share = props.countdown / 12.0;
+  return (
+    <section aria-label="Simulation status" style={hud.card}>
+      <div style={hud.top}>
+        <div style={hud.left}>
+          <div style={hud.caption}>TOURNAMENT SIMULATION ENGINE</div>
+          <div data-testid="phase-name" style={hud.phase}>
+            {props.phase}
+          </div>
+        </div>
+        <div style={hud.right}>
+          <div style={hud.status}>
+            <div data-testid="status-dot" aria-hidden style={hud.dot} />
+            <span data-testid="sim-status">{props.concluded ? 'CONCLUDED' : 'SIMULATING'}</span>
+          </div>
+          <div data-testid="countdown-line" style={hud.countdown}>
+            {`${props.concluded ? 'Restarting in ' : 'Next stage in '}${props.countdown}s`}
+          </div>
+        </div>
+      </div>
+      <div data-testid="progress-text" style={hud.text}>
+        {props.progressText}
+      </div>
+      <div
+        role="progressbar"
+        aria-label="Time to the next stage"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(share * 100)}
+        style={hud.track}
+      >
+        <div style={{ ...hud.bar, transform: `scaleX(${share})` }} />
+      </div>
+    </section>
+  );
+});
+
+const TabSelector = memo(function TabSelector(props: {
+  activeTab: PredictorTab;
+  onSelect: (tab: PredictorTab) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, mx: 1.5, my: 1.5, flexShrink: 0 }}>
+      {innerTabs.map((tab) => (
+        <TabButton
+          key={tab.key}
+          label={tab.label}
+          icon={tab.icon}
+          selected={props.activeTab === tab.key}
+          onClick={() => props.onSelect(tab.key)}
+        />
+      ))}
+    </Box>
+  );
+});
+
+function TabButton(props: { label: string; icon: ReactNode; selected: boolean; onClick: () => void }) {
+  const { selected } = props;
+  return (
+    <ButtonBase
+      aria-label={`${props.label} tab`}
+      aria-pressed={selected}
+      onClick={props.onClick}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        minHeight: 44,
+        px: 1,
+        gap: 0.75,
+        borderRadius: 3,
+        border: '1px solid',
+        borderColor: selected ? palette.gold : 'rgba(255, 255, 255, 0.1)',
+        bgcolor: selected ? palette.gold : 'rgba(13, 40, 24, 0.5)',
+        color: selected ? palette.screen : palette.grey,
+        transition: 'background-color 200ms, border-color 200ms, color 200ms',
+        fontFamily: 'inherit',
+        fontSize: 12,
+        fontWeight: 800,
+        letterSpacing: 0.8,
+        '& svg': { fontSize: 18, flexShrink: 0 },
+      }}
+    >
+      {props.icon}
+      <Box
+        component="span"
+        sx={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {props.label}
+      </Box>
+    </ButtonBase>
+  );
 }

@@ -1,0 +1,305 @@
+import Box from '@mui/material/Box';
+import { memo, type Ref } from 'react';
+import type {
+  PredictorGroupScenario,
+  PredictorMatchResult,
+  PredictorTeam,
+  ScheduledMatch,
+} from '../../services/predictor/models';
+import { palette } from '../../theme';
+import { LazyList } from './lazy_list';
+import { bracketGoalText, columnNeed, firstWord, type PredictorData, teamFor } from './predictor_data';
+
+export interface BracketPageProps {
+  service: PredictorData;
+  /** Moves whenever the records shown here change. */
+  revision: number;
+  bracketHeight: number;
+  /** The horizontally scrolling bracket row. */
+  bracketRowRef: Ref<HTMLDivElement>;
+  onBracketScroll: () => void;
+}
+
+const heightTransition = 'height 400ms ease-in-out';
+
+/** The BRACKET inner tab: the group scenario strip and the knockout columns. */
+export const BracketPage = memo(function BracketPage(props: BracketPageProps) {
+  const { service, bracketHeight } = props;
+  const scenarios = service.scenarios;
+  const columns: { title: string; matches: readonly ScheduledMatch[] }[] = [
+    { title: 'ROUND OF 32', matches: service.r32Matches },
+    { title: 'ROUND OF 16', matches: service.r16Matches },
+    { title: 'QUARTER-FINALS', matches: service.qfMatches },
+    { title: 'SEMI-FINALS', matches: service.sfMatches },
+    { title: 'GRAND FINAL', matches: service.finalMatch ? [service.finalMatch] : [] },
+  ];
+  return (
+    <Box
+      data-testid="predictor-bracket"
+      role="region"
+      aria-label="Predictor bracket"
+      // Focusable so the keyboard can scroll a page that holds no control.
+      tabIndex={0}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1.5 }}
+    >
+      {scenarios.length > 0 && (
+        <>
+          <Heading>GROUP SCENARIOS &amp; FORFEIT RISK</Heading>
+          <LazyList
+            items={scenarios}
+            itemKey={(s) => s.group}
+            renderItem={(s) => <ScenarioCard scenario={s} />}
+            horizontal
+            fixedSize={280}
+            estimateSize={280}
+            gap={12}
+            padding={12}
+            label="Group scenarios"
+            testId="scenario-strip"
+            sx={{ height: 160, mb: 2.5 }}
+          />
+        </>
+      )}
+      {service.r32Matches.length > 0 ? (
+        <>
+          <Heading>DYNAMIC BRACKET ADVANCEMENT</Heading>
+          <Box
+            ref={props.bracketRowRef}
+            onScroll={props.onBracketScroll}
+            data-testid="bracket-row"
+            role="region"
+            aria-label="Knockout bracket"
+            tabIndex={0}
+            sx={{ display: 'flex', alignItems: 'flex-start', overflowX: 'auto', px: 1.5, pb: 2 }}
+          >
+            {columns.map((column, i) => (
+              <Box key={column.title} sx={{ display: 'contents' }}>
+                {i > 0 && <BracketDivider height={bracketHeight} />}
+                <BracketColumn
+                  title={column.title}
+                  matches={column.matches}
+                  bracketHeight={bracketHeight}
+                  teamStats={service.teamStats}
+                  results={service.results}
+                />
+              </Box>
+            ))}
+          </Box>
+        </>
+      ) : (
+        <Box sx={{ color: palette.grey, textAlign: 'center', px: 4, py: 6, fontSize: 14, lineHeight: 1.5 }}>
+          Knockout matches will propagate dynamically once the Group Stage is completed.
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+function Heading(props: { children: string }) {
+  return (
+    <Box
+      component="h2"
+      sx={{ m: 0, mx: 1.5, mb: 1.25, color: palette.gold, fontSize: 14, fontWeight: 800, letterSpacing: 1.2 }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+function ScenarioCard({ scenario }: { scenario: PredictorGroupScenario }) {
+  return (
+    <Box
+      component="article"
+      aria-label={`GROUP ${scenario.group} scenario`}
+      sx={{
+        height: '100%',
+        boxSizing: 'border-box',
+        bgcolor: palette.card,
+        borderRadius: 4,
+        border: '1px solid rgba(255, 255, 255, 0.08)',
+        p: 1.75,
+        overflow: 'hidden',
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 1 }}>
+        <Box sx={{ color: palette.gold, fontWeight: 800, fontSize: 13 }}>{`GROUP ${scenario.group}`}</Box>
+        <Box sx={{ color: '#FFD740', fontWeight: 700, fontSize: 12 }}>
+          {`Forfeit: ${firstWord(scenario.forfeitRisk)}`}
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          color: 'rgba(255, 255, 255, 0.7)',
+          fontSize: 12,
+          lineHeight: 1.45,
+          display: '-webkit-box',
+          WebkitLineClamp: 5,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {scenario.scenarioText}
+      </Box>
+    </Box>
+  );
+}
+
+interface ColumnProps {
+  title: string;
+  matches: readonly ScheduledMatch[];
+  bracketHeight: number;
+  teamStats: ReadonlyMap<string, PredictorTeam>;
+  results: ReadonlyMap<string, PredictorMatchResult>;
+}
+
+function BracketColumn(props: ColumnProps) {
+  const { matches } = props;
+  const height = Math.max(props.bracketHeight, columnNeed(matches.length));
+  return (
+    <Box
+      component="section"
+      aria-label={props.title}
+      data-testid={`bracket-column-${props.title}`}
+      style={{ height }}
+      sx={{
+        width: 200,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        transition: heightTransition,
+      }}
+    >
+      <Box
+        component="h3"
+        sx={{
+          m: 0,
+          height: 32,
+          mb: 1,
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: palette.card,
+          borderRadius: 2,
+          color: palette.gold,
+          fontSize: 12,
+          fontWeight: 800,
+          letterSpacing: 1,
+        }}
+      >
+        {props.title}
+      </Box>
+      {matches.length > 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-around' }}>
+          {matches.map((m) => (
+            <MatchTile key={m.id} match={m} teamStats={props.teamStats} result={props.results.get(m.id)} />
+          ))}
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box
+            sx={{
+              width: '100%',
+              py: 2,
+              textAlign: 'center',
+              bgcolor: 'rgba(13, 40, 24, 0.4)',
+              borderRadius: 2,
+              color: palette.grey,
+              fontWeight: 700,
+            }}
+          >
+            TBD
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function MatchTile(props: {
+  match: ScheduledMatch;
+  teamStats: ReadonlyMap<string, PredictorTeam>;
+  result: PredictorMatchResult | undefined;
+}) {
+  const { match, result } = props;
+  return (
+    <Box
+      data-testid={`bracket-tile-${match.id}`}
+      sx={{
+        height: 60,
+        boxSizing: 'border-box',
+        bgcolor: palette.card,
+        border: '1px solid rgba(255, 255, 255, 0.08)',
+        borderRadius: 2,
+        px: 1.25,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        gap: 0.5,
+      }}
+    >
+      <TileLine
+        team={teamFor(props.teamStats, match.homeCode)}
+        goals={bracketGoalText(result, 'home')}
+        played={!!result}
+      />
+      <TileLine
+        team={teamFor(props.teamStats, match.awayCode)}
+        goals={bracketGoalText(result, 'away')}
+        played={!!result}
+      />
+    </Box>
+  );
+}
+
+function TileLine(props: { team: PredictorTeam | undefined; goals: string; played: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 12 }}>
+      <Box component="span" aria-hidden sx={{ fontSize: 15, lineHeight: 1, flexShrink: 0 }}>
+        {props.team?.flag}
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          color: '#FFFFFF',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {props.team?.name}
+      </Box>
+      <Box
+        component="span"
+        data-testid="tile-goals"
+        sx={{ fontWeight: 700, color: props.played ? '#FFFFFF' : palette.grey, flexShrink: 0 }}
+      >
+        {props.goals}
+      </Box>
+    </Box>
+  );
+}
+
+export function BracketDivider({ height }: { height: number }) {
+  return (
+    <Box
+      aria-hidden
+      data-testid="bracket-divider"
+      style={{ height }}
+      sx={{ width: 24, flexShrink: 0, position: 'relative', transition: heightTransition }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          top: '50%',
+          left: 0,
+          width: 24,
+          height: '1px',
+          bgcolor: 'rgba(255, 255, 255, 0.1)',
+        }}
+      />
+    </Box>
+  );
+}

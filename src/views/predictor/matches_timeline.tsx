@@ -1,0 +1,392 @@
+import SportsSoccer from '@mui/icons-material/SportsSoccer';
+import Stadium from '@mui/icons-material/Stadium';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import { memo, useCallback } from 'react';
+import type { Overlays } from '../../platform/navigation';
+import type {
+  MatchPrediction,
+  PredictorMatchEvent,
+  PredictorMatchResult,
+  PredictorTeam,
+  ScheduledMatch,
+} from '../../services/predictor/models';
+import { palette } from '../../theme';
+import { showCountryProfile } from '../country_profile_sheet';
+import { LazyList } from './lazy_list';
+import { usePress } from './long_press';
+import { showMatchAnalyticsSheet } from './match_analytics_sheet';
+import { cardRecords, matchMetaLine, matchupLead, type PredictorData, stageLabel } from './predictor_data';
+import { showTeamDetailSheet } from './team_detail_sheet';
+
+export interface MatchesTimelineProps {
+  service: PredictorData;
+  overlays: Overlays;
+  /** Moves whenever the records shown here change; the countdown alone does not move it. */
+  revision: number;
+}
+
+/** The MATCHES inner tab: one card per match of the pending stage, built as it scrolls into view. */
+export const MatchesTimeline = memo(function MatchesTimeline({ service, overlays }: MatchesTimelineProps) {
+  const matches = service.getActiveTimelineMatches();
+  const onTeamTap = useCallback((team: PredictorTeam) => showTeamDetailSheet(overlays, team), [overlays]);
+  const onTeamLongPress = useCallback((code: string) => showCountryProfile(overlays, code), [overlays]);
+  const onAnalytics = useCallback(
+    (match: ScheduledMatch) => showMatchAnalyticsSheet(overlays, match, service),
+    [overlays, service],
+  );
+
+  if (matches.length === 0) {
+    return (
+      <Box
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: palette.grey }}
+      >
+        Calculating matchups...
+      </Box>
+    );
+  }
+  return (
+    <LazyList
+      items={matches}
+      itemKey={(m) => m.id}
+      estimateSize={260}
+      gap={12}
+      padding={12}
+      label="Predicted matches"
+      testId="predictor-timeline"
+      sx={{ flex: 1, minHeight: 0 }}
+      renderItem={(m) => {
+        const records = cardRecords(service, m);
+        return (
+          <MatchCard
+            {...records}
+            onTeamTap={onTeamTap}
+            onTeamLongPress={onTeamLongPress}
+            onAnalytics={onAnalytics}
+          />
+        );
+      }}
+    />
+  );
+});
+
+interface MatchCardProps {
+  match: ScheduledMatch;
+  home: PredictorTeam | undefined;
+  away: PredictorTeam | undefined;
+  prediction: MatchPrediction | undefined;
+  result: PredictorMatchResult | undefined;
+  onTeamTap: (team: PredictorTeam) => void;
+  onTeamLongPress: (code: string) => void;
+  onAnalytics: (match: ScheduledMatch) => void;
+}
+
+export const MatchCard = memo(function MatchCard(props: MatchCardProps) {
+  const { match: m, prediction, result } = props;
+  const showPrediction = !result && prediction !== undefined;
+  return (
+    <Box
+      component="article"
+      aria-label={`${stageLabel(m.group)}: ${props.home?.name ?? m.homeCode} against ${props.away?.name ?? m.awayCode}`}
+      data-testid={`match-card-${m.id}`}
+      sx={{
+        mx: 1.5,
+        bgcolor: palette.card,
+        borderRadius: 4,
+        border: '1px solid rgba(255, 255, 255, 0.08)',
+        px: 2,
+        pt: 1.75,
+        pb: 0.5,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 1.5 }}>
+        <Box sx={{ color: palette.gold, fontSize: 12, fontWeight: 800, letterSpacing: 1, flexShrink: 0 }}>
+          {stageLabel(m.group)}
+        </Box>
+        <Box
+          sx={{
+            color: palette.grey,
+            fontSize: 11,
+            minWidth: 0,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {matchMetaLine(m)}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', mt: 1.5 }}>
+        <TeamBlock
+          team={props.home}
+          code={m.homeCode}
+          onTap={props.onTeamTap}
+          onLongPress={props.onTeamLongPress}
+        />
+        <Box
+          data-testid="card-centre"
+          sx={{
+            flex: 4,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 0.5,
+          }}
+        >
+          <CardCentre prediction={prediction} result={result} />
+        </Box>
+        <TeamBlock
+          team={props.away}
+          code={m.awayCode}
+          onTap={props.onTeamTap}
+          onLongPress={props.onTeamLongPress}
+        />
+      </Box>
+      {showPrediction && <ProbabilityLine prediction={prediction} />}
+      {result && result.events.length > 0 && <GoalLines result={result} homeCode={m.homeCode} />}
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          mt: 1.25,
+          borderTop: '1px solid rgba(255, 255, 255, 0.08)',
+        }}
+      >
+        <Button
+          variant="text"
+          startIcon={<Stadium />}
+          onClick={() => props.onAnalytics(m)}
+          sx={{
+            color: palette.gold,
+            minHeight: 44,
+            px: 0.5,
+            fontSize: 12,
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+            flexShrink: 0,
+          }}
+        >
+          VIEW LINEUP &amp; STATS
+        </Button>
+        {showPrediction && (
+          <Box
+            data-testid="matchup"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              textAlign: 'right',
+              color: palette.grey,
+              fontSize: 11,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {`Matchup: ${matchupLead(prediction.keyMatchup)}`}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+});
+
+function TeamBlock(props: {
+  team: PredictorTeam | undefined;
+  /** The match's own code, also when the team shown is the fallback. */
+  code: string;
+  onTap: (team: PredictorTeam) => void;
+  onLongPress: (code: string) => void;
+}) {
+  const { team, code, onTap, onLongPress } = props;
+  const press = usePress(
+    () => {
+      if (team) onTap(team);
+    },
+    () => onLongPress(code),
+  );
+  return (
+    <ButtonBase
+      {...press}
+      aria-label={`${team?.name ?? code}, VELMOR Rank #${team?.rank ?? '-'}`}
+      aria-description="Tap for the squad, long press for the country profile"
+      sx={{
+        flex: 3,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        borderRadius: 2,
+        py: 0.5,
+        fontFamily: 'inherit',
+        touchAction: 'pan-y',
+        userSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 48,
+          height: 40,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 34,
+          lineHeight: 1,
+          overflow: 'hidden',
+        }}
+      >
+        {team?.flag}
+      </Box>
+      <Box
+        sx={{
+          mt: 0.5,
+          maxWidth: '100%',
+          color: '#FFFFFF',
+          fontWeight: 700,
+          fontSize: 14,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {team?.name ?? code}
+      </Box>
+      <Box sx={{ color: palette.grey, fontSize: 11, whiteSpace: 'nowrap' }}>
+        {`VELMOR Rank #${team?.rank ?? '-'}`}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function Badge(props: { text: string; colour: string; fill: string }) {
+  return (
+    <Box
+      sx={{
+        color: props.colour,
+        bgcolor: props.fill,
+        borderRadius: 1,
+        px: 1,
+        py: 0.25,
+        fontSize: 10,
+        fontWeight: 800,
+        letterSpacing: 0.8,
+      }}
+    >
+      {props.text}
+    </Box>
+  );
+}
+
+function CardCentre(props: {
+  prediction: MatchPrediction | undefined;
+  result: PredictorMatchResult | undefined;
+}) {
+  const { prediction, result } = props;
+  if (result) {
+    return (
+      <>
+        <Box sx={{ color: palette.green, fontWeight: 900, fontSize: 28, lineHeight: 1.1 }}>
+          {`${result.homeScore} - ${result.awayScore}`}
+        </Box>
+        {result.homePenalties !== null && result.homePenalties !== undefined && (
+          <Box sx={{ color: palette.grey, fontSize: 12 }}>
+            {`PEN: ${result.homePenalties}-${result.awayPenalties}`}
+          </Box>
+        )}
+        <Badge text="PLAYED" colour={palette.green} fill="rgba(76, 175, 80, 0.1)" />
+      </>
+    );
+  }
+  if (prediction) {
+    return (
+      <>
+        <Box sx={{ color: palette.gold, fontWeight: 800, fontSize: 26, lineHeight: 1.1 }}>
+          {`${prediction.predictedHomeScore} - ${prediction.predictedAwayScore}`}
+        </Box>
+        <Badge text="AI PREDICTED" colour={palette.gold} fill="rgba(223, 184, 48, 0.1)" />
+      </>
+    );
+  }
+  return <Box sx={{ color: palette.grey, fontWeight: 700, fontSize: 20 }}>VS</Box>;
+}
+
+function ProbabilityLine({ prediction: p }: { prediction: MatchPrediction }) {
+  return (
+    <Box data-testid="probability-line" sx={{ mt: 1.5 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', color: palette.grey, fontSize: 12 }}>
+        <span>{`Win: ${p.homeWinProbability}%`}</span>
+        <span>{`Draw: ${p.drawProbability}%`}</span>
+        <span>{`Win: ${p.awayWinProbability}%`}</span>
+      </Box>
+      <Box
+        data-testid="probability-bar"
+        sx={{ display: 'flex', height: 6, borderRadius: 3, overflow: 'hidden', mt: 0.75 }}
+      >
+        <Box data-side="home" sx={{ flex: p.homeWinProbability, bgcolor: palette.homeSide }} />
+        <Box data-side="draw" sx={{ flex: p.drawProbability, bgcolor: 'rgba(255, 255, 255, 0.24)' }} />
+        <Box data-side="away" sx={{ flex: p.awayWinProbability, bgcolor: palette.gold }} />
+      </Box>
+    </Box>
+  );
+}
+
+function GoalLines({ result, homeCode }: { result: PredictorMatchResult; homeCode: string }) {
+  const goals = result.events.filter((e) => e.type === 'goal');
+  return (
+    <Box
+      data-testid="goal-lines"
+      sx={{ mt: 1.5, pt: 1, borderTop: '1px solid rgba(255, 255, 255, 0.08)', display: 'grid', gap: 0.5 }}
+    >
+      {goals.map((e, i) => (
+        // Events have no id; their position in the list is stable for a result.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <GoalLine key={i} event={e} home={e.teamCode === homeCode} />
+      ))}
+    </Box>
+  );
+}
+
+function GoalLine({ event: e, home }: { event: PredictorMatchEvent; home: boolean }) {
+  const ball = <SportsSoccer aria-hidden sx={{ fontSize: 14, color: '#FFFFFF' }} />;
+  const scorer = (
+    <Box component="span" sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>{`${e.player} (${e.minute}')`}</Box>
+  );
+  const assist =
+    e.assist === null || e.assist === undefined ? null : (
+      <Box component="span" sx={{ color: palette.grey, fontSize: 11 }}>
+        {home ? ` (as: ${e.assist})` : `(as: ${e.assist}) `}
+      </Box>
+    );
+  return (
+    <Box
+      data-testid={home ? 'home-goal' : 'away-goal'}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: home ? 'flex-start' : 'flex-end',
+        gap: 0.5,
+        fontSize: 12,
+      }}
+    >
+      {home && ball}
+      <Box
+        component="span"
+        sx={{
+          minWidth: 0,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          textAlign: home ? 'left' : 'right',
+        }}
+      >
+        {home ? scorer : assist}
+        {home ? assist : scorer}
+      </Box>
+      {!home && ball}
+    </Box>
+  );
+}

@@ -1,0 +1,248 @@
+import Box from '@mui/material/Box';
+import { memo, type ReactNode } from 'react';
+import type { PredictorStanding, PredictorTeam } from '../../services/predictor/models';
+import { palette } from '../../theme';
+import type { PredictorData } from './predictor_data';
+
+export interface StandingsPageProps {
+  service: PredictorData;
+  /** Moves whenever the records shown here change. */
+  revision: number;
+}
+
+const mono = "'Roboto Mono', 'DejaVu Sans Mono', ui-monospace, monospace";
+
+/** The STANDINGS inner tab: the power table of the first ten teams and the simulated group tables. */
+export const StandingsPage = memo(function StandingsPage({ service }: StandingsPageProps) {
+  const firstTen = [...service.teamStats.entries()].slice(0, 10);
+  const groups = [...service.standings.entries()];
+  return (
+    <Box
+      data-testid="predictor-standings"
+      role="region"
+      aria-label="Predictor standings"
+      // Focusable so the keyboard can scroll a page that holds no control.
+      tabIndex={0}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, py: 1.5 }}
+    >
+      <Card title="AI POWER RANKINGS VS VELMOR (TOP 10)" titleColour="#FFFFFF">
+        <HeaderRow ratio={[3, 1, 1, 1]} labels={['TEAM', 'VELMOR', 'AI RATE', 'VALUE']} />
+        <Box role="rowgroup">
+          {firstTen.map(([code, team]) => {
+            const power = service.calculateSquadPower(team);
+            return (
+              <Box key={code} role="row" sx={rowSx}>
+                <Box role="cell" sx={{ flex: 3, ...teamCellSx }}>
+                  <TeamName team={team} />
+                </Box>
+                <Box role="cell" sx={{ flex: 1, textAlign: 'center', fontFamily: mono, fontSize: 12 }}>
+                  {`#${team.rank}`}
+                </Box>
+                <Box role="cell" sx={{ flex: 1, textAlign: 'center', color: palette.gold, fontWeight: 700 }}>
+                  {`${power.overall}`}
+                </Box>
+                <Box
+                  role="cell"
+                  sx={{ flex: 1, textAlign: 'center', color: palette.gold, fontFamily: mono, fontSize: 12 }}
+                >
+                  {`€${power.totalMarketValue}M`}
+                </Box>
+              </Box>
+            );
+          })}
+        </Box>
+      </Card>
+      {groups.length > 0 && (
+        <>
+          <Box
+            component="h2"
+            sx={{
+              m: 0,
+              mt: 3,
+              mb: 1.5,
+              color: palette.gold,
+              fontSize: 14,
+              fontWeight: 800,
+              letterSpacing: 1.2,
+            }}
+          >
+            DYNAMIC GROUP STANDINGS
+          </Box>
+          {groups.map(([group, rows]) => (
+            <GroupCard key={group} group={group} rows={rows} teamStats={service.teamStats} />
+          ))}
+        </>
+      )}
+    </Box>
+  );
+});
+
+const rowSx = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 0.5,
+  py: 0.9,
+  color: '#FFFFFF',
+  fontSize: 13,
+  borderBottom: '1px solid rgba(255, 255, 255, 0.05)',
+} as const;
+
+const teamCellSx = {
+  minWidth: 0,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1,
+} as const;
+
+function Card(props: { title: string; titleColour: string; children: ReactNode }) {
+  return (
+    <Box
+      component="section"
+      aria-label={props.title}
+      sx={{
+        bgcolor: palette.card,
+        borderRadius: 4,
+        border: '1px solid rgba(255, 255, 255, 0.08)',
+        px: 2,
+        pt: 1.75,
+        pb: 1,
+        mb: 1.5,
+      }}
+    >
+      <Box
+        component="h3"
+        sx={{ m: 0, mb: 1.25, color: props.titleColour, fontSize: 13, fontWeight: 800, letterSpacing: 1 }}
+      >
+        {props.title}
+      </Box>
+      <Box role="table" aria-label={props.title}>
+        {props.children}
+      </Box>
+    </Box>
+  );
+}
+
+function HeaderRow(props: { ratio: readonly number[]; labels: readonly string[] }) {
+  return (
+    <Box role="rowgroup">
+      <Box
+        role="row"
+        sx={{
+          display: 'flex',
+          gap: 0.5,
+          pb: 0.75,
+          borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
+          color: palette.grey,
+          fontSize: 11,
+          fontWeight: 700,
+        }}
+      >
+        {props.labels.map((label, i) => (
+          <Box
+            key={label}
+            role="columnheader"
+            sx={{ flex: props.ratio[i], textAlign: i === 0 ? 'left' : 'center' }}
+          >
+            {label}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function TeamName(props: { team: PredictorTeam | undefined; code?: string; sx?: object }) {
+  return (
+    <>
+      <Box component="span" aria-hidden sx={{ fontSize: 18, lineHeight: 1, flexShrink: 0 }}>
+        {props.team?.flag}
+      </Box>
+      <Box
+        component="span"
+        sx={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...props.sx }}
+      >
+        {props.team?.name ?? props.code}
+      </Box>
+    </>
+  );
+}
+
+export function goalDifferenceText(gd: number): string {
+  return gd >= 0 ? `+${gd}` : `${gd}`;
+}
+
+export function goalDifferenceColour(gd: number): string {
+  if (gd > 0) return palette.green;
+  if (gd < 0) return palette.red;
+  return 'rgba(255, 255, 255, 0.7)';
+}
+
+const GroupCard = memo(function GroupCard(props: {
+  group: string;
+  rows: readonly PredictorStanding[];
+  teamStats: ReadonlyMap<string, PredictorTeam>;
+}) {
+  return (
+    <Card title={`GROUP ${props.group}`} titleColour={palette.gold}>
+      <HeaderRow ratio={[4, 1, 1, 1]} labels={['TEAM', 'MP', 'GD', 'PTS']} />
+      <Box role="rowgroup">
+        {props.rows.map((row, i) => {
+          const qualifying = i < 2;
+          return (
+            <Box
+              key={row.teamCode}
+              role="row"
+              data-qualifying={qualifying}
+              data-testid={`standing-${props.group}-${i}`}
+              sx={rowSx}
+            >
+              <Box role="cell" sx={{ flex: 4, ...teamCellSx }}>
+                <Box
+                  data-testid="qualifier-dot"
+                  aria-hidden
+                  sx={{
+                    width: 6,
+                    height: 6,
+                    borderRadius: '50%',
+                    flexShrink: 0,
+                    bgcolor: qualifying ? palette.green : 'transparent',
+                  }}
+                />
+                <TeamName
+                  team={props.teamStats.get(row.teamCode)}
+                  code={row.teamCode}
+                  sx={{
+                    color: qualifying ? '#FFFFFF' : 'rgba(255, 255, 255, 0.6)',
+                    fontWeight: qualifying ? 700 : 400,
+                  }}
+                />
+              </Box>
+              <Box role="cell" sx={{ flex: 1, textAlign: 'center', color: 'rgba(255, 255, 255, 0.7)' }}>
+                {`${row.played}`}
+              </Box>
+              <Box
+                role="cell"
+                data-testid="gd"
+                sx={{ flex: 1, textAlign: 'center', color: goalDifferenceColour(row.goalDifference) }}
+              >
+                {goalDifferenceText(row.goalDifference)}
+              </Box>
+              <Box
+                role="cell"
+                data-testid="pts"
+                sx={{
+                  flex: 1,
+                  textAlign: 'center',
+                  fontWeight: 700,
+                  color: qualifying ? palette.gold : '#FFFFFF',
+                }}
+              >
+                {`${row.points}`}
+              </Box>
+            </Box>
+          );
+        })}
+      </Box>
+    </Card>
+  );
+});

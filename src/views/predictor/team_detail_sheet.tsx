@@ -1,0 +1,172 @@
+import Box from '@mui/material/Box';
+import type { Overlays } from '../../platform/navigation';
+import type { PredictorTeam } from '../../services/predictor/models';
+import { palette } from '../../theme';
+import { LazyList } from './lazy_list';
+import { marketValueSum, squadRating } from './predictor_data';
+import { openPredictorSheet, SheetHeader } from './predictor_sheet';
+
+export interface SquadRow {
+  key: string;
+  name: string;
+  details: string;
+  rating: number;
+  goalsAssists: string;
+}
+
+/** Everything the team sheet shows, copied out of the team when the sheet opens. */
+export interface TeamDetailModel {
+  name: string;
+  flag: string;
+  rankLine: string;
+  squadRating: number;
+  marketValue: number;
+  playerCount: number;
+  players: SquadRow[];
+}
+
+export function buildTeamDetail(team: PredictorTeam): TeamDetailModel {
+  return {
+    name: team.name.toUpperCase(),
+    flag: team.flag,
+    rankLine: `VELMOR Rank #${team.rank} | ELO Rating: ${team.elo}`,
+    squadRating: squadRating(team),
+    marketValue: marketValueSum(team),
+    playerCount: team.players.length,
+    players: team.players.map((p, i) => ({
+      key: `${i}`,
+      name: p.name,
+      details: `Pos: ${p.position} | Age: ${p.age} | Value: €${p.marketValue}M`,
+      rating: p.rating,
+      goalsAssists: `G/A: ${p.tournamentStats?.goals ?? 0}/${p.tournamentStats?.assists ?? 0}`,
+    })),
+  };
+}
+
+export function showTeamDetailSheet(overlays: Overlays, team: PredictorTeam): () => void {
+  return openPredictorSheet(overlays, {
+    heightFraction: 0.75,
+    label: `${team.name} team details`,
+    build: () => buildTeamDetail(team),
+    render: (model, close) => <TeamDetailContent model={model} onClose={close} />,
+  });
+}
+
+function TeamDetailContent({ model, onClose }: { model: TeamDetailModel; onClose: () => void }) {
+  return (
+    <>
+      <SheetHeader onClose={onClose}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 56,
+            height: 56,
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 44,
+            lineHeight: 1,
+            overflow: 'hidden',
+          }}
+        >
+          {model.flag}
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Box
+            component="h2"
+            sx={{
+              m: 0,
+              color: '#FFFFFF',
+              fontWeight: 800,
+              fontSize: 20,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {model.name}
+          </Box>
+          <Box sx={{ color: palette.grey, fontSize: 13 }}>{model.rankLine}</Box>
+        </Box>
+      </SheetHeader>
+      <Box sx={{ display: 'flex', gap: 1.25, px: 2.5, pt: 2, flexShrink: 0 }}>
+        <StatTile label="SQUAD RATING" value={`${model.squadRating}`} colour="#E040FB" />
+        <StatTile label="MARKET VALUE" value={`€${model.marketValue}M`} colour="#448AFF" />
+        <StatTile label="PLAYERS" value={`${model.playerCount}`} colour={palette.green} />
+      </Box>
+      <Box
+        component="h3"
+        sx={{
+          m: 0,
+          px: 2.5,
+          pt: 2.5,
+          pb: 1,
+          color: palette.gold,
+          fontSize: 13,
+          fontWeight: 800,
+          letterSpacing: 1,
+        }}
+      >
+        SQUAD LIST (11 PLAYERS)
+      </Box>
+      <LazyList
+        items={model.players}
+        itemKey={(row) => row.key}
+        estimateSize={62}
+        label="Squad list"
+        testId="squad-list"
+        sx={{ flex: 1, minHeight: 0, px: 2.5, pb: 2 }}
+        renderItem={(row) => <PlayerRow row={row} />}
+      />
+    </>
+  );
+}
+
+export function StatTile(props: { label: string; value: string; colour: string }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        bgcolor: palette.card,
+        border: '1px solid rgba(255, 255, 255, 0.1)',
+        borderRadius: 3,
+        px: 1,
+        py: 1.5,
+        textAlign: 'center',
+      }}
+    >
+      <Box sx={{ color: palette.grey, fontSize: 10, fontWeight: 700, letterSpacing: 0.6 }}>{props.label}</Box>
+      <Box
+        data-testid={`tile-${props.label}`}
+        sx={{ color: props.colour, fontSize: 22, fontWeight: 900, mt: 0.5 }}
+      >
+        {props.value}
+      </Box>
+    </Box>
+  );
+}
+
+function PlayerRow({ row }: { row: SquadRow }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        py: 1.25,
+        borderBottom: '1px solid rgba(255, 255, 255, 0.06)',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 15 }}>{row.name}</Box>
+        <Box sx={{ color: palette.grey, fontSize: 12 }}>{row.details}</Box>
+      </Box>
+      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+        <Box sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 14 }}>{`VELMOR: ${row.rating}`}</Box>
+        <Box sx={{ color: palette.grey, fontSize: 12 }}>{row.goalsAssists}</Box>
+      </Box>
+    </Box>
+  );
+}
