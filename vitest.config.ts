@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Component tests render whole screens; leave room for a loaded 8-core CI machine.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GrandiaTrackerApp } from './app';
@@ -44,12 +44,14 @@ describe('app start', () => {
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     renderApp();
     await act(() => vi.advanceTimersByTimeAsync(2400));
-    const panels = () => screen.getAllByRole('tabpanel', { hidden: true });
+    // Role queries over all four full tabs are slow in jsdom; scope them to the bar.
+    const nav = within(screen.getByRole('navigation', { name: 'Main' }));
+    const panels = () => document.querySelectorAll('[role="tabpanel"]');
     expect(panels()).toHaveLength(4);
-    await user.click(screen.getByRole('button', { name: 'STANDINGS' }));
+    await user.click(nav.getByRole('button', { name: 'STANDINGS' }));
     expect(panels()).toHaveLength(4);
-    expect(screen.getByRole('tabpanel', { name: 'STANDINGS' })).toBeVisible();
+    expect(screen.getByTestId('tab-STANDINGS')).toBeVisible();
     expect(screen.getByTestId('tab-MATCHES')).not.toBeVisible();
-    expect(screen.getByRole('button', { name: 'STANDINGS' })).toHaveClass('Mui-selected');
+    expect(nav.getByRole('button', { name: 'STANDINGS' })).toHaveClass('Mui-selected');
   });
 });

@@ -73,21 +73,25 @@ export async function expectNoA11yViolations(
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   if (options.include) builder = builder.include(options.include);
   if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);
-  const analysis = builder.analyze();
+  // Settle the scan into a value at once, so a failing scan is never an unhandled rejection.
+  const analysis = builder.analyze().then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
   if (pausedPages.has(page)) {
     // axe waits on setTimeout; move the paused clock a millisecond at a time until it is done.
     let done = false;
-    analysis
-      .finally(() => {
-        done = true;
-      })
-      .catch(() => {});
+    void analysis.then(() => {
+      done = true;
+    });
     while (!done) {
       await page.clock.runFor(1);
       await new Promise((r) => setTimeout(r, 10));
     }
   }
-  const result = await analysis;
+  const outcome = await analysis;
+  if (!outcome.ok) throw outcome.error;
+  const result = outcome.value;
   const summary = result.violations.map((v) => ({
     id: v.id,
     impact: v.impact,
