@@ -7,8 +7,10 @@ import { ServiceRegistry, ServiceRegistryProvider } from './platform/service_reg
 describe('app start', () => {
   let registry: ServiceRegistry;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     registry = new ServiceRegistry();
+    // The splash fetches the main screen's chunk; have it compiled before the fake clock runs.
+    await import('./main_screen');
   });
   afterEach(() => registry.dispose());
 

@@ -1,12 +1,24 @@
 import Box from '@mui/material/Box';
-import { useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import logoUrl from '../../assets/logo/solstra.svg';
-import { MainScreen } from '../main_screen';
 import { easeIn, easeOut, interval, tween } from '../platform/curves';
 import { useNavigation } from '../platform/navigation';
 import { palette } from '../theme';
 
 export const splashDurationMs = 2400;
+
+// The main screen (all four tabs) is its own chunk: the splash needs none of it, and it
+// arrives while the logo plays, so the first screen loads only what it draws.
+let mainScreen: ComponentType | undefined;
+let mainScreenLoading: Promise<ComponentType> | undefined;
+
+function loadMainScreen(): Promise<ComponentType> {
+  mainScreenLoading ??= import('../main_screen').then((module) => {
+    mainScreen = module.MainScreen;
+    return mainScreen;
+  });
+  return mainScreenLoading;
+}
 
 const logoOpacity = interval(0, 0.3, easeIn);
 const taglineOpacity = interval(0.35, 0.6, easeOut);
@@ -35,9 +47,20 @@ export function SplashScreen() {
   const t = useForwardRun(splashDurationMs);
 
   useEffect(() => {
-    // Unmounting clears the timer, so a splash that is gone never navigates.
-    const timer = setTimeout(() => navigation.replace(<MainScreen />), splashDurationMs);
-    return () => clearTimeout(timer);
+    let mounted = true;
+    const loading = loadMainScreen();
+    const show = (Screen: ComponentType) => {
+      if (mounted) navigation.replace(<Screen />);
+    };
+    // A splash that is gone never navigates.
+    const timer = setTimeout(() => {
+      if (mainScreen) show(mainScreen);
+      else void loading.then(show);
+    }, splashDurationMs);
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
   }, [navigation]);
 
   return (
