@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { longPressMs } from '../components/long_press';
 import type { MatchService } from '../services/match_service';
-import { longPressMs } from './bracket/long_press';
 import { getMockFinals, getMockQF, getMockR16, getMockSF } from './bracket/sample_matches';
 import { bracketColumns, bracketHeightFor } from './bracket_view';
 import { showCountryProfile } from './country_profile_sheet';

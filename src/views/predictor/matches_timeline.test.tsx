@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { longPressMs } from '../../components/long_press';
 import { useOverlays } from '../../platform/navigation';
 import {
   MatchPrediction,
@@ -8,7 +9,6 @@ import {
   TacticalAdvantage,
 } from '../../services/predictor/models';
 import { showCountryProfile } from '../country_profile_sheet';
-import { longPressMilliseconds } from './long_press';
 import { MatchesTimeline } from './matches_timeline';
 import type { PredictorData } from './predictor_data';
 import { fixtureData, fixtureMatch, renderInApp, stubLayout } from './test_support';
@@ -193,9 +193,10 @@ describe('team blocks', () => {
     mountTimeline(fixtureData(['MEX', 'RSA'], { timeline: [unknown] }));
     const home = screen.getByRole('button', { name: 'Mexico, VELMOR Rank #15' });
     fireEvent.pointerDown(home, { button: 0, clientX: 10, clientY: 10 });
-    await act(() => vi.advanceTimersByTimeAsync(longPressMilliseconds));
+    await act(() => vi.advanceTimersByTimeAsync(longPressMs));
     fireEvent.pointerUp(home);
-    fireEvent.click(home);
+    // A pointer's click counts its presses; a keyboard click has detail 0.
+    fireEvent.click(home, { detail: 1 });
     expect(showCountryProfile).toHaveBeenCalledTimes(1);
     expect(vi.mocked(showCountryProfile).mock.calls[0][1]).toBe('TBD');
     // The long press swallowed its click: no team sheet.
@@ -210,7 +211,7 @@ describe('team blocks', () => {
     mountTimeline(fixtureData(['MEX', 'RSA'], { timeline: [opener] }));
     const away = screen.getByRole('button', { name: 'South Africa, VELMOR Rank #60' });
     fireEvent.pointerDown(away, { button: 0, clientX: 10, clientY: 10 });
-    await act(() => vi.advanceTimersByTimeAsync(longPressMilliseconds - 100));
+    await act(() => vi.advanceTimersByTimeAsync(longPressMs - 100));
     interrupt(away);
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(showCountryProfile).not.toHaveBeenCalled();

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useCallback } from 'react';
+import { useLongPress } from '../../components/long_press';
 import type { Overlays } from '../../platform/navigation';
 import type {
   MatchPrediction,
@@ -15,7 +16,6 @@ import type {
 import { palette } from '../../theme';
 import { showCountryProfile } from '../country_profile_sheet';
 import { LazyList } from './lazy_list';
-import { usePress } from './long_press';
 import { showMatchAnalyticsSheet } from './match_analytics_sheet';
 import { cardRecords, matchMetaLine, matchupLead, type PredictorData, stageLabel } from './predictor_data';
 import { showTeamDetailSheet } from './team_detail_sheet';
@@ -202,7 +202,7 @@ function TeamBlock(props: {
   onLongPress: (code: string) => void;
 }) {
   const { team, code, onTap, onLongPress } = props;
-  const press = usePress(
+  const press = useLongPress(
     () => {
       if (team) onTap(team);
     },
