@@ -6,10 +6,14 @@ const countryFlags: Readonly<Record<string, string>> = {
   ca: '\u{1F1E8}\u{1F1E6}',
 };
 
+/** The flag of a host country by its lower-case code; empty for any other code. */
+export function hostCountryFlag(countryCode: string): string {
+  return Object.hasOwn(countryFlags, countryCode) ? countryFlags[countryCode] : '';
+}
+
 /** The host country's flag, a blank and the stadium; the venue text itself when no stadium matches. */
 export function venueLabel(venue: string): string {
   const stadium = SeedData.getStadium(venue);
   if (!stadium) return venue;
-  const flag = Object.hasOwn(countryFlags, stadium.countryCode) ? countryFlags[stadium.countryCode] : '';
-  return `${flag} ${stadium.name}`;
+  return `${hostCountryFlag(stadium.countryCode)} ${stadium.name}`;
 }

@@ -1,5 +1,6 @@
 // Pre-match prediction from ratings and squad power.
 import type { Random } from '../../platform/random';
+import { roundHalfAwayFromZero } from '../numbers';
 import {
   MatchPrediction,
   type PredictorPlayer,
@@ -8,7 +9,6 @@ import {
   TacticalAdvantage,
   type TacticalSide,
 } from './models';
-import { roundHalfAwayFromZero } from './rounding';
 import { calculateSquadPower } from './squads';
 
 /** Home strength minus away strength: overall figures plus the elo and rank terms. */

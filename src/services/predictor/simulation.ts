@@ -1,5 +1,6 @@
 // One simulated match: Poisson scores, shoot-out, events, ratings and statistics.
 import type { Random } from '../../platform/random';
+import { roundHalfAwayFromZero } from '../numbers';
 import {
   PredictorMatchEvent,
   PredictorMatchResult,
@@ -8,7 +9,6 @@ import {
   type ScheduledMatch,
   TournamentStats,
 } from './models';
-import { roundHalfAwayFromZero } from './rounding';
 import { calculateSquadPower } from './squads';
 
 /** Knuth's method: multiply uniform draws until the product is at or below e^-mean. */

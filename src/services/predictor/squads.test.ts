@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { placeholderFlag, SeedData } from '../../data/seed_data';
+import { roundHalfAwayFromZero } from '../numbers';
 import { PredictorPlayer, SeasonStats } from './models';
-import { roundHalfAwayFromZero } from './rounding';
 import { buildPredictorTeam, calculateSquadPower, SquadGenerator, seedHash, squadPositions } from './squads';
 
 describe('seed hash and generator', () => {

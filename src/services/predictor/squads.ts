@@ -1,7 +1,7 @@
 // Team ratings and the deterministic squad generator.
 import { placeholderFlag, SeedData } from '../../data/seed_data';
+import { roundHalfAwayFromZero } from '../numbers';
 import { type PlayerPosition, PredictorPlayer, PredictorTeam, SeasonStats, type SquadPower } from './models';
-import { roundHalfAwayFromZero } from './rounding';
 
 export interface TeamRating {
   readonly rank: number;

@@ -1,3 +1,4 @@
+import { formatThousands } from '../../services/numbers';
 // Reading the backend's loosely shaped answers: every key may be missing or of an unexpected kind.
 import type { JsonObject, JsonValue } from '../../services/team_profile_service';
 
@@ -44,12 +45,10 @@ export function idKey(entry: JsonValue | undefined): string {
   return isMissing(id) ? missingId : JSON.stringify(id);
 }
 
-const thousands = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
-
 /** A whole number with thousands separators; a fraction is cut toward zero; missing gives "N/A". */
 export function formatNumber(value: JsonValue | undefined): string {
   if (isMissing(value)) return 'N/A';
   if (typeof value !== 'number') return textOf(value);
   const whole = Number.isInteger(value) ? value : Math.trunc(value);
-  return String(whole === 0 ? 0 : whole).replace(thousands, '$1,');
+  return formatThousands(whole === 0 ? 0 : whole);
 }
