@@ -110,6 +110,8 @@ test.describe('MATCHES tab', () => {
       'Terms of Service',
     ]);
     await expect(drawer).toContainText('VELMOR KESTRA TRACKER');
+    // Wait for the slide-in to finish before the picture.
+    await expect(drawer).toBeInViewport({ ratio: 1 });
     await screenshot(page, 'matches-drawer');
     await expectNoA11yViolations(page);
 
