@@ -210,7 +210,8 @@ describe('CountryProfileSheet errors', () => {
     ],
     ['Error: Request TIMEOUT', 'Could not reach the server.\nCheck your connection and try again.'],
     ['TimeoutError: signal timed out', 'Could not reach the server.\nCheck your connection and try again.'],
-    ['Error: HTTP 500 from http://10.0.2.2:3000', 'Failed to load team data.\nPlease try again later.'],
+    // Failure text of the stubbed client only; nothing is requested.
+    ['Error: HTTP 500 from http://10.0.2.2:3000', 'Failed to load team data.\nPlease try again later.'], // stubbed
     ['TypeError: Failed to fetch', 'Failed to load team data.\nPlease try again later.'],
   ])('a failure %j shows its fixed message, never its own text', async (failure, message) => {
     const [name, ...rest] = failure.split(': ');
