@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { SeededRandom } from '../src/platform/random';
+import { predictorStages } from '../src/services/predictor/models';
 import { PredictorService } from '../src/services/predictor_service';
 
 setFlagsFromString('--expose-gc');
@@ -51,16 +52,7 @@ const elapsed = performance.now() - started;
 const heapAfter10k = heapAfterGc();
 
 // Time per stage step, averaged over fresh tournaments.
-const stageNames = [
-  'reset',
-  'round_1_2',
-  'round_3',
-  'knockout_r32',
-  'knockout_r16',
-  'knockout_qf',
-  'knockout_sf',
-  'knockout_final',
-];
+const stageNames = ['reset', ...predictorStages.filter((stage) => stage !== 'concluded')];
 const stageTotals = new Array<number>(stageNames.length).fill(0);
 const stageRuns = 2000;
 for (let run = 0; run < stageRuns; run++) {

@@ -44,6 +44,8 @@ export const theme = createTheme({
     MuiCssBaseline: {
       styleOverrides: {
         body: { backgroundColor: palette.screen },
+        // Form controls take the page font, so plain buttons are set in Outfit too.
+        'button, input, select, textarea': { fontFamily: 'inherit' },
       },
     },
     MuiAppBar: {

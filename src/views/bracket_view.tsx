@@ -84,7 +84,6 @@ function TeamRow(props: {
       aria-pressed={highlighted}
       aria-label={props.finished ? `${team.name}, ${props.score}` : team.name}
       sx={{
-        fontFamily: 'inherit',
         width: '100%',
         height: 40,
         px: 1.5,
@@ -175,7 +174,6 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
       <ButtonBase
         aria-label={`Match details, ${match.homeTeam.name} against ${match.awayTeam.name}`}
         sx={{
-          fontFamily: 'inherit',
           width: '100%',
           height: 28,
           px: 1.5,

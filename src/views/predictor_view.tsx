@@ -296,7 +296,6 @@ function TabButton(props: { label: string; icon: ReactNode; selected: boolean; o
         bgcolor: selected ? palette.gold : 'rgba(13, 40, 24, 0.5)',
         color: selected ? palette.screen : palette.grey,
         transition: 'background-color 200ms, border-color 200ms, color 200ms',
-        fontFamily: 'inherit',
         fontSize: 12,
         fontWeight: 800,
         letterSpacing: 0.8,

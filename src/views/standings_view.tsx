@@ -46,7 +46,6 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
         onClick={() => props.onTeam(team.code)}
         aria-label={`${position}. ${team.name}: ${props.mp} played, goal difference ${gd}, ${props.pts} points`}
         sx={{
-          fontFamily: 'inherit',
           width: '100%',
           display: 'flex',
           alignItems: 'center',

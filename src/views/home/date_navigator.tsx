@@ -72,7 +72,6 @@ export const DateNavigator = memo(function DateNavigator(props: {
               if (!selected) onSelect(date);
             }}
             sx={{
-              fontFamily: 'inherit',
               flexShrink: 0,
               height: 32,
               px: 1.75,

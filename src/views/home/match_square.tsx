@@ -78,7 +78,6 @@ const TeamBlock = memo(function TeamBlock(props: { team: Team; onTeam: (code: st
     </>
   );
   const sx = {
-    fontFamily: 'inherit',
     flex: 3,
     minWidth: 0,
     display: 'flex',
@@ -153,7 +152,7 @@ const ScoreButton = memo(function ScoreButton(props: {
       ? `${homeTeam} against ${awayTeam}, match details`
       : `${homeTeam} ${home}, ${awayTeam} ${away}, match details`;
   return (
-    <ButtonBase aria-label={label} sx={{ fontFamily: 'inherit', borderRadius: 2, px: 1, color: '#FFFFFF' }}>
+    <ButtonBase aria-label={label} sx={{ borderRadius: 2, px: 1, color: '#FFFFFF' }}>
       <Box component="span" sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
         {home ?? '-'}
       </Box>

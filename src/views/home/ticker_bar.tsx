@@ -32,7 +32,6 @@ export const TickerBar = memo(function TickerBar(props: { onOpen: () => void }) 
       aria-label={tickerMessages[tickerIndex]}
       data-testid="ticker"
       sx={{
-        fontFamily: 'inherit',
         width: '100%',
         flexShrink: 0,
         height: 34,

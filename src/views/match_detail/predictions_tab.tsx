@@ -15,7 +15,6 @@ function VoteButton(props: { label: string; accent: string; onPress: () => void 
         px: 2,
         bgcolor: palette.card,
         color: '#FFFFFF',
-        fontFamily: 'inherit',
         fontWeight: 700,
         fontSize: 15,
         borderRadius: 3,

@@ -221,7 +221,6 @@ function TeamBlock(props: {
         alignItems: 'center',
         borderRadius: 2,
         py: 0.5,
-        fontFamily: 'inherit',
         touchAction: 'pan-y',
         userSelect: 'none',
         WebkitTouchCallout: 'none',
