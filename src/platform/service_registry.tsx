@@ -1,12 +1,14 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { MatchService } from '../services/match_service';
 import { PredictorService } from '../services/predictor_service';
+import { SettingsService } from '../services/settings_service';
 import type { ChangeNotifier } from './change_notifier';
 
 /** The shared services, in registration order. */
 export interface Services {
   matchService: MatchService;
   predictorService: PredictorService;
+  settingsService: SettingsService;
 }
 
 export type ServiceKey = keyof Services;
@@ -15,6 +17,11 @@ export type ServiceFactories = { [K in ServiceKey]: () => Services[K] };
 export const defaultServiceFactories: ServiceFactories = {
   matchService: () => new MatchService(),
   predictorService: () => new PredictorService(),
+  settingsService: () => {
+    const service = new SettingsService();
+    void service.load();
+    return service;
+  },
 };
 
 /** Lazy singletons: each service is built on its first read and lives until `dispose`. */
@@ -22,13 +29,15 @@ export class ServiceRegistry {
   private readonly _instances = new Map<ServiceKey, ChangeNotifier>();
   private _disposed = false;
 
-  constructor(private readonly _factories: ServiceFactories = defaultServiceFactories) {}
+  // Factories not given fall back to the defaults, so tests name only the services they fake.
+  constructor(private readonly _factories: Partial<ServiceFactories> = defaultServiceFactories) {}
 
   get<K extends ServiceKey>(key: K): Services[K] {
     if (this._disposed) throw new Error(`Service registry is disposed; cannot read ${key}`);
     let instance = this._instances.get(key) as Services[K] | undefined;
     if (!instance) {
-      instance = this._factories[key]() as Services[K];
+      const factory = (this._factories[key] ?? defaultServiceFactories[key]) as () => Services[K];
+      instance = factory();
       this._instances.set(key, instance);
     }
     return instance;
@@ -71,3 +80,4 @@ export function useService<K extends ServiceKey>(key: K): Services[K] {
 
 export const useMatchService = (): MatchService => useService('matchService');
 export const usePredictorService = (): PredictorService => useService('predictorService');
+export const useSettingsService = (): SettingsService => useService('settingsService');
