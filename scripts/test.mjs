@@ -1,4 +1,4 @@
-// The whole test run: typecheck, lint, unit tests, then the end-to-end journeys.
+// The whole test run: typecheck, lint, the Android project check, unit tests, then the end-to-end journeys.
 // Prints the totals of both test runners as its last line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -28,6 +28,7 @@ function readJson(file) {
 const results = [];
 results.push(step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
 results.push(step('lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']));
+results.push(step('android project', 'node', ['scripts/android_check.mjs']));
 results.push(
   step('unit tests', 'npx', [
     'vitest',

@@ -83,7 +83,8 @@ function browserEnvironment(): NotificationEnvironment {
   };
 }
 
-interface PinnedMatch {
+/** The pinned match as the tracker's notification shows it. */
+export interface PinnedMatch {
   matchId: string;
   homeTeam: string;
   awayTeam: string;
@@ -104,32 +105,62 @@ function int(args: ChannelArguments, key: string): number {
   return Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
+/** The match a "startForegroundService" call pins. */
+export function pinnedMatchOf(args: ChannelArguments): PinnedMatch {
+  return {
+    matchId: text(args, 'matchId'),
+    homeTeam: `${text(args, 'homeFlag')} ${text(args, 'homeTeam')}`.trim(),
+    awayTeam: `${text(args, 'awayTeam')} ${text(args, 'awayFlag')}`.trim(),
+    homeScore: int(args, 'homeScore'),
+    awayScore: int(args, 'awayScore'),
+    minute: text(args, 'minute'),
+    status: text(args, 'status'),
+    lastEvent: text(args, 'lastEvent'),
+  };
+}
+
+/** `pinned` after an "updateForegroundService" call; the update carries no team names. */
+export function updatedPinnedMatch(pinned: PinnedMatch, args: ChannelArguments): PinnedMatch {
+  return {
+    ...pinned,
+    homeScore: int(args, 'homeScore'),
+    awayScore: int(args, 'awayScore'),
+    minute: text(args, 'minute'),
+    status: text(args, 'status'),
+    lastEvent: text(args, 'lastEvent'),
+  };
+}
+
+/** The title and text of the tracker's notification, the same on every platform. */
+export function liveTrackerNotificationText(pinned: PinnedMatch): { title: string; body: string } {
+  const minute = pinned.status === 'finished' ? 'FT' : `${pinned.minute}'`;
+  return {
+    title: `${pinned.homeTeam} ${pinned.homeScore} - ${pinned.awayScore} ${pinned.awayTeam}`,
+    body: `${minute} · ${pinned.lastEvent}`,
+  };
+}
+
+/** The refusal of the notification permission, worded alike on every platform. */
+export function notificationPermissionRefused(blocked: boolean): PlatformException {
+  return new PlatformException(
+    'PERMISSION_DENIED',
+    blocked ? 'Notifications are blocked for this app' : 'Permission to show notifications was not given',
+  );
+}
+
 /**
- * The live tracker of the web: the pinned match is one notification shown through
- * the service worker, replaced in place on updates and closed on stop. Calls run one
- * after another, so a stop sent while a start waits for permission closes what that
- * start shows.
+ * The tracker's side of the channel on every platform: one pinned match, replaced in
+ * place by updates for that match and dropped on stop. Calls run one after another, so
+ * a stop sent while a start waits for permission ends what that start shows.
  */
-export class WebLiveTracker {
+export abstract class PinnedMatchTracker {
   private _pinned: PinnedMatch | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly _env: NotificationEnvironment = browserEnvironment()) {}
-
   startForegroundService(args: ChannelArguments): Promise<void> {
     return this._serial(async () => {
-      const registration = await this._registration(true);
-      const pinned: PinnedMatch = {
-        matchId: text(args, 'matchId'),
-        homeTeam: `${text(args, 'homeFlag')} ${text(args, 'homeTeam')}`.trim(),
-        awayTeam: `${text(args, 'awayTeam')} ${text(args, 'awayFlag')}`.trim(),
-        homeScore: int(args, 'homeScore'),
-        awayScore: int(args, 'awayScore'),
-        minute: text(args, 'minute'),
-        status: text(args, 'status'),
-        lastEvent: text(args, 'lastEvent'),
-      };
-      await this._show(registration, pinned, false);
+      const pinned = pinnedMatchOf(args);
+      await this._present(pinned, false);
       this._pinned = pinned;
     });
   }
@@ -139,16 +170,8 @@ export class WebLiveTracker {
       const pinned = this._pinned;
       // Nothing pinned here, or an update for another match: nothing to replace.
       if (!pinned || pinned.matchId !== text(args, 'matchId')) return;
-      const registration = await this._registration(false);
-      const next: PinnedMatch = {
-        ...pinned,
-        homeScore: int(args, 'homeScore'),
-        awayScore: int(args, 'awayScore'),
-        minute: text(args, 'minute'),
-        status: text(args, 'status'),
-        lastEvent: text(args, 'lastEvent'),
-      };
-      await this._show(registration, next, true);
+      const next = updatedPinnedMatch(pinned, args);
+      await this._present(next, true);
       this._pinned = next;
     });
   }
@@ -156,17 +179,47 @@ export class WebLiveTracker {
   stopForegroundService(): Promise<void> {
     return this._serial(async () => {
       this._pinned = null;
-      const registration = await this._env.serviceWorker();
-      if (!registration) return;
-      const shown = await registration.getNotifications({ tag: liveTrackerNotificationTag });
-      for (const notification of shown) notification.close();
+      await this._dismiss();
     });
   }
+
+  /** Shows `pinned`: first shown (asking for permission where needed) or replacing what is shown. */
+  protected abstract _present(pinned: PinnedMatch, replacing: boolean): Promise<void>;
+
+  /** Takes the notification away. */
+  protected abstract _dismiss(): Promise<void>;
 
   private _serial(task: () => Promise<void>): Promise<void> {
     const run = this._queue.then(task, task);
     this._queue = run.catch(() => {});
     return run;
+  }
+}
+
+/** The live tracker of the web: the pinned match is one notification shown through the service worker. */
+export class WebLiveTracker extends PinnedMatchTracker {
+  constructor(private readonly _env: NotificationEnvironment = browserEnvironment()) {
+    super();
+  }
+
+  protected async _present(pinned: PinnedMatch, replacing: boolean): Promise<void> {
+    const registration = await this._registration(!replacing);
+    const { title, body } = liveTrackerNotificationText(pinned);
+    await registration.showNotification(title, {
+      tag: liveTrackerNotificationTag,
+      body,
+      icon: '/icons/icon-192.png',
+      requireInteraction: true,
+      silent: replacing,
+      data: { matchId: pinned.matchId },
+    });
+  }
+
+  protected async _dismiss(): Promise<void> {
+    const registration = await this._env.serviceWorker();
+    if (!registration) return;
+    const shown = await registration.getNotifications({ tag: liveTrackerNotificationTag });
+    for (const notification of shown) notification.close();
   }
 
   private async _registration(askPermission: boolean): Promise<ServiceWorkerRegistration> {
@@ -174,12 +227,7 @@ export class WebLiveTracker {
     if (!api) throw new PlatformException('UNAVAILABLE', 'Notifications are not available on this device');
     let permission = api.permission;
     if (permission === 'default' && askPermission) permission = await api.requestPermission();
-    if (permission === 'denied') {
-      throw new PlatformException('PERMISSION_DENIED', 'Notifications are blocked for this app');
-    }
-    if (permission !== 'granted') {
-      throw new PlatformException('PERMISSION_DENIED', 'Permission to show notifications was not given');
-    }
+    if (permission !== 'granted') throw notificationPermissionRefused(permission === 'denied');
     const registration = await this._env.serviceWorker();
     if (!registration) {
       throw new PlatformException(
@@ -189,30 +237,25 @@ export class WebLiveTracker {
     }
     return registration;
   }
-
-  private async _show(registration: ServiceWorkerRegistration, pinned: PinnedMatch, quiet: boolean) {
-    const minute = pinned.status === 'finished' ? 'FT' : `${pinned.minute}'`;
-    await registration.showNotification(
-      `${pinned.homeTeam} ${pinned.homeScore} - ${pinned.awayScore} ${pinned.awayTeam}`,
-      {
-        tag: liveTrackerNotificationTag,
-        body: `${minute} · ${pinned.lastEvent}`,
-        icon: '/icons/icon-192.png',
-        requireInteraction: true,
-        silent: quiet,
-        data: { matchId: pinned.matchId },
-      },
-    );
-  }
 }
 
 let liveTracker: MethodChannel | undefined;
 
-/** The live-tracker channel: the native plugin on Android, notifications on the web. */
+/**
+ * The tracker of each platform, as Capacitor picks it by `Capacitor.getPlatform()`: a
+ * foreground service on Android, service-worker notifications on the web. Android's is
+ * loaded on first use, so the web build never runs its plugin.
+ */
+export const liveTrackerImplementations = {
+  web: () => new WebLiveTracker(),
+  android: async () => new (await import('./live_tracker_android')).AndroidLiveTracker(),
+};
+
+/** The live-tracker channel of this platform. */
 export function liveTrackerChannel(): MethodChannel {
   liveTracker ??= new PluginMethodChannel(
     liveTrackerChannelName,
-    registerPlugin<Plugin>(liveTrackerChannelName, { web: () => new WebLiveTracker() }),
+    registerPlugin<Plugin>(liveTrackerChannelName, liveTrackerImplementations),
   );
   return liveTracker;
 }

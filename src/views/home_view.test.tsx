@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformException } from '../platform/method_channel';
+import { FakeForegroundService } from '../platform/android_test_support';
+import { AndroidLiveTracker } from '../platform/live_tracker_android';
+import { liveTrackerChannelName, PlatformException, PluginMethodChannel } from '../platform/method_channel';
 import { LiveTrackCoordinator } from '../services/live_track_coordinator';
 import type { MatchService } from '../services/match_service';
 import { RecordingChannel } from '../services/test_support';
@@ -193,6 +195,21 @@ describe('match squares', () => {
     );
     expect(square('1')).toHaveAttribute('data-tracked', 'false');
     expect(LiveTrackCoordinator.activeMatchId).toBeNull();
+  });
+
+  it('on Android, shows why when the notification permission is refused at the first tap', async () => {
+    const service = new FakeForegroundService({ state: 'prompt', answer: 'denied' });
+    LiveTrackCoordinator.useChannel(
+      new PluginMethodChannel(liveTrackerChannelName, new AndroidLiveTracker(service) as never),
+    );
+    const { user, service: matches } = setup();
+    change(matches, '1', { status: 'live', minute: '10' });
+    await user.click(within(square('1')).getByRole('button', { name: 'TRACK LIVE ON LOCK SCREEN' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Could not pin the match to the lock screen: Notifications are blocked for this app',
+    );
+    expect(service.methods).toEqual(['checkPermissions', 'requestPermissions']);
+    expect(square('1')).toHaveAttribute('data-tracked', 'false');
   });
 
   it('shows the untracked look once the tracked match has finished', async () => {
