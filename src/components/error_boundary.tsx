@@ -72,6 +72,7 @@ function FaultCard(props: { title: string; action: string; onAction: () => void;
           bgcolor: palette.gold,
           color: palette.screen,
           fontWeight: 700,
+          textTransform: 'none',
           borderRadius: '12px',
           px: 4,
           '&:hover': { bgcolor: palette.gold },

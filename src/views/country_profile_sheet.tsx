@@ -588,8 +588,11 @@ function _playerRow(player: JsonObject, selected: boolean, onSelect: (player: Js
     >
       <Typography
         component="span"
+        noWrap
         sx={{
-          width: 28,
+          // At least 28 wide so names line up; a longer number takes room from the name, never overlaps it.
+          minWidth: 28,
+          maxWidth: '35%',
           flexShrink: 0,
           color: palette.gold,
           fontSize: 12,

@@ -415,7 +415,8 @@ describe('SupportView submission', () => {
 
   it('moves on to the next field on Enter and never submits from a field', async () => {
     const fetchMock = scriptedFetch({});
-    const { user, store, open } = setUp();
+    const store = new MemoryKeyValueStore();
+    const { user, open } = setUp(store);
     await open();
     await user.click(screen.getByLabelText('Full Name'));
     await user.keyboard('Ada{Enter}');
