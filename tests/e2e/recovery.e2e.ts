@@ -203,6 +203,31 @@ test.describe('recovery from damaged stored values', () => {
   });
 });
 
+test('full storage: the support form says so in words and keeps the form', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Support & Feedback' }).click();
+  await page.getByLabel('Full Name').fill('Ada Lovelace');
+  await page.getByLabel('Email Address').fill('ada@mail.example.com');
+  await page.getByLabel('Message Description').fill('The chat would not open for me.');
+  await page.evaluate(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('Setting the value exceeded the quota.', 'QuotaExceededError');
+    };
+  });
+  await page.getByRole('button', { name: 'SUBMIT TICKET' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    "Your phone's storage is full, so this could not be saved.",
+    {
+      timeout: 10_000,
+    },
+  );
+  await expect(page.getByRole('dialog', { name: 'Ticket Logged' })).toHaveCount(0);
+  await expect(page.getByLabel('Message Description')).toHaveValue('The chat would not open for me.');
+  await screenshot(page, 'recovery-support-storage-full');
+  await expectNoA11yViolations(page);
+});
+
 test.describe('untrusted text keeps its place', () => {
   test('a 300-character nickname wraps or cuts inside its bubble; the chat never scrolls sideways', async ({
     page,
