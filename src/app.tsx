@@ -1,5 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { RootErrorBoundary } from './components/error_boundary';
 import { NavigationProvider } from './platform/navigation';
 import { theme } from './theme';
 import { SplashScreen } from './views/splash_screen';
@@ -9,7 +10,9 @@ export function GrandiaTrackerApp(props: { syncHistory?: boolean }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigationProvider initialPage={<SplashScreen />} syncHistory={props.syncHistory} />
+      <RootErrorBoundary>
+        <NavigationProvider initialPage={<SplashScreen />} syncHistory={props.syncHistory} />
+      </RootErrorBoundary>
     </ThemeProvider>
   );
 }

@@ -10,6 +10,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
+import { TabErrorBoundary } from './components/error_boundary';
 import { palette } from './theme';
 import { BracketView } from './views/bracket_view';
 import { HomeView } from './views/home_view';
@@ -74,7 +75,7 @@ export function MainScreen() {
               data-testid={`tab-${tab.label}`}
               sx={{ position: 'absolute', inset: 0, display: index === selectedTabIndex ? 'flex' : 'none' }}
             >
-              {tab.screen}
+              <TabErrorBoundary where={`the ${tab.label} tab`}>{tab.screen}</TabErrorBoundary>
             </Box>
           ))}
         </Box>

@@ -34,6 +34,7 @@ describe('AnonymousComment', () => {
     ['a nickname that is not a text', { nickname: 5 }],
     ['a timestamp that is not ISO-8601', { timestamp: 'yesterday' }],
     ['a day the month does not have', { timestamp: '2026-02-29T10:00:00.000' }],
+    ['a year no clock can hold', { timestamp: '999999-06-11T10:00:00.000' }],
   ])('rejects %s', (_, value) => {
     expect(() => AnonymousComment.fromJson(value)).toThrow(CommentFormatError);
   });
@@ -97,6 +98,8 @@ describe('MatchPrediction', () => {
     ['an array', []],
     ['a count that is text', { homeVotes: '5' }],
     ['a fractional count', { drawVotes: 1.5 }],
+    ['a count past the safe integers', { homeVotes: 2 ** 53 }],
+    ['a negative count', { awayVotes: -1 }],
     ['an unknown vote', { userVote: 'maybe' }],
   ])('rejects %s', (_, value) => {
     expect(() => MatchPrediction.fromJson(value)).toThrow(CommentFormatError);

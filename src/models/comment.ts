@@ -63,6 +63,8 @@ export function parseIsoDateTime(text: string): Date {
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, millisecond);
   }
+  // A year the clock cannot hold (such as 999999) gives an invalid date, which no screen can show.
+  if (Number.isNaN(date.getTime())) throw new CommentFormatError(`Invalid date and time: "${text}"`);
   return date;
 }
 
@@ -84,8 +86,8 @@ function optionalText(json: Record<string, unknown>, key: string, what: string):
 function optionalCount(json: Record<string, unknown>, key: string): number {
   const value = json[key];
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new CommentFormatError(`Poll: "${key}" is not a whole number`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    throw new CommentFormatError(`Poll: "${key}" is not a count`);
   }
   return value;
 }
@@ -128,6 +130,12 @@ export class AnonymousComment {
       optionalText(json, 'text', 'Comment') ?? '',
       timestamp === undefined ? now() : parseIsoDateTime(timestamp),
     );
+  }
+
+  /** A stored comment list: a JSON array whose every element reads as a comment. */
+  static listFromJson(value: unknown, now: () => Date = () => new Date()): AnonymousComment[] {
+    if (!Array.isArray(value)) throw new CommentFormatError('Stored comments are not a JSON array');
+    return value.map((item) => AnonymousComment.fromJson(item, now));
   }
 }
 

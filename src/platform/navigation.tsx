@@ -1,6 +1,5 @@
 import {
   createContext,
-  Fragment,
   type ReactNode,
   useCallback,
   useContext,
@@ -9,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { OverlayErrorBoundary } from '../components/error_boundary';
 
 type BackHandler = () => void;
 
@@ -149,6 +149,7 @@ export interface Overlays {
 interface OverlayRecord {
   readonly key: number;
   readonly element: ReactNode;
+  readonly dismiss: () => void;
 }
 
 interface NavigationContextValue {
@@ -198,7 +199,7 @@ export function NavigationProvider(props: { initialPage: ReactNode; syncHistory?
       open(render) {
         const key = nextKey.current++;
         const dismiss = () => setOverlayList((current) => current.filter((o) => o.key !== key));
-        setOverlayList((current) => [...current, { key, element: render(dismiss) }]);
+        setOverlayList((current) => [...current, { key, element: render(dismiss), dismiss }]);
         return dismiss;
       },
     }),
@@ -223,7 +224,9 @@ export function NavigationProvider(props: { initialPage: ReactNode; syncHistory?
         );
       })}
       {overlayList.map((overlay) => (
-        <Fragment key={overlay.key}>{overlay.element}</Fragment>
+        <OverlayErrorBoundary key={overlay.key} onClose={overlay.dismiss}>
+          {overlay.element}
+        </OverlayErrorBoundary>
       ))}
     </NavigationContext.Provider>
   );

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AnonymousComment, CommentFormatError, MatchPrediction } from '../models/comment';
+import { AnonymousComment, MatchPrediction } from '../models/comment';
+import { setDebugLogSink } from '../platform/debug_log';
 import { type KeyValueStore, MemoryKeyValueStore } from '../platform/key_value_store';
 import { ScriptedRandom, SeededRandom } from '../platform/random';
-import { BlockedCommentError, CommentService } from './comment_service';
+import { BlockedCommentError, CommentService, VoteCountError } from './comment_service';
 
 const now = new Date(2026, 5, 20, 18, 30, 0, 0);
 const minutesAgo = (m: number) => new Date(now.getTime() - m * 60_000);
@@ -88,19 +89,6 @@ describe('reading stored comments', () => {
       new AnonymousComment('b', '9', 'Zed', 'later', new Date(2026, 5, 20, 18, 0)),
       new AnonymousComment('a', '9', 'Anonymous Fan', 'no name, no time', now),
     ]);
-  });
-
-  it.each([
-    ['text that is not JSON', 'not json', SyntaxError],
-    ['an object', '{"id":"1"}', CommentFormatError],
-    ['an array of numbers', '[1, 2]', CommentFormatError],
-    ['a comment with a bad timestamp', '[{"timestamp":"soon"}]', CommentFormatError],
-  ])('fails on %s and overwrites nothing, also when adding', async (_, raw, errorType) => {
-    const { service, store } = makeService();
-    store.entries.set('kestra_comments_2', raw);
-    await expect(service.getComments('2')).rejects.toThrow(errorType);
-    await expect(service.addComment('2', 'Me', 'hello')).rejects.toThrow(errorType);
-    expect(store.entries.get('kestra_comments_2')).toBe(raw);
   });
 
   it('passes store failures through unchanged', async () => {
@@ -250,14 +238,13 @@ describe('the fan poll', () => {
   });
 
   it.each([
-    ['text that is not JSON', '{', SyntaxError],
-    ['an array', '[]', CommentFormatError],
-    ['an unknown vote', '{"userVote":"win"}', CommentFormatError],
-  ])('fails on %s and overwrites nothing, also when voting', async (_, raw, errorType) => {
+    ['home', 'the home count', { homeVotes: Number.MAX_SAFE_INTEGER, drawVotes: 1, awayVotes: 1 }],
+    ['draw', 'a switch that would take the old count below zero', { userVote: 'home', homeVotes: 0 }],
+  ] as const)('refuses a %s vote that %s: nothing is stored', async (vote, _, poll) => {
     const { service, store } = makeService();
+    const raw = JSON.stringify({ matchId: '2', ...poll });
     store.entries.set('kestra_pred_2', raw);
-    await expect(service.getPrediction('2')).rejects.toThrow(errorType);
-    await expect(service.submitVote('2', 'home')).rejects.toThrow(errorType);
+    await expect(service.submitVote('2', vote)).rejects.toThrow(VoteCountError);
     expect(store.entries.get('kestra_pred_2')).toBe(raw);
   });
 });
@@ -266,3 +253,63 @@ describe('the fan poll', () => {
 function seeded3(): number[] {
   return [0, 0, 0, 0, 1, 1, 1, 2, 2, 2];
 }
+
+describe('stored values that cannot be read', () => {
+  const backups = (store: MemoryKeyValueStore, key: string) =>
+    [...store.entries.keys()].filter((k) => k.startsWith(`${key}_unreadable_`));
+  const comment = (fields: Record<string, unknown>) =>
+    JSON.stringify([{ id: '1', matchId: '5', text: 'hi', ...fields }]);
+  const poll = (fields: Record<string, unknown>) =>
+    JSON.stringify({ matchId: '5', homeVotes: 1, drawVotes: 2, awayVotes: 3, userVote: null, ...fields });
+
+  // What the user then sees: the chat of that match is empty ("No comments yet") and the poll
+  // starts again from zero with the vote buttons shown.
+  it.each([
+    ['comments', 'not JSON', '[{"id":'],
+    ['comments', 'an object instead of a list', '{"id":"1"}'],
+    ['comments', 'a list of numbers', '[1, 2]'],
+    ['comments', 'a nickname that is a number', comment({ nickname: 7 })],
+    ['comments', 'the impossible date of year 999999', comment({ timestamp: '999999-01-01T10:00:00.000' })],
+    ['comments', 'the 30th of February', comment({ timestamp: '2026-02-30T10:00:00.000' })],
+    ['poll', 'not JSON', '{'],
+    ['poll', 'a list', '[]'],
+    ['poll', 'an unsafe integer', poll({ homeVotes: 2 ** 53 })],
+    ['poll', 'a negative count', poll({ drawVotes: -1 })],
+    ['poll', 'a count as text', poll({ awayVotes: '3' })],
+    ['poll', 'an unknown vote', poll({ userVote: 'win' })],
+  ] as const)('%s holding %s: kept aside once, read as empty, next write works', async (kind, _, raw) => {
+    const lines: string[] = [];
+    const restore = setDebugLogSink((line) => lines.push(line));
+    try {
+      const { service, store } = makeService();
+      const key = kind === 'comments' ? 'kestra_comments_5' : 'kestra_pred_5';
+      store.entries.set(key, raw);
+      if (kind === 'comments') {
+        expect(await service.getComments('5')).toEqual([]);
+        const added = await service.addComment('5', 'Me', 'back again');
+        expect(await service.getComments('5')).toEqual([added]);
+      } else {
+        expect(await service.getPrediction('5')).toEqual(new MatchPrediction('5', 0, 0, 0));
+        await service.submitVote('5', 'draw');
+        expect(await service.getPrediction('5')).toEqual(new MatchPrediction('5', 0, 1, 0, 'draw'));
+      }
+      expect(backups(store, key)).toEqual([`${key}_unreadable_${now.getTime()}`]);
+      expect(store.entries.get(`${key}_unreadable_${now.getTime()}`)).toBe(raw);
+      expect(lines).toEqual([
+        `Unreadable stored value under ${key} kept as ${key}_unreadable_${now.getTime()}`,
+      ]);
+    } finally {
+      restore();
+    }
+  });
+
+  it('keeps a broken poll from touching the comments of the same match', async () => {
+    const { service, store } = makeService();
+    const comments = comment({ timestamp: '2026-06-20T10:00:00.000' });
+    store.entries.set('kestra_comments_5', comments);
+    store.entries.set('kestra_pred_5', '{');
+    expect(await service.getPrediction('5')).toEqual(new MatchPrediction('5', 0, 0, 0));
+    expect((await service.getComments('5')).map((c) => c.text)).toEqual(['hi']);
+    expect(store.entries.get('kestra_comments_5')).toBe(comments);
+  });
+});

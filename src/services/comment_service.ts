@@ -1,6 +1,7 @@
-import { AnonymousComment, CommentFormatError, MatchPrediction, type PollVote } from '../models/comment';
+import { AnonymousComment, MatchPrediction, type PollVote } from '../models/comment';
 import { appKeyValueStore, type KeyValueStore } from '../platform/key_value_store';
 import { defaultRandom, type Random } from '../platform/random';
+import { readStoredValue } from '../platform/stored_value';
 import { ProfanityFilter } from './profanity_filter';
 
 export const commentsKeyPrefix = 'kestra_comments_';
@@ -11,6 +12,14 @@ export class BlockedCommentError extends Error {
   constructor(readonly flaggedWord: string) {
     super(`Inappropriate content detected. Keep comments respectful (Blocked: "${flaggedWord}").`);
     this.name = 'BlockedCommentError';
+  }
+}
+
+/** A vote that would take a count out of the range the stored poll can hold; nothing is stored. */
+export class VoteCountError extends Error {
+  constructor(vote: PollVote) {
+    super(`The ${vote} count cannot take this vote`);
+    this.name = 'VoteCountError';
   }
 }
 
@@ -125,9 +134,20 @@ export class CommentService {
     const key = predictionKeyPrefix + matchId;
     return runExclusive(this._store, key, async () => {
       const prediction = await this._loadPrediction(matchId);
-      if (prediction.userVote !== undefined) CommentService._adjust(prediction, prediction.userVote, -1);
+      const previous = prediction.userVote;
+      const counts = { home: prediction.homeVotes, draw: prediction.drawVotes, away: prediction.awayVotes };
+      if (previous !== undefined) counts[previous] -= 1;
+      counts[vote] += 1;
+      // The reader refuses counts that are not safe whole numbers, so such a poll is never written.
+      for (const option of [previous, vote]) {
+        if (option !== undefined && !(Number.isSafeInteger(counts[option]) && counts[option] >= 0)) {
+          throw new VoteCountError(option);
+        }
+      }
+      prediction.homeVotes = counts.home;
+      prediction.drawVotes = counts.draw;
+      prediction.awayVotes = counts.away;
       prediction.userVote = vote;
-      CommentService._adjust(prediction, vote, 1);
       await this._writePrediction(matchId, prediction);
       return prediction;
     });
@@ -155,22 +175,22 @@ export class CommentService {
     return comments.sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
   }
 
-  private static _adjust(prediction: MatchPrediction, vote: PollVote, delta: number): void {
-    if (vote === 'home') prediction.homeVotes += delta;
-    else if (vote === 'draw') prediction.drawVotes += delta;
-    else prediction.awayVotes += delta;
-  }
-
   private async _loadComments(matchId: string): Promise<AnonymousComment[]> {
-    const stored = await this._store.getString(commentsKeyPrefix + matchId);
-    if (stored === null) {
-      const seeded = this._seedComments(matchId);
-      await this._writeComments(matchId, seeded);
-      return seeded;
+    const read = await readStoredValue(
+      this._store,
+      commentsKeyPrefix + matchId,
+      (raw) => AnonymousComment.listFromJson(raw, this._now),
+      () => this._now().getTime(),
+    );
+    if (read.state === 'read') return read.value;
+    if (read.state === 'setAside') {
+      // The old text is kept under its backup key; the match carries on with no comments.
+      await this._writeComments(matchId, []).catch(() => undefined);
+      return [];
     }
-    const decoded: unknown = JSON.parse(stored);
-    if (!Array.isArray(decoded)) throw new CommentFormatError('Stored comments are not a JSON array');
-    return decoded.map((item) => AnonymousComment.fromJson(item, this._now));
+    const seeded = this._seedComments(matchId);
+    await this._writeComments(matchId, seeded);
+    return seeded;
   }
 
   private async _writeComments(matchId: string, comments: readonly AnonymousComment[]): Promise<void> {
@@ -178,16 +198,24 @@ export class CommentService {
   }
 
   private async _loadPrediction(matchId: string): Promise<MatchPrediction> {
-    const stored = await this._store.getString(predictionKeyPrefix + matchId);
-    if (stored === null) {
-      const homeVotes = 50 + this._random.nextInt(150);
-      const drawVotes = 20 + this._random.nextInt(80);
-      const awayVotes = 50 + this._random.nextInt(150);
-      const seeded = new MatchPrediction(matchId, homeVotes, drawVotes, awayVotes);
-      await this._writePrediction(matchId, seeded);
-      return seeded;
+    const read = await readStoredValue(
+      this._store,
+      predictionKeyPrefix + matchId,
+      (raw) => MatchPrediction.fromJson(raw),
+      () => this._now().getTime(),
+    );
+    if (read.state === 'read') return read.value;
+    if (read.state === 'setAside') {
+      const empty = new MatchPrediction(matchId, 0, 0, 0);
+      await this._writePrediction(matchId, empty).catch(() => undefined);
+      return empty;
     }
-    return MatchPrediction.fromJson(JSON.parse(stored));
+    const homeVotes = 50 + this._random.nextInt(150);
+    const drawVotes = 20 + this._random.nextInt(80);
+    const awayVotes = 50 + this._random.nextInt(150);
+    const seeded = new MatchPrediction(matchId, homeVotes, drawVotes, awayVotes);
+    await this._writePrediction(matchId, seeded);
+    return seeded;
   }
 
   private async _writePrediction(matchId: string, prediction: MatchPrediction): Promise<void> {

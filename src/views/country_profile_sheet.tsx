@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import FocusTrap from '@mui/material/Unstable_TrapFocus';
 import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Sheet } from 'react-modal-sheet';
+import { Deferred, SheetErrorBoundary } from '../components/error_boundary';
 import { SeedData } from '../data/seed_data';
 import { type Overlays, useBackHandler } from '../platform/navigation';
 import {
@@ -189,11 +190,10 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
     onClosed();
   };
 
-  let content: ReactNode;
-  if (_isLoading) content = _buildLoading();
-  else if (_error !== undefined) content = _buildError(_error, retry);
-  else
-    content = _buildBody({
+  const renderContent = (): ReactNode => {
+    if (_isLoading) return _buildLoading();
+    if (_error !== undefined) return _buildError(_error, retry);
+    return _buildBody({
       teamCode,
       profile: _profile,
       selectedPlayer: _selectedPlayer,
@@ -201,6 +201,7 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
       isLoadingStats: _isLoadingStats,
       onSelect: (player) => void _selectPlayer(player),
     });
+  };
 
   return (
     <Sheet
@@ -240,7 +241,11 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
             {_buildHeader({ teamName, teamFlag, titleId, onClose: close })}
             <Box sx={{ height: '1px', bgcolor: gold(0.2) }} />
           </Sheet.Header>
-          <ReachableContent>{content}</ReachableContent>
+          <ReachableContent>
+            <SheetErrorBoundary where="the country profile" onClose={close}>
+              <Deferred render={renderContent} />
+            </SheetErrorBoundary>
+          </ReachableContent>
         </Sheet.Container>
       </FocusTrap>
       <Sheet.Backdrop
@@ -583,8 +588,11 @@ function _playerRow(player: JsonObject, selected: boolean, onSelect: (player: Js
     >
       <Typography
         component="span"
+        noWrap
         sx={{
-          width: 28,
+          // At least 28 wide so names line up; a longer number takes room from the name, never overlaps it.
+          minWidth: 28,
+          maxWidth: '35%',
           flexShrink: 0,
           color: palette.gold,
           fontSize: 12,

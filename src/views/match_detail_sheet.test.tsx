@@ -458,22 +458,97 @@ describe('live chat tab', () => {
 });
 
 describe('loading and closing', () => {
-  it('logs a stored value it cannot read, keeps loading and overwrites nothing', async () => {
+  it('keeps a comment list it cannot read aside; the chat starts empty and the poll still loads', async () => {
     const lines: string[] = [];
     const restore = setDebugLogSink((line) => lines.push(line));
     try {
       const store = storeWithData();
-      store.entries.set('kestra_comments_1', '{"not": "a list"}');
+      const broken = JSON.stringify([storedComment('a', 'X', 'far future', '18:05')]).replace(
+        '2026-06-11',
+        '999999-06-11',
+      );
+      store.entries.set('kestra_comments_1', broken);
       const { open } = setup({ store });
       await open(hostMatch());
-      await waitFor(() => expect(lines).toHaveLength(1));
-      expect(lines[0]).toMatch(/^Error loading sheet data: CommentFormatError: /);
       await openTab('Live Chat');
-      expect(screen.getByRole('progressbar', { name: 'Loading comments' })).toBeInTheDocument();
-      expect(screen.queryByRole('textbox', { name: 'Comment' })).not.toBeInTheDocument();
+      expect(await screen.findByText('No comments yet. Start the conversation!')).toBeInTheDocument();
+      expect(store.entries.get(`kestra_comments_1_unreadable_${now.getTime()}`)).toBe(broken);
+      expect(lines).toEqual([
+        `Unreadable stored value under kestra_comments_1 kept as kestra_comments_1_unreadable_${now.getTime()}`,
+      ]);
+      await userEvent.type(screen.getByRole('textbox', { name: 'Comment' }), 'Still here{Enter}');
+      expect(await screen.findByText('Still here')).toBeInTheDocument();
       await openTab('Predictions');
-      expect(screen.getByRole('progressbar', { name: 'Loading poll' })).toBeInTheDocument();
-      expect(store.entries.get('kestra_comments_1')).toBe('{"not": "a list"}');
+      expect(screen.getByRole('button', { name: 'DRAW' })).toBeInTheDocument();
+    } finally {
+      restore();
+    }
+  });
+
+  it('loads the poll when reading the comments fails, and logs the failure', async () => {
+    const lines: string[] = [];
+    const restore = setDebugLogSink((line) => lines.push(line));
+    try {
+      const store = storeWithData();
+      const getString = store.getString.bind(store);
+      vi.spyOn(store, 'getString').mockImplementation((key) =>
+        key === 'kestra_comments_1' ? Promise.reject(new Error('read failed')) : getString(key),
+      );
+      const { open } = setup({ store });
+      await open(hostMatch());
+      await openTab('Predictions');
+      expect(await screen.findByRole('button', { name: 'DRAW' })).toBeInTheDocument();
+      expect(lines).toEqual(['Error loading sheet data: Error: read failed']);
+    } finally {
+      restore();
+    }
+  });
+
+  it.each([
+    ['a comment', 'chat'],
+    ['a vote', 'poll'],
+  ] as const)(
+    'says the storage is full when %s cannot be saved, keeping what was typed',
+    async (_, where) => {
+      const store = storeWithData();
+      vi.spyOn(store, 'setString').mockRejectedValue(
+        new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      );
+      const { open } = setup({ store });
+      await open(hostMatch());
+      if (where === 'chat') {
+        await openTab('Live Chat');
+        await userEvent.type(await screen.findByRole('textbox', { name: 'Comment' }), 'Keep me{Enter}');
+      } else {
+        await openTab('Predictions');
+        await userEvent.click(await screen.findByRole('button', { name: 'DRAW' }));
+      }
+      const warning = await screen.findByRole('alertdialog', { name: 'Warning' });
+      expect(warning).toHaveTextContent(
+        /^Warning.*Your phone's storage is full, so this could not be saved\.OK$/,
+      );
+      await userEvent.click(within(warning).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+      if (where === 'chat') expect(screen.getByRole('textbox', { name: 'Comment' })).toHaveValue('Keep me');
+      else expect(screen.getByRole('button', { name: 'DRAW' })).toBeInTheDocument();
+    },
+  );
+
+  it('refuses a vote that would overflow its count: logged, buttons stay, nothing stored', async () => {
+    const lines: string[] = [];
+    const restore = setDebugLogSink((line) => lines.push(line));
+    try {
+      const store = storeWithData({ homeVotes: Number.MAX_SAFE_INTEGER, drawVotes: 1, awayVotes: 1 });
+      const before = store.entries.get('kestra_pred_1');
+      const { open } = setup({ store });
+      await open(hostMatch());
+      await openTab('Predictions');
+      await userEvent.click(await screen.findByRole('button', { name: 'HOME WIN (Mexico)' }));
+      await waitFor(() => expect(lines).toHaveLength(1));
+      expect(lines[0]).toMatch(/^Error submitting vote: VoteCountError: /);
+      expect(screen.getByRole('button', { name: 'HOME WIN (Mexico)' })).toBeInTheDocument();
+      expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+      expect(store.entries.get('kestra_pred_1')).toBe(before);
     } finally {
       restore();
     }

@@ -3,12 +3,14 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { SheetErrorBoundary } from '../components/error_boundary';
 import type { AnonymousComment, MatchPrediction, PollVote } from '../models/comment';
 import type { GrandiaMatch } from '../models/match';
 import { easeOut } from '../platform/curves';
 import { debugLog } from '../platform/debug_log';
 import { type Overlays, useBackHandler } from '../platform/navigation';
 import { useMatchService } from '../platform/service_registry';
+import { isStorageFull, storageFullMessage } from '../platform/storage_full';
 import { CommentService } from '../services/comment_service';
 import { palette } from '../theme';
 import { ChatTab } from './match_detail/chat_tab';
@@ -50,6 +52,7 @@ function animateScrollToEnd(element: HTMLElement): () => void {
 }
 
 function messageOf(error: unknown): string {
+  if (isStorageFull(error)) return storageFullMessage;
   const text = error instanceof Error ? error.message : String(error);
   return text.replaceAll('Exception: ', '');
 }
@@ -81,20 +84,24 @@ export function MatchDetailSheet(props: {
     alive.current = true;
     setIsLoadingComments(true);
     setIsLoadingPrediction(true);
-    (async () => {
-      try {
-        const loadedComments = await commentService.getComments(match.id);
-        const loadedPrediction = await commentService.getPrediction(match.id);
+    // The two tabs load on their own: a fault in one leaves the other working.
+    commentService.getComments(match.id).then(
+      (loaded) => {
         if (!alive.current) return;
-        setComments(loadedComments);
-        setPrediction(loadedPrediction);
+        setComments(loaded);
         setIsLoadingComments(false);
-        setIsLoadingPrediction(false);
         setScrollRequest((n) => n + 1);
-      } catch (error) {
-        debugLog(`Error loading sheet data: ${error}`);
-      }
-    })();
+      },
+      (error: unknown) => debugLog(`Error loading sheet data: ${error}`),
+    );
+    commentService.getPrediction(match.id).then(
+      (loaded) => {
+        if (!alive.current) return;
+        setPrediction(loaded);
+        setIsLoadingPrediction(false);
+      },
+      (error: unknown) => debugLog(`Error loading sheet data: ${error}`),
+    );
     return () => {
       alive.current = false;
     };
@@ -129,6 +136,7 @@ export function MatchDetailSheet(props: {
       if (alive.current) setPrediction(updated);
     } catch (error) {
       debugLog(`Error submitting vote: ${error}`);
+      if (alive.current && isStorageFull(error)) setWarning(storageFullMessage);
     } finally {
       voting.current = false;
     }
@@ -269,7 +277,9 @@ function MatchDetailSheetHost(props: {
         transition: { onExited: props.onClosed },
       }}
     >
-      <MatchDetailSheet match={props.match} createCommentService={props.createCommentService} />
+      <SheetErrorBoundary where="the match sheet" onClose={close}>
+        <MatchDetailSheet match={props.match} createCommentService={props.createCommentService} />
+      </SheetErrorBoundary>
     </SwipeableDrawer>
   );
 }

@@ -328,7 +328,7 @@ describe('SupportView submission', () => {
 
   it.each([
     ['writing', 'setStringList', 'Error saving ticket: Error: disk full'],
-    ['reading', 'getStringList', 'Error saving ticket: Error: disk full'],
+    ['reading', 'getString', 'Error saving ticket: Error: disk full'],
   ] as const)(
     'a failure %s the store is logged, shows no dialog and keeps the form',
     async (_case, method, line) => {
@@ -358,10 +358,16 @@ describe('SupportView submission', () => {
     },
   );
 
-  it('keeps a stored list it cannot read untouched', async () => {
+  it.each([
+    ['not JSON', '["{"id"'],
+    ['an object instead of a list', '{"not":"a list"}'],
+    ['a list of numbers', '[1, 2]'],
+    ['a list of texts that are not tickets', '["hello"]'],
+    ['a ticket without an e-mail field', JSON.stringify([JSON.stringify({ id: '1', name: 'A' })])],
+  ])('keeps a list holding %s aside and stores the ticket in a fresh one', async (_, raw) => {
     scriptedFetch({});
     const store = new MemoryKeyValueStore();
-    store.entries.set(supportTicketsKey, '{"not":"a list"}');
+    store.entries.set(supportTicketsKey, raw);
     const lines: string[] = [];
     const restoreSink = setDebugLogSink((l) => lines.push(l));
     try {
@@ -370,12 +376,62 @@ describe('SupportView submission', () => {
       await fill(valid);
       submit();
       await advance(2000);
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(/^Error saving ticket: /);
-      expect(store.entries.get(supportTicketsKey)).toBe('{"not":"a list"}');
+      expect(dialog()).toBeInTheDocument();
+      const backups = [...store.entries.keys()].filter((k) =>
+        k.startsWith(`${supportTicketsKey}_unreadable_`),
+      );
+      expect(backups).toHaveLength(1);
+      expect(store.entries.get(backups[0]!)).toBe(raw);
+      expect(lines).toEqual([`Unreadable stored value under ${supportTicketsKey} kept as ${backups[0]}`]);
+      expect((await storedTickets(store)).map((t) => t.name)).toEqual(['Ada Lovelace']);
     } finally {
       restoreSink();
     }
+  });
+
+  it('says the storage is full when the ticket cannot be saved, and keeps the form', async () => {
+    scriptedFetch({});
+    const store = new MemoryKeyValueStore();
+    vi.spyOn(store, 'setStringList').mockRejectedValue(
+      new DOMException('Setting the value exceeded the quota.', 'QuotaExceededError'),
+    );
+    const restoreSink = setDebugLogSink(() => {});
+    try {
+      const { open, fill, submit, advance } = setUp(store);
+      await open();
+      await fill(valid);
+      submit();
+      await advance(2000);
+      expect(dialog()).toBeNull();
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        "Your phone's storage is full, so this could not be saved.",
+      );
+      expect(screen.getByLabelText('Message Description')).toHaveValue(valid.message);
+      expect(screen.getByRole('button', { name: 'SUBMIT TICKET' })).toBeEnabled();
+    } finally {
+      restoreSink();
+    }
+  });
+
+  it('moves on to the next field on Enter and never submits from a field', async () => {
+    const fetchMock = scriptedFetch({});
+    const store = new MemoryKeyValueStore();
+    const { user, open } = setUp(store);
+    await open();
+    await user.click(screen.getByLabelText('Full Name'));
+    await user.keyboard('Ada{Enter}');
+    expect(screen.getByLabelText('Email Address')).toHaveFocus();
+    await user.keyboard('ada@mail.example.com{Enter}');
+    expect(screen.getByRole('combobox', { name: 'Category' })).toHaveFocus();
+    await user.click(screen.getByLabelText('Message Description'));
+    await user.keyboard('Long enough message{Enter}second line');
+    expect(screen.getByLabelText('Message Description')).toHaveValue('Long enough message\nsecond line');
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(screen.getByRole('button', { name: 'SUBMIT TICKET' })).toBeEnabled();
+    expect(screen.queryByText('Please enter details for your request')).toBeNull();
+    expect(dialog()).toBeNull();
+    expect(store.entries.size).toBe(0);
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it('stores the ticket but shows nothing when the screen is left during the wait', async () => {

@@ -13,13 +13,23 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import { type FormEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import {
+  type FormEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
 import { debugLog } from '../platform/debug_log';
 import { appKeyValueStore, type KeyValueStore } from '../platform/key_value_store';
 import { useBackHandler, useNavigation } from '../platform/navigation';
 import { settings } from '../platform/settings';
+import { isStorageFull, storageFullMessage } from '../platform/storage_full';
 import { palette } from '../theme';
 import {
   adInquiryCategory,
@@ -65,11 +75,16 @@ const fieldSx = {
 };
 
 /** The look the four fields share: grey label and icon, card fill, gold when focused, red on error. */
-function _buildInputDecoration(label: string, icon: ReactNode): Partial<TextFieldProps> {
+function _buildInputDecoration(
+  label: string,
+  icon: ReactNode,
+  enterKeyHint?: 'next',
+): Partial<TextFieldProps> {
   return {
     label,
     fullWidth: true,
     slotProps: {
+      htmlInput: enterKeyHint ? { enterKeyHint } : undefined,
       input: {
         startAdornment: (
           <InputAdornment position="start" sx={{ color: palette.grey, '& svg': { fontSize: 20 } }}>
@@ -79,6 +94,15 @@ function _buildInputDecoration(label: string, icon: ReactNode): Partial<TextFiel
       },
     },
     sx: fieldSx,
+  };
+}
+
+/** Enter moves on to the next field; only the button submits. */
+function enterMovesTo(next: () => HTMLElement | null | undefined) {
+  return (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    next()?.focus();
   };
 }
 
@@ -99,6 +123,9 @@ export function SupportView(props: { store?: KeyValueStore } = {}) {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(noErrors);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const emailRef = useRef<HTMLInputElement>(null);
+  const categoryRef = useRef<HTMLDivElement>(null);
 
   // What the submission reads after its waits: the fields as they are then.
   const latest = useRef({ email, selectedCategory });
@@ -129,6 +156,7 @@ export function SupportView(props: { store?: KeyValueStore } = {}) {
 
     submitting.current = true;
     setIsSubmitting(true);
+    setSaveError(null);
     const trimmedName = name.trim();
     const trimmedMessage = message.trim();
 
@@ -142,6 +170,7 @@ export function SupportView(props: { store?: KeyValueStore } = {}) {
     }
 
     let saved = false;
+    let fault: string | null = null;
     try {
       await appendTicket(props.store ?? appKeyValueStore(), {
         id: String(Date.now()),
@@ -155,12 +184,15 @@ export function SupportView(props: { store?: KeyValueStore } = {}) {
       saved = true;
     } catch (error) {
       debugLog(`Error saving ticket: ${error}`);
+      // The form keeps what was typed either way; a full storage is worth saying.
+      if (isStorageFull(error)) fault = storageFullMessage;
     }
 
     submitting.current = false;
     // Closed while submitting: the ticket is stored, nothing more is shown.
     if (!mounted.current) return;
     setIsSubmitting(false);
+    setSaveError(fault);
     if (saved) _showSuccessDialog();
   };
 
@@ -201,15 +233,20 @@ export function SupportView(props: { store?: KeyValueStore } = {}) {
             .
           </Box>
           <TextField
-            {..._buildInputDecoration('Full Name', <PersonOutlined />)}
+            {..._buildInputDecoration('Full Name', <PersonOutlined />, 'next')}
             value={name}
             onChange={(e) => setName(e.target.value)}
             error={errors.name !== null}
             helperText={errors.name}
             autoComplete="name"
+            onKeyDown={enterMovesTo(() => emailRef.current)}
           />
           <TextField
-            {..._buildInputDecoration('Email Address', <EmailOutlined />)}
+            {..._buildInputDecoration('Email Address', <EmailOutlined />, 'next')}
+            inputRef={emailRef}
+            onKeyDown={enterMovesTo(() =>
+              categoryRef.current?.querySelector<HTMLElement>('[role="combobox"]'),
+            )}
             value={email}
             onChange={(e) => setEmail(e.target.value)}
             error={errors.email !== null}
@@ -218,7 +255,7 @@ export function SupportView(props: { store?: KeyValueStore } = {}) {
             // A text field with the e-mail keyboard: type="email" would rewrite what was typed.
             inputMode="email"
           />
-          <CategoryField value={selectedCategory} onChange={setSelectedCategory} />
+          <CategoryField value={selectedCategory} onChange={setSelectedCategory} rootRef={categoryRef} />
           <TextField
             {..._buildInputDecoration('Message Description', <ChatBubbleOutlineOutlined />)}
             value={message}
@@ -233,6 +270,11 @@ export function SupportView(props: { store?: KeyValueStore } = {}) {
               '& .MuiInputAdornment-root': { alignSelf: 'flex-start', mt: '12px' },
             }}
           />
+          {saveError && (
+            <Box role="alert" sx={{ color: palette.red, fontSize: 13, lineHeight: 1.5 }}>
+              {saveError}
+            </Box>
+          )}
           <Button
             type="submit"
             variant="contained"
@@ -266,11 +308,16 @@ export function SupportView(props: { store?: KeyValueStore } = {}) {
   );
 }
 
-function CategoryField(props: { value: SupportCategory; onChange: (value: SupportCategory) => void }) {
+function CategoryField(props: {
+  value: SupportCategory;
+  onChange: (value: SupportCategory) => void;
+  rootRef: Ref<HTMLDivElement>;
+}) {
   const decoration = _buildInputDecoration('Category', <CategoryOutlined />);
   return (
     <TextField
       {...decoration}
+      ref={props.rootRef}
       select
       value={props.value}
       onChange={(e) => props.onChange(e.target.value as SupportCategory)}

@@ -13,15 +13,27 @@ import { formatClockTime } from './format';
 function CommentBubble(props: { comment: AnonymousComment }) {
   const { comment } = props;
   return (
-    <Box component="li" data-testid="comment-bubble" sx={{ mb: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 0.5 }}>
-        <Box component="span" sx={{ color: palette.gold, fontSize: 12, fontWeight: 700 }}>
+    <Box component="li" data-testid="comment-bubble" sx={{ mb: 2, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 0.5, minWidth: 0 }}>
+        {/* A nickname of any length stays on one line, cut with an ellipsis, so the time stays in view. */}
+        <Box
+          component="span"
+          sx={{
+            color: palette.gold,
+            fontSize: 12,
+            fontWeight: 700,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
           {comment.nickname}
         </Box>
         <Box
           component="time"
           dateTime={comment.timestamp.toISOString()}
-          sx={{ color: palette.grey, fontSize: 10 }}
+          sx={{ color: palette.grey, fontSize: 10, flexShrink: 0 }}
         >
           {formatClockTime(comment.timestamp)}
         </Box>

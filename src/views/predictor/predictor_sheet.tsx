@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { type ReactNode, useEffect, useState } from 'react';
+import { Deferred, SheetErrorBoundary } from '../../components/error_boundary';
 import { type Overlays, useBackHandler } from '../../platform/navigation';
 import { palette } from '../../theme';
 
@@ -63,7 +64,9 @@ function PredictorSheet<M>(props: PredictorSheetProps<M>) {
         transition: { onExited: dismiss },
       }}
     >
-      {props.render(model, close)}
+      <SheetErrorBoundary where={props.label} onClose={close}>
+        <Deferred render={() => props.render(model, close)} />
+      </SheetErrorBoundary>
     </SwipeableDrawer>
   );
 }

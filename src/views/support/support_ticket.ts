@@ -2,6 +2,7 @@
 // No React here: the screen calls these and owns only its view state.
 
 import type { KeyValueStore } from '../../platform/key_value_store';
+import { readStoredValue } from '../../platform/stored_value';
 
 export const supportTicketsKey = 'kestra_support_tickets';
 
@@ -78,9 +79,28 @@ export function ticketToJson(ticket: SupportTicket): string {
   });
 }
 
-/** Appends one ticket to the stored list; store failures reach the caller. */
+const ticketFields = ['id', 'name', 'email', 'category', 'message', 'timestamp', 'destination'] as const;
+
+/** The stored list: texts that each hold a ticket object; anything else is unreadable. */
+export function parseTicketList(raw: unknown): string[] | undefined {
+  if (!Array.isArray(raw)) return undefined;
+  for (const entry of raw) {
+    if (typeof entry !== 'string') return undefined;
+    const ticket: unknown = JSON.parse(entry);
+    if (ticket === null || typeof ticket !== 'object' || Array.isArray(ticket)) return undefined;
+    const fields = ticket as Record<string, unknown>;
+    if (!ticketFields.every((field) => typeof fields[field] === 'string')) return undefined;
+  }
+  return raw as string[];
+}
+
+/**
+ * Appends one ticket to the stored list. A list that cannot be read is kept aside under its
+ * backup key and the ticket starts a fresh one; store failures reach the caller.
+ */
 export async function appendTicket(store: KeyValueStore, ticket: SupportTicket): Promise<void> {
-  const tickets = (await store.getStringList(supportTicketsKey)) ?? [];
+  const read = await readStoredValue(store, supportTicketsKey, parseTicketList);
+  const tickets = read.state === 'read' ? read.value : [];
   await store.setStringList(supportTicketsKey, [...tickets, ticketToJson(ticket)]);
 }
 
