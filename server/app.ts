@@ -3,12 +3,16 @@ import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type Db, openDatabase } from './db';
+import type { Db } from './db';
 import { apiRoutes } from './routes/index';
+import { openStores } from './store/open';
+import type { Stores } from './store/stores';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The SQLite database; set only when no PostgreSQL URL is given. */
     db: Db;
+    stores: Stores;
   }
 }
 
@@ -17,6 +21,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Folder of the database file, or ':memory:'. */
   dataDir: string;
+  /** PostgreSQL URL (DATABASE_URL): every table lives there instead of the SQLite file. */
+  databaseUrl?: string;
   /** Origins allowed to call the API from a browser. */
   allowedOrigins: readonly string[];
   /** Largest request body in bytes. */
@@ -25,9 +31,10 @@ export interface ServerOptions {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? 16 * 1024 });
-  const db = openDatabase(options.dataDir);
-  app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
+  const stores = await openStores({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  app.decorate('stores', stores);
+  if (stores.db) app.decorate('db', stores.db);
+  app.addHook('onClose', async () => stores.close());
 
   const allowed = new Set(options.allowedOrigins);
   await app.register(cors, {

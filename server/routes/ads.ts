@@ -3,14 +3,6 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 /** Largest inquiry body accepted, in bytes. */
 export const adInquiryBodyLimit = 16 * 1024;
 
-const createTable = `
-  CREATE TABLE IF NOT EXISTS ad_inquiries (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    name TEXT NOT NULL,
-    message TEXT NOT NULL,
-    received_at TEXT NOT NULL
-  )`;
-
 function isJsonContentType(header: string | undefined): boolean {
   if (header === undefined) return false;
   return header.split(';')[0].trim().toLowerCase() === 'application/json';
@@ -22,10 +14,7 @@ function nonEmptyText(value: unknown): value is string {
 
 /** Advertising inquiries from the support form. Write-only: nothing here lists them. */
 export const adsRoutes: FastifyPluginAsync = async (app) => {
-  app.db.exec(createTable);
-  const insert = app.db.prepare<[string, string, string]>(
-    'INSERT INTO ad_inquiries (name, message, received_at) VALUES (?, ?, ?)',
-  );
+  const ads = app.stores.ads;
 
   // Parser failures (bad JSON, too large, unknown type) answer as JSON with their own status.
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -61,8 +50,12 @@ export const adsRoutes: FastifyPluginAsync = async (app) => {
       const { name, message } = body as Record<string, unknown>;
       if (!nonEmptyText(name)) return reply.code(400).send({ error: 'name must be a non-empty text' });
       if (!nonEmptyText(message)) return reply.code(400).send({ error: 'message must be a non-empty text' });
-      const result = insert.run(name.trim(), message.trim(), new Date().toISOString());
-      return reply.code(201).send({ id: Number(result.lastInsertRowid) });
+      const id = await ads.add({
+        name: name.trim(),
+        message: message.trim(),
+        receivedAt: new Date().toISOString(),
+      });
+      return reply.code(201).send({ id });
     },
   );
 };

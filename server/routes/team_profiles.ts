@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { TeamDataStore } from '../team_data/store';
 
 /** Ids are short runs of letters, digits, "_" and "-"; anything else is refused before any lookup. */
 const idPattern = /^[A-Za-z0-9_-]{1,64}$/;
@@ -26,12 +25,12 @@ function sendError(reply: FastifyReply, status: number, error: string) {
 }
 
 export const teamProfileRoutes: FastifyPluginAsync = async (app) => {
-  const store = new TeamDataStore(app.db);
+  const store = app.stores.teamData;
 
   app.get('/api/team-profile', async (request, reply) => {
     const check = readId(request.query, 'teamId');
     if (!check.ok) return sendError(reply, 400, check.error);
-    const profile = store.teamProfile(check.id);
+    const profile = await store.teamProfile(check.id);
     if (!profile) return sendError(reply, 404, 'Unknown team id');
     return profile;
   });
@@ -39,7 +38,7 @@ export const teamProfileRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/player-stats', async (request, reply) => {
     const check = readId(request.query, 'playerId');
     if (!check.ok) return sendError(reply, 400, check.error);
-    const stats = store.playerStats(check.id);
+    const stats = await store.playerStats(check.id);
     if (!stats) return sendError(reply, 404, 'Unknown player id');
     return stats;
   });

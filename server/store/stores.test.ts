@@ -1,0 +1,30 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'vitest';
+import { openStores } from './open';
+import { createTestDatabase, pgTestUrl } from './postgres/test_database';
+import { storeSuite } from './store_suite';
+
+storeSuite('SQLite', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'trovel-stores-'));
+  return {
+    open: () => openStores({ dataDir: dir }),
+    cleanup: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+});
+
+if (pgTestUrl) {
+  const baseUrl = pgTestUrl;
+  storeSuite('PostgreSQL', async () => {
+    const database = await createTestDatabase(baseUrl);
+    return {
+      open: () => openStores({ dataDir: ':memory:', databaseUrl: database.url }),
+      cleanup: database.drop,
+    };
+  });
+} else {
+  describe('PostgreSQL stores', () => {
+    it.skip('skipped: no DATABASE_URL given (.ci/run starts a throw-away cluster for them)', () => {});
+  });
+}
