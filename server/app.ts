@@ -4,7 +4,12 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from './db';
+import { LiveHub, type LiveState } from './events/live_hub';
+import { PgFanout } from './events/pg_fanout';
+import { loadResultsFile } from './live/results_file';
+import { adminRoutes } from './routes/admin';
 import { apiRoutes } from './routes/index';
+import { liveRoutes } from './routes/live';
 import { openStores } from './store/open';
 import type { Stores } from './store/stores';
 
@@ -27,6 +32,16 @@ export interface ServerOptions {
   allowedOrigins: readonly string[];
   /** Largest request body in bytes. */
   bodyLimit?: number;
+  /** Bearer token of the admin routes (ADMIN_TOKEN); without one they answer 404. */
+  adminToken?: string;
+  /** A JSON file of results loaded at start (RESULTS_FILE). */
+  resultsFile?: string;
+  /** The tournament's state function; the live routes answer without matches when absent. */
+  liveState?: LiveState;
+  /** The server's clock. */
+  now?: () => number;
+  /** Interval of the keep-alive comments on the event streams. */
+  heartbeatMs?: number;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -34,16 +49,44 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const stores = await openStores({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
   app.decorate('stores', stores);
   if (stores.db) app.decorate('db', stores.db);
-  app.addHook('onClose', async () => stores.close());
+  const fanout =
+    options.databaseUrl && stores.pool
+      ? await PgFanout.start(options.databaseUrl, stores.pool, {
+          log: (message, error) => app.log.warn({ err: error }, message),
+        })
+      : undefined;
+  const live = new LiveHub({
+    results: stores.results,
+    fanout,
+    state: options.liveState,
+    now: options.now,
+    log: (message, error) => app.log.warn({ err: error }, message),
+  });
+  try {
+    if (options.resultsFile) await loadResultsFile(options.resultsFile, stores.results);
+    await live.start();
+  } catch (error) {
+    await fanout?.close();
+    await stores.close();
+    throw error;
+  }
+  app.decorate('live', live);
+  app.addHook('onClose', async () => {
+    live.close();
+    await fanout?.close();
+    await stores.close();
+  });
 
   const allowed = new Set(options.allowedOrigins);
   await app.register(cors, {
     // Requests without an Origin header (same origin, curl) need no CORS answer.
     origin: (origin, callback) => callback(null, origin === undefined || allowed.has(origin)),
-    methods: ['GET', 'POST'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
   });
 
   for (const routes of apiRoutes) await app.register(routes);
+  await app.register(liveRoutes, { heartbeatMs: options.heartbeatMs, now: options.now });
+  if (options.adminToken) await app.register(adminRoutes, { token: options.adminToken });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {

@@ -36,6 +36,9 @@ const app = await buildServer({
   staticDir: process.env.STATIC_DIR ?? join(root, 'dist'),
   dataDir: process.env.DATA_DIR ?? join(root, 'data'),
   allowedOrigins,
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  adminToken: process.env.ADMIN_TOKEN || undefined,
+  resultsFile: process.env.RESULTS_FILE || undefined,
 });
 
 const address = await app.listen({ port, host });

@@ -1,3 +1,4 @@
+import type pg from 'pg';
 import { openDatabase } from '../db';
 import { postgresStores } from './postgres/stores';
 import { sqliteStores } from './sqlite/stores';
@@ -10,7 +11,7 @@ export interface StoreOptions {
   databaseUrl?: string;
 }
 
-export type OpenStores = Stores & { db?: ReturnType<typeof openDatabase>; pool?: unknown };
+export type OpenStores = Stores & { db?: ReturnType<typeof openDatabase>; pool?: pg.Pool };
 
 /** Opens the database the options name, applies its migrations and seeds it. */
 export async function openStores(options: StoreOptions): Promise<OpenStores> {

@@ -18,6 +18,9 @@ export interface PublishedResultJson {
 }
 
 export type ResultCheck = { ok: true; result: PublishedResultJson } | { ok: false; error: string };
+/** A merge refused: `conflict` when the result is sound but cannot follow the stored one. */
+export type MergeCheck =
+  { ok: true; result: PublishedResultJson } | { ok: false; error: string; conflict: boolean };
 
 /** Matches of the fixture list: "1" to "104". */
 export const matchCount = 104;
@@ -201,14 +204,18 @@ function minuteFits(status: MatchStatus | undefined, minute: string): boolean {
 export function mergePublishedResult(
   current: PublishedResultJson | undefined,
   update: PublishedResultJson,
-): ResultCheck {
+): MergeCheck {
   const before = current?.status;
   if (
     update.status !== undefined &&
     before !== undefined &&
     statusOrder[update.status] < statusOrder[before]
   ) {
-    return { ok: false, error: `status cannot go back from "${before}" to "${update.status}"` };
+    return {
+      ok: false,
+      conflict: true,
+      error: `status cannot go back from "${before}" to "${update.status}"`,
+    };
   }
   const next: PublishedResultJson = { ...current, ...update };
   if (update.status !== undefined && update.minute === undefined) {
@@ -226,6 +233,8 @@ export function mergePublishedResult(
           : '"1" to "120", "HT", "ET" or "PEN"';
     return {
       ok: false,
+      // A body that says both is wrong in itself; otherwise it clashes with the stored status.
+      conflict: update.status === undefined && current?.status !== undefined,
       error: `minute "${next.minute}" does not fit status "${next.status ?? 'live'}": use ${expected}`,
     };
   }
