@@ -87,7 +87,10 @@ describe('AlertService reminders', () => {
 
   it.each([
     ['unfollowing', async (s: Awaited<ReturnType<typeof setUp>>) => s.followed.setFollowed('MEX', false)],
-    ['turning alerts off', async (s: Awaited<ReturnType<typeof setUp>>) => s.settingsService.update({ matchAlerts: false })],
+    [
+      'turning alerts off',
+      async (s: Awaited<ReturnType<typeof setUp>>) => s.settingsService.update({ matchAlerts: false }),
+    ],
   ])('sends no reminder after %s', async (_name, change) => {
     vi.setSystemTime(opener0 - 60 * 60_000);
     const setup = await setUp({ matchAlerts: true, liveMode: 'tournament' });
@@ -98,7 +101,11 @@ describe('AlertService reminders', () => {
 });
 
 describe('AlertService goals and full time', () => {
-  async function play(settings: AppSettings, follow: string[], beforeNotify?: (s: Awaited<ReturnType<typeof setUp>>) => Promise<unknown>) {
+  async function play(
+    settings: AppSettings,
+    follow: string[],
+    beforeNotify?: (s: Awaited<ReturnType<typeof setUp>>) => Promise<unknown>,
+  ) {
     vi.setSystemTime(opener0 + 60 * 60_000);
     const setup = await setUp(settings, follow);
     const { live, opener } = setup;
@@ -123,8 +130,18 @@ describe('AlertService goals and full time', () => {
     ['following the away side', { matchAlerts: true }, ['RSA']],
   ] as const)('reports a goal and full time in %s', async (_name, settings, follow) => {
     expect(await play(settings, [...follow])).toEqual([
-      { id: 'goal-1-1-0', matchId: '1', title: 'GOAL! Mexico 1 - 0 South Africa', body: "23' Player A (Mexico)" },
-      { id: 'fulltime-1', matchId: '1', title: 'FULL TIME: Mexico 1 - 0 South Africa', body: 'The match has ended.' },
+      {
+        id: 'goal-1-1-0',
+        matchId: '1',
+        title: 'GOAL! Mexico 1 - 0 South Africa',
+        body: "23' Player A (Mexico)",
+      },
+      {
+        id: 'fulltime-1',
+        matchId: '1',
+        title: 'FULL TIME: Mexico 1 - 0 South Africa',
+        body: 'The match has ended.',
+      },
     ]);
   });
 

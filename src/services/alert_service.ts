@@ -1,8 +1,8 @@
 import type { GrandiaMatch, MatchStatus } from '../models/match';
 import type { AlertSink, MatchAlert } from '../platform/alert_sink';
 import type { ChangeNotifier } from '../platform/change_notifier';
-import type { AppSettings } from './settings_service';
 import { kickoffInstant } from './kickoff_policy';
+import type { AppSettings } from './settings_service';
 
 export const reminderLeadMs = 15 * 60 * 1000;
 

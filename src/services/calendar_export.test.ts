@@ -61,7 +61,11 @@ describe('buildCalendar', () => {
   it('escapes commas, semicolons and backslashes and folds long lines within 75 octets', () => {
     const odd = new GrandiaMatch({
       id: '999',
-      homeTeam: new Team('Côte d’Ivoire; A, B \\ C with a name long enough to need folding twice over', 'X', ''),
+      homeTeam: new Team(
+        'Côte d’Ivoire; A, B \\ C with a name long enough to need folding twice over',
+        'X',
+        '',
+      ),
       awayTeam: new Team('Ünïcödé ✓✓✓✓✓✓✓✓✓✓✓✓✓✓✓✓✓✓✓✓✓✓✓✓✓✓✓✓✓✓', 'Y', ''),
       date: '2026-06-11',
       time: '13:00',

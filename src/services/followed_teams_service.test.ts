@@ -36,19 +36,19 @@ describe('FollowedTeamsService', () => {
     expect(store.entries.has(followedTeamsKey)).toBe(false);
   });
 
-  it.each([['not json', '{{'], ['an object', '{"MEX":1}']])(
-    'keeps a stored value that is %s aside and starts empty',
-    async (_name, text) => {
-      const store = new MemoryKeyValueStore();
-      store.entries.set(followedTeamsKey, text);
-      const service = new FollowedTeamsService(store);
-      await service.load();
-      expect(service.codes).toEqual([]);
-      const backups = [...store.entries].filter(([key]) => key.startsWith(`${followedTeamsKey}_unreadable_`));
-      expect(backups.map(([, value]) => value)).toEqual([text]);
-      expect(store.entries.has(followedTeamsKey)).toBe(false);
-    },
-  );
+  it.each([
+    ['not json', '{{'],
+    ['an object', '{"MEX":1}'],
+  ])('keeps a stored value that is %s aside and starts empty', async (_name, text) => {
+    const store = new MemoryKeyValueStore();
+    store.entries.set(followedTeamsKey, text);
+    const service = new FollowedTeamsService(store);
+    await service.load();
+    expect(service.codes).toEqual([]);
+    const backups = [...store.entries].filter(([key]) => key.startsWith(`${followedTeamsKey}_unreadable_`));
+    expect(backups.map(([, value]) => value)).toEqual([text]);
+    expect(store.entries.has(followedTeamsKey)).toBe(false);
+  });
 
   it('keeps a follow made while the stored list was still being read', async () => {
     const store = new MemoryKeyValueStore({ delayMs: 5 });

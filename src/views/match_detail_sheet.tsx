@@ -11,6 +11,7 @@ import { type Overlays, useBackHandler } from '../platform/navigation';
 import { useMatchService } from '../platform/service_registry';
 import { CommentService } from '../services/comment_service';
 import { palette } from '../theme';
+import { MatchLinkActions } from './links/share_buttons';
 import { ChatTab } from './match_detail/chat_tab';
 import { PredictionsTab } from './match_detail/predictions_tab';
 import { ScoreHeader } from './match_detail/score_header';
@@ -170,6 +171,7 @@ export function MatchDetailSheet(props: {
       </Box>
       <Box sx={{ flexShrink: 0 }}>
         <ScoreHeader match={current} />
+        <MatchLinkActions match={current} />
       </Box>
       <Tabs
         value={tabIndex}
