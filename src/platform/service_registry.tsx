@@ -85,6 +85,20 @@ export function useService<K extends ServiceKey>(key: K): Services[K] {
   return service;
 }
 
+const noSubscription = () => () => {};
+const noVersion = () => 0;
+
+/** As `useService`, but undefined outside a provider (for parts that also render on their own). */
+export function useOptionalService<K extends ServiceKey>(key: K): Services[K] | undefined {
+  const service = useContext(RegistryContext)?.get(key);
+  useSyncExternalStore(
+    service?.subscribe ?? noSubscription,
+    service?.getVersion ?? noVersion,
+    service?.getVersion ?? noVersion,
+  );
+  return service;
+}
+
 export const useMatchService = (): MatchService => useService('matchService');
 export const usePredictorService = (): PredictorService => useService('predictorService');
 export const useSettingsService = (): SettingsService => useService('settingsService');

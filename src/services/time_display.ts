@@ -5,6 +5,9 @@ import { kickoffInstant } from './kickoff_policy';
 /** "venue": the stadium's own clock, as the fixture list gives it; "device": the phone's zone. */
 export type TimesMode = 'venue' | 'device';
 
+/** What placing a kick-off needs; the live records and the predictor's fixtures both have it. */
+export type KickoffFields = Pick<GrandiaMatch, 'date' | 'time' | 'venue'>;
+
 const utcOffsetPattern = /^UTC([+-])(\d{1,2})$/;
 
 /** The device's IANA zone, e.g. "Europe/Madrid"; "UTC" when the runtime names none. */
@@ -45,12 +48,12 @@ function formattersFor(timeZone: string) {
   return pair;
 }
 
-function zoneFor(match: GrandiaMatch, mode: TimesMode, deviceZone: string): string | undefined {
+function zoneFor(match: KickoffFields, mode: TimesMode, deviceZone: string): string | undefined {
   return mode === 'device' ? deviceZone : venueTimeZone(match.venue);
 }
 
 /** The kick-off as "HH:MM" in the chosen zone; the fixture's own text when it cannot be placed. */
-export function kickoffTime(match: GrandiaMatch, mode: TimesMode, deviceZone = deviceTimeZone()): string {
+export function kickoffTime(match: KickoffFields, mode: TimesMode, deviceZone = deviceTimeZone()): string {
   const instant = kickoffInstant(match);
   const zone = zoneFor(match, mode, deviceZone);
   if (Number.isNaN(instant) || !zone) return match.time;
@@ -58,7 +61,7 @@ export function kickoffTime(match: GrandiaMatch, mode: TimesMode, deviceZone = d
 }
 
 /** The kick-off's calendar date (YYYY-MM-DD) in the chosen zone; the fixture's own date otherwise. */
-export function kickoffDate(match: GrandiaMatch, mode: TimesMode, deviceZone = deviceTimeZone()): string {
+export function kickoffDate(match: KickoffFields, mode: TimesMode, deviceZone = deviceTimeZone()): string {
   const instant = kickoffInstant(match);
   const zone = zoneFor(match, mode, deviceZone);
   if (Number.isNaN(instant) || !zone) return match.date;

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { type MouseEvent, memo } from 'react';
-import { useFollowedTeamsService } from '../../platform/service_registry';
+import { useFollowedTeamsService, useOptionalService } from '../../platform/service_registry';
 import { palette } from '../../theme';
 
 const grey = 'rgba(255, 255, 255, 0.6)';
@@ -76,7 +76,7 @@ export function FollowedMark(props: { size?: number }) {
 }
 
 /** Whether a code is followed, for marks in lists; re-renders with every follow change. */
-export function useIsFollowed(): (code: string) => boolean {
-  const followed = useFollowedTeamsService();
-  return (code) => followed.isFollowed(code);
+export function useIsFollowed(code: string | undefined): boolean {
+  const followed = useOptionalService('followedTeamsService');
+  return code !== undefined && followed?.isFollowed(code) === true;
 }
