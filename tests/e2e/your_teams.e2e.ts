@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { appStartTime, expect, expectNoA11yViolations, installPausedClock, screenshot, test } from './fixtures';
+import {
+  appStartTime,
+  expect,
+  expectNoA11yViolations,
+  installPausedClock,
+  screenshot,
+  test,
+} from './fixtures';
 
 /** Opens the app at `path` (a deep link or none) and plays the splash out, then lets time run. */
 async function openAt(page: Page, path = '/') {
@@ -74,13 +81,19 @@ test.describe('your teams', () => {
   }) => {
     await openAt(page);
     await expect(chip(page, 'MY TEAMS')).toHaveCount(0);
-    await matchesTab(page).getByText(/^mexico$/i).first().click();
+    await matchesTab(page)
+      .getByText(/^mexico$/i)
+      .first()
+      .click();
     const sheet = page.getByRole('dialog', { name: 'MEXICO' });
     await expect(sheet).toBeVisible();
     const follow = sheet.getByRole('button', { name: 'Follow Mexico' });
     await expect(follow).toHaveAttribute('aria-pressed', 'false');
     await follow.click();
-    await expect(sheet.getByRole('button', { name: 'Following Mexico' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(sheet.getByRole('button', { name: 'Following Mexico' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await screenshot(page, 'your-teams-profile-following');
     await expectNoA11yViolations(page, { include: '[data-testid="country-profile-sheet"]' });
     await page.keyboard.press('Escape');
@@ -101,9 +114,15 @@ test.describe('your teams', () => {
     // Standings: Mexico is starred; starring Spain adds its matches.
     await page.getByRole('navigation', { name: 'Main' }).getByText('STANDINGS').click();
     const standings = page.getByTestId('tab-STANDINGS');
-    await expect(standings.getByRole('button', { name: 'Follow Mexico' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(standings.getByRole('button', { name: 'Follow Mexico' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await standings.getByRole('button', { name: 'Follow Spain' }).click();
-    await expect(standings.getByRole('button', { name: 'Follow Spain' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(standings.getByRole('button', { name: 'Follow Spain' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await screenshot(page, 'your-teams-standings-stars');
     await expectNoA11yViolations(page);
 
@@ -151,4 +170,27 @@ test.describe('links', () => {
       await expect(page.getByRole('dialog')).toHaveCount(0);
     });
   }
+});
+
+test.describe('match alerts', () => {
+  test('the switch explains before the browser asks, and stays off when refused', async ({
+    page,
+    context,
+  }) => {
+    await context.clearPermissions();
+    await page.addInitScript(() => {
+      // The browser's answer, without a real prompt: a refusal.
+      Object.defineProperty(Notification, 'permission', { get: () => 'default', configurable: true });
+      Notification.requestPermission = async () => 'denied';
+    });
+    await openAt(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('switch', { name: 'Match alerts' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Match alerts' });
+    await expect(dialog).toContainText('15 minutes before');
+    await expectNoA11yViolations(page, { include: '[role="dialog"]' });
+    await dialog.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Notifications are not allowed, so match alerts are off.')).toBeVisible();
+    await expect(page.getByRole('switch', { name: 'Match alerts' })).not.toBeChecked();
+  });
 });
