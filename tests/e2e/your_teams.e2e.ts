@@ -140,6 +140,12 @@ test.describe('links', () => {
     await openAt(page, '/#/match/5');
     const sheet = page.getByRole('dialog', { name: 'Czech Republic vs Mexico' });
     await expect(sheet).toBeVisible();
+    await expect(sheet.getByTestId('sheet-kickoff')).toHaveText('KICKOFF Jun 24, 19:00');
+    const download = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: 'Add to calendar' }).click();
+    expect((await download).suggestedFilename()).toBe('Czech-Republic-vs-Mexico.ics');
+    await screenshot(page, 'your-teams-match-sheet');
+    await expectNoA11yViolations(page, { include: '[role="dialog"]' });
     await page.goBack();
     await expect(sheet).toBeHidden();
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
