@@ -13,6 +13,7 @@ import { useMatchService } from '../platform/service_registry';
 import { isStorageFull, storageFullMessage } from '../platform/storage_full';
 import { CommentService } from '../services/comment_service';
 import { palette } from '../theme';
+import { MatchLinkActions } from './links/share_buttons';
 import { ChatTab } from './match_detail/chat_tab';
 import { PredictionsTab } from './match_detail/predictions_tab';
 import { ScoreHeader } from './match_detail/score_header';
@@ -178,6 +179,7 @@ export function MatchDetailSheet(props: {
       </Box>
       <Box sx={{ flexShrink: 0 }}>
         <ScoreHeader match={current} />
+        <MatchLinkActions match={current} />
       </Box>
       <Tabs
         value={tabIndex}
