@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebAlertSink } from './alert_sink_web';
+import { DeferredAlertSink, WebAlertSink } from './alert_sink_web';
 import type { NotificationEnvironment } from './method_channel';
 
 function environment(permission: NotificationPermission, answer: NotificationPermission = permission) {
@@ -41,5 +41,25 @@ describe('WebAlertSink', () => {
     await new WebAlertSink({ serviceWorker: async () => undefined }).show(alert);
     expect(showNotification).not.toHaveBeenCalled();
     expect(await new WebAlertSink({ serviceWorker: async () => undefined }).requestPermission()).toBe(false);
+  });
+});
+
+describe('DeferredAlertSink', () => {
+  it('loads its sink once, on the first call, and hands every call over', async () => {
+    const shown: string[] = [];
+    const load = vi.fn(async () => ({
+      requestPermission: async () => true,
+      hasPermission: async () => false,
+      show: async (a: { id: string }) => {
+        shown.push(a.id);
+      },
+    }));
+    const sink = new DeferredAlertSink(load);
+    expect(load).not.toHaveBeenCalled();
+    expect(await sink.requestPermission()).toBe(true);
+    expect(await sink.hasPermission()).toBe(false);
+    await sink.show(alert);
+    expect(shown).toEqual(['goal-1-1-0']);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

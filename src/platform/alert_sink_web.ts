@@ -1,18 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import type { AlertSink, MatchAlert } from './alert_sink';
-import type { NotificationEnvironment } from './method_channel';
-
-function browserEnvironment(): NotificationEnvironment {
-  const hasWindow = typeof window !== 'undefined';
-  return {
-    notification: hasWindow && 'Notification' in window ? window.Notification : undefined,
-    async serviceWorker() {
-      if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
-      const registration = await navigator.serviceWorker.getRegistration();
-      if (!registration) return undefined;
-      return registration.active ? registration : navigator.serviceWorker.ready;
-    },
-  };
-}
+import { browserEnvironment, type NotificationEnvironment } from './method_channel';
 
 /** Match alerts on the web: one notification per alert through the service worker, tagged by its id. */
 export class WebAlertSink implements AlertSink {
@@ -44,8 +32,40 @@ export class WebAlertSink implements AlertSink {
 
 let sink: AlertSink | undefined;
 
-/** The alert path of this platform (the web's; the Android build picks its own). */
+/**
+ * The alert path of this platform: local notifications on Android (loaded on first use, so the
+ * web bundle never carries the plugin), the service worker elsewhere.
+ */
 export function createAlertSink(): AlertSink {
-  sink ??= new WebAlertSink();
+  sink ??=
+    Capacitor.getPlatform() === 'android' ? new DeferredAlertSink(loadAndroidSink) : new WebAlertSink();
   return sink;
+}
+
+async function loadAndroidSink(): Promise<AlertSink> {
+  return new (await import('./alert_sink_android')).AndroidAlertSink();
+}
+
+/** Hands every call to a sink that is loaded once, on the first call. */
+export class DeferredAlertSink implements AlertSink {
+  private _sink: Promise<AlertSink> | undefined;
+
+  constructor(private readonly _load: () => Promise<AlertSink>) {}
+
+  private _get(): Promise<AlertSink> {
+    this._sink ??= this._load();
+    return this._sink;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return (await this._get()).requestPermission();
+  }
+
+  async hasPermission(): Promise<boolean> {
+    return (await this._get()).hasPermission();
+  }
+
+  async show(alert: MatchAlert): Promise<void> {
+    return (await this._get()).show(alert);
+  }
 }
