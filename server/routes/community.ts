@@ -5,6 +5,7 @@ import type {
   FastifyReply,
   FastifyRequest,
 } from 'fastify';
+import { isCommunityMatchId } from '../../src/services/community/limits';
 import { type IntSource, seedComments, seedPoll } from '../../src/services/community/seed';
 import { InProcessStreamHub, type StreamHub } from '../events/stream_hub';
 import type { CommunityStore } from '../store/community_store';
@@ -69,8 +70,6 @@ export interface CommunityContext {
 
 const mathRandom: IntSource = { nextInt: (max) => Math.floor(Math.random() * max) };
 
-// The live side's match ids, "1" to "104", written without leading zeros.
-const matchIdPattern = /^(?:[1-9]\d?|10[0-4])$/;
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export class HttpFailure extends Error {
@@ -85,7 +84,7 @@ export class HttpFailure extends Error {
 
 export function matchIdOf(request: FastifyRequest): string {
   const id = (request.params as { id?: string }).id ?? '';
-  if (!matchIdPattern.test(id)) throw new HttpFailure(404, `No match with id "${id}"`);
+  if (!isCommunityMatchId(id)) throw new HttpFailure(404, `No match with id "${id}"`);
   return id;
 }
 

@@ -45,3 +45,8 @@ export function checkPost(nickname: string, text: string): CheckedPost {
   }
   return { nickname: isBlankText(trimmedName) ? defaultNickname : trimmedName, text: trimmedText };
 }
+
+/** The live side's match ids, "1" to "104" without leading zeros: the ones the backend keeps. */
+export function isCommunityMatchId(matchId: string): boolean {
+  return /^(?:[1-9]\d?|10[0-4])$/.test(matchId);
+}
