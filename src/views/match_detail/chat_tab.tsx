@@ -32,7 +32,11 @@ function BubbleMenu(props: { comment: AnonymousComment; onReport: (comment: Anon
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
-        slotProps={{ paper: { sx: { bgcolor: palette.card, color: '#FFFFFF' } } }}
+        slotProps={{
+          paper: {
+            sx: { bgcolor: palette.card, color: '#FFFFFF', border: '1px solid rgba(255, 255, 255, 0.1)' },
+          },
+        }}
       >
         <MenuItem
           onClick={() => {
