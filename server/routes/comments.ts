@@ -36,12 +36,28 @@ function optionalText(body: Record<string, unknown>, key: string): string {
 
 export async function commentRoutes(app: FastifyInstance, context: CommunityContext): Promise<void> {
   const { store, hub } = context;
+  // The newest page of a match, as sent: every open sheet reads it, and it changes only when a
+  // comment arrives or is hidden, which the hub tells every instance.
+  const latestPages = new Map<string, Buffer>();
+  const following = new Set<string>();
+  const cachePage = (matchId: string, body: Buffer) => {
+    if (!following.has(matchId)) {
+      following.add(matchId);
+      hub.subscribe(matchId, (event) => {
+        if (event.event !== 'poll') latestPages.delete(matchId);
+      });
+    }
+    latestPages.set(matchId, body);
+  };
 
-  app.get('/api/matches/:id/comments', async (request) => {
+  app.get('/api/matches/:id/comments', async (request, reply) => {
     const matchId = matchIdOf(request);
     const query = request.query as Record<string, unknown>;
     const limit = pageSize(query.limit);
     const before = query.before;
+    const plain = before === undefined && limit === defaultPageSize;
+    const cached = plain ? latestPages.get(matchId) : undefined;
+    if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
     if (before !== undefined && (typeof before !== 'string' || before === '' || before.length > 100)) {
       throw new HttpFailure(400, 'before must be a comment id');
     }
@@ -53,11 +69,15 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
       }
     }
     const page = await store.listComments(matchId, { limit, beforeId: before as string | undefined });
-    return {
-      comments: page.map((s) => s.comment),
-      // Where the events stream of this match takes over from this list.
-      cursor: String(page.at(-1)?.seq ?? 0),
-    };
+    const body = Buffer.from(
+      JSON.stringify({
+        comments: page.map((s) => s.comment),
+        // Where the events stream of this match takes over from this list.
+        cursor: String(page.at(-1)?.seq ?? 0),
+      }),
+    );
+    if (plain) cachePage(matchId, body);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.post('/api/matches/:id/comments', { bodyLimit: communityBodyLimit }, async (request, reply) => {
