@@ -6,8 +6,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import { LiveHub, type LiveState } from './events/live_hub';
 import { PgFanout } from './events/pg_fanout';
+import { PgStreamHub } from './events/pg_stream_hub';
 import { loadResultsFile } from './live/results_file';
 import { adminRoutes } from './routes/admin';
+import { type CommunityOptions, communityRoutes } from './routes/community';
 import { apiRoutes } from './routes/index';
 import { liveRoutes } from './routes/live';
 import { openStores } from './store/open';
@@ -42,6 +44,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Interval of the keep-alive comments on the event streams. */
   heartbeatMs?: number;
+  /** Clock, seeding draws, limits and stream hub of the match chat and poll. */
+  community?: CommunityOptions;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -55,6 +59,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           log: (message, error) => app.log.warn({ err: error }, message),
         })
       : undefined;
+  const communityHub = fanout
+    ? new PgStreamHub(fanout, stores.community, (message, error) => app.log.warn({ err: error }, message))
+    : undefined;
   const live = new LiveHub({
     results: stores.results,
     fanout,
@@ -73,6 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('live', live);
   app.addHook('onClose', async () => {
     live.close();
+    communityHub?.close();
     await fanout?.close();
     await stores.close();
   });
@@ -85,6 +93,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   for (const routes of apiRoutes) await app.register(routes);
+  await app.register(communityRoutes, {
+    allowedOrigins: options.allowedOrigins,
+    store: stores.community,
+    hub: communityHub,
+    ...options.community,
+  });
   await app.register(liveRoutes, { heartbeatMs: options.heartbeatMs, now: options.now });
   if (options.adminToken) await app.register(adminRoutes, { token: options.adminToken });
 

@@ -125,4 +125,74 @@ CREATE TABLE fanout_payloads (
   created_at TIMESTAMPTZ NOT NULL DEFAULT now()
 );`,
   },
+  {
+    id: 5,
+    name: 'match chat, polls, votes and reports',
+    sqlite: `
+  CREATE TABLE IF NOT EXISTS community_matches (
+    match_id TEXT PRIMARY KEY,
+    seeded_at TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS comments (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    match_id TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    text TEXT NOT NULL,
+    timestamp TEXT NOT NULL,
+    device_id TEXT,
+    hidden INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS comments_by_match ON comments (match_id, hidden, seq);
+  CREATE TABLE IF NOT EXISTS polls (
+    match_id TEXT PRIMARY KEY,
+    home_votes INTEGER NOT NULL,
+    draw_votes INTEGER NOT NULL,
+    away_votes INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS votes (
+    match_id TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    vote TEXT NOT NULL CHECK (vote IN ('home', 'draw', 'away')),
+    PRIMARY KEY (match_id, device_id)
+  );
+  CREATE TABLE IF NOT EXISTS comment_reports (
+    comment_id TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    PRIMARY KEY (comment_id, device_id)
+  );`,
+    postgres: `
+  CREATE TABLE IF NOT EXISTS community_matches (
+    match_id TEXT PRIMARY KEY,
+    seeded_at TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS comments (
+    seq BIGSERIAL PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    match_id TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    text TEXT NOT NULL,
+    timestamp TEXT NOT NULL,
+    device_id TEXT,
+    hidden INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS comments_by_match ON comments (match_id, hidden, seq);
+  CREATE TABLE IF NOT EXISTS polls (
+    match_id TEXT PRIMARY KEY,
+    home_votes INTEGER NOT NULL,
+    draw_votes INTEGER NOT NULL,
+    away_votes INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS votes (
+    match_id TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    vote TEXT NOT NULL CHECK (vote IN ('home', 'draw', 'away')),
+    PRIMARY KEY (match_id, device_id)
+  );
+  CREATE TABLE IF NOT EXISTS comment_reports (
+    comment_id TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    PRIMARY KEY (comment_id, device_id)
+  );`,
+  },
 ];

@@ -1,6 +1,7 @@
 // One interface per concern; the embedded SQLite file and PostgreSQL each implement all of them.
 // Every operation is async so that a networked database can stand behind it.
 import type { PublishedResultJson } from '../../src/models/published_result';
+import type { CommunityStore } from './community_store';
 
 export type JsonAnswer = Record<string, unknown>;
 
@@ -69,6 +70,7 @@ export interface Stores {
   readonly teamData: TeamDataStore;
   readonly ads: AdStore;
   readonly results: ResultStore;
+  readonly community: CommunityStore;
   /** A one-row query; throws when the database cannot answer. */
   ping(): Promise<void>;
   close(): Promise<void>;

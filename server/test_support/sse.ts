@@ -23,7 +23,10 @@ export class SseReader {
 
   static async open(url: string, headers: Record<string, string> = {}): Promise<SseReader> {
     const abort = new AbortController();
-    const response = await fetch(url, { headers: { Accept: 'text/event-stream', ...headers }, signal: abort.signal });
+    const response = await fetch(url, {
+      headers: { Accept: 'text/event-stream', ...headers },
+      signal: abort.signal,
+    });
     return new SseReader(response, abort);
   }
 
@@ -37,9 +40,11 @@ export class SseReader {
     for (;;) {
       const found = this.events.slice(from).find(test);
       if (found) return found;
-      if (this._ended) throw new Error(`stream ended before the event came; got ${JSON.stringify(this.events)}`);
+      if (this._ended)
+        throw new Error(`stream ended before the event came; got ${JSON.stringify(this.events)}`);
       const left = until - Date.now();
-      if (left <= 0) throw new Error(`no such event within ${timeoutMs} ms; got ${JSON.stringify(this.events)}`);
+      if (left <= 0)
+        throw new Error(`no such event within ${timeoutMs} ms; got ${JSON.stringify(this.events)}`);
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, left);
         this._waiters.push(() => {

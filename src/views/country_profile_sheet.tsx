@@ -31,6 +31,8 @@ import {
   textOr,
   valueAt,
 } from './country_profile/profile_values';
+import { FollowButton } from './follow/follow_controls';
+import { ShareTeamButton } from './links/share_buttons';
 
 /** What the sheet needs of the backend client; tests pass a stub. */
 export type TeamProfileClient = Pick<typeof TeamProfileService, 'fetchProfile' | 'fetchPlayerStats'>;
@@ -238,7 +240,7 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
         >
           <Sheet.Header>
             {_buildDragHandle()}
-            {_buildHeader({ teamName, teamFlag, titleId, onClose: close })}
+            {_buildHeader({ teamCode, teamName, teamFlag, titleId, onClose: close })}
             <Box sx={{ height: '1px', bgcolor: gold(0.2) }} />
           </Sheet.Header>
           <ReachableContent>
@@ -275,7 +277,13 @@ function _buildDragHandle() {
   );
 }
 
-function _buildHeader(props: { teamName: string; teamFlag: string; titleId: string; onClose: () => void }) {
+function _buildHeader(props: {
+  teamCode: string;
+  teamName: string;
+  teamFlag: string;
+  titleId: string;
+  onClose: () => void;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, pt: 0.5, pb: 2 }}>
       <Box component="span" aria-hidden sx={{ fontSize: 36, lineHeight: 1 }}>
@@ -294,6 +302,8 @@ function _buildHeader(props: { teamName: string; teamFlag: string; titleId: stri
           VELMOR GRANDIA 2026 PARTICIPANT
         </Typography>
       </Box>
+      <FollowButton code={props.teamCode} name={props.teamName} />
+      <ShareTeamButton code={props.teamCode} name={props.teamName} />
       <IconButton
         aria-label="Close"
         onClick={props.onClose}

@@ -23,6 +23,7 @@ import type {
   Stores,
   TeamDataStore,
 } from '../stores';
+import { PgCommunityStore } from './community_store';
 import { migratePostgres, underStartupLock } from './migrate';
 import { createPool, guarded, inTransaction, type PoolOptions } from './pool';
 
@@ -311,6 +312,7 @@ export async function postgresStores(
     teamData: new PgTeamDataStore(pool),
     ads: new PgAdStore(pool),
     results: new PgResultStore(pool),
+    community: new PgCommunityStore(pool),
     async ping() {
       await guarded(async () => {
         const { rows } = await pool.query('SELECT id FROM teams LIMIT 1');

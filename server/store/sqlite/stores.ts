@@ -23,6 +23,7 @@ import type {
   Stores,
   TeamDataStore,
 } from '../stores';
+import { SqliteCommunityStore } from './community_store';
 import { migrateSqlite } from './migrate';
 
 const positional = (sql: string) => sql.replace(/\$\d+/g, '?');
@@ -250,6 +251,7 @@ export function sqliteStores(db: Db): Stores & { db: Db } {
     teamData: new SqliteTeamDataStore(db),
     ads: new SqliteAdStore(db),
     results: new SqliteResultStore(db),
+    community: new SqliteCommunityStore(db),
     async ping() {
       if (ping.get() === undefined) throw new Error('The team data is missing');
     },
