@@ -160,5 +160,115 @@ export function storeSuite(label: string, makeHarness: () => Promise<StoreHarnes
         expect(log.map((c) => c.result?.homeScore)).toEqual(Array.from({ length: 24 }, (_, i) => i + 1));
       });
     });
+
+    describe('community', () => {
+      const seed = (matchId: string) => () => ({
+        comments: [0, 1, 2].map((i) => ({
+          id: `${matchId}_seed_${i}`,
+          matchId,
+          nickname: `Fan ${i}`,
+          text: `Seed ${i}`,
+          timestamp: `2026-06-11T1${i}:00:00.000Z`,
+        })),
+        poll: { homeVotes: 50, drawVotes: 20, awayVotes: 60 },
+      });
+      const post = (matchId: string, n: number, deviceId = 'device-a') => ({
+        id: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+        matchId,
+        nickname: 'Ada',
+        text: `Comment ${n}`,
+        timestamp: '2026-06-11T20:00:00.000Z',
+        deviceId,
+      });
+
+      it('seeds a match once, even when instances seed it together', async () => {
+        const others = await Promise.all([open(), open()]);
+        const seeded = await Promise.all(
+          [stores, ...others].map((s) => s.community.seedOnce('1', seed('1'))),
+        );
+        expect(seeded.filter(Boolean)).toHaveLength(1);
+        const listed = await stores.community.listComments('1', { limit: 200 });
+        expect(listed.map((c) => c.comment.id)).toEqual(['1_seed_0', '1_seed_1', '1_seed_2']);
+        expect(await others[0].community.pollCounts('1')).toEqual({
+          homeVotes: 50,
+          drawVotes: 20,
+          awayVotes: 60,
+        });
+      });
+
+      it('stores a comment id once, pages back and reads on after a number', async () => {
+        await stores.community.seedOnce('2', seed('2'));
+        const first = await stores.community.insertComment(post('2', 1));
+        const again = await stores.community.insertComment({ ...post('2', 1), text: 'changed' });
+        expect(first.created).toBe(true);
+        expect(again).toEqual({ stored: first.stored, created: false });
+        expect(first.stored.comment).toEqual({
+          id: post('2', 1).id,
+          matchId: '2',
+          nickname: 'Ada',
+          text: 'Comment 1',
+          timestamp: '2026-06-11T20:00:00.000Z',
+        });
+        const newestTwo = await stores.community.listComments('2', { limit: 2 });
+        expect(newestTwo.map((c) => c.comment.id)).toEqual(['2_seed_2', post('2', 1).id]);
+        const older = await stores.community.listComments('2', { limit: 5, beforeId: '2_seed_2' });
+        expect(older.map((c) => c.comment.id)).toEqual(['2_seed_0', '2_seed_1']);
+        const after = await stores.community.commentsAfter('2', newestTwo[0].seq, 10);
+        expect(after.map((c) => c.comment.id)).toEqual([post('2', 1).id]);
+        expect(await stores.community.findComment('nope')).toBeUndefined();
+      });
+
+      it('numbers the comments of one match in the order they commit, across instances', async () => {
+        const others = await Promise.all([open(), open()]);
+        const all = [stores, ...others];
+        await stores.community.seedOnce('3', seed('3'));
+        const inserted = await Promise.all(
+          Array.from({ length: 30 }, (_, i) => all[i % 3].community.insertComment(post('3', i + 10))),
+        );
+        const seqs = inserted.map((r) => r.stored.seq);
+        expect(new Set(seqs).size).toBe(30);
+        const listed = await others[1].community.commentsAfter('3', 0, 100);
+        expect(listed.map((c) => c.seq)).toEqual([...listed.map((c) => c.seq)].sort((a, b) => a - b));
+        expect(listed).toHaveLength(33);
+      });
+
+      it('moves one vote per device, however often and however quickly it votes', async () => {
+        const other = await open();
+        await stores.community.seedOnce('4', seed('4'));
+        const moves = await Promise.all([
+          stores.community.castVote('4', 'dev-1', 'home'),
+          other.community.castVote('4', 'dev-1', 'away'),
+          stores.community.castVote('4', 'dev-1', 'draw'),
+          other.community.castVote('4', 'dev-2', 'home'),
+        ]);
+        expect(moves.every((m) => m.changed)).toBe(true);
+        const counts = await stores.community.pollCounts('4');
+        expect(counts.homeVotes + counts.drawVotes + counts.awayVotes).toBe(130 + 2);
+        const last = await stores.community.deviceVote('4', 'dev-1');
+        expect(['home', 'away', 'draw']).toContain(last);
+        expect(await stores.community.castVote('4', 'dev-2', 'home')).toMatchObject({ changed: false });
+        expect(await stores.community.deviceVote('4', 'dev-3')).toBeUndefined();
+      });
+
+      it('hides a comment once three devices reported it, counting each device once', async () => {
+        await stores.community.seedOnce('5', seed('5'));
+        const outcomes = [];
+        for (const device of ['d1', 'd1', 'd2', 'd3', 'd4'])
+          outcomes.push(await stores.community.report('5_seed_1', device, 3));
+        expect(outcomes.map((o) => (o.found ? [o.reports, o.hiddenNow] : null))).toEqual([
+          [1, false],
+          [1, false],
+          [2, false],
+          [3, true],
+          [4, false],
+        ]);
+        expect((await stores.community.listComments('5', { limit: 10 })).map((c) => c.comment.id)).toEqual([
+          '5_seed_0',
+          '5_seed_2',
+        ]);
+        expect(await stores.community.findComment('5_seed_1')).toMatchObject({ hidden: true });
+        expect(await stores.community.report('none', 'd1', 3)).toEqual({ found: false });
+      });
+    });
   });
 }
