@@ -68,7 +68,7 @@ export function assignThirdPlaced(
     return { ok: false, reason: `no slot assignment for the thirds of groups ${qualified.join(', ')}` };
   }
   const byMatch = new Map<string, string>();
-  slots.forEach((slot, i) => byMatch.set(slot.matchId, chosen[i]));
+  for (let i = 0; i < slots.length; i++) byMatch.set(slots[i].matchId, chosen[i]);
   return { ok: true, byMatch };
 }
 
