@@ -11,6 +11,7 @@ import {
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import logoUrl from '../../assets/logo/solstra.svg';
 import { Screen } from '../components/screen';
@@ -41,6 +42,18 @@ function pad(n: number): string {
 export function initialSelectedDate(now: Date = new Date()): string {
   const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
   return SeedData.rawMatches.some((row) => row.date === today) ? today : openingDay;
+}
+
+/** The day of the first live match, if one is live. */
+export function liveMatchDay(matches: readonly GrandiaMatch[]): string | undefined {
+  return matches.find((m) => m.status === 'live')?.date;
+}
+
+/** The days with a live match, as one text, so a subscriber re-renders only when they change. */
+function liveDatesKey(matches: readonly GrandiaMatch[]): string {
+  let key = '';
+  for (const m of matches) if (m.status === 'live' && !key.includes(m.date)) key += `${m.date} `;
+  return key;
 }
 
 function distinctDates(matches: readonly GrandiaMatch[]): string[] {
@@ -137,6 +150,9 @@ function DayMatches(props: { selectedDate: string; onTrackingFailure: (reason: s
           minute={match.minute}
           homeScore={match.homeScore}
           awayScore={match.awayScore}
+          homeTeam={match.homeTeam}
+          awayTeam={match.awayTeam}
+          penalties={match.penalties}
           tracked={trackedId === match.id}
           onOpen={openMatch}
           onTeam={openTeam}
@@ -153,7 +169,15 @@ export function HomeView() {
   const service = useServiceRegistry().get('matchService');
   const navigation = useNavigation();
   const mainScreen = useMainScreenState();
-  const [selectedDate, setSelectedDate] = useState(() => initialSelectedDate());
+  const [selectedDate, setSelectedDate] = useState(
+    () => liveMatchDay(service.matches) ?? initialSelectedDate(),
+  );
+  const liveKey = useSyncExternalStore(
+    service.subscribe,
+    () => liveDatesKey(service.matches),
+    () => liveDatesKey(service.matches),
+  );
+  const liveDates = useMemo(() => new Set(liveKey.split(' ').filter(Boolean)), [liveKey]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The reason outlives `open` so the text stays while the snack bar slides away.
   const [trackingFailure, setTrackingFailure] = useState({ open: false, reason: '' });
@@ -195,7 +219,12 @@ export function HomeView() {
   return (
     <Screen label="Matches" bar={bar}>
       <TickerBar onOpen={openSupport} />
-      <DateNavigator dates={dates} selectedDate={selectedDate} onSelect={setSelectedDate} />
+      <DateNavigator
+        dates={dates}
+        liveDates={liveDates}
+        selectedDate={selectedDate}
+        onSelect={setSelectedDate}
+      />
       <DayMatches selectedDate={selectedDate} onTrackingFailure={showFailure} />
       <HomeDrawer open={drawerOpen} onClose={closeDrawer} onChoose={chooseEntry} />
       <TrackingFailureSnack

@@ -10,6 +10,7 @@ import { useMatchService, useServiceRegistry } from '../platform/service_registr
 import type { StandingRow } from '../services/match_service';
 import { palette } from '../theme';
 import { showCountryProfile } from './country_profile_sheet';
+import { ThirdPlacedCard } from './standings/third_placed_card';
 
 const dim = 'rgba(255, 255, 255, 0.7)';
 
@@ -211,6 +212,7 @@ function GroupList() {
           />
         );
       })}
+      <ThirdPlacedCard standings={standings} onTeam={openTeam} />
     </div>
   );
 }

@@ -32,10 +32,12 @@ export function chipLabel(date: string): string {
 /** The horizontally scrolling row of date chips. */
 export const DateNavigator = memo(function DateNavigator(props: {
   dates: readonly string[];
+  /** Days with a live match: their chips carry a red dot. */
+  liveDates?: ReadonlySet<string>;
   selectedDate: string;
   onSelect: (date: string) => void;
 }) {
-  const { dates, selectedDate, onSelect } = props;
+  const { dates, liveDates, selectedDate, onSelect } = props;
   const selectedRef = useRef<HTMLButtonElement>(null);
 
   // Bring the initially selected day into view (it may be far along the row).
@@ -63,11 +65,14 @@ export const DateNavigator = memo(function DateNavigator(props: {
     >
       {dates.map((date) => {
         const selected = date === selectedDate;
+        const live = liveDates?.has(date) ?? false;
         return (
           <ButtonBase
             key={date}
             ref={selected ? selectedRef : undefined}
             aria-pressed={selected}
+            aria-description={live ? 'live match' : undefined}
+            data-live={live || undefined}
             onClick={() => {
               if (!selected) onSelect(date);
             }}
@@ -79,11 +84,19 @@ export const DateNavigator = memo(function DateNavigator(props: {
               fontSize: 12,
               fontWeight: 700,
               whiteSpace: 'nowrap',
+              gap: '6px',
               // Dark label on gold: a white one would miss the contrast minimum.
               bgcolor: selected ? palette.gold : palette.card,
               color: selected ? palette.bar : '#BDBDBD',
             }}
           >
+            {live ? (
+              <Box
+                component="span"
+                aria-hidden
+                sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: palette.red, flexShrink: 0 }}
+              />
+            ) : null}
             {chipLabel(date)}
           </ButtonBase>
         );

@@ -13,6 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { memo, type ReactNode } from 'react';
 import { useBackHandler } from '../../platform/navigation';
 import { palette } from '../../theme';
+import { LiveScoresSection } from './live_scores_section';
 
 export type DrawerEntry = 'predictor' | 'support' | 'privacy' | 'terms';
 
@@ -70,6 +71,7 @@ export const HomeDrawer = memo(function HomeDrawer(props: {
             </ListItem>
           ))}
         </List>
+        <LiveScoresSection />
       </Box>
     </Drawer>
   );
