@@ -1,7 +1,5 @@
 import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -39,37 +37,36 @@ export function LiveScoresSection() {
       >
         LIVE SCORES
       </Box>
-      <List role="radiogroup" aria-labelledby={headingId} sx={{ py: 0 }}>
+      <Box role="radiogroup" aria-labelledby={headingId}>
         {choices.map(({ mode, title }) => {
           const chosen = mode === current;
           return (
-            <ListItem key={mode} disablePadding>
-              <ListItemButton
-                role="radio"
-                aria-checked={chosen}
-                onClick={() => {
-                  if (settings.settings.liveMode === mode) return;
-                  settings.update({ liveMode: mode }).catch((error: unknown) => {
-                    debugLog(`Error saving settings: ${error}`);
-                  });
+            <ListItemButton
+              key={mode}
+              role="radio"
+              aria-checked={chosen}
+              onClick={() => {
+                if (settings.settings.liveMode === mode) return;
+                settings.update({ liveMode: mode }).catch((error: unknown) => {
+                  debugLog(`Error saving settings: ${error}`);
+                });
+              }}
+            >
+              <ListItemIcon sx={{ color: palette.gold, minWidth: 44 }}>
+                {chosen ? <Check /> : null}
+              </ListItemIcon>
+              <ListItemText
+                primary={title}
+                slotProps={{
+                  primary: {
+                    sx: { color: chosen ? palette.gold : '#FFFFFF', fontWeight: chosen ? 700 : 400 },
+                  },
                 }}
-              >
-                <ListItemIcon sx={{ color: palette.gold, minWidth: 44 }}>
-                  {chosen ? <Check /> : null}
-                </ListItemIcon>
-                <ListItemText
-                  primary={title}
-                  slotProps={{
-                    primary: {
-                      sx: { color: chosen ? palette.gold : '#FFFFFF', fontWeight: chosen ? 700 : 400 },
-                    },
-                  }}
-                />
-              </ListItemButton>
-            </ListItem>
+              />
+            </ListItemButton>
           );
         })}
-      </List>
+      </Box>
     </Box>
   );
 }
