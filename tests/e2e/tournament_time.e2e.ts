@@ -11,6 +11,8 @@ const placeholderName = /Winner|Runner-up|3rd Place|Loser/;
 
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Open menu' }).click();
+  // The paused clock runs the drawer's entry transition out.
+  await page.clock.runFor(500);
   await expect(page.getByRole('radiogroup', { name: 'LIVE SCORES' })).toBeVisible();
 }
 
@@ -117,6 +119,8 @@ test.describe('tournament time', () => {
     await openDrawer(page);
     const choice = (name: string) => page.getByRole('radio', { name });
     await expect(choice('Tournament time')).toHaveAttribute('aria-checked', 'true');
+    // The slide itself is a CSS transition on real time.
+    await page.waitForTimeout(400);
     await screenshot(page, 'tournament-drawer');
     await expectNoA11yViolations(page, { include: '[role="radiogroup"]' });
     await choice('Replay').click();
