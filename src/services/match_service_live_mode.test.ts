@@ -121,6 +121,22 @@ describe('MatchService in tournament time', () => {
     settings.dispose();
   });
 
+  it('falls back to the clock on an unreadable stored setting and writes only a chosen mode', async () => {
+    vi.useFakeTimers();
+    const store = new MemoryKeyValueStore();
+    await store.setString(settingsKey, '{not json');
+    const settings = new SettingsService(store);
+    const before = opener - 3 * 24 * 60 * 60_000;
+    const { service } = make({ source: settingsLiveMode(settings, () => before) }, () => before);
+    await settings.load();
+    expect(service.liveMode).toBe('replay');
+    expect(await store.getString(settingsKey)).not.toBe(JSON.stringify({ liveMode: 'tournament' }));
+    await settings.update({ liveMode: 'tournament' });
+    expect(service.liveMode).toBe('tournament');
+    expect(await store.getString(settingsKey)).toBe(JSON.stringify({ liveMode: 'tournament' }));
+    settings.dispose();
+  });
+
   it('stops tracking a pinned match when it finishes', async () => {
     vi.useFakeTimers();
     let t = opener + 104 * 60_000;
