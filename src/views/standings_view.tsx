@@ -11,6 +11,7 @@ import type { StandingRow } from '../services/match_service';
 import { palette } from '../theme';
 import { showCountryProfile } from './country_profile_sheet';
 import { FollowStarToggle } from './follow/follow_controls';
+import { ThirdPlacedCard } from './standings/third_placed_card';
 
 const dim = 'rgba(255, 255, 255, 0.7)';
 
@@ -234,6 +235,7 @@ function GroupList() {
           />
         );
       })}
+      <ThirdPlacedCard standings={standings} onTeam={openTeam} />
     </div>
   );
 }

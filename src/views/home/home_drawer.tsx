@@ -14,6 +14,7 @@ import { memo, type ReactNode } from 'react';
 import { useBackHandler } from '../../platform/navigation';
 import { palette } from '../../theme';
 import { MatchAlertsSection, TimesSection } from './drawer_settings';
+import { LiveScoresSection } from './live_scores_section';
 
 export type DrawerEntry = 'predictor' | 'support' | 'privacy' | 'terms';
 
@@ -71,6 +72,7 @@ export const HomeDrawer = memo(function HomeDrawer(props: {
             </ListItem>
           ))}
         </List>
+        <LiveScoresSection />
         <TimesSection />
         <MatchAlertsSection />
       </Box>

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { liveMinuteText, shootoutText } from '../../components/live_minute';
 import { SeedData } from '../../data/seed_data';
 import type { GrandiaMatch } from '../../models/match';
 import { palette } from '../../theme';
@@ -10,7 +11,9 @@ import { formatThousands, hostCountryFlag } from './format';
 const liveBadgeRed = '#D32F2F';
 
 export function statusBadgeText(match: GrandiaMatch): string {
-  return match.status === 'live' ? `LIVE - ${match.minute}'` : match.status.toUpperCase();
+  if (match.status === 'live') return `LIVE - ${liveMinuteText(match.minute, match.penalties)}`;
+  if (match.status === 'finished' && match.penalties) return `FINISHED · ${shootoutText(match.penalties)}`;
+  return match.status.toUpperCase();
 }
 
 /** One line that scales itself down when it is wider than its box. */
