@@ -7,6 +7,7 @@ import type { Db } from './db';
 import { LiveHub, type LiveState } from './events/live_hub';
 import { PgFanout } from './events/pg_fanout';
 import { PgStreamHub } from './events/pg_stream_hub';
+import { tournamentState } from './live/live_state';
 import { loadResultsFile } from './live/results_file';
 import { adminRoutes } from './routes/admin';
 import { type CommunityOptions, communityRoutes } from './routes/community';
@@ -38,7 +39,7 @@ export interface ServerOptions {
   adminToken?: string;
   /** A JSON file of results loaded at start (RESULTS_FILE). */
   resultsFile?: string;
-  /** The tournament's state function; the live routes answer without matches when absent. */
+  /** The tournament's state function; the app's own by default. */
   liveState?: LiveState;
   /** The server's clock. */
   now?: () => number;
@@ -65,7 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const live = new LiveHub({
     results: stores.results,
     fanout,
-    state: options.liveState,
+    state: options.liveState ?? tournamentState,
     now: options.now,
     log: (message, error) => app.log.warn({ err: error }, message),
   });

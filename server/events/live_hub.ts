@@ -3,6 +3,7 @@
 // the changes after the version you have", so every stream sees every change once, in order.
 import type { GrandiaMatchJson } from '../../src/models/match';
 import type { PublishedResultJson } from '../../src/models/published_result';
+import { type TeamRecord, teamRecords } from '../../src/services/live/published_results';
 import type { ResultChange, ResultStore } from '../store/stores';
 import type { Fanout } from './pg_fanout';
 
@@ -33,6 +34,17 @@ export interface LiveHubOptions {
 }
 
 export const resultsChannel = 'results';
+
+interface Snapshot {
+  second: number;
+  instant: number;
+  version: number;
+  size: number;
+  matches: GrandiaMatchJson[];
+  records?: ReadonlyMap<string, TeamRecord>;
+  wire?: string;
+  wireWithMatches?: string;
+}
 const changesPerRead = 500;
 
 export function formatLiveEvent(event: LiveEvent): string {
@@ -50,6 +62,7 @@ export class LiveHub {
   private _lastMatches = new Map<string, string>();
   private readonly _unsubscribe: (() => void)[] = [];
   private readonly _now: () => number;
+  private _cache: Snapshot | undefined;
 
   constructor(private readonly _options: LiveHubOptions) {
     this._now = _options.now ?? Date.now;
@@ -97,7 +110,51 @@ export class LiveHub {
 
   /** Every match now, or an empty list when this hub has no state function. */
   matches(): GrandiaMatchJson[] {
-    return this._options.state ? this._options.state(this._now(), this._results) : [];
+    return this._snapshot().matches;
+  }
+
+  /** Tournament records of the teams from the finished published results. */
+  records(): ReadonlyMap<string, TeamRecord> {
+    const snapshot = this._snapshot();
+    snapshot.records ??= teamRecords(snapshot.matches, (id) => this._results.has(id));
+    return snapshot.records;
+  }
+
+  /** The opening event of a fresh stream, worked out once per state for every stream. */
+  stateWire(withMatches: boolean): string {
+    const snapshot = this._snapshot();
+    const key = withMatches ? 'wireWithMatches' : 'wire';
+    let wire = snapshot[key];
+    if (wire === undefined) {
+      const state: Record<string, unknown> = {
+        serverTime: new Date(snapshot.instant).toISOString(),
+        version: this._version,
+        results: Object.fromEntries(this._results),
+      };
+      if (withMatches) state.matches = snapshot.matches;
+      wire = `id: ${this._version}\nevent: state\ndata: ${JSON.stringify(state)}\n\n`;
+      snapshot[key] = wire;
+    }
+    return wire;
+  }
+
+  // The state changes at most once a second (and with each result), so one working-out serves
+  // every stream and request within that second.
+  private _snapshot(): Snapshot {
+    const instant = this._now();
+    const second = Math.floor(instant / 1000);
+    const cached = this._cache;
+    if (
+      cached &&
+      cached.second === second &&
+      cached.version === this._version &&
+      cached.size === this._results.size
+    ) {
+      return cached;
+    }
+    const matches = this._options.state ? this._options.state(instant, this._results) : [];
+    this._cache = { second, instant, version: this._version, size: this._results.size, matches };
+    return this._cache;
   }
 
   match(matchId: string): GrandiaMatchJson | undefined {

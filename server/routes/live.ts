@@ -117,13 +117,7 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app: Fast
     } else {
       backlog = undefined;
       lastVersion = hub.version;
-      const state: Record<string, unknown> = {
-        serverTime: new Date(now()).toISOString(),
-        version: hub.version,
-        results: resultsObject(hub.results),
-      };
-      if (withMatches) state.matches = hub.matches();
-      write(`id: ${hub.version}\nevent: state\ndata: ${JSON.stringify(state)}\n\n`);
+      write(hub.stateWire(withMatches));
     }
     const waiting = pending;
     pending = undefined;

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { TeamRecord } from '../../src/services/live/published_results';
+import type { JsonAnswer } from '../store/stores';
 
 /** Ids are short runs of letters, digits, "_" and "-"; anything else is refused before any lookup. */
 const idPattern = /^[A-Za-z0-9_-]{1,64}$/;
@@ -24,6 +26,18 @@ function sendError(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
 }
 
+/** The stored record plus the finished results an operator published. */
+function withPublishedRecord(profile: JsonAnswer, records: ReadonlyMap<string, TeamRecord>): JsonAnswer {
+  const code = (profile.teamDetails as { code?: string } | undefined)?.code;
+  const published = code === undefined ? undefined : records.get(code);
+  if (!published) return profile;
+  const stored = profile.teamStats as Record<keyof TeamRecord, number>;
+  const sum = Object.fromEntries(
+    (Object.keys(published) as (keyof TeamRecord)[]).map((key) => [key, (stored[key] ?? 0) + published[key]]),
+  );
+  return { ...profile, teamStats: sum };
+}
+
 export const teamProfileRoutes: FastifyPluginAsync = async (app) => {
   const store = app.stores.teamData;
 
@@ -32,7 +46,7 @@ export const teamProfileRoutes: FastifyPluginAsync = async (app) => {
     if (!check.ok) return sendError(reply, 400, check.error);
     const profile = await store.teamProfile(check.id);
     if (!profile) return sendError(reply, 404, 'Unknown team id');
-    return profile;
+    return withPublishedRecord(profile, app.live.records());
   });
 
   app.get('/api/player-stats', async (request, reply) => {

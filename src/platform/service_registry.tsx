@@ -1,10 +1,12 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { FollowedTeamsService } from '../services/followed_teams_service';
 import { settingsLiveMode } from '../services/live/live_mode';
+import { PublishedResultsFeed } from '../services/live/results_feed';
 import { MatchService } from '../services/match_service';
 import { PredictorService } from '../services/predictor_service';
 import { SettingsService } from '../services/settings_service';
 import type { ChangeNotifier } from './change_notifier';
+import { settings } from './settings';
 
 /** The shared services, in registration order. */
 export interface Services {
@@ -20,7 +22,10 @@ export type ServiceFactories = { [K in ServiceKey]: (registry: ServiceRegistry) 
 
 export const defaultServiceFactories = {
   matchService: (registry) =>
-    new MatchService({ liveMode: settingsLiveMode(registry.get('settingsService')) }),
+    new MatchService({
+      liveMode: settingsLiveMode(registry.get('settingsService')),
+      resultsFeed: new PublishedResultsFeed({ origin: settings.productionApiOrigin }),
+    }),
   predictorService: () => new PredictorService(),
   settingsService: () => {
     const service = new SettingsService();
