@@ -14,7 +14,7 @@ import { type CommunityOptions, communityRoutes } from './routes/community';
 import { apiRoutes } from './routes/index';
 import { liveRoutes } from './routes/live';
 import { openStores } from './store/open';
-import type { Stores } from './store/stores';
+import { type Stores, StoreUnavailable, unavailableAnswer } from './store/stores';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -84,6 +84,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     communityHub?.close();
     await fanout?.close();
     await stores.close();
+  });
+
+  // A database that went away answers 503 with a hint to retry; everything else as before.
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof StoreUnavailable) {
+      return reply
+        .code(unavailableAnswer.status)
+        .headers(unavailableAnswer.headers)
+        .send(unavailableAnswer.body);
+    }
+    return reply.send(error);
   });
 
   const allowed = new Set(options.allowedOrigins);

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import { StoreUnavailable, unavailableAnswer } from '../store/stores';
 
 /** Largest inquiry body accepted, in bytes. */
 export const adInquiryBodyLimit = 16 * 1024;
@@ -18,6 +19,12 @@ export const adsRoutes: FastifyPluginAsync = async (app) => {
 
   // Parser failures (bad JSON, too large, unknown type) answer as JSON with their own status.
   app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof StoreUnavailable) {
+      return reply
+        .code(unavailableAnswer.status)
+        .headers(unavailableAnswer.headers)
+        .send(unavailableAnswer.body);
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     const text =

@@ -10,6 +10,7 @@ import { type IntSource, seedComments, seedPoll } from '../../src/services/commu
 import { InProcessStreamHub, type StreamHub } from '../events/stream_hub';
 import type { CommunityStore } from '../store/community_store';
 import { SqliteCommunityStore } from '../store/sqlite/community_store';
+import { StoreUnavailable, unavailableAnswer } from '../store/stores';
 import { commentRoutes } from './comments';
 import { eventRoutes } from './events';
 import { pollRoutes } from './polls';
@@ -192,6 +193,12 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
 
   app.setErrorHandler((error: FastifyError | HttpFailure, _request, reply) => {
     if (error instanceof HttpFailure) return sendFailure(reply, error);
+    if (error instanceof StoreUnavailable) {
+      return reply
+        .code(unavailableAnswer.status)
+        .headers(unavailableAnswer.headers)
+        .send(unavailableAnswer.body);
+    }
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send({ error: parserMessage(status) });

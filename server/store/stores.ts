@@ -83,3 +83,10 @@ export class StoreUnavailable extends Error {
     super('The database is unavailable', { cause });
   }
 }
+
+/** The answer to a request that met an unreachable database. */
+export const unavailableAnswer = {
+  status: 503,
+  headers: { 'Retry-After': '1' },
+  body: { error: 'The database is unavailable just now; nothing was changed. Try again shortly.' },
+} as const;
