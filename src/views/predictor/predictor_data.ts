@@ -11,6 +11,7 @@ export type PredictorData = Pick<
   PredictorService,
   | 'teamStats'
   | 'results'
+  | 'groupSchedule'
   | 'predictions'
   | 'standings'
   | 'scenarios'
