@@ -30,10 +30,11 @@ function setup(service?: MatchService) {
 
 const group = (letter: string) => screen.getByRole('region', { name: `Group ${letter}`, hidden: true });
 const rows = (letter: string) => within(group(letter)).getAllByRole('button', { hidden: true });
-// The team cell's last child is the name; the flag before it is decoration.
+// The team cell's last child is the name; the flag before it is decoration. The odds
+// cell after PTS has tests of its own.
 const cells = (row: HTMLElement) => [
   row.children[0].lastElementChild!.textContent,
-  ...[...row.children].slice(1).map((c) => c.textContent),
+  ...[...row.children].slice(1, 4).map((c) => c.textContent),
 ];
 
 function play(service: MatchService, id: string, status: 'live' | 'finished', home: number, away: number) {

@@ -10,6 +10,7 @@ import { useMatchService, useServiceRegistry } from '../platform/service_registr
 import type { StandingRow } from '../services/match_service';
 import { palette } from '../theme';
 import { showCountryProfile } from './country_profile_sheet';
+import { oddsLabel, QualificationOddsCell, useQualificationOdds } from './standings_odds';
 
 const dim = 'rgba(255, 255, 255, 0.7)';
 
@@ -32,6 +33,8 @@ interface TeamRowProps {
   mp: number;
   gd: number;
   pts: number;
+  /** The round-of-32 odds cell's text. */
+  odds: string;
   onTeam: (code: string) => void;
 }
 
@@ -44,7 +47,7 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
     <Box component="li">
       <ButtonBase
         onClick={() => props.onTeam(team.code)}
-        aria-label={`${position}. ${team.name}: ${props.mp} played, goal difference ${gd}, ${props.pts} points`}
+        aria-label={`${position}. ${team.name}: ${props.mp} played, goal difference ${gd}, ${props.pts} points${props.odds === '' ? '' : `, ${oddsLabel(props.odds)}`}`}
         sx={{
           width: '100%',
           display: 'flex',
@@ -104,6 +107,7 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
         >
           {props.pts}
         </Box>
+        <QualificationOddsCell text={props.odds} />
       </ButtonBase>
     </Box>
   );
@@ -112,6 +116,7 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
 interface GroupCardProps {
   letter: string;
   rows: StandingRow[];
+  odds: ReadonlyMap<string, string>;
   /** What the card shows, as text: the card renders again only when it changes. */
   signature: string;
   onTeam: (code: string) => void;
@@ -159,6 +164,7 @@ const GroupCard = memo(
           <Box sx={columnTitleSx}>MP</Box>
           <Box sx={columnTitleSx}>GD</Box>
           <Box sx={columnTitleSx}>PTS</Box>
+          <Box sx={{ ...columnTitleSx, flex: 1.3 }}>R32</Box>
         </Box>
         <Box sx={{ my: 1, height: '1px', bgcolor: 'rgba(255, 255, 255, 0.1)' }} />
         <Box component="ol" sx={{ m: 0, p: 0, listStyle: 'none' }}>
@@ -170,6 +176,7 @@ const GroupCard = memo(
               mp={row.mp}
               gd={row.gd}
               pts={row.pts}
+              odds={props.odds.get(row.team.code) ?? ''}
               onTeam={props.onTeam}
             />
           ))}
@@ -180,8 +187,8 @@ const GroupCard = memo(
   (a, b) => a.letter === b.letter && a.signature === b.signature && a.onTeam === b.onTeam,
 );
 
-function signatureOf(rows: readonly StandingRow[]): string {
-  return rows.map((r) => `${r.team.code}:${r.mp}:${r.gd}:${r.pts}`).join('|');
+function signatureOf(rows: readonly StandingRow[], odds: ReadonlyMap<string, string>): string {
+  return rows.map((r) => `${r.team.code}:${r.mp}:${r.gd}:${r.pts}:${odds.get(r.team.code) ?? ''}`).join('|');
 }
 
 // One element for every render, so React skips the bar.
@@ -197,6 +204,7 @@ function GroupList() {
   const overlays = useOverlays();
   const openTeam = useCallback((code: string) => void showCountryProfile(overlays, code), [overlays]);
   const standings = service.calculateStandings();
+  const odds = useQualificationOdds(service);
   return (
     <div data-testid="standings-list" style={listStyle}>
       {[...standings.keys()].sort(byLetter).map((letter) => {
@@ -206,7 +214,8 @@ function GroupList() {
             key={letter}
             letter={letter}
             rows={rows}
-            signature={signatureOf(rows)}
+            odds={odds}
+            signature={signatureOf(rows, odds)}
             onTeam={openTeam}
           />
         );
