@@ -36,7 +36,14 @@ function hostHarness() {
   return { host, replies, drain };
 }
 
-const run = (id: number, runs = 100, batch = 40): OddsRequest => ({ type: 'run', id, state, runs, seed: 5, batch });
+const run = (id: number, runs = 100, batch = 40): OddsRequest => ({
+  type: 'run',
+  id,
+  state,
+  runs,
+  seed: 5,
+  batch,
+});
 
 describe('odds worker host', () => {
   it('posts progress after each batch, then the result, equal to one uninterrupted run of the seed', () => {

@@ -116,7 +116,10 @@ describe('a state the bracket cannot be built from is refused before any run', (
     ],
     [
       'a rating that is not a number',
-      { ...startState, teams: startState.teams.map((t) => (t.code === 'JPN' ? { ...t, elo: Number.NaN } : t)) },
+      {
+        ...startState,
+        teams: startState.teams.map((t) => (t.code === 'JPN' ? { ...t, elo: Number.NaN } : t)),
+      },
       /JPN has no rating/,
     ],
     [
