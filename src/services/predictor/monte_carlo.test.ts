@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SeedData } from '../../data/seed_data';
-import { SeededRandom } from '../../platform/random';
+import { ScriptedRandom, SeededRandom } from '../../platform/random';
 import { PredictorService } from '../predictor_service';
 import { groupTeams, winnerCode } from './models';
 import { type OddsState, OddsStateError, oddsRounds, simulateOdds, type TeamOdds } from './monte_carlo';
@@ -138,11 +138,10 @@ describe('a state the bracket cannot be built from is refused before any run', (
       /Unknown knockout match ko_r64_1/,
     ],
   ])('%s', (_, state, message) => {
-    const random = new SeededRandom(1);
-    let draws = 0;
-    const counting = { ...random, nextDouble: () => (draws++, random.nextDouble()) };
-    expect(() => simulateOdds(state, 10, counting as SeededRandom)).toThrow(OddsStateError);
-    expect(() => simulateOdds(state, 10, counting as SeededRandom)).toThrow(message);
-    expect(draws).toBe(0);
+    // No draw at all: the state is checked before the first run.
+    const random = new ScriptedRandom([]);
+    expect(() => simulateOdds(state, 10, random)).toThrow(OddsStateError);
+    expect(() => simulateOdds(state, 10, random)).toThrow(message);
+    expect(random.calls).toEqual([]);
   });
 });
