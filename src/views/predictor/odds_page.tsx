@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
-import { memo, useSyncExternalStore } from 'react';
-import { Flag } from '../../components/flag';
+import { type CSSProperties, memo, useMemo, useSyncExternalStore } from 'react';
 import type { PredictorTeam } from '../../services/predictor/models';
 import { oddsRounds, type TeamOdds } from '../../services/predictor/monte_carlo';
 import { palette } from '../../theme';
@@ -25,7 +24,7 @@ export const OddsPage = memo(function OddsPage(props: {
   teamStats: ReadonlyMap<string, PredictorTeam>;
 }) {
   const snapshot = useOdds(props.store);
-  const rows = snapshot.odds ? sortOdds(snapshot.odds) : [];
+  const rows = useMemo(() => (snapshot.odds ? sortOdds(snapshot.odds) : []), [snapshot.odds]);
   const total = snapshot.progress?.total ?? 10_000;
   return (
     <Box
@@ -98,82 +97,82 @@ export function OddsProgressBar(props: { done: number; total: number }) {
   );
 }
 
-const cellSx = { flex: '0 0 44px', textAlign: 'right', fontFamily: mono, fontSize: 11 } as const;
+// 48 rows of seven cells: plain elements with constant styles keep the table's render,
+// which runs on the main thread when a run ends, short.
+const styles = {
+  headerRow: {
+    display: 'flex',
+    gap: 2,
+    paddingBottom: 6,
+    borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
+    color: palette.grey,
+    fontSize: 10,
+    fontWeight: 700,
+  },
+  teamHeader: { flex: 1, minWidth: 0 },
+  header: { flex: '0 0 44px', textAlign: 'right' },
+  row: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 2,
+    padding: '6px 0',
+    color: '#FFFFFF',
+    borderBottom: '1px solid rgba(255, 255, 255, 0.05)',
+  },
+  team: { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 6 },
+  flag: { width: 20, flexShrink: 0, fontSize: 16, lineHeight: 1, textAlign: 'center', overflow: 'hidden' },
+  name: { minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 12.5 },
+  cell: { flex: '0 0 44px', textAlign: 'right', fontFamily: mono, fontSize: 11, color: '#FFFFFF' },
+  none: { flex: '0 0 44px', textAlign: 'right', fontFamily: mono, fontSize: 11, color: palette.grey },
+  win: {
+    flex: '0 0 44px',
+    textAlign: 'right',
+    fontFamily: mono,
+    fontSize: 11,
+    color: palette.gold,
+    fontWeight: 700,
+  },
+} satisfies Record<string, CSSProperties>;
 
 function OddsHeader() {
   return (
-    <Box role="rowgroup">
-      <Box
-        role="row"
-        sx={{
-          display: 'flex',
-          gap: 0.25,
-          pb: 0.75,
-          borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
-          color: palette.grey,
-          fontSize: 10,
-          fontWeight: 700,
-        }}
-      >
-        <Box role="columnheader" sx={{ flex: 1, minWidth: 0 }}>
+    <div role="rowgroup">
+      <div role="row" style={styles.headerRow}>
+        <div role="columnheader" style={styles.teamHeader}>
           TEAM
-        </Box>
+        </div>
         {oddsRoundLabels.map((label) => (
-          <Box key={label} role="columnheader" sx={{ ...cellSx, fontFamily: 'inherit', fontSize: 10 }}>
+          <div key={label} role="columnheader" style={styles.header}>
             {label}
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
-export function OddsRow(props: { row: TeamOdds; team: PredictorTeam | undefined }) {
+export const OddsRow = memo(function OddsRow(props: { row: TeamOdds; team: PredictorTeam | undefined }) {
   const { row, team } = props;
   return (
-    <Box
-      role="row"
-      data-testid={`odds-${row.code}`}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.25,
-        py: 0.8,
-        color: '#FFFFFF',
-        borderBottom: '1px solid rgba(255, 255, 255, 0.05)',
-      }}
-    >
-      <Box role="cell" sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 0.75 }}>
-        <Flag flag={team?.flag ?? ''} size={16} slot={20} />
-        <Box
-          component="span"
-          sx={{
-            minWidth: 0,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            fontSize: 12.5,
-          }}
-        >
-          {team?.name ?? row.code}
-        </Box>
-      </Box>
+    <div role="row" data-testid={`odds-${row.code}`} style={styles.row}>
+      <div role="cell" style={styles.team}>
+        <span aria-hidden style={styles.flag}>
+          {team?.flag ?? ''}
+        </span>
+        <span style={styles.name}>{team?.name ?? row.code}</span>
+      </div>
       {oddsRounds.map((round) => (
-        <Box
+        <div
           key={round}
           role="cell"
-          sx={{
-            ...cellSx,
-            color: round === 'win' ? palette.gold : row.chances[round] > 0 ? '#FFFFFF' : palette.grey,
-            fontWeight: round === 'win' ? 700 : 400,
-          }}
+          style={round === 'win' ? styles.win : row.chances[round] > 0 ? styles.cell : styles.none}
         >
           {percentText(row.chances[round])}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
-}
+});
 
 /** The sheet's line of one team's odds, following the store while the sheet is open. */
 export function TeamOddsRow(props: { store: OddsStore; code: string; team: PredictorTeam }) {
