@@ -209,11 +209,10 @@ try {
       gap: Math.max(0, ...gaps.filter((g) => g.at >= w.start && g.at <= w.end + 1).map((g) => g.gap)),
     }));
   }, 3);
-  windows.forEach((w, i) =>
+  for (const [i, w] of windows.entries())
     process.stdout.write(
       `  stage step ${i + 1}: long tasks [${w.tasks.map((d) => d.toFixed(0)).join(', ')}] ms, widest gap ${w.gap.toFixed(1)} ms, recomputed in ${w.ms.toFixed(0)} ms\n`,
-    ),
-  );
+    );
   const longest = Math.max(0, ...windows.flatMap((w) => w.tasks));
   const gap = Math.max(...windows.map((w) => w.gap));
   process.stdout.write(

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { type CSSProperties, memo, useMemo, useSyncExternalStore } from 'react';
+import { type CSSProperties, memo, type ReactNode, useMemo, useSyncExternalStore } from 'react';
 import type { PredictorTeam } from '../../services/predictor/models';
 import { oddsRounds, type TeamOdds } from '../../services/predictor/monte_carlo';
 import { palette } from '../../theme';
@@ -49,8 +49,6 @@ export const OddsPage = memo(function OddsPage(props: {
       ) : (
         rows.length > 0 && (
           <Box
-            role="table"
-            aria-label="Tournament odds"
             sx={{
               bgcolor: palette.card,
               borderRadius: 4,
@@ -59,12 +57,11 @@ export const OddsPage = memo(function OddsPage(props: {
               py: 1,
             }}
           >
-            <OddsHeader />
-            <Box role="rowgroup">
+            <OddsTable label="Tournament odds">
               {rows.map((row) => (
                 <OddsRow key={row.code} row={row} team={props.teamStats.get(row.code)} />
               ))}
-            </Box>
+            </OddsTable>
           </Box>
         )
       )}
@@ -97,80 +94,97 @@ export function OddsProgressBar(props: { done: number; total: number }) {
   );
 }
 
-// 48 rows of seven cells: plain elements with constant styles keep the table's render,
-// which runs on the main thread when a run ends, short.
+// 48 rows of seven cells: a fixed-layout table of plain elements with constant styles
+// keeps the render, which runs on the main thread when a run ends, short.
 const styles = {
-  headerRow: {
-    display: 'flex',
-    gap: 2,
-    paddingBottom: 6,
+  table: { width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' },
+  header: {
+    padding: '0 0 6px',
     borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
     color: palette.grey,
     fontSize: 10,
     fontWeight: 700,
+    textAlign: 'right',
   },
-  teamHeader: { flex: 1, minWidth: 0 },
-  header: { flex: '0 0 44px', textAlign: 'right' },
-  row: {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 2,
-    padding: '6px 0',
-    color: '#FFFFFF',
+  teamHeader: {
+    padding: '0 0 6px',
+    borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
+    color: palette.grey,
+    fontSize: 10,
+    fontWeight: 700,
+    textAlign: 'left',
+  },
+  team: {
+    padding: '7px 0',
     borderBottom: '1px solid rgba(255, 255, 255, 0.05)',
+    color: '#FFFFFF',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    fontSize: 12.5,
   },
-  team: { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 6 },
-  flag: { width: 20, flexShrink: 0, fontSize: 16, lineHeight: 1, textAlign: 'center', overflow: 'hidden' },
-  name: { minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 12.5 },
-  cell: { flex: '0 0 44px', textAlign: 'right', fontFamily: mono, fontSize: 11, color: '#FFFFFF' },
-  none: { flex: '0 0 44px', textAlign: 'right', fontFamily: mono, fontSize: 11, color: palette.grey },
-  win: {
-    flex: '0 0 44px',
+  flag: {
+    display: 'inline-block',
+    width: 20,
+    marginRight: 6,
+    fontSize: 16,
+    lineHeight: 1,
+    textAlign: 'center',
+  },
+  cell: {
+    padding: '7px 0',
+    borderBottom: '1px solid rgba(255, 255, 255, 0.05)',
     textAlign: 'right',
     fontFamily: mono,
     fontSize: 11,
-    color: palette.gold,
-    fontWeight: 700,
+    color: '#FFFFFF',
   },
 } satisfies Record<string, CSSProperties>;
+const noneCell: CSSProperties = { ...styles.cell, color: palette.grey };
+const winCell: CSSProperties = { ...styles.cell, color: palette.gold, fontWeight: 700 };
 
-function OddsHeader() {
+function OddsTable(props: { label: string; children: ReactNode }) {
   return (
-    <div role="rowgroup">
-      <div role="row" style={styles.headerRow}>
-        <div role="columnheader" style={styles.teamHeader}>
-          TEAM
-        </div>
+    <table aria-label={props.label} style={styles.table}>
+      <colgroup>
+        <col />
         {oddsRoundLabels.map((label) => (
-          <div key={label} role="columnheader" style={styles.header}>
-            {label}
-          </div>
+          <col key={label} style={{ width: 44 }} />
         ))}
-      </div>
-    </div>
+      </colgroup>
+      <thead>
+        <tr>
+          <th scope="col" style={styles.teamHeader}>
+            TEAM
+          </th>
+          {oddsRoundLabels.map((label) => (
+            <th key={label} scope="col" style={styles.header}>
+              {label}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>{props.children}</tbody>
+    </table>
   );
 }
 
 export const OddsRow = memo(function OddsRow(props: { row: TeamOdds; team: PredictorTeam | undefined }) {
   const { row, team } = props;
   return (
-    <div role="row" data-testid={`odds-${row.code}`} style={styles.row}>
-      <div role="cell" style={styles.team}>
+    <tr data-testid={`odds-${row.code}`}>
+      <td style={styles.team}>
         <span aria-hidden style={styles.flag}>
           {team?.flag ?? ''}
         </span>
-        <span style={styles.name}>{team?.name ?? row.code}</span>
-      </div>
+        <span>{team?.name ?? row.code}</span>
+      </td>
       {oddsRounds.map((round) => (
-        <div
-          key={round}
-          role="cell"
-          style={round === 'win' ? styles.win : row.chances[round] > 0 ? styles.cell : styles.none}
-        >
+        <td key={round} style={round === 'win' ? winCell : row.chances[round] > 0 ? styles.cell : noneCell}>
           {percentText(row.chances[round])}
-        </div>
+        </td>
       ))}
-    </div>
+    </tr>
   );
 });
 
@@ -194,12 +208,9 @@ export function TeamOddsRow(props: { store: OddsStore; code: string; team: Predi
       {snapshot.error !== null ? (
         <Box sx={{ color: palette.grey, fontSize: 13 }}>{oddsUnavailableText}</Box>
       ) : row ? (
-        <Box role="table" aria-label={`${props.team.name} odds`}>
-          <OddsHeader />
-          <Box role="rowgroup">
-            <OddsRow row={row} team={props.team} />
-          </Box>
-        </Box>
+        <OddsTable label={`${props.team.name} odds`}>
+          <OddsRow row={row} team={props.team} />
+        </OddsTable>
       ) : (
         <OddsProgressBar done={snapshot.progress?.done ?? 0} total={snapshot.progress?.total ?? 10_000} />
       )}
