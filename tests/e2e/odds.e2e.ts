@@ -82,10 +82,11 @@ test.describe('predictor odds', () => {
     // The run starts once the tables have been still for a moment.
     await page.clock.runFor(700);
     const cells = groupA.getByTestId('r32-odds');
-    await expect(cells.first()).toHaveText(/^(\d{1,3}\.\d%|<0\.1%)$/, { timeout: 20_000 });
+    const chance = /^(\d{1,3}\.\d%|<0\.1%|0%)$/;
+    await expect(cells).toHaveText([chance, chance, chance, chance], { timeout: 20_000 });
     const texts = await cells.allInnerTexts();
     expect(texts).toHaveLength(4);
-    for (const text of texts) expect(text).toMatch(/^(\d{1,3}\.\d%|<0\.1%|0%)$/);
+    for (const text of texts) expect(text).toMatch(chance);
     await expect(groupA.getByRole('button').first()).toHaveAccessibleName(/to reach the round of 32$/);
     await screenshot(page, 'odds-5-standings');
     await expectNoA11yViolations(page);
