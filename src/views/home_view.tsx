@@ -51,7 +51,10 @@ export function initialSelectedDate(now: Date = new Date()): string {
 }
 
 /** The day of the first live match, if one is live, in the chosen times. */
-export function liveMatchDay(matches: readonly GrandiaMatch[], mode: TimesMode = 'venue'): string | undefined {
+export function liveMatchDay(
+  matches: readonly GrandiaMatch[],
+  mode: TimesMode = 'venue',
+): string | undefined {
   const live = matches.find((m) => m.status === 'live');
   return live ? kickoffDate(live, mode) : undefined;
 }
