@@ -1,0 +1,71 @@
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+/** The whole answer to any server-side failure: nothing about its cause leaves the process. */
+export const internalErrorBody = { error: 'Internal server error' } as const;
+
+export const busyBody = { error: 'The database is busy; try again in a moment' } as const;
+
+function code(error: unknown): string {
+  const value = (error as { code?: unknown } | null)?.code;
+  return typeof value === 'string' ? value : '';
+}
+
+/** Another connection holds the write lock longer than the busy wait: the caller may retry. */
+export function isBusy(error: unknown): boolean {
+  const c = code(error);
+  return c.startsWith('SQLITE_BUSY') || c.startsWith('SQLITE_LOCKED');
+}
+
+// Parser failures are the caller's fault: their own messages name internals, so they get ours.
+function clientMessage(error: FastifyError, request: FastifyRequest): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `Request body is larger than ${request.routeOptions.bodyLimit} bytes`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Content-Type must be application/json';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'Request body is not valid JSON';
+    default:
+      if (error instanceof SyntaxError) return 'Request body is not valid JSON';
+      return error.message;
+  }
+}
+
+function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send({ error: clientMessage(error, request) });
+  }
+  if (isBusy(error)) {
+    request.log.warn({ route: request.routeOptions.url, code: code(error) }, 'database busy');
+    return reply.code(503).header('retry-after', '1').send(busyBody);
+  }
+  request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
+  return reply.code(status >= 500 && status < 600 ? status : 500).send(internalErrorBody);
+}
+
+/**
+ * One error path for every route registered at the root: 4xx keep their clear message, a busy
+ * database is a 503 with Retry-After, anything else a generic 500 logged with its route.
+ * Route plugins should not set their own error handler.
+ */
+export const errorHandling: FastifyPluginAsync = fp(
+  async (app) => {
+    app.setErrorHandler(sendError);
+    // One line per request, in place of Fastify's two.
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        {
+          method: request.method,
+          url: request.url,
+          statusCode: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request',
+      );
+    });
+  },
+  { name: 'trovel-errors' },
+);
