@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Db, databaseFileName, openDatabase } from './db';
-import { errorHandling } from './plugins/errors';
+import { errorHandling, OneLinePerRequest } from './plugins/errors';
 import { type WriteLimits, writeLimits } from './plugins/limits';
 import { security } from './plugins/security';
 import { apiRoutes } from './routes/index';
@@ -55,7 +55,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       level: options.logLevel ?? defaultLogLevel(),
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     bodyLimit: options.bodyLimit ?? 16 * 1024,
     // Bounds on slow clients: the whole request, and any silence on a connection.
     requestTimeout: timeout,

@@ -56,17 +56,14 @@ function readWhole(env: Env, name: string, fallback: number, min: number): numbe
   return Number(text);
 }
 
+// Scheme and authority only; capacitor:// and other app schemes included.
+const originPattern = /^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i;
+
 function readOrigins(env: Env, name: string, fallback: string[]): string[] {
   const raw = env[name];
   const origins = raw === undefined ? fallback : list(raw);
   for (const origin of origins) {
-    let parsed: URL | undefined;
-    try {
-      parsed = new URL(origin);
-    } catch {
-      parsed = undefined;
-    }
-    if (!parsed || parsed.origin !== origin) {
+    if (!originPattern.test(origin)) {
       throw new StartupError(
         `${name} must list origins such as http://localhost:3000 (scheme, host and port only), got "${origin}".`,
       );

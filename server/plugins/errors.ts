@@ -1,4 +1,10 @@
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  type FastifyError,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import fp from 'fastify-plugin';
 
 /** The whole answer to any server-side failure: nothing about its cause leaves the process. */
@@ -46,6 +52,26 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
   return reply.code(status >= 500 && status < 600 ? status : 500).send(internalErrorBody);
 }
 
+/** One JSON line per request, in place of Fastify's two ("incoming" and "completed"). */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: request.url,
+      statusCode: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
 /**
  * One error path for every route registered at the root: 4xx keep their clear message, a busy
  * database is a 503 with Retry-After, anything else a generic 500 logged with its route.
@@ -54,18 +80,6 @@ function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyR
 export const errorHandling: FastifyPluginAsync = fp(
   async (app) => {
     app.setErrorHandler(sendError);
-    // One line per request, in place of Fastify's two.
-    app.addHook('onResponse', async (request, reply) => {
-      request.log.info(
-        {
-          method: request.method,
-          url: request.url,
-          statusCode: reply.statusCode,
-          ms: Math.round(reply.elapsedTime * 10) / 10,
-        },
-        'request',
-      );
-    });
   },
   { name: 'trovel-errors' },
 );
