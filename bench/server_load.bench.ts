@@ -64,8 +64,8 @@ const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
     DATA_DIR: dataDir,
     STATIC_DIR: join(dataDir, 'no-app'),
     // A bench is a script by design: lift the per-address write limit so the POST row measures writes.
-    RATE_LIMIT_ADS_PER_MINUTE: '100000000',
-    LOG_LEVEL: 'silent',
+    RATE_LIMIT_ADS: '100000000',
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 });

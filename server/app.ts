@@ -60,6 +60,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Bounds on slow clients: the whole request, and any silence on a connection.
     requestTimeout: timeout,
     connectionTimeout: timeout,
+    // Shorter than the silence bound, so a client never reuses a connection as it is cut.
+    keepAliveTimeout: Math.min(5000, timeout),
     http: {
       requestTimeout: timeout,
       headersTimeout: timeout,

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify from 'fastify';
 import fp from 'fastify-plugin';
 
 export interface SecurityOptions {
@@ -45,45 +46,72 @@ export function requestHostName(hostHeader: string | undefined): string | undefi
     .toLowerCase();
 }
 
+function helmetOptions(options: SecurityOptions): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScriptHashes(options.staticDir)],
+        // MUI writes its styles at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...options.apiOrigins],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Plain HTTP on this machine: a TLS front end sets its own.
+    strictTransportSecurity: false,
+  };
+}
+
+/**
+ * The headers @fastify/helmet would set, worked out once. The plugin builds helmet's middleware
+ * anew for every request, which cost four fifths of the health route's throughput; the headers
+ * are the same for every answer, so they are taken from one request to a scratch instance.
+ */
+async function fixedHeaders(helmetConfig: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const scratch = Fastify({ logger: false });
+  await scratch.register(helmet, helmetConfig);
+  scratch.get('/', async () => '');
+  const answer = await scratch.inject({ method: 'GET', url: '/' });
+  await scratch.close();
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(answer.headers)) {
+    if (typeof value !== 'string') continue;
+    if (['content-type', 'content-length', 'date', 'connection', 'keep-alive'].includes(name)) continue;
+    headers[name] = value;
+  }
+  return headers;
+}
+
 /**
  * Security headers on every answer (page and API) and the Host check on every write, for
  * every route registered at the root.
  */
 export const security = fp<SecurityOptions>(
   async (app, options) => {
-    await app.register(helmet, {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'", ...inlineScriptHashes(options.staticDir)],
-          // MUI writes its styles at run time.
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:'],
-          fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'", ...options.apiOrigins],
-          workerSrc: ["'self'"],
-          manifestSrc: ["'self'"],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'none'"],
-        },
-      },
-      xFrameOptions: { action: 'deny' },
-      referrerPolicy: { policy: 'no-referrer' },
-      // Plain HTTP on this machine: a TLS front end sets its own.
-      strictTransportSecurity: false,
+    const headers = await fixedHeaders(helmetOptions(options));
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
     });
 
     const allowed = new Set(options.allowedHosts.map((h) => h.replace(/^\[|\]$/g, '').toLowerCase()));
     // A page on another name (DNS rebinding) cannot make the browser send one of ours.
-    app.addHook('onRequest', async (request, reply) => {
-      if (!writeMethods.has(request.method)) return;
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!writeMethods.has(request.method)) return done();
       const host = requestHostName(request.headers.host);
-      if (host === undefined || !allowed.has(host)) {
-        return reply.code(403).send({ error: "Writes must be addressed to one of this server's host names" });
-      }
+      if (host !== undefined && allowed.has(host)) return done();
+      reply.code(403).send({ error: "Writes must be addressed to one of this server's host names" });
     });
   },
   { name: 'trovel-security' },
