@@ -9,6 +9,8 @@ import autocannon from 'autocannon';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const connectionLevels = [10, 100, 500];
+// One JSON line per request, as in use; standard output goes nowhere.
+const logLevel = process.env.LOG_LEVEL ?? 'info';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -65,7 +67,7 @@ const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
     STATIC_DIR: join(dataDir, 'no-app'),
     // A bench is a script by design: lift the per-address write limit so the POST row measures writes.
     RATE_LIMIT_ADS: '100000000',
-    LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+    LOG_LEVEL: logLevel,
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
@@ -74,6 +76,15 @@ try {
   await waitForHealth(base, child);
   const rows: string[][] = [];
   for (const target of targets) {
+    // Unmeasured: lets the JIT settle and fills the answer caches.
+    await autocannon({
+      url: base + target.path,
+      method: target.method,
+      body: target.body,
+      headers: target.body ? { 'content-type': 'application/json' } : undefined,
+      connections: 100,
+      duration: 2,
+    });
     for (const connections of connectionLevels) {
       const result = await autocannon({
         url: base + target.path,
@@ -98,7 +109,9 @@ try {
   const header = ['route', 'connections', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'non-2xx'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  process.stdout.write(`${seconds} s per run, server on ${base}\n`);
+  process.stdout.write(
+    `${seconds} s per run after a 2 s warm-up, server on ${base}, log level ${logLevel}\n`,
+  );
   process.stdout.write(`${line(header)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|\n`);
   for (const row of rows) process.stdout.write(`${line(row)}\n`);
 } finally {
