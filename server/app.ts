@@ -9,12 +9,15 @@ import { PgFanout } from './events/pg_fanout';
 import { PgStreamHub } from './events/pg_stream_hub';
 import { tournamentState } from './live/live_state';
 import { loadResultsFile } from './live/results_file';
+import { errorHandling, OneLinePerRequest } from './plugins/errors';
+import { type WriteLimits, writeLimits } from './plugins/limits';
+import { security } from './plugins/security';
 import { adminRoutes } from './routes/admin';
 import { type CommunityOptions, communityRoutes } from './routes/community';
 import { apiRoutes } from './routes/index';
 import { liveRoutes } from './routes/live';
 import { openStores } from './store/open';
-import { type Stores, StoreUnavailable, unavailableAnswer } from './store/stores';
+import type { Stores } from './store/stores';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,8 +36,24 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Origins allowed to call the API from a browser. */
   allowedOrigins: readonly string[];
+  /** Origins the served app fetches from besides its own; the page's connect-src. */
+  apiOrigins?: readonly string[];
+  /** Host names a write may be addressed to; default the local ones. */
+  allowedHosts?: readonly string[];
   /** Largest request body in bytes. */
   bodyLimit?: number;
+  /** Clock, seeding draws, limits and stream hub of the match chat and poll. */
+  community?: CommunityOptions;
+  /** Per-address write limits; default 60 a minute, 10 ad inquiries a minute. */
+  writeLimits?: WriteLimits;
+  /** Bound on receiving a request and on a silent connection. */
+  requestTimeoutMs?: number;
+  /** How long a write waits for another connection's lock. */
+  busyTimeoutMs?: number;
+  /** pino level; default "info", or "silent" under the test runner unless LOG_LEVEL says. */
+  logLevel?: string;
+  /** Where log lines go; default standard output. */
+  logStream?: { write(line: string): void };
   /** Bearer token of the admin routes (ADMIN_TOKEN); without one they answer 404. */
   adminToken?: string;
   /** A JSON file of results loaded at start (RESULTS_FILE). */
@@ -45,30 +64,60 @@ export interface ServerOptions {
   now?: () => number;
   /** Interval of the keep-alive comments on the event streams. */
   heartbeatMs?: number;
-  /** Clock, seeding draws, limits and stream hub of the match chat and poll. */
-  community?: CommunityOptions;
+}
+
+export const defaultWriteLimits: WriteLimits = { writesPerMinute: 60, perRoute: { '/api/ads': 10 } };
+export const defaultAllowedHosts: readonly string[] = ['localhost', '127.0.0.1', '::1', '10.0.2.2'];
+
+function defaultLogLevel(): string {
+  return process.env.LOG_LEVEL || (process.env.VITEST ? 'silent' : 'info');
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? 16 * 1024 });
-  const stores = await openStores({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  const timeout = options.requestTimeoutMs ?? 10_000;
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? defaultLogLevel(),
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    logController: new OneLinePerRequest(),
+    bodyLimit: options.bodyLimit ?? 16 * 1024,
+    // Bounds on slow clients: the whole request, and any silence on a connection.
+    requestTimeout: timeout,
+    connectionTimeout: timeout,
+    // Shorter than the silence bound, so a client never reuses a connection as it is cut.
+    keepAliveTimeout: Math.min(5000, timeout),
+    http: {
+      requestTimeout: timeout,
+      headersTimeout: timeout,
+      connectionsCheckingInterval: Math.min(1000, timeout),
+    },
+  });
+  // Opened, migrated and seeded here: a failure names the database and what to do.
+  const stores = await openStores({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    busyTimeoutMs: options.busyTimeoutMs,
+  });
   app.decorate('stores', stores);
   if (stores.db) app.decorate('db', stores.db);
+  const warn = (message: string, error?: unknown) => app.log.warn({ err: error }, message);
   const fanout =
     options.databaseUrl && stores.pool
-      ? await PgFanout.start(options.databaseUrl, stores.pool, {
-          log: (message, error) => app.log.warn({ err: error }, message),
-        })
+      ? await PgFanout.start(options.databaseUrl, stores.pool, { log: warn }).catch(
+          async (error: unknown) => {
+            await stores.close();
+            throw error;
+          },
+        )
       : undefined;
-  const communityHub = fanout
-    ? new PgStreamHub(fanout, stores.community, (message, error) => app.log.warn({ err: error }, message))
-    : undefined;
+  const communityHub = fanout ? new PgStreamHub(fanout, stores.community, warn) : undefined;
   const live = new LiveHub({
     results: stores.results,
     fanout,
     state: options.liveState ?? tournamentState,
     now: options.now,
-    log: (message, error) => app.log.warn({ err: error }, message),
+    log: warn,
   });
   try {
     if (options.resultsFile) await loadResultsFile(options.resultsFile, stores.results);
@@ -86,16 +135,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await stores.close();
   });
 
-  // A database that went away answers 503 with a hint to retry; everything else as before.
-  app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof StoreUnavailable) {
-      return reply
-        .code(unavailableAnswer.status)
-        .headers(unavailableAnswer.headers)
-        .send(unavailableAnswer.body);
-    }
-    return reply.send(error);
+  await app.register(errorHandling);
+  await app.register(security, {
+    apiOrigins: options.apiOrigins ?? [],
+    allowedHosts: options.allowedHosts ?? defaultAllowedHosts,
+    staticDir: options.staticDir,
   });
+  await app.register(writeLimits, options.writeLimits ?? defaultWriteLimits);
 
   const allowed = new Set(options.allowedOrigins);
   await app.register(cors, {

@@ -4,10 +4,11 @@ import {
   type PublishedResultJson,
   parseResultsFile,
 } from '../../src/models/published_result';
+import { StartupError } from '../startup_error';
 import { type ResultChange, ResultRefused, type ResultStore } from '../store/stores';
 
 /** A results file that cannot be taken; nothing of it was stored. */
-export class ResultsFileRefused extends Error {}
+export class ResultsFileRefused extends StartupError {}
 
 /**
  * Loads RESULTS_FILE the way the admin route takes one result: every entry checked and set on

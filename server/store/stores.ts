@@ -84,6 +84,13 @@ export class StoreUnavailable extends Error {
   }
 }
 
+/** The health query found the team table empty. */
+export class TeamDataMissing extends Error {
+  constructor() {
+    super('The team data is missing');
+  }
+}
+
 /** The answer to a request that met an unreachable database. */
 export const unavailableAnswer = {
   status: 503,

@@ -23,6 +23,7 @@ import type {
   Stores,
   TeamDataStore,
 } from '../stores';
+import { TeamDataMissing } from '../stores';
 import { PgCommunityStore } from './community_store';
 import { migratePostgres, underStartupLock } from './migrate';
 import { createPool, guarded, inTransaction, type PoolOptions } from './pool';
@@ -316,7 +317,7 @@ export async function postgresStores(
     async ping() {
       await guarded(async () => {
         const { rows } = await pool.query('SELECT id FROM teams LIMIT 1');
-        if (rows.length === 0) throw new Error('The team data is missing');
+        if (rows.length === 0) throw new TeamDataMissing();
       });
     },
     async close() {

@@ -23,6 +23,7 @@ import type {
   Stores,
   TeamDataStore,
 } from '../stores';
+import { TeamDataMissing } from '../stores';
 import { SqliteCommunityStore } from './community_store';
 import { migrateSqlite } from './migrate';
 
@@ -253,7 +254,7 @@ export function sqliteStores(db: Db): Stores & { db: Db } {
     results: new SqliteResultStore(db),
     community: new SqliteCommunityStore(db),
     async ping() {
-      if (ping.get() === undefined) throw new Error('The team data is missing');
+      if (ping.get() === undefined) throw new TeamDataMissing();
     },
     async close() {
       if (db.open) db.close();

@@ -23,27 +23,8 @@ export const adAttemptLimitMs = 3000;
 /** The pause that stands in for the network for every other category. */
 export const otherCategoryWaitMs = 2000;
 
-// Built from text without the `u` flag: there `[\w-\.]` is a class of \w, "-" and ".",
-// while under `u` it would be an invalid range.
-export const emailPattern = /^[\w-.]+@([\w-]+\.)+[\w-]{2,4}$/;
-
-export function validateName(value: string): string | null {
-  return value.trim() === '' ? 'Please enter your name' : null;
-}
-
-export function validateEmail(value: string): string | null {
-  const trimmed = value.trim();
-  if (trimmed === '') return 'Please enter your email';
-  if (!emailPattern.test(trimmed)) return 'Please enter a valid email address';
-  return null;
-}
-
-export function validateMessage(value: string): string | null {
-  const trimmed = value.trim();
-  if (trimmed === '') return 'Please enter details for your request';
-  if (trimmed.length < 10) return 'Please write a message with at least 10 characters';
-  return null;
-}
+// The field rules live with the backend's copy of them, so both refuse the same texts.
+export { emailPattern, validateEmail, validateMessage, validateName } from '../../services/support_rules';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
