@@ -68,6 +68,7 @@ async function timed(page: Page, act: string, ready: string): Promise<number> {
 }
 
 const handOver: number[] = [];
+const firstScreenJs: number[] = [];
 const tabSwitch: number[] = [];
 const sheetOpen: number[] = [];
 for (let load = 0; load < pageLoads; load++) {
@@ -75,6 +76,17 @@ for (let load = 0; load < pageLoads; load++) {
   await page.goto(served.origin);
   await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 20_000 });
   const shownAt = await page.evaluate(() => performance.now());
+  // JavaScript as sent (compressed body) that was asked for before the main screen showed.
+  firstScreenJs.push(
+    await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).name.endsWith('.js') && e.startTime < before)
+          .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0),
+      shownAt,
+    ),
+  );
   // Hidden tabs may build after the hand-over; let that finish before the first switch.
   await page.waitForTimeout(2500);
   const tasks = await page.evaluate(() => window.__longTasks);
@@ -97,7 +109,7 @@ for (let load = 0; load < pageLoads; load++) {
   sheetOpen.push(
     await timed(
       page,
-      "document.querySelector('[data-testid^=\"match-square-\"] button[aria-label$=\"match details\"]').click()",
+      'document.querySelector(\'[data-testid^="match-square-"] button[aria-label$="match details"]\').click()',
       '[role=dialog] [role=tablist]',
     ),
   );
@@ -111,6 +123,9 @@ function line(label: string, values: number[], target: number) {
   );
 }
 
+process.stdout.write(
+  `JavaScript fetched before the main screen: ${(Math.max(...firstScreenJs) / 1024).toFixed(1)} KiB as sent (target 150 KiB)\n`,
+);
 line(`hand-over longest task at ${slowDown}x CPU`, handOver, 200);
 line(`first tab switch (STANDINGS) at ${slowDown}x CPU`, tabSwitch, 100);
 line(`first match sheet opening at ${slowDown}x CPU`, sheetOpen, 100);

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { MatchService } from '../services/match_service';
-import { PredictorService } from '../services/predictor_service';
-import { SettingsService } from '../services/settings_service';
+import type { MatchService } from '../services/match_service';
+import type { PredictorService } from '../services/predictor_service';
+import type { SettingsService } from '../services/settings_service';
 import type { ChangeNotifier } from './change_notifier';
 
 /** The shared services, in registration order. */
@@ -14,15 +14,14 @@ export interface Services {
 export type ServiceKey = keyof Services;
 export type ServiceFactories = { [K in ServiceKey]: () => Services[K] };
 
-export const defaultServiceFactories: ServiceFactories = {
-  matchService: () => new MatchService(),
-  predictorService: () => new PredictorService(),
-  settingsService: () => {
-    const service = new SettingsService();
-    void service.load();
-    return service;
-  },
-};
+// The services and the seed data they load are not needed by the splash: the real factories
+// come with the main screen's chunk (default_services), which fills these in.
+const defaultFactories: Partial<ServiceFactories> = {};
+
+/** Installs the factories used where a registry was given none. */
+export function provideDefaultServiceFactories(factories: ServiceFactories): void {
+  Object.assign(defaultFactories, factories);
+}
 
 /** Lazy singletons: each service is built on its first read and lives until `dispose`. */
 export class ServiceRegistry {
@@ -30,13 +29,14 @@ export class ServiceRegistry {
   private _disposed = false;
 
   // Factories not given fall back to the defaults, so tests name only the services they fake.
-  constructor(private readonly _factories: Partial<ServiceFactories> = defaultServiceFactories) {}
+  constructor(private readonly _factories: Partial<ServiceFactories> = {}) {}
 
   get<K extends ServiceKey>(key: K): Services[K] {
     if (this._disposed) throw new Error(`Service registry is disposed; cannot read ${key}`);
     let instance = this._instances.get(key) as Services[K] | undefined;
     if (!instance) {
-      const factory = (this._factories[key] ?? defaultServiceFactories[key]) as () => Services[K];
+      const factory = (this._factories[key] ?? defaultFactories[key]) as (() => Services[K]) | undefined;
+      if (!factory) throw new Error(`No factory for ${key}: the main screen's services are not loaded yet`);
       instance = factory();
       this._instances.set(key, instance);
     }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SeedData } from '../data/seed_data';
+import { defaultServiceFactories } from '../platform/default_services';
 import { type Random, ScriptedRandom, SeededRandom } from '../platform/random';
-import { defaultServiceFactories } from '../platform/service_registry';
 import { groupTeams, type PredictorStage, winnerCode } from './predictor/models';
 import { PredictorService } from './predictor_service';
 

@@ -11,8 +11,7 @@ import { useOverlays } from '../platform/navigation';
 import { useMatchService } from '../platform/service_registry';
 import { palette } from '../theme';
 import { getMockFinals, getMockQF, getMockR16, getMockSF } from './bracket/sample_matches';
-import { showCountryProfile } from './country_profile_sheet';
-import { showMatchDetailSheet } from './match_detail_sheet';
+import { showCountryProfile, showMatchDetailSheet } from './sheet_loaders';
 
 export const initialBracketHeight = 2400;
 const columnWidth = 260;

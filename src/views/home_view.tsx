@@ -22,14 +22,11 @@ import { useNavigation, useOverlays } from '../platform/navigation';
 import { useMatchService, useServiceRegistry } from '../platform/service_registry';
 import { LiveTrackCoordinator } from '../services/live_track_coordinator';
 import { palette } from '../theme';
-import { showCountryProfile } from './country_profile_sheet';
 import { DateNavigator } from './home/date_navigator';
 import { type DrawerEntry, HomeDrawer } from './home/home_drawer';
 import { MatchSquare } from './home/match_square';
 import { TickerBar } from './home/ticker_bar';
-import { LegalDocumentsView } from './legal_documents_view';
-import { showMatchDetailSheet } from './match_detail_sheet';
-import { SupportView } from './support_view';
+import { LegalDocumentsView, SupportView, showCountryProfile, showMatchDetailSheet } from './sheet_loaders';
 
 export const openingDay = '2026-06-11';
 

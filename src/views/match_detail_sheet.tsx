@@ -67,8 +67,6 @@ export function MatchDetailSheet(props: {
   const [isLoadingComments, setIsLoadingComments] = useState(true);
   const [prediction, setPrediction] = useState<MatchPrediction | undefined>(undefined);
   const [isLoadingPrediction, setIsLoadingPrediction] = useState(true);
-  const [nickname, setNickname] = useState('');
-  const [text, setText] = useState('');
   const [warning, setWarning] = useState<string | null>(null);
   const [scrollRequest, setScrollRequest] = useState(0);
   const listRef = useRef<HTMLUListElement>(null);
@@ -134,22 +132,22 @@ export function MatchDetailSheet(props: {
     }
   };
 
-  const postComment = async () => {
+  // The fields live in the chat's composer; this stores what it sends and says whether to clear it.
+  const postComment = async (typed: string, nickname: string): Promise<boolean> => {
     // One post at a time: a second press while the first is being stored does nothing.
-    if (posting.current) return;
-    const typed = text;
-    if (typed.trim() === '') return;
+    if (posting.current) return false;
+    if (typed.trim() === '') return false;
     const name = nickname.trim() || 'Anonymous';
     posting.current = true;
     try {
       const comment = await commentService.addComment(match.id, name, typed);
-      if (!alive.current) return;
+      if (!alive.current) return false;
       setComments((list) => [...list, comment]);
-      // Keep whatever was typed meanwhile.
-      setText((field) => (field === typed ? '' : field));
       setScrollRequest((n) => n + 1);
+      return true;
     } catch (error) {
       if (alive.current) setWarning(messageOf(error));
+      return false;
     } finally {
       posting.current = false;
     }
@@ -214,16 +212,7 @@ export function MatchDetailSheet(props: {
             />
           )}
           {index === chatTab && (
-            <ChatTab
-              loading={isLoadingComments}
-              comments={comments}
-              nickname={nickname}
-              onNicknameChange={setNickname}
-              text={text}
-              onTextChange={setText}
-              onSend={() => void postComment()}
-              listRef={listRef}
-            />
+            <ChatTab loading={isLoadingComments} comments={comments} onSend={postComment} listRef={listRef} />
           )}
         </Box>
       ))}

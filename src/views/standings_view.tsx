@@ -9,7 +9,7 @@ import { useOverlays } from '../platform/navigation';
 import { useMatchService, useServiceRegistry } from '../platform/service_registry';
 import type { StandingRow } from '../services/match_service';
 import { palette } from '../theme';
-import { showCountryProfile } from './country_profile_sheet';
+import { showCountryProfile } from './sheet_loaders';
 
 const dim = 'rgba(255, 255, 255, 0.7)';
 

@@ -14,7 +14,7 @@ import type {
   ScheduledMatch,
 } from '../../services/predictor/models';
 import { palette } from '../../theme';
-import { showCountryProfile } from '../country_profile_sheet';
+import { showCountryProfile } from '../sheet_loaders';
 import { LazyList } from './lazy_list';
 import { showMatchAnalyticsSheet } from './match_analytics_sheet';
 import { cardRecords, matchMetaLine, matchupLead, type PredictorData, stageLabel } from './predictor_data';
