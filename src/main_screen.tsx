@@ -102,11 +102,12 @@ export function useMainScreenState(): MainScreenState | null {
 /** `buildAllTabs`: build the hidden tabs with the first one (tests that have their code loaded). */
 export function MainScreen(props: { buildAllTabs?: boolean }) {
   const registry = useServiceRegistry();
-  // Both services start with the main screen, whichever tab reads them first.
-  useState(() => {
-    registry.get('matchService');
+  // Both services start with the main screen, whichever tab reads them first: the match service
+  // with this build, the predictor just after it has been drawn, so the two are not one long task.
+  useState(() => registry.get('matchService'));
+  useEffect(() => {
     registry.get('predictorService');
-  });
+  }, [registry]);
   const [selectedTabIndex, setSelectedTabIndex] = useState(0);
   // Only the tab shown is built at once; the others follow when the page is idle, then stay.
   const [built, setBuilt] = useState<readonly boolean[]>(() =>
@@ -155,7 +156,17 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
               aria-label={tab.label}
               hidden={index !== selectedTabIndex}
               data-testid={`tab-${tab.label}`}
-              sx={{ position: 'absolute', inset: 0, display: index === selectedTabIndex ? 'flex' : 'none' }}
+              // Hidden, a built tab stays laid out (transparent, inert: no taps, focus or reading),
+              // so showing it is a repaint rather than a first layout of its whole tree.
+              inert={index !== selectedTabIndex}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                opacity: index === selectedTabIndex ? 1 : 0,
+                pointerEvents: index === selectedTabIndex ? 'auto' : 'none',
+                zIndex: index === selectedTabIndex ? 1 : 0,
+              }}
             >
               {built[index] && <TabScreen index={index} />}
             </Box>

@@ -109,10 +109,10 @@ function VirtualCommentList(props: {
     getScrollElement: () => props.listRef.current,
     estimateSize: () => 76,
     overscan: 6,
+    // Until the list has been measured (and where nothing is laid out), assume a phone's chat height.
+    initialRect: { width: 364, height: 560 },
     paddingStart: 24,
     paddingEnd: 24,
-    // Opened at the newest comment.
-    initialOffset: () => props.comments.length * 76,
   });
   return (
     <Box
