@@ -19,6 +19,7 @@ import {
   useMemo,
   useState,
 } from 'react';
+import './fonts_and_styles';
 import './platform/default_services';
 import { useServiceRegistry } from './platform/service_registry';
 import { palette } from './theme';
@@ -163,6 +164,8 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
                 position: 'absolute',
                 inset: 0,
                 display: 'flex',
+                // What happens around a tab (a sheet locking the page) never lays its tree out again.
+                contain: 'strict',
                 opacity: index === selectedTabIndex ? 1 : 0,
                 pointerEvents: index === selectedTabIndex ? 'auto' : 'none',
                 zIndex: index === selectedTabIndex ? 1 : 0,
