@@ -88,6 +88,50 @@ function TabScreen(props: { index: number }) {
   return Screen ? <Screen /> : null;
 }
 
+/**
+ * A hidden tab is first laid out once (transparent), then skipped by style and layout
+ * (`content-visibility: hidden`) with its rendering kept, so showing it is cheap and a sheet
+ * opening over the page does not restyle it. Hidden, it is inert: no taps, focus or reading.
+ */
+function TabPanel(props: { index: number; label: string; shown: boolean; built: boolean }) {
+  const { index, label, shown, built } = props;
+  const [laidOut, setLaidOut] = useState(false);
+  useEffect(() => {
+    if (!built || laidOut) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setLaidOut(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [built, laidOut]);
+  return (
+    <Box
+      role="tabpanel"
+      id={`main-tab-${index}`}
+      aria-label={label}
+      hidden={!shown}
+      data-testid={`tab-${label}`}
+      inert={!shown}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        // What happens around a tab (a sheet locking the page) never lays its tree out again.
+        contain: 'strict',
+        opacity: shown ? 1 : 0,
+        pointerEvents: shown ? 'auto' : 'none',
+        zIndex: shown ? 1 : 0,
+        contentVisibility: shown || !laidOut ? 'visible' : 'hidden',
+      }}
+    >
+      {built && <TabScreen index={index} />}
+    </Box>
+  );
+}
+
 export interface MainScreenState {
   readonly selectedTabIndex: number;
   setTabIndex(index: number): void;
@@ -150,29 +194,13 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {tabs.map((tab, index) => (
             // Every tab, once built, stays mounted so it keeps its state and keeps following its service.
-            <Box
+            <TabPanel
               key={tab.label}
-              role="tabpanel"
-              id={`main-tab-${index}`}
-              aria-label={tab.label}
-              hidden={index !== selectedTabIndex}
-              data-testid={`tab-${tab.label}`}
-              // Hidden, a built tab stays laid out (transparent, inert: no taps, focus or reading),
-              // so showing it is a repaint rather than a first layout of its whole tree.
-              inert={index !== selectedTabIndex}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                // What happens around a tab (a sheet locking the page) never lays its tree out again.
-                contain: 'strict',
-                opacity: index === selectedTabIndex ? 1 : 0,
-                pointerEvents: index === selectedTabIndex ? 'auto' : 'none',
-                zIndex: index === selectedTabIndex ? 1 : 0,
-              }}
-            >
-              {built[index] && <TabScreen index={index} />}
-            </Box>
+              index={index}
+              label={tab.label}
+              shown={index === selectedTabIndex}
+              built={built[index]}
+            />
           ))}
         </Box>
         <BottomNavigation
