@@ -16,15 +16,15 @@ test.describe('first screen', () => {
     await expect(page.getByText('GRANDIA 2026')).toBeVisible();
     // No script has run: the app's root is still empty.
     await expect(page.locator('#root')).toBeEmpty();
-    // The fade-in runs on CSS alone; let it finish before looking.
-    await page.waitForTimeout(1600);
+    // The fade-in runs on CSS alone, on real time; let it finish before looking.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
     await screenshot(page, 'splash_static');
     await expectNoA11yViolations(page);
 
     release();
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('#splash')).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: 'TROVEL' })).toHaveCount(0);
+    await expect(page.getByText('GRANDIA 2026')).toHaveCount(0);
   });
 
   test('the hidden tabs are built within 2 s of the hand-over, their services ticking from the start', async ({
