@@ -50,6 +50,8 @@ test.describe('first screen', () => {
     await expect(page.getByTestId('tab-PREDICTOR').getByText('Next stage in 10s')).toBeVisible();
     await screenshot(page, 'predictor_after_hand_over');
     await nav.getByRole('button', { name: 'MATCHES' }).click();
+    // The bar's colours change by CSS transition, on real time.
+    await page.waitForTimeout(500);
     await screenshot(page, 'main_screen');
     await expectNoA11yViolations(page);
   });
