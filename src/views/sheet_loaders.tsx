@@ -1,6 +1,6 @@
 // The sheets and pages the first screens open only on a tap, each in its own chunk: fetched on
 // first use, or ahead of it once the main screen is idle (`preloadSheets`).
-import { lazy, Suspense } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import type { GrandiaMatch } from '../models/match';
 import { debugLog } from '../platform/debug_log';
 import type { Overlays } from '../platform/navigation';
@@ -29,23 +29,49 @@ export function showMatchDetailSheet(
   loadMatchDetail().then((m) => m.showMatchDetailSheet(overlays, match, options), failed('match sheet'));
 }
 
-const LazySupportView = lazy(() => loadSupport().then((m) => ({ default: m.SupportView })));
-const LazyLegalDocumentsView = lazy(() => loadLegal().then((m) => ({ default: m.LegalDocumentsView })));
+interface PageSlot<P> {
+  what: string;
+  load: () => Promise<ComponentType<P>>;
+  loaded?: ComponentType<P>;
+}
+
+/**
+ * The component of a page whose code arrives on first use: undefined until then. No Suspense,
+ * whose reveal of the page waits on a timer.
+ */
+function useLoadedPage<P>(slot: PageSlot<P>): ComponentType<P> | undefined {
+  const [page, setPage] = useState(() => slot.loaded);
+  useEffect(() => {
+    if (page) return;
+    let live = true;
+    slot.load().then((component) => {
+      slot.loaded = component;
+      if (live) setPage(() => component);
+    }, failed(slot.what));
+    return () => {
+      live = false;
+    };
+  }, [page, slot]);
+  return page;
+}
+
+const supportPage: PageSlot<object> = {
+  what: 'support page',
+  load: () => loadSupport().then((m) => m.SupportView),
+};
+const legalPage: PageSlot<{ documentType: string }> = {
+  what: 'legal page',
+  load: () => loadLegal().then((m) => m.LegalDocumentsView),
+};
 
 export function SupportView() {
-  return (
-    <Suspense fallback={null}>
-      <LazySupportView />
-    </Suspense>
-  );
+  const Page = useLoadedPage(supportPage);
+  return Page ? <Page /> : null;
 }
 
 export function LegalDocumentsView(props: { documentType: string }) {
-  return (
-    <Suspense fallback={null}>
-      <LazyLegalDocumentsView documentType={props.documentType} />
-    </Suspense>
-  );
+  const Page = useLoadedPage(legalPage);
+  return Page ? <Page documentType={props.documentType} /> : null;
 }
 
 /** Fetches every chunk above without opening anything. */
