@@ -75,6 +75,10 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],
         cleanupOutdatedCaches: true,
+        // A new build takes over at once and the page reloads into it (registerType autoUpdate);
+        // without these it waits for every tab to close, serving the old index.html meanwhile.
+        skipWaiting: true,
+        clientsClaim: true,
       },
     }),
     precompress(),
