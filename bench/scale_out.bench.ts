@@ -87,7 +87,12 @@ function openStreams(url: string, count: number, onEvent: (event: string, data: 
       requests.push(request);
     }
   });
-  return { ready, close: () => requests.forEach((r) => r.destroy()) };
+  return {
+    ready,
+    close: () => {
+      for (const r of requests) r.destroy();
+    },
+  };
 }
 
 async function scenario(label: string, backends: Backend[]): Promise<void> {

@@ -1,7 +1,4 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import { LiveHub, type LiveState } from './events/live_hub';
@@ -16,6 +13,7 @@ import { adminRoutes } from './routes/admin';
 import { type CommunityOptions, communityRoutes } from './routes/community';
 import { apiRoutes } from './routes/index';
 import { liveRoutes } from './routes/live';
+import { registerStaticFiles } from './static_files';
 import { openStores } from './store/open';
 import type { Stores } from './store/stores';
 
@@ -160,17 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(liveRoutes, { heartbeatMs: options.heartbeatMs, now: options.now });
   if (options.adminToken) await app.register(adminRoutes, { token: options.adminToken });
 
-  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
-  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ error: 'Not found' });
-    });
-  } else {
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
-  }
+  const serving = options.staticDir ? await registerStaticFiles(app, options.staticDir) : false;
+  if (!serving) app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
   return app;
 }

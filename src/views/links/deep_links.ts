@@ -2,8 +2,7 @@ import { useEffect } from 'react';
 import { SeedData } from '../../data/seed_data';
 import { useOverlays } from '../../platform/navigation';
 import { useServiceRegistry } from '../../platform/service_registry';
-import { showCountryProfile } from '../country_profile_sheet';
-import { showMatchDetailSheet } from '../match_detail_sheet';
+import { showCountryProfile, showMatchDetailSheet } from '../sheet_loaders';
 import { parseDeepLink } from './deep_link';
 
 /**
@@ -31,7 +30,8 @@ export function useDeepLinks(onUnknown: () => void): void {
           opened = true;
         }
       } else if (link.kind === 'team' && SeedData.teams.has(link.code)) {
-        opened = showCountryProfile(overlays, link.code);
+        showCountryProfile(overlays, link.code);
+        opened = true;
       }
       if (!opened) onUnknown();
     };
