@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { formatLiveEvent, type LiveEvent, type LiveHub } from '../events/live_hub';
+import { holdOpen } from '../plugins/limits';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,6 +58,8 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app: Fast
     // The app works the simulation out itself and takes only the results.
     const withMatches = query.matches !== '0';
 
+    // A quiet stream must outlive the idle bound of ordinary connections.
+    holdOpen(request);
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {

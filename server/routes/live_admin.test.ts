@@ -229,6 +229,16 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       expect(bad.status).toBe(400);
     });
 
+    it('keeps a stream open past the idle bound of ordinary connections', async () => {
+      const { base } = await start({ requestTimeoutMs: 200, heartbeatMs: 60_000 });
+      const live = await stream(`${base}/api/live/stream?matches=0`);
+      await live.next((e) => e.event === 'state');
+      await new Promise((r) => setTimeout(r, 800));
+      expect(live.ended).toBe(false);
+      await put(base, '9', { status: 'live' });
+      await live.next((e) => e.event === 'result');
+    });
+
     it('carries a result into the knockout sides and the country profile record', async () => {
       clock = afterTournament;
       const { base } = await start();
