@@ -65,10 +65,11 @@ describe.skipIf(!pgTestUrl)('LISTEN/NOTIFY fan-out', () => {
     await waitFor(() => got.length === 1);
     stop();
     await a.publish('results', 2);
+    // A later subscriber marks when 2 has surely passed (it may or may not see 2 itself).
     const marker: unknown[] = [];
     b.subscribe('results', (p) => marker.push(p));
     await a.publish('results', 3);
-    await waitFor(() => marker.length === 1);
+    await waitFor(() => marker.includes(3));
     expect(got).toEqual([1]);
   });
 
