@@ -60,12 +60,14 @@ test.describe('published results', () => {
   });
 
   test('admin writes without the token change nothing', async ({ request }) => {
-    const put = await request.put(`/api/admin/matches/${matchId}`, {
+    // Another match than the journey above, which may run at the same time.
+    const other = '102';
+    const put = await request.put(`/api/admin/matches/${other}`, {
       headers: { Authorization: 'Bearer wrong-token' },
       data: { status: 'finished', homeScore: 1, awayScore: 0 },
     });
     expect(put.status()).toBe(401);
     const results = await (await request.get('/api/live/results')).json();
-    expect(results.results[matchId]).toBeUndefined();
+    expect(results.results[other]).toBeUndefined();
   });
 });
