@@ -6,7 +6,9 @@ import { defineConfig } from 'vitest/config';
 if (process.env.DATABASE_URL) {
   process.env.TROVEL_PG_TEST_URL = process.env.DATABASE_URL;
   delete process.env.DATABASE_URL;
-} else if (!process.env.TROVEL_PG_TEST_URL) {
+} else if (!process.env.TROVEL_PG_TEST_URL && !process.env.TROVEL_PG_SKIP_SAID) {
+  // Said once, though each project loads this file again.
+  process.env.TROVEL_PG_SKIP_SAID = '1';
   process.stdout.write('PostgreSQL suites skipped: no DATABASE_URL given\n');
 }
 
