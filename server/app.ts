@@ -62,6 +62,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Interval of the keep-alive comments on the event streams. */
   heartbeatMs?: number;
+  /** How often the live state is worked out again for the streams' `matches` events. */
+  liveTickMs?: number;
 }
 
 export const defaultWriteLimits: WriteLimits = { writesPerMinute: 60, perRoute: { '/api/ads': 10 } };
@@ -115,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     fanout,
     state: options.liveState ?? tournamentState,
     now: options.now,
+    tickMs: options.liveTickMs,
     log: warn,
   });
   try {

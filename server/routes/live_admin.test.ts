@@ -103,6 +103,36 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
     });
   });
 
+  it('streams the matches whose state changed as the server clock moves on', async () => {
+    clock = Date.parse('2026-06-11T18:59:00Z');
+    const { base } = await start({ liveTickMs: 50 });
+    const live = await stream(`${base}/api/live/stream`);
+    const state = JSON.parse((await live.next((e) => e.event === 'state')).data) as {
+      matches: GrandiaMatchJson[];
+    };
+    expect(state.matches[0]).toMatchObject({ id: '1', status: 'scheduled' });
+    clock = Date.parse('2026-06-11T19:03:30Z');
+    const moved = await live.next((e) => e.event === 'matches');
+    expect(moved.id).toBeUndefined();
+    const changed = JSON.parse(moved.data) as GrandiaMatchJson[];
+    expect(changed.map((m) => m.id)).toEqual(['1']);
+    expect(changed[0]).toEqual(JSON.parse(JSON.stringify(stateAt(clock)[0].toJson())));
+    // A stream that asked for results only gets none of these.
+    const only = await stream(`${base}/api/live/stream?matches=0`);
+    await only.next((e) => e.event === 'state');
+    clock = Date.parse('2026-06-11T19:10:30Z');
+    await live.next((e) => e.event === 'matches', 5000, live.events.indexOf(moved) + 1);
+    expect(only.events.map((e) => e.event)).toEqual(['state']);
+  });
+
+  it('sends a fresh state to a stream that resumes from a version it does not know', async () => {
+    const { base } = await start();
+    await put(base, '1', { status: 'live' });
+    const resumed = await stream(`${base}/api/live/stream?matches=0`, { 'Last-Event-ID': '999' });
+    const state = JSON.parse((await resumed.next((e) => e.event === 'state')).data);
+    expect(state.results).toEqual({ '1': { status: 'live' } });
+  });
+
   describe('admin access', () => {
     it('offers no admin route without ADMIN_TOKEN', async () => {
       const { base } = await start({ adminToken: undefined });
