@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GrandiaMatchJson } from '../../src/models/match';
+import type { PublishedResultJson } from '../../src/models/published_result';
+import { publishedResultsFromJson } from '../../src/services/live/published_results';
 import { stateAt } from '../../src/services/live/tournament_clock';
 import { buildServer, type ServerOptions } from '../app';
 import { createTestDatabase, pgTestUrl } from '../store/postgres/test_database';
@@ -280,8 +282,16 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       ]);
       await put(base, '73', { status: 'finished', homeScore: 0, awayScore: 2 });
       await put(base, '1', { status: 'finished', homeScore: 2, awayScore: 1 });
-      const live = (await (await fetch(`${base}/api/live`)).json()) as { matches: GrandiaMatchJson[] };
+      const live = (await (await fetch(`${base}/api/live`)).json()) as {
+        matches: GrandiaMatchJson[];
+        results: Record<string, PublishedResultJson>;
+      };
       expect(live.matches[89].homeTeam.code).toBe('SUI');
+      // The app, given the same results, works out the same state.
+      const app = stateAt(afterTournament, {
+        results: publishedResultsFromJson(new Map(Object.entries(live.results))),
+      });
+      expect(live.matches).toEqual(JSON.parse(JSON.stringify(app.map((m) => m.toJson()))));
       const profile = async (teamId: string) =>
         ((await (await fetch(`${base}/api/team-profile?teamId=${teamId}`)).json()) as { teamStats: unknown })
           .teamStats;
