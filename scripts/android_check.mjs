@@ -186,12 +186,8 @@ try {
         JSON.stringify(domains) === JSON.stringify(['10.0.2.2', 'localhost']),
       `cleartext only to 10.0.2.2 and localhost (found ${domains.join(', ') || 'none'})`,
     );
-    // The default production origin is named once, in api_origins.ts; older trees kept it in settings.ts.
-    const originsFile = join(work, 'src/services/api_origins.ts');
-    const settingsSource = existsSync(originsFile)
-      ? readFileSync(originsFile, 'utf8')
-      : readFileSync(join(work, 'src/platform/settings.ts'), 'utf8');
-    const production = /[pP]roductionApiOrigin[^']*'(https?:\/\/[^']+)'/.exec(settingsSource)?.[1];
+    const originsSource = readFileSync(join(work, 'src/services/api_origins.ts'), 'utf8');
+    const production = /defaultProductionApiOrigin = '(https?:\/\/[^']+)'/.exec(originsSource)?.[1];
     check(
       production !== undefined && !domains.includes(new URL(production).hostname),
       'the production origin gets no cleartext',

@@ -35,8 +35,19 @@ export function useDeepLinks(onUnknown: () => void): void {
       }
       if (!opened) onUnknown();
     };
+    // A tapped notification names its match through the service worker.
+    const fromWorker = (event: MessageEvent) => {
+      const data = event.data as { type?: unknown; link?: unknown } | null;
+      if (data?.type === 'trovel-open-link' && typeof data.link === 'string')
+        window.location.hash = data.link;
+    };
+    const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
     follow();
     window.addEventListener('hashchange', follow);
-    return () => window.removeEventListener('hashchange', follow);
+    worker?.addEventListener('message', fromWorker);
+    return () => {
+      window.removeEventListener('hashchange', follow);
+      worker?.removeEventListener('message', fromWorker);
+    };
   }, [overlays, registry, onUnknown]);
 }
