@@ -43,6 +43,7 @@ test.describe('published results', () => {
     await expectNoA11yViolations(page);
 
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'BRACKET' }).click();
+    await expect(page.getByRole('heading', { name: 'KNOCKOUT BRACKET' })).toBeVisible();
     const bracket = page.getByTestId(`bracket-card-${matchId}`);
     await expect(bracket.getByRole('button', { name: `${simulated.homeTeam.name}, 5` })).toBeVisible();
     await expect(bracket.getByRole('button', { name: `${simulated.awayTeam.name}, 4` })).toBeVisible();
