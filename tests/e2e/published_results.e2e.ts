@@ -12,12 +12,6 @@ const chip = (page: Page, label: string) =>
   page.getByRole('navigation', { name: 'Match days' }).getByRole('button', { name: label });
 
 test.describe('published results', () => {
-  test.afterEach(async ({ request }) => {
-    await request.delete(`/api/admin/matches/${matchId}`, {
-      headers: { Authorization: `Bearer ${adminToken}` },
-    });
-  });
-
   test('a result the operator publishes shows at once on the card, the bracket and the country profile', async ({
     page,
     request,
@@ -29,35 +23,42 @@ test.describe('published results', () => {
     await expect(card).toContainText('KICKOFF: 17:00');
     await expect(card).toHaveAccessibleName(`${simulated.homeTeam.name} against ${simulated.awayTeam.name}`);
 
-    const put = await request.put(`/api/admin/matches/${matchId}`, {
-      headers: { Authorization: `Bearer ${adminToken}` },
-      data: { status: 'finished', homeScore: 5, awayScore: 4 },
-    });
-    expect(put.status()).toBe(200);
+    // One shared server: the result is withdrawn when the journey ends, so no other journey keeps it.
+    try {
+      const put = await request.put(`/api/admin/matches/${matchId}`, {
+        headers: { Authorization: `Bearer ${adminToken}` },
+        data: { status: 'finished', homeScore: 5, awayScore: 4 },
+      });
+      expect(put.status()).toBe(200);
 
-    // No reload: the app follows the backend's stream.
-    await expect(card).toContainText('FINISHED (FT)');
-    await expect(card).toContainText('5');
-    await expect(card).toContainText('4');
-    await screenshot(page, 'published-result-card');
-    await expectNoA11yViolations(page);
+      // No reload: the app follows the backend's stream.
+      await expect(card).toContainText('FINISHED (FT)');
+      await expect(card).toContainText('5');
+      await expect(card).toContainText('4');
+      await screenshot(page, 'published-result-card');
+      await expectNoA11yViolations(page);
 
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'BRACKET' }).click();
-    await expect(page.getByRole('heading', { name: 'KNOCKOUT BRACKET' })).toBeVisible();
-    const bracket = page.getByTestId(`bracket-card-${matchId}`);
-    await expect(bracket.getByRole('button', { name: `${simulated.homeTeam.name}, 5` })).toBeVisible();
-    await expect(bracket.getByRole('button', { name: `${simulated.awayTeam.name}, 4` })).toBeVisible();
+      await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'BRACKET' }).click();
+      await expect(page.getByRole('heading', { name: 'KNOCKOUT BRACKET' })).toBeVisible();
+      const bracket = page.getByTestId(`bracket-card-${matchId}`);
+      await expect(bracket.getByRole('button', { name: `${simulated.homeTeam.name}, 5` })).toBeVisible();
+      await expect(bracket.getByRole('button', { name: `${simulated.awayTeam.name}, 4` })).toBeVisible();
 
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'MATCHES' }).click();
-    await card.getByRole('button', { name: simulated.homeTeam.name, exact: true }).click();
-    // The paused clock runs the sheet's loading and entry out.
-    await page.clock.runFor(1000);
-    const sheet = page.getByRole('dialog', { name: simulated.homeTeam.name.toUpperCase() });
-    await expect(sheet).toBeVisible();
-    await expect(sheet.getByRole('group', { name: 'WINS' })).toContainText('1');
-    await expect(sheet.getByRole('group', { name: 'GOALS FOR' })).toContainText('5');
-    await expect(sheet.getByRole('group', { name: 'POINTS' })).toContainText('3');
-    await screenshot(page, 'published-result-profile');
+      await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'MATCHES' }).click();
+      await card.getByRole('button', { name: simulated.homeTeam.name, exact: true }).click();
+      // The paused clock runs the sheet's loading and entry out.
+      await page.clock.runFor(1000);
+      const sheet = page.getByRole('dialog', { name: simulated.homeTeam.name.toUpperCase() });
+      await expect(sheet).toBeVisible();
+      await expect(sheet.getByRole('group', { name: 'WINS' })).toContainText('1');
+      await expect(sheet.getByRole('group', { name: 'GOALS FOR' })).toContainText('5');
+      await expect(sheet.getByRole('group', { name: 'POINTS' })).toContainText('3');
+      await screenshot(page, 'published-result-profile');
+    } finally {
+      await request.delete(`/api/admin/matches/${matchId}`, {
+        headers: { Authorization: `Bearer ${adminToken}` },
+      });
+    }
   });
 
   test('admin writes without the token change nothing', async ({ request }) => {
