@@ -2,14 +2,18 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { RootErrorBoundary } from './components/error_boundary';
 import { NavigationProvider } from './platform/navigation';
-import { theme } from './theme';
+import { usePrefersReducedMotion } from './platform/reduced_motion';
+import { reducedMotionTheme, theme } from './theme';
+import { LanguageFollower } from './views/home/language_section';
 import { SplashScreen } from './views/splash_screen';
 
 /** The root: theme, page stack, and the splash screen as its first page. */
 export function GrandiaTrackerApp(props: { syncHistory?: boolean }) {
+  const reducedMotion = usePrefersReducedMotion();
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={reducedMotion ? reducedMotionTheme : theme}>
       <CssBaseline />
+      <LanguageFollower />
       <RootErrorBoundary>
         <NavigationProvider initialPage={<SplashScreen />} syncHistory={props.syncHistory} />
       </RootErrorBoundary>

@@ -15,6 +15,7 @@ import { palette } from './theme';
 import { BracketView } from './views/bracket_view';
 import { HomeView } from './views/home_view';
 import { PredictorView } from './views/predictor_view';
+import { SpokenNewsRegion } from './views/spoken_news';
 import { StandingsView } from './views/standings_view';
 
 interface TabSpec {
@@ -96,6 +97,7 @@ export function MainScreen() {
             />
           ))}
         </BottomNavigation>
+        <SpokenNewsRegion />
       </Box>
     </MainScreenContext.Provider>
   );

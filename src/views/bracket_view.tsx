@@ -8,6 +8,7 @@ import { TitleBar } from '../components/title_bar';
 import { venueLabel } from '../components/venue_label';
 import type { GrandiaMatch, Team } from '../models/match';
 import { useOverlays } from '../platform/navigation';
+import { reducedMotionNone } from '../platform/reduced_motion';
 import { useMatchService } from '../platform/service_registry';
 import { palette } from '../theme';
 import { getMockFinals, getMockQF, getMockR16, getMockSF } from './bracket/sample_matches';
@@ -251,6 +252,7 @@ const BracketColumn = memo(function BracketColumn(props: BracketColumnProps) {
         display: 'flex',
         flexDirection: 'column',
         transition: heightTransition,
+        ...reducedMotionNone,
       }}
     >
       <Box
@@ -308,6 +310,7 @@ const Connector = memo(function Connector(props: { bracketHeight: number }) {
         display: 'flex',
         alignItems: 'center',
         transition: heightTransition,
+        ...reducedMotionNone,
       }}
     >
       <Box sx={{ width: '100%', height: 2, bgcolor: 'rgba(255, 255, 255, 0.1)' }} />

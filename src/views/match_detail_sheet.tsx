@@ -18,6 +18,7 @@ import { PredictionsTab } from './match_detail/predictions_tab';
 import { ScoreHeader } from './match_detail/score_header';
 import { StatsTab } from './match_detail/stats_tab';
 import { WarningDialog } from './match_detail/warning_dialog';
+import { SpokenNewsRegion, useSpokenMatch } from './spoken_news';
 
 export interface MatchDetailSheetOptions {
   /** Builds the store client of one opening; a fresh one per sheet by default. */
@@ -79,6 +80,7 @@ export function MatchDetailSheet(props: {
   const posting = useRef(false);
   const voting = useRef(false);
   const tabsId = useId();
+  useSpokenMatch(match.id);
 
   useEffect(() => {
     alive.current = true;
@@ -236,6 +238,7 @@ export function MatchDetailSheet(props: {
         </Box>
       ))}
       <WarningDialog message={warning} onClose={() => setWarning(null)} />
+      <SpokenNewsRegion />
     </Box>
   );
 }

@@ -3,6 +3,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import logoUrl from '../../assets/logo/solstra.svg';
 import { easeIn, easeOut, interval, tween } from '../platform/curves';
 import { useNavigation } from '../platform/navigation';
+import { usePrefersReducedMotion } from '../platform/reduced_motion';
 import { palette } from '../theme';
 
 export const splashDurationMs = 2400;
@@ -24,11 +25,14 @@ const logoOpacity = interval(0, 0.3, easeIn);
 const taglineOpacity = interval(0.35, 0.6, easeOut);
 const taglineOffset = tween(20, 0, interval(0.35, 0.6, easeOut));
 const exitOpacity = tween(1, 0, interval(0.8, 1, easeIn));
+// The moment everything is in place, before the closing fade begins.
+const fullyShown = 0.8;
 
 /** Progress of one forward run from 0 to 1, a frame at a time. */
-function useForwardRun(durationMs: number): number {
+function useForwardRun(durationMs: number, still: boolean): number {
   const [progress, setProgress] = useState(0);
   useEffect(() => {
+    if (still) return;
     const start = performance.now();
     let frame = 0;
     const tick = () => {
@@ -38,13 +42,16 @@ function useForwardRun(durationMs: number): number {
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [durationMs]);
+  }, [durationMs, still]);
   return progress;
 }
 
 export function SplashScreen() {
   const navigation = useNavigation();
-  const t = useForwardRun(splashDurationMs);
+  const reducedMotion = usePrefersReducedMotion();
+  const run = useForwardRun(splashDurationMs, reducedMotion);
+  // With reduced motion the logo and tagline stand fully shown for the whole splash, no fade.
+  const t = reducedMotion ? fullyShown : run;
 
   useEffect(() => {
     let mounted = true;

@@ -43,7 +43,8 @@ function StatusIndicator(props: { status: string; minute: string; time: string }
   if (props.status === 'live') {
     const label = `Live, ${props.minute} minutes played`;
     return (
-      <div role="status" aria-label={label} style={liveStyle}>
+      // Not a live region: the minute ticking by is no news (goals are said by the spoken news).
+      <div style={liveStyle}>
         <span aria-hidden style={liveDotStyle} />
         <span aria-hidden style={liveTextStyle}>{`LIVE - ${props.minute}'`}</span>
         <span style={visuallyHidden}>{label}</span>

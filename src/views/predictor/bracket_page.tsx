@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { memo, type Ref } from 'react';
+import { reducedMotionNone } from '../../platform/reduced_motion';
 import type {
   PredictorGroupScenario,
   PredictorMatchResult,
@@ -167,6 +168,7 @@ function BracketColumn(props: ColumnProps) {
         display: 'flex',
         flexDirection: 'column',
         transition: heightTransition,
+        ...reducedMotionNone,
       }}
     >
       <Box
@@ -288,7 +290,13 @@ export function BracketDivider({ height }: { height: number }) {
       aria-hidden
       data-testid="bracket-divider"
       style={{ height }}
-      sx={{ width: 24, flexShrink: 0, position: 'relative', transition: heightTransition }}
+      sx={{
+        width: 24,
+        flexShrink: 0,
+        position: 'relative',
+        transition: heightTransition,
+        ...reducedMotionNone,
+      }}
     >
       <Box
         sx={{
