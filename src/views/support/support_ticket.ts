@@ -1,6 +1,7 @@
 // The support form's rules, its stored ticket and the advertising inquiry it forwards.
 // No React here: the screen calls these and owns only its view state.
 
+import { t } from '../../i18n';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { readStoredValue } from '../../platform/stored_value';
 
@@ -15,6 +16,14 @@ export const supportCategories = [
 
 export type SupportCategory = (typeof supportCategories)[number];
 
+/** Catalogue keys of the categories: the stored ticket keeps the English name, the menu shows these. */
+export const categoryLabel: Readonly<Record<SupportCategory, string>> = {
+  'Bug Report': 'support.categories.bug',
+  'Feature Suggestion': 'support.categories.feature',
+  'Ad/Sponsorship Inquiry': 'support.categories.ad',
+  'General Question': 'support.categories.question',
+};
+
 export const adInquiryCategory: SupportCategory = 'Ad/Sponsorship Inquiry';
 
 /** How long each advertising attempt may wait for an answer. */
@@ -27,21 +36,22 @@ export const otherCategoryWaitMs = 2000;
 // while under `u` it would be an invalid range.
 export const emailPattern = /^[\w-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 
+// The checks answer in the current language.
 export function validateName(value: string): string | null {
-  return value.trim() === '' ? 'Please enter your name' : null;
+  return value.trim() === '' ? t('support.errors.nameMissing') : null;
 }
 
 export function validateEmail(value: string): string | null {
   const trimmed = value.trim();
-  if (trimmed === '') return 'Please enter your email';
-  if (!emailPattern.test(trimmed)) return 'Please enter a valid email address';
+  if (trimmed === '') return t('support.errors.emailMissing');
+  if (!emailPattern.test(trimmed)) return t('support.errors.emailInvalid');
   return null;
 }
 
 export function validateMessage(value: string): string | null {
   const trimmed = value.trim();
-  if (trimmed === '') return 'Please enter details for your request';
-  if (trimmed.length < 10) return 'Please write a message with at least 10 characters';
+  if (trimmed === '') return t('support.errors.messageMissing');
+  if (trimmed.length < 10) return t('support.errors.messageShort');
   return null;
 }
 
