@@ -85,6 +85,8 @@ const textProps = new Set(['aria-label', 'title', 'label', 'placeholder', 'helpe
 /** English-looking words in a literal: two letters in a row, other than a lone unit or symbol. */
 function looksLikeWords(text: string): boolean {
   const trimmed = text.replace(/\s+/g, ' ').trim();
+  // A catalogue key handed on to be looked up by the receiver.
+  if (/^[a-z]+(\.[A-Za-z0-9]+)+$/.test(trimmed)) return false;
   return /[A-Za-z]{2,}/.test(trimmed) && !allowed.has(trimmed);
 }
 
