@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Db, openDatabase } from './db';
+import { type CommunityOptions, communityRoutes } from './routes/community';
 import { apiRoutes } from './routes/index';
 
 declare module 'fastify' {
@@ -21,6 +22,8 @@ export interface ServerOptions {
   allowedOrigins: readonly string[];
   /** Largest request body in bytes. */
   bodyLimit?: number;
+  /** Clock, seeding draws, limits and stream hub of the match chat and poll. */
+  community?: CommunityOptions;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -33,10 +36,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cors, {
     // Requests without an Origin header (same origin, curl) need no CORS answer.
     origin: (origin, callback) => callback(null, origin === undefined || allowed.has(origin)),
-    methods: ['GET', 'POST'],
+    methods: ['GET', 'POST', 'PUT'],
   });
 
   for (const routes of apiRoutes) await app.register(routes);
+  await app.register(communityRoutes, { allowedOrigins: options.allowedOrigins, ...options.community });
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir && existsSync(join(staticDir, 'index.html'))) {

@@ -20,9 +20,11 @@ function argumentNames(message: string, language: Language): string[] {
   const names = new Set<string>();
   const walk = (elements: ReturnType<IntlMessageFormat['getAst']>) => {
     for (const element of elements) {
-      if ('value' in element && typeof element.value === 'string' && element.type !== 0) names.add(element.value);
+      if ('value' in element && typeof element.value === 'string' && element.type !== 0)
+        names.add(element.value);
       if ('options' in element)
-        for (const option of Object.values(element.options)) walk((option as { value: typeof elements }).value);
+        for (const option of Object.values(element.options))
+          walk((option as { value: typeof elements }).value);
     }
   };
   walk(new IntlMessageFormat(message, language).getAst());
@@ -44,7 +46,8 @@ describe('the catalogues', () => {
       try {
         const names = argumentNames(message, language);
         const expected = argumentNames(english.get(key) ?? '', 'en');
-        if (names.join() !== expected.join()) problems.push(`${key}: {${names}} where English has {${expected}}`);
+        if (names.join() !== expected.join())
+          problems.push(`${key}: {${names}} where English has {${expected}}`);
       } catch (error) {
         problems.push(`${key}: ${(error as Error).message}`);
       }
@@ -73,14 +76,33 @@ describe('the language', () => {
     ['es', ['es-MX', 'en-US'], 'es-MX'],
     ['fr', ['en-US'], 'fr'],
     ['en', ['en-GB'], 'en-US'],
-  ] as const)('formats %s with the device regional form when it has one (%j → %s)', (language, tags, locale) => {
-    expect(formatLocale(language, tags)).toBe(locale);
-  });
+  ] as const)(
+    'formats %s with the device regional form when it has one (%j → %s)',
+    (language, tags, locale) => {
+      expect(formatLocale(language, tags)).toBe(locale);
+    },
+  );
 });
 
 // Texts that are names, not words: the app's and the tournament's names, shown as they are everywhere.
-const allowed = new Set(['TROVEL', 'GRANDIA 2026', 'VELMOR KESTRA TRACKER', 'English', 'Español', 'Français']);
-const textProps = new Set(['aria-label', 'title', 'label', 'placeholder', 'helperText', 'alt', 'primary', 'secondary']);
+const allowed = new Set([
+  'TROVEL',
+  'GRANDIA 2026',
+  'VELMOR KESTRA TRACKER',
+  'English',
+  'Español',
+  'Français',
+]);
+const textProps = new Set([
+  'aria-label',
+  'title',
+  'label',
+  'placeholder',
+  'helperText',
+  'alt',
+  'primary',
+  'secondary',
+]);
 
 /** English-looking words in a literal: two letters in a row, other than a lone unit or symbol. */
 function looksLikeWords(text: string): boolean {
@@ -94,7 +116,8 @@ function looksLikeWords(text: string): boolean {
 function literalsOf(node: ts.Node): string[] {
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return [node.text];
   if (ts.isTemplateExpression(node))
-    return [node.head.text, ...node.templateSpans.map((span) => span.literal.text)].filter(looksLikeWords).length
+    return [node.head.text, ...node.templateSpans.map((span) => span.literal.text)].filter(looksLikeWords)
+      .length
       ? [[node.head.text, ...node.templateSpans.map((span) => span.literal.text)].join(' ')]
       : [];
   if (ts.isParenthesizedExpression(node)) return literalsOf(node.expression);
@@ -104,7 +127,13 @@ function literalsOf(node: ts.Node): string[] {
 }
 
 function englishLiterals(file: string): string[] {
-  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const source = ts.createSourceFile(
+    file,
+    readFileSync(file, 'utf8'),
+    ts.ScriptTarget.Latest,
+    true,
+    ts.ScriptKind.TSX,
+  );
   const found: string[] = [];
   const report = (node: ts.Node, text: string) => {
     if (looksLikeWords(text)) {
@@ -114,7 +143,11 @@ function englishLiterals(file: string): string[] {
   };
   const visit = (node: ts.Node) => {
     if (ts.isJsxText(node)) report(node, node.text);
-    else if (ts.isJsxExpression(node) && node.expression && (ts.isJsxElement(node.parent) || ts.isJsxFragment(node.parent)))
+    else if (
+      ts.isJsxExpression(node) &&
+      node.expression &&
+      (ts.isJsxElement(node.parent) || ts.isJsxFragment(node.parent))
+    )
       for (const text of literalsOf(node.expression)) report(node, text);
     else if (ts.isJsxAttribute(node) && textProps.has(node.name.getText()) && node.initializer) {
       const value = ts.isJsxExpression(node.initializer) ? node.initializer.expression : node.initializer;

@@ -69,7 +69,8 @@ export interface NotificationEnvironment {
   serviceWorker(): Promise<ServiceWorkerRegistration | undefined>;
 }
 
-function browserEnvironment(): NotificationEnvironment {
+/** The page's own Notification API and service worker. */
+export function browserEnvironment(): NotificationEnvironment {
   const hasWindow = typeof window !== 'undefined';
   return {
     notification: hasWindow && 'Notification' in window ? window.Notification : undefined,

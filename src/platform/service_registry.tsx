@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { FollowedTeamsService } from '../services/followed_teams_service';
 import { MatchService } from '../services/match_service';
 import { PredictorService } from '../services/predictor_service';
 import { SettingsService } from '../services/settings_service';
@@ -9,6 +10,7 @@ export interface Services {
   matchService: MatchService;
   predictorService: PredictorService;
   settingsService: SettingsService;
+  followedTeamsService: FollowedTeamsService;
 }
 
 export type ServiceKey = keyof Services;
@@ -19,6 +21,11 @@ export const defaultServiceFactories: ServiceFactories = {
   predictorService: () => new PredictorService(),
   settingsService: () => {
     const service = new SettingsService();
+    void service.load();
+    return service;
+  },
+  followedTeamsService: () => {
+    const service = new FollowedTeamsService();
     void service.load();
     return service;
   },
@@ -78,6 +85,21 @@ export function useService<K extends ServiceKey>(key: K): Services[K] {
   return service;
 }
 
+const noSubscription = () => () => {};
+const noVersion = () => 0;
+
+/** As `useService`, but undefined outside a provider (for parts that also render on their own). */
+export function useOptionalService<K extends ServiceKey>(key: K): Services[K] | undefined {
+  const service = useContext(RegistryContext)?.get(key);
+  useSyncExternalStore(
+    service?.subscribe ?? noSubscription,
+    service?.getVersion ?? noVersion,
+    service?.getVersion ?? noVersion,
+  );
+  return service;
+}
+
 export const useMatchService = (): MatchService => useService('matchService');
 export const usePredictorService = (): PredictorService => useService('predictorService');
 export const useSettingsService = (): SettingsService => useService('settingsService');
+export const useFollowedTeamsService = (): FollowedTeamsService => useService('followedTeamsService');

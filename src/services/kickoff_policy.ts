@@ -24,7 +24,7 @@ function offsetMinutes(timeZone: string | undefined): number {
 }
 
 /** The kick-off instant in milliseconds since the epoch, or NaN when the date or time is unreadable. */
-export function kickoffInstant(match: GrandiaMatch): number {
+export function kickoffInstant(match: Pick<GrandiaMatch, 'date' | 'time' | 'venue'>): number {
   const d = datePattern.exec(match.date);
   const t = timePattern.exec(match.time);
   if (!d || !t) return Number.NaN;

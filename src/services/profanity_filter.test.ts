@@ -16,12 +16,19 @@ describe('ProfanityFilter.check', () => {
     ['a healthy diet', undefined],
     // Long entries match anywhere
     ['bitchy ref', 'bitch'],
-    // The first pass finishes before the spaced-out pass starts
-    ['what a scrap', 'crap'],
+    // Ordinary words that contain a listed word pass
+    ['what a scrap', undefined],
+    ['Arsenal fans', undefined],
+    ['Scunthorpe away day', undefined],
+    ['reading Dickens at half time', undefined],
+    ['a skyscraper of a header', undefined],
+    ['Cockburn scores', undefined],
     ['motherfucker', 'motherfucker'],
     ['f u c k', 'fuck'],
     ['s h i t', 'shit'],
     ['i d   i o t', 'idiot'],
+    ['ref is a s h i t', 'shit'],
+    ['k i l l y o u r s e l f', 'kill yourself'],
     // Look-alikes
     ['sh!t', 'shit'],
     ['$hit', 'shit'],
@@ -38,9 +45,16 @@ describe('ProfanityFilter.check', () => {
     // The earlier entry wins, wherever it stands in the text
     ['you idiot nazi', 'nazi'],
     ['what a loser, kill yourself', 'kill yourself'],
-    // Accented letters are dropped, not mapped, so the word slips through
-    ['fück', undefined],
-    ['ídiot', undefined],
+    // Full-width and accented look-alikes read as the plain letters
+    ['ＦＵＣＫ', 'fuck'],
+    ['ｉｄｉｏｔ ref', 'idiot'],
+    ['fück', 'fuck'],
+    ['ídiot', 'idiot'],
+    ['Śhït', 'shit'],
+    ['f ü c k', 'fuck'],
+    // …while accented ordinary words stay ordinary
+    ['Müller scores', undefined],
+    ['Café de Paris', undefined],
   ])('%j → %s', (text, flagged) => {
     const result = ProfanityFilter.check(text);
     expect(result).toEqual(

@@ -50,7 +50,7 @@ export class ProfanityFilter {
 
   static check(text: string): FilterResult {
     if (text.trim() === '') return notBlocked;
-    const lowered = text.toLowerCase();
+    const lowered = ProfanityFilter._fold(text).toLowerCase();
     const normalized = ProfanityFilter._normalizeText(text);
 
     for (const entry of ProfanityFilter._blacklist) {
@@ -62,17 +62,43 @@ export class ProfanityFilter {
       if (hit) return { isBlocked: true, flaggedWord: entry };
     }
 
-    // Catches words spelled out with spaces between the letters.
-    const squeezed = normalized.replace(/\s+/g, '');
-    for (const entry of ProfanityFilter._blacklist) {
-      if (entry.length < 4) continue;
-      if (squeezed.includes(entry)) return { isBlocked: true, flaggedWord: entry };
+    // Catches words spelled out with spaces between the letters. Only runs of single letters are
+    // joined, so ordinary words that happen to contain an entry ("Scunthorpe") pass.
+    for (const spelled of ProfanityFilter._spelledOutRuns(normalized)) {
+      for (const entry of ProfanityFilter._blacklist) {
+        if (entry.length < 4) continue;
+        if (spelled.includes(entry.replaceAll(' ', ''))) return { isBlocked: true, flaggedWord: entry };
+      }
     }
     return notBlocked;
   }
 
+  /** Each run of two or more one-letter words, joined: "so f u c k off" gives "fuck". */
+  private static _spelledOutRuns(normalized: string): string[] {
+    const runs: string[] = [];
+    let run = '';
+    let letters = 0;
+    for (const word of normalized.split(/\s+/)) {
+      if (word.length === 1) {
+        run += word;
+        letters++;
+        continue;
+      }
+      if (letters >= 2) runs.push(run);
+      run = '';
+      letters = 0;
+    }
+    if (letters >= 2) runs.push(run);
+    return runs;
+  }
+
+  /** Full-width and other compatibility forms to plain letters, accents dropped: "ＦＵＣＫ", "fück". */
+  private static _fold(text: string): string {
+    return text.normalize('NFKD').replace(/\p{M}/gu, '');
+  }
+
   private static _normalizeText(text: string): string {
-    let result = text.toLowerCase();
+    let result = ProfanityFilter._fold(text).toLowerCase();
     for (const [lookAlike, letter] of ProfanityFilter._leetspeakMap)
       result = result.replaceAll(lookAlike, letter);
     return result.replace(/[^a-z0-9\s]/g, '');

@@ -4,15 +4,18 @@ import { type CSSProperties, memo, useCallback, useRef, useState } from 'react';
 import { Flag } from '../components/flag';
 import { useLongPress } from '../components/long_press';
 import { Screen } from '../components/screen';
+import { useTimesMode } from '../components/times_mode';
 import { TitleBar } from '../components/title_bar';
 import { venueLabel } from '../components/venue_label';
 import type { GrandiaMatch, Team } from '../models/match';
 import { useOverlays } from '../platform/navigation';
 import { reducedMotionNone } from '../platform/reduced_motion';
-import { useMatchService } from '../platform/service_registry';
+import { useFollowedTeamsService, useMatchService } from '../platform/service_registry';
+import { kickoffTime, type TimesMode } from '../services/time_display';
 import { palette } from '../theme';
 import { getMockFinals, getMockQF, getMockR16, getMockSF } from './bracket/sample_matches';
 import { showCountryProfile } from './country_profile_sheet';
+import { FollowedMark } from './follow/follow_controls';
 import { showMatchDetailSheet } from './match_detail_sheet';
 
 export const initialBracketHeight = 2400;
@@ -71,6 +74,7 @@ function TeamRow(props: {
   score: number;
   finished: boolean;
   highlighted: boolean;
+  followed: boolean;
   onToggle: (code: string) => void;
   onProfile: (code: string) => void;
 }) {
@@ -110,6 +114,7 @@ function TeamRow(props: {
       >
         {team.name}
       </Box>
+      {props.followed && <FollowedMark />}
       <Box
         component="span"
         sx={{ fontSize: 14, fontWeight: 700, color: props.finished ? '#FFFFFF' : palette.grey }}
@@ -128,6 +133,10 @@ interface BracketMatchCardProps {
   awayScore: number;
   highlightHome: boolean;
   highlightAway: boolean;
+  followedHome: boolean;
+  followedAway: boolean;
+  /** The kick-off as shown in the chosen zone. */
+  kickoff: string;
   onToggle: (code: string) => void;
   onOpen: (match: GrandiaMatch) => void;
   onProfile: (code: string) => void;
@@ -159,6 +168,7 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
         score={props.homeScore}
         finished={finished}
         highlighted={props.highlightHome}
+        followed={props.followedHome}
         onToggle={props.onToggle}
         onProfile={props.onProfile}
       />
@@ -168,6 +178,7 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
         score={props.awayScore}
         finished={finished}
         highlighted={props.highlightAway}
+        followed={props.followedAway}
         onToggle={props.onToggle}
         onProfile={props.onProfile}
       />
@@ -200,7 +211,7 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
           component="span"
           sx={{ flexShrink: 0, fontWeight: 700, color: status === 'live' ? palette.red : palette.grey }}
         >
-          {finished ? 'FT' : match.time}
+          {finished ? 'FT' : props.kickoff}
         </Box>
       </ButtonBase>
     </Box>
@@ -213,6 +224,9 @@ interface BracketColumnProps {
   revision: string;
   bracketHeight: number;
   highlightedTeamCode: string | null;
+  mode: TimesMode;
+  /** Followed team codes, comma-separated. */
+  followed: string;
   onToggle: (code: string) => void;
   onOpen: (match: GrandiaMatch) => void;
   onProfile: (code: string) => void;
@@ -224,6 +238,8 @@ function sameColumn(a: BracketColumnProps, b: BracketColumnProps): boolean {
     a.revision === b.revision &&
     a.bracketHeight === b.bracketHeight &&
     a.highlightedTeamCode === b.highlightedTeamCode &&
+    a.mode === b.mode &&
+    a.followed === b.followed &&
     a.onToggle === b.onToggle &&
     a.onOpen === b.onOpen &&
     a.onProfile === b.onProfile
@@ -238,6 +254,7 @@ function revisionOf(matches: readonly GrandiaMatch[]): string {
 
 const BracketColumn = memo(function BracketColumn(props: BracketColumnProps) {
   const { spec, highlightedTeamCode } = props;
+  const followed = props.followed.split(',');
   const n = spec.matches.length;
   const height = Math.max(props.bracketHeight, n > 0 ? n * 142 + 80 : 150);
   return (
@@ -289,6 +306,9 @@ const BracketColumn = memo(function BracketColumn(props: BracketColumnProps) {
             awayScore={match.awayScore}
             highlightHome={highlightedTeamCode !== null && highlightedTeamCode === match.homeTeam.code}
             highlightAway={highlightedTeamCode !== null && highlightedTeamCode === match.awayTeam.code}
+            followedHome={followed.includes(match.homeTeam.code)}
+            followedAway={followed.includes(match.awayTeam.code)}
+            kickoff={kickoffTime(match, props.mode)}
             onToggle={props.onToggle}
             onOpen={props.onOpen}
             onProfile={props.onProfile}
@@ -334,6 +354,8 @@ const columnAndConnectorStyle: CSSProperties = { display: 'flex', alignItems: 'f
 /** The scrolling bracket; the part of the tab that follows the match service. */
 function BracketBoard() {
   const service = useMatchService();
+  const mode = useTimesMode();
+  const followedCodes = useFollowedTeamsService().codes.join(',');
   const overlays = useOverlays();
   const [highlightedTeamCode, setHighlightedTeamCode] = useState<string | null>(null);
   const [bracketHeight, setBracketHeight] = useState(initialBracketHeight);
@@ -376,6 +398,8 @@ function BracketBoard() {
                 revision={revisionOf(spec.matches)}
                 bracketHeight={bracketHeight}
                 highlightedTeamCode={highlightedTeamCode}
+                mode={mode}
+                followed={followedCodes}
                 onToggle={toggleHighlight}
                 onOpen={openMatch}
                 onProfile={openProfile}

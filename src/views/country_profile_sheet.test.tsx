@@ -1,7 +1,11 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { type ReactNode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { NavigationProvider, type Overlays, useNavigation, useOverlays } from '../platform/navigation';
+import { ServiceRegistry, ServiceRegistryProvider } from '../platform/service_registry';
+import { FollowedTeamsService, followedTeamsKey } from '../services/followed_teams_service';
 import type { JsonObject } from '../services/team_profile_service';
 import { TeamProfileService } from '../services/team_profile_service';
 import { CountryProfileSheet, showCountryProfile, type TeamProfileClient } from './country_profile_sheet';
@@ -24,6 +28,20 @@ function stubClient(profile: () => Promise<JsonObject>, stats?: (id: string) => 
   } satisfies TeamProfileClient;
 }
 
+let store = new MemoryKeyValueStore();
+
+/** The registry the sheet reads its followed teams from, over a store of the test's own. */
+function Services(props: { children: ReactNode }) {
+  const [registry] = useState(
+    () => new ServiceRegistry({ followedTeamsService: () => new FollowedTeamsService(store) }),
+  );
+  return <ServiceRegistryProvider registry={registry}>{props.children}</ServiceRegistryProvider>;
+}
+
+beforeEach(() => {
+  store = new MemoryKeyValueStore();
+});
+
 /** Renders the sheet and waits until its opening animation has made it visible. */
 async function renderSheet(client: TeamProfileClient, onClosed = vi.fn()) {
   render(
@@ -34,6 +52,7 @@ async function renderSheet(client: TeamProfileClient, onClosed = vi.fn()) {
       onClosed={onClosed}
       client={client}
     />,
+    { wrapper: Services },
   );
   await screen.findByRole('dialog', { name: 'MEXICO' });
   return { onClosed, user: userEvent.setup() };
@@ -402,7 +421,7 @@ describe('CountryProfileSheet player statistics', () => {
 
 describe('opening and closing', () => {
   it('keeps keyboard focus inside the open sheet', async () => {
-    render(<button type="button">behind the sheet</button>);
+    render(<button type="button">behind the sheet</button>, { wrapper: Services });
     await renderSheet(stubClient(async () => fullProfile));
     const dialog = screen.getByRole('dialog', { name: 'MEXICO' });
     act(() => dialog.focus());
@@ -436,7 +455,9 @@ describe('opening and closing', () => {
     const fetchProfile = vi
       .spyOn(TeamProfileService, 'fetchProfile')
       .mockImplementation(() => answer.promise);
-    render(<NavigationProvider initialPage={<Opener code="SCO" />} syncHistory={false} />);
+    render(<NavigationProvider initialPage={<Opener code="SCO" />} syncHistory={false} />, {
+      wrapper: Services,
+    });
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'open' }));
     const dialog = await screen.findByRole('dialog', { name: 'SCOTLAND' });
@@ -465,5 +486,21 @@ describe('opening and closing', () => {
     await vi.waitFor(() => expect(screen.getByRole('dialog')).toHaveFocus());
     await closeIt(user);
     await vi.waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('Follow in the header', () => {
+  it('toggles between "Follow" and "Following" and stores the team', async () => {
+    const { user } = await renderSheet(stubClient(async () => ({})));
+    const follow = screen.getByRole('button', { name: 'Follow Mexico' });
+    expect(follow).toHaveAttribute('aria-pressed', 'false');
+    await user.click(follow);
+    const following = screen.getByRole('button', { name: 'Following Mexico' });
+    expect(following).toHaveAttribute('aria-pressed', 'true');
+    expect(following).toHaveTextContent('Following');
+    expect(store.entries.get(followedTeamsKey)).toBe('["MEX"]');
+    await user.click(following);
+    expect(screen.getByRole('button', { name: 'Follow Mexico' })).toHaveAttribute('aria-pressed', 'false');
+    expect(store.entries.get(followedTeamsKey)).toBe('[]');
   });
 });

@@ -13,6 +13,8 @@ import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useId, useR
 import { Sheet } from 'react-modal-sheet';
 import { Deferred, SheetErrorBoundary } from '../components/error_boundary';
 import { SeedData } from '../data/seed_data';
+import { t, useTranslation } from '../i18n';
+import { formatNumber as formatDecimal } from '../i18n/format';
 import { type Overlays, useBackHandler } from '../platform/navigation';
 import {
   type JsonObject,
@@ -20,8 +22,6 @@ import {
   TeamProfileService,
   teamApiIds,
 } from '../services/team_profile_service';
-import { t, useTranslation } from '../i18n';
-import { formatNumber as formatDecimal } from '../i18n/format';
 import { palette } from '../theme';
 import {
   asObject,
@@ -33,6 +33,8 @@ import {
   textOr,
   valueAt,
 } from './country_profile/profile_values';
+import { FollowButton } from './follow/follow_controls';
+import { ShareTeamButton } from './links/share_buttons';
 
 /** What the sheet needs of the backend client; tests pass a stub. */
 export type TeamProfileClient = Pick<typeof TeamProfileService, 'fetchProfile' | 'fetchPlayerStats'>;
@@ -240,7 +242,7 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
         >
           <Sheet.Header>
             {_buildDragHandle()}
-            {_buildHeader({ teamName, teamFlag, titleId, onClose: close })}
+            {_buildHeader({ teamCode, teamName, teamFlag, titleId, onClose: close })}
             <Box sx={{ height: '1px', bgcolor: gold(0.2) }} />
           </Sheet.Header>
           <ReachableContent>
@@ -277,7 +279,13 @@ function _buildDragHandle() {
   );
 }
 
-function _buildHeader(props: { teamName: string; teamFlag: string; titleId: string; onClose: () => void }) {
+function _buildHeader(props: {
+  teamCode: string;
+  teamName: string;
+  teamFlag: string;
+  titleId: string;
+  onClose: () => void;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, pt: 0.5, pb: 2 }}>
       <Box component="span" aria-hidden sx={{ fontSize: 36, lineHeight: 1 }}>
@@ -296,6 +304,8 @@ function _buildHeader(props: { teamName: string; teamFlag: string; titleId: stri
           {t('profile.participant')}
         </Typography>
       </Box>
+      <FollowButton code={props.teamCode} name={props.teamName} />
+      <ShareTeamButton code={props.teamCode} name={props.teamName} />
       <IconButton
         aria-label={t('common.close')}
         onClick={props.onClose}
@@ -497,9 +507,9 @@ function _buildRosterCard(
   return _card(
     t('profile.roster'),
     entries.length === 0 ? _buildEmptyRoster() : _buildPositionGroups(entries, selectedPlayer, onSelect),
-    <Typography
-      sx={{ color: dimText, fontSize: 11, fontWeight: 700 }}
-    >{t('profile.players', { count: entries.length })}</Typography>,
+    <Typography sx={{ color: dimText, fontSize: 11, fontWeight: 700 }}>
+      {t('profile.players', { count: entries.length })}
+    </Typography>,
   );
 }
 
@@ -519,9 +529,7 @@ function _buildEmptyRoster() {
       <Typography sx={{ color: palette.gold, fontSize: 12, fontWeight: 700 }}>
         {t('profile.rosterMissing')}
       </Typography>
-      <Typography sx={{ color: dimText, fontSize: 11 }}>
-        {t('profile.rosterMissingNote')}
-      </Typography>
+      <Typography sx={{ color: dimText, fontSize: 11 }}>{t('profile.rosterMissingNote')}</Typography>
     </Box>
   );
 }
@@ -622,11 +630,11 @@ function _buildPlayerStatsCard(player: JsonObject, stats: JsonObject | undefined
   const name = textOr(valueAt(player, 'name'), '');
   let content: ReactNode;
   if (isLoadingStats)
-    content = <CircularProgress size={20} sx={{ color: palette.gold }} aria-label={t('profile.loadingStats')} />;
-  else if (!stats)
     content = (
-      <Typography sx={{ color: dimText, fontSize: 12 }}>{t('profile.noStats')}</Typography>
+      <CircularProgress size={20} sx={{ color: palette.gold }} aria-label={t('profile.loadingStats')} />
     );
+  else if (!stats)
+    content = <Typography sx={{ color: dimText, fontSize: 12 }}>{t('profile.noStats')}</Typography>;
   else content = _buildStatGrid(stats);
   return (
     <Box
@@ -664,7 +672,10 @@ function _buildStatGrid(stats: JsonObject) {
   const rating = valueAt(stats, 'playerStats', 'rating');
   const passAccuracy = valueAt(stats, 'playerStats', 'passing', 'pass_accuracy');
   const tiles: ReadonlyArray<readonly [string, string]> = [
-    [t('profile.club'), textOr(valueAt(stats, 'playerDetails', 'current_team', 'name'), t('common.notAvailable'))],
+    [
+      t('profile.club'),
+      textOr(valueAt(stats, 'playerDetails', 'current_team', 'name'), t('common.notAvailable')),
+    ],
     [
       t('profile.rating'),
       isMissing(rating)

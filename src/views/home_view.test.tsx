@@ -279,3 +279,68 @@ describe('ticker and drawer', () => {
     expect(navigation().back()).toBe(false);
   });
 });
+
+describe('MY TEAMS', () => {
+  const chip = () => screen.queryByRole('button', { name: 'MY TEAMS' });
+  const listed = () =>
+    within(screen.getByTestId('my-teams'))
+      .getAllByRole('article')
+      .map((a) => a.dataset.testid);
+
+  it('is absent with nothing followed and lists a followed team’s three group matches', async () => {
+    const { registry, user } = setup();
+    expect(chip()).toBeNull();
+    await act(() => registry.get('followedTeamsService').setFollowed('MEX', true));
+    await user.click(chip()!);
+    expect(listed()).toEqual(['match-square-1', 'match-square-4', 'match-square-5']);
+    expect(
+      within(screen.getByTestId('my-teams'))
+        .getAllByRole('heading')
+        .map((h) => h.textContent),
+    ).toEqual(['Jun 11', 'Jun 18', 'Jun 24']);
+  });
+
+  it('grows once a knockout side is known, and gives way to the opening day when unfollowed', async () => {
+    const { registry, service, user } = setup();
+    const followed = registry.get('followedTeamsService');
+    await act(() => followed.setFollowed('MEX', true));
+    await user.click(chip()!);
+    const knockout = service.matches.find((m) => m.stage === 'Round of 32')!;
+    act(() => {
+      Object.assign(knockout, { homeTeam: service.matches[0].homeTeam });
+      service.notifyListeners();
+    });
+    expect(listed()).toContain(`match-square-${knockout.id}`);
+    await act(() => followed.setFollowed('MEX', false));
+    expect(chip()).toBeNull();
+    expect(squares().map((a) => a.dataset.testid)).toEqual(['match-square-1', 'match-square-2']);
+  });
+});
+
+describe('links', () => {
+  afterEach(() => {
+    window.history.replaceState(null, '', '/');
+  });
+
+  it.each([
+    ['#/match/5', 'match', '5'],
+    ['#/team/MEX', 'team', 'MEX'],
+  ])('%s opens its sheet and leaves the address plain', (hash, kind, id) => {
+    window.history.replaceState(null, '', `/${hash}`);
+    setup();
+    if (kind === 'match') expect(vi.mocked(showMatchDetailSheet).mock.calls[0][1].id).toBe(id);
+    else expect(vi.mocked(showCountryProfile).mock.calls[0][1]).toBe(id);
+    expect(window.location.hash).toBe('');
+  });
+
+  it.each(['#/match/999', '#/team/XXX', '#/match/%31', `#/match/${'1'.repeat(200)}`, '#/junk'])(
+    '%s opens nothing and says so',
+    async (hash) => {
+      window.history.replaceState(null, '', `/${hash}`);
+      setup();
+      expect(showMatchDetailSheet).not.toHaveBeenCalled();
+      expect(showCountryProfile).not.toHaveBeenCalled();
+      expect(await screen.findByText('That match could not be found')).toBeInTheDocument();
+    },
+  );
+});

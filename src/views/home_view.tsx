@@ -14,20 +14,26 @@ import {
 } from 'react';
 import logoUrl from '../../assets/logo/solstra.svg';
 import { Screen } from '../components/screen';
+import { useTimesMode } from '../components/times_mode';
 import { TitleBar } from '../components/title_bar';
 import { SeedData } from '../data/seed_data';
 import { useMainScreenState } from '../main_screen';
 import type { GrandiaMatch } from '../models/match';
 import { useNavigation, useOverlays } from '../platform/navigation';
-import { useMatchService, useServiceRegistry } from '../platform/service_registry';
+import { useFollowedTeamsService, useMatchService, useServiceRegistry } from '../platform/service_registry';
 import { LiveTrackCoordinator } from '../services/live_track_coordinator';
+import { groupByDate, kickoffDate, kickoffTime, type TimesMode } from '../services/time_display';
 import { palette } from '../theme';
 import { showCountryProfile } from './country_profile_sheet';
 import { DateNavigator } from './home/date_navigator';
 import { type DrawerEntry, HomeDrawer } from './home/home_drawer';
+import { useMatchAlerts } from './home/match_alerts';
 import { MatchSquare } from './home/match_square';
+import { followedMatches, MyTeamsList, myTeamsChip } from './home/my_teams';
 import { TickerBar } from './home/ticker_bar';
 import { LegalDocumentsView } from './legal_documents_view';
+import { unknownLinkText } from './links/deep_link';
+import { useDeepLinks } from './links/deep_links';
 import { showMatchDetailSheet } from './match_detail_sheet';
 import { SupportView } from './support_view';
 
@@ -41,10 +47,6 @@ function pad(n: number): string {
 export function initialSelectedDate(now: Date = new Date()): string {
   const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
   return SeedData.rawMatches.some((row) => row.date === today) ? today : openingDay;
-}
-
-function distinctDates(matches: readonly GrandiaMatch[]): string[] {
-  return [...new Set(matches.map((m) => m.date))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
 const TrackingFailureSnack = memo(function TrackingFailureSnack(props: {
@@ -86,8 +88,14 @@ const dayListStyle: CSSProperties = {
  * The matches of the selected day. It is the part of the tab that follows the match
  * service, so a notification re-renders this list and leaves the frame around it alone.
  */
-function DayMatches(props: { selectedDate: string; onTrackingFailure: (reason: string) => void }) {
+function DayMatches(props: {
+  selectedDate: string;
+  mode: TimesMode;
+  followed: readonly string[] | null;
+  onTrackingFailure: (reason: string) => void;
+}) {
   const service = useMatchService();
+  const { mode } = props;
   const overlays = useOverlays();
   // The tracked id lives in the coordinator; a toggle re-renders at once to show it.
   const [, refresh] = useReducer((n: number) => n + 1, 0);
@@ -118,7 +126,32 @@ function DayMatches(props: { selectedDate: string; onTrackingFailure: (reason: s
     [onTrackingFailure],
   );
 
-  const dayMatches = service.matches.filter((m) => m.date === props.selectedDate);
+  const trackedId = LiveTrackCoordinator.activeMatchId;
+  const renderMatch = (match: GrandiaMatch) => (
+    <MatchSquare
+      key={match.id}
+      match={match}
+      status={match.status}
+      minute={match.minute}
+      homeScore={match.homeScore}
+      awayScore={match.awayScore}
+      tracked={trackedId === match.id}
+      kickoff={kickoffTime(match, mode)}
+      onOpen={openMatch}
+      onTeam={openTeam}
+      onToggleTracking={toggleTracking}
+    />
+  );
+  if (props.followed) {
+    return (
+      <MyTeamsList
+        matches={followedMatches(service.matches, props.followed)}
+        mode={mode}
+        renderMatch={renderMatch}
+      />
+    );
+  }
+  const dayMatches = service.matches.filter((m) => kickoffDate(m, mode) === props.selectedDate);
   if (dayMatches.length === 0) {
     return (
       <div style={emptyDayStyle}>
@@ -126,23 +159,9 @@ function DayMatches(props: { selectedDate: string; onTrackingFailure: (reason: s
       </div>
     );
   }
-  const trackedId = LiveTrackCoordinator.activeMatchId;
   return (
     <div data-testid="day-matches" style={dayListStyle}>
-      {dayMatches.map((match) => (
-        <MatchSquare
-          key={match.id}
-          match={match}
-          status={match.status}
-          minute={match.minute}
-          homeScore={match.homeScore}
-          awayScore={match.awayScore}
-          tracked={trackedId === match.id}
-          onOpen={openMatch}
-          onTeam={openTeam}
-          onToggleTracking={toggleTracking}
-        />
-      ))}
+      {dayMatches.map(renderMatch)}
     </div>
   );
 }
@@ -158,7 +177,16 @@ export function HomeView() {
   // The reason outlives `open` so the text stays while the snack bar slides away.
   const [trackingFailure, setTrackingFailure] = useState({ open: false, reason: '' });
 
-  const dates = useMemo(() => distinctDates(service.matches), [service.matches]);
+  const mode = useTimesMode();
+  const followedTeams = useFollowedTeamsService();
+  const followedCodes = followedTeams.codes;
+  const dates = useMemo(() => [...groupByDate(service.matches, mode).keys()], [service.matches, mode]);
+  // With nothing followed the MY TEAMS chip is gone; its selection falls back to the opening day.
+  const showingMyTeams = selectedDate === myTeamsChip.key && followedCodes.length > 0;
+  const shownDate = selectedDate === myTeamsChip.key && !showingMyTeams ? openingDay : selectedDate;
+  const [linkProblem, setLinkProblem] = useState(false);
+  useDeepLinks(useCallback(() => setLinkProblem(true), []));
+  useMatchAlerts();
   const openSupport = useCallback(() => navigation.push(<SupportView />), [navigation]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const chooseEntry = useCallback(
@@ -195,9 +223,28 @@ export function HomeView() {
   return (
     <Screen label="Matches" bar={bar}>
       <TickerBar onOpen={openSupport} />
-      <DateNavigator dates={dates} selectedDate={selectedDate} onSelect={setSelectedDate} />
-      <DayMatches selectedDate={selectedDate} onTrackingFailure={showFailure} />
+      <DateNavigator
+        dates={dates}
+        selectedDate={shownDate}
+        onSelect={setSelectedDate}
+        leading={followedCodes.length > 0 ? myTeamsChip : undefined}
+      />
+      <DayMatches
+        selectedDate={shownDate}
+        mode={mode}
+        followed={showingMyTeams ? followedCodes : null}
+        onTrackingFailure={showFailure}
+      />
       <HomeDrawer open={drawerOpen} onClose={closeDrawer} onChoose={chooseEntry} />
+      <Snackbar
+        open={linkProblem}
+        autoHideDuration={4000}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setLinkProblem(false);
+        }}
+        message={unknownLinkText}
+        sx={{ bottom: { xs: 80 } }}
+      />
       <TrackingFailureSnack
         open={trackingFailure.open}
         reason={trackingFailure.reason}

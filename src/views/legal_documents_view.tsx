@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
-import { useNavigation } from '../platform/navigation';
 import { currentLanguage, useTranslation } from '../i18n';
+import { useNavigation } from '../platform/navigation';
 import { palette } from '../theme';
 import { type LegalSection, legalLastUpdated, privacyPolicy, termsOfService } from './support/legal_texts';
 

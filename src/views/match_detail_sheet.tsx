@@ -1,18 +1,20 @@
 import Box from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { SheetErrorBoundary } from '../components/error_boundary';
-import type { AnonymousComment, MatchPrediction, PollVote } from '../models/comment';
+import { type AnonymousComment, MatchPrediction, type PollVote } from '../models/comment';
 import type { GrandiaMatch } from '../models/match';
 import { easeOut } from '../platform/curves';
 import { debugLog } from '../platform/debug_log';
 import { type Overlays, useBackHandler } from '../platform/navigation';
 import { useMatchService } from '../platform/service_registry';
 import { isStorageFull, storageFullMessage } from '../platform/storage_full';
-import { CommentService } from '../services/comment_service';
+import { type CommentService, createAppCommentService } from '../services/comment_service';
 import { palette } from '../theme';
+import { MatchLinkActions } from './links/share_buttons';
 import { ChatTab } from './match_detail/chat_tab';
 import { PredictionsTab } from './match_detail/predictions_tab';
 import { ScoreHeader } from './match_detail/score_header';
@@ -65,7 +67,7 @@ export function MatchDetailSheet(props: {
 }) {
   const { match } = props;
   const current = useCurrentMatch(match);
-  const [commentService] = useState(() => props.createCommentService?.() ?? new CommentService());
+  const [commentService] = useState(() => props.createCommentService?.() ?? createAppCommentService());
   const [tabIndex, setTabIndex] = useState(0);
   const [comments, setComments] = useState<AnonymousComment[]>([]);
   const [isLoadingComments, setIsLoadingComments] = useState(true);
@@ -74,6 +76,8 @@ export function MatchDetailSheet(props: {
   const [nickname, setNickname] = useState('');
   const [text, setText] = useState('');
   const [warning, setWarning] = useState<string | null>(null);
+  const [offline, setOffline] = useState(() => commentService.offline);
+  const [notice, setNotice] = useState<string | null>(null);
   const [scrollRequest, setScrollRequest] = useState(0);
   const listRef = useRef<HTMLUListElement>(null);
   const alive = useRef(true);
@@ -108,6 +112,36 @@ export function MatchDetailSheet(props: {
       alive.current = false;
     };
   }, [commentService, match.id]);
+
+  useEffect(() => {
+    setOffline(commentService.offline);
+    return commentService.onStatusChange(setOffline);
+  }, [commentService]);
+
+  // Live updates while the sheet is open, once the first load is in.
+  const loaded = !isLoadingComments;
+  useEffect(() => {
+    if (!loaded) return;
+    return commentService.follow(match.id, {
+      onComment: (comment) => {
+        setComments((list) => (list.some((c) => c.id === comment.id) ? list : [...list, comment]));
+        setScrollRequest((n) => n + 1);
+      },
+      onPoll: (counts) =>
+        setPrediction((poll) =>
+          poll
+            ? new MatchPrediction(
+                poll.matchId,
+                counts.homeVotes,
+                counts.drawVotes,
+                counts.awayVotes,
+                poll.userVote,
+              )
+            : poll,
+        ),
+      onHidden: (id) => setComments((list) => list.filter((c) => c.id !== id)),
+    });
+  }, [commentService, match.id, loaded]);
 
   // After the next frame, so the list has laid out its newest bubble.
   useEffect(() => {
@@ -154,7 +188,9 @@ export function MatchDetailSheet(props: {
     try {
       const comment = await commentService.addComment(match.id, name, typed);
       if (!alive.current) return;
-      setComments((list) => [...list, comment]);
+      // The live stream may have brought it already.
+      const shared = commentService.isShared(match.id);
+      setComments((list) => (shared && list.some((c) => c.id === comment.id) ? list : [...list, comment]));
       // Keep whatever was typed meanwhile.
       setText((field) => (field === typed ? '' : field));
       setScrollRequest((n) => n + 1);
@@ -162,6 +198,18 @@ export function MatchDetailSheet(props: {
       if (alive.current) setWarning(messageOf(error));
     } finally {
       posting.current = false;
+    }
+  };
+
+  const reportComment = async (comment: AnonymousComment) => {
+    try {
+      await commentService.report(comment.id);
+      if (!alive.current) return;
+      // Out of sight for the one who reported it; hidden for everyone after enough reports.
+      setComments((list) => list.filter((c) => c.id !== comment.id));
+      setNotice('Comment reported. Thank you.');
+    } catch (error) {
+      if (alive.current) setWarning(messageOf(error));
     }
   };
 
@@ -180,6 +228,7 @@ export function MatchDetailSheet(props: {
       </Box>
       <Box sx={{ flexShrink: 0 }}>
         <ScoreHeader match={current} />
+        <MatchLinkActions match={current} />
       </Box>
       <Tabs
         value={tabIndex}
@@ -233,11 +282,20 @@ export function MatchDetailSheet(props: {
               onTextChange={setText}
               onSend={() => void postComment()}
               listRef={listRef}
+              offline={offline}
+              onReport={(comment) => void reportComment(comment)}
             />
           )}
         </Box>
       ))}
       <WarningDialog message={warning} onClose={() => setWarning(null)} />
+      <Snackbar
+        open={notice !== null}
+        message={notice}
+        autoHideDuration={3000}
+        onClose={() => setNotice(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      />
       <SpokenNewsRegion />
     </Box>
   );

@@ -13,7 +13,12 @@ type Speaker = (text: string) => void;
 export function announcementText(news: MatchAnnouncement): string {
   switch (news.kind) {
     case 'goal':
-      return t('spoken.goal', { team: news.team, home: news.homeScore, away: news.awayScore, minute: news.minute });
+      return t('spoken.goal', {
+        team: news.team,
+        home: news.homeScore,
+        away: news.awayScore,
+        minute: news.minute,
+      });
     case 'redCard':
       return t('spoken.redCard', { team: news.team, player: news.player, minute: news.minute });
     case 'fullTime':

@@ -29,7 +29,12 @@ function setup(service?: MatchService) {
 }
 
 const group = (letter: string) => screen.getByRole('region', { name: `Group ${letter}`, hidden: true });
-const rows = (letter: string) => within(group(letter)).getAllByRole('button', { hidden: true });
+const rows = (letter: string) =>
+  within(group(letter))
+    .getAllByRole('button', { hidden: true })
+    .filter((b) => !b.hasAttribute('aria-pressed'));
+const star = (letter: string, name: string) =>
+  within(group(letter)).getByRole('button', { name: `Follow ${name}`, hidden: true });
 // The team cell's last child is the name; the flag before it is decoration.
 const cells = (row: HTMLElement) => [
   row.children[0].lastElementChild!.textContent,
@@ -107,5 +112,19 @@ describe('StandingsView', () => {
     setup(service);
     expect(screen.getByText('No standings data available yet.')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'GROUP STANDINGS', hidden: true })).toBeNull();
+  });
+
+  it('follows a team from its star without opening its profile, and unfollows it again', async () => {
+    const { registry } = setup();
+    const user = userEvent.setup();
+    const mexico = star('A', 'Mexico');
+    expect(mexico).toHaveAttribute('aria-pressed', 'false');
+    await user.click(mexico);
+    expect(star('A', 'Mexico')).toHaveAttribute('aria-pressed', 'true');
+    expect(registry.get('followedTeamsService').codes).toEqual(['MEX']);
+    expect(showCountryProfile).not.toHaveBeenCalled();
+    await user.click(star('A', 'Mexico'));
+    expect(star('A', 'Mexico')).toHaveAttribute('aria-pressed', 'false');
+    expect(registry.get('followedTeamsService').codes).toEqual([]);
   });
 });

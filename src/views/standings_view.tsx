@@ -6,10 +6,11 @@ import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
 import type { Team } from '../models/match';
 import { useOverlays } from '../platform/navigation';
-import { useMatchService, useServiceRegistry } from '../platform/service_registry';
+import { useFollowedTeamsService, useMatchService, useServiceRegistry } from '../platform/service_registry';
 import type { StandingRow } from '../services/match_service';
 import { palette } from '../theme';
 import { showCountryProfile } from './country_profile_sheet';
+import { FollowStarToggle } from './follow/follow_controls';
 
 const dim = 'rgba(255, 255, 255, 0.7)';
 
@@ -32,7 +33,9 @@ interface TeamRowProps {
   mp: number;
   gd: number;
   pts: number;
+  followed: boolean;
   onTeam: (code: string) => void;
+  onFollow: (code: string) => void;
 }
 
 // Rows take their figures one by one, so a goal re-renders only the rows it moves.
@@ -41,12 +44,13 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
   const qualifying = position <= 2;
   const gd = goalDifferenceText(props.gd);
   return (
-    <Box component="li">
+    <Box component="li" sx={{ display: 'flex', alignItems: 'center' }}>
       <ButtonBase
         onClick={() => props.onTeam(team.code)}
         aria-label={`${position}. ${team.name}: ${props.mp} played, goal difference ${gd}, ${props.pts} points`}
         sx={{
-          width: '100%',
+          flex: 1,
+          minWidth: 0,
           display: 'flex',
           alignItems: 'center',
           py: 1,
@@ -105,6 +109,7 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
           {props.pts}
         </Box>
       </ButtonBase>
+      <FollowStarToggle code={team.code} name={team.name} on={props.followed} onToggle={props.onFollow} />
     </Box>
   );
 });
@@ -114,7 +119,10 @@ interface GroupCardProps {
   rows: StandingRow[];
   /** What the card shows, as text: the card renders again only when it changes. */
   signature: string;
+  /** Followed codes of this group, as text. */
+  followed: string;
   onTeam: (code: string) => void;
+  onFollow: (code: string) => void;
 }
 
 const GroupCard = memo(
@@ -159,6 +167,7 @@ const GroupCard = memo(
           <Box sx={columnTitleSx}>MP</Box>
           <Box sx={columnTitleSx}>GD</Box>
           <Box sx={columnTitleSx}>PTS</Box>
+          <Box sx={{ width: 32, flexShrink: 0 }} />
         </Box>
         <Box sx={{ my: 1, height: '1px', bgcolor: 'rgba(255, 255, 255, 0.1)' }} />
         <Box component="ol" sx={{ m: 0, p: 0, listStyle: 'none' }}>
@@ -170,14 +179,21 @@ const GroupCard = memo(
               mp={row.mp}
               gd={row.gd}
               pts={row.pts}
+              followed={props.followed.split(',').includes(row.team.code)}
               onTeam={props.onTeam}
+              onFollow={props.onFollow}
             />
           ))}
         </Box>
       </Box>
     );
   },
-  (a, b) => a.letter === b.letter && a.signature === b.signature && a.onTeam === b.onTeam,
+  (a, b) =>
+    a.letter === b.letter &&
+    a.signature === b.signature &&
+    a.followed === b.followed &&
+    a.onTeam === b.onTeam &&
+    a.onFollow === b.onFollow,
 );
 
 function signatureOf(rows: readonly StandingRow[]): string {
@@ -196,6 +212,8 @@ function GroupList() {
   const service = useMatchService();
   const overlays = useOverlays();
   const openTeam = useCallback((code: string) => void showCountryProfile(overlays, code), [overlays]);
+  const followedTeams = useFollowedTeamsService();
+  const follow = useCallback((code: string) => void followedTeams.toggle(code), [followedTeams]);
   const standings = service.calculateStandings();
   return (
     <div data-testid="standings-list" style={listStyle}>
@@ -207,7 +225,12 @@ function GroupList() {
             letter={letter}
             rows={rows}
             signature={signatureOf(rows)}
+            followed={rows
+              .filter((r) => followedTeams.isFollowed(r.team.code))
+              .map((r) => r.team.code)
+              .join(',')}
             onTeam={openTeam}
+            onFollow={follow}
           />
         );
       })}

@@ -25,12 +25,12 @@ import {
 } from 'react';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
+import { useTranslation } from '../i18n';
 import { debugLog } from '../platform/debug_log';
 import { appKeyValueStore, type KeyValueStore } from '../platform/key_value_store';
 import { useBackHandler, useNavigation } from '../platform/navigation';
 import { settings } from '../platform/settings';
 import { isStorageFull, storageFullText } from '../platform/storage_full';
-import { useTranslation } from '../i18n';
 import { palette } from '../theme';
 import {
   adInquiryCategory,

@@ -2,10 +2,13 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { MainScreen } from '../main_screen';
+import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { type Navigation, NavigationProvider, useNavigation } from '../platform/navigation';
 import { ServiceRegistry, ServiceRegistryProvider } from '../platform/service_registry';
+import { FollowedTeamsService } from '../services/followed_teams_service';
 import { MatchService } from '../services/match_service';
 import { PredictorService } from '../services/predictor_service';
+import { SettingsService } from '../services/settings_service';
 import { QuietRandom } from '../services/test_support';
 import { theme } from '../theme';
 
@@ -30,6 +33,8 @@ export function renderMainScreen(service: MatchService = quietMatchService()): M
   const registry = new ServiceRegistry({
     matchService: () => service,
     predictorService: () => new PredictorService(),
+    settingsService: () => new SettingsService(new MemoryKeyValueStore()),
+    followedTeamsService: () => new FollowedTeamsService(new MemoryKeyValueStore()),
   });
   const captured: { navigation: Navigation | null } = { navigation: null };
   render(

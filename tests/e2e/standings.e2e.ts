@@ -24,7 +24,7 @@ test.describe('STANDINGS tab', () => {
     await expect(cards).toHaveCount(12);
     await expect(cards.getByRole('heading')).toHaveText('ABCDEFGHIJKL'.split('').map((l) => `GROUP ${l}`));
     const groupA = page.getByRole('region', { name: 'Group A' });
-    await expectNames(groupA.getByRole('button'), [
+    await expectNames(groupA.getByRole('button', { name: /^\d\. / }), [
       '1. Czech Republic: 0 played, goal difference +0, 0 points',
       '2. Mexico: 0 played, goal difference +0, 0 points',
       '3. South Africa: 0 played, goal difference +0, 0 points',

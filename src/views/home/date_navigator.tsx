@@ -34,8 +34,10 @@ export const DateNavigator = memo(function DateNavigator(props: {
   dates: readonly string[];
   selectedDate: string;
   onSelect: (date: string) => void;
+  /** A chip before the first date (the followed teams' list), shown only when given. */
+  leading?: { key: string; label: string };
 }) {
-  const { dates, selectedDate, onSelect } = props;
+  const { dates, selectedDate, onSelect, leading } = props;
   const selectedRef = useRef<HTMLButtonElement>(null);
 
   // Bring the initially selected day into view (it may be far along the row).
@@ -61,7 +63,7 @@ export const DateNavigator = memo(function DateNavigator(props: {
         '&::-webkit-scrollbar': { display: 'none' },
       }}
     >
-      {dates.map((date) => {
+      {(leading ? [leading.key, ...dates] : dates).map((date) => {
         const selected = date === selectedDate;
         return (
           <ButtonBase
@@ -84,7 +86,7 @@ export const DateNavigator = memo(function DateNavigator(props: {
               color: selected ? palette.bar : '#BDBDBD',
             }}
           >
-            {chipLabel(date)}
+            {leading?.key === date ? leading.label : chipLabel(date)}
           </ButtonBase>
         );
       })}

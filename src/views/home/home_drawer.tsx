@@ -14,6 +14,7 @@ import { memo, type ReactNode } from 'react';
 import { useTranslation } from '../../i18n';
 import { useBackHandler } from '../../platform/navigation';
 import { palette } from '../../theme';
+import { MatchAlertsSection, TimesSection } from './drawer_settings';
 import { LanguageSection } from './language_section';
 
 export type DrawerEntry = 'predictor' | 'support' | 'privacy' | 'terms';
@@ -73,6 +74,8 @@ export const HomeDrawer = memo(function HomeDrawer(props: {
             </ListItem>
           ))}
         </List>
+        <TimesSection />
+        <MatchAlertsSection />
         <LanguageSection />
       </Box>
     </Drawer>

@@ -1,14 +1,19 @@
-import Check from '@mui/icons-material/Check';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import ListSubheader from '@mui/material/ListSubheader';
-import { useEffect } from 'react';
-import { applyLanguage, currentLanguage, languageNames, languages, useTranslation } from '../../i18n';
+import Box from '@mui/material/Box';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import { useEffect, useId } from 'react';
+import {
+  applyLanguage,
+  currentLanguage,
+  type Language,
+  languageNames,
+  languages,
+  useTranslation,
+} from '../../i18n';
 import { useSettingsService } from '../../platform/service_registry';
 import { palette } from '../../theme';
+import { headingSx, labelSx } from './drawer_settings';
 
 /** Keeps the texts in the chosen language, or the device's when none is chosen. Renders nothing. */
 export function LanguageFollower() {
@@ -17,56 +22,37 @@ export function LanguageFollower() {
   return null;
 }
 
-/** The drawer's "LANGUAGE" choices, each in its own language; the current one is marked. */
+/** "LANGUAGE": each language named in itself; the one in use is marked. */
 export function LanguageSection() {
   const { t } = useTranslation();
   const settings = useSettingsService();
-  const current = currentLanguage();
+  const headingId = useId();
   return (
-    <List
-      aria-labelledby="drawer-language-heading"
-      subheader={
-        <ListSubheader
-          id="drawer-language-heading"
-          disableSticky
-          sx={{
-            bgcolor: 'transparent',
-            color: palette.gold,
-            fontSize: 12,
-            fontWeight: 700,
-            letterSpacing: '1px',
-          }}
-        >
-          {t('drawer.language')}
-        </ListSubheader>
-      }
-    >
-      {languages.map((language) => {
-        const selected = language === current;
-        return (
-          <ListItem key={language} disablePadding>
-            <ListItemButton
-              lang={language}
-              selected={selected}
-              aria-current={selected ? 'true' : undefined}
-              onClick={() => {
-                applyLanguage(language);
-                void settings.update({ language }).catch(() => undefined);
-              }}
-            >
-              <ListItemText
-                primary={languageNames[language]}
-                slotProps={{ primary: { sx: { color: '#FFFFFF' } } }}
-              />
-              {selected && (
-                <ListItemIcon sx={{ color: palette.gold, minWidth: 0 }}>
-                  <Check />
-                </ListItemIcon>
-              )}
-            </ListItemButton>
-          </ListItem>
-        );
-      })}
-    </List>
+    <Box component="section" aria-labelledby={headingId}>
+      <Box component="h3" id={headingId} sx={headingSx}>
+        {t('drawer.language')}
+      </Box>
+      <RadioGroup
+        aria-labelledby={headingId}
+        value={currentLanguage()}
+        onChange={(_, next) => {
+          const language = next as Language;
+          applyLanguage(language);
+          void settings.update({ language }).catch(() => undefined);
+        }}
+        sx={{ px: 2 }}
+      >
+        {languages.map((language) => (
+          <FormControlLabel
+            key={language}
+            value={language}
+            lang={language}
+            control={<Radio sx={{ color: palette.grey }} />}
+            label={languageNames[language]}
+            sx={labelSx}
+          />
+        ))}
+      </RadioGroup>
+    </Box>
   );
 }

@@ -23,6 +23,8 @@ export interface MatchSquareProps {
   homeScore: number;
   awayScore: number;
   tracked: boolean;
+  /** The kick-off as shown ("HH:MM" in the chosen zone); the fixture's time when not given. */
+  kickoff?: string;
   onOpen: (match: GrandiaMatch) => void;
   onTeam: (code: string) => void;
   onToggleTracking: (match: GrandiaMatch) => void;
@@ -268,7 +270,7 @@ export const MatchSquare = memo(function MatchSquare(props: MatchSquareProps) {
             away={scheduled ? null : props.awayScore}
           />
           <div style={statusSlotStyle}>
-            <StatusIndicator status={status} minute={props.minute} time={match.time} />
+            <StatusIndicator status={status} minute={props.minute} time={props.kickoff ?? match.time} />
           </div>
         </div>
         <TeamBlock team={match.awayTeam} onTeam={props.onTeam} />

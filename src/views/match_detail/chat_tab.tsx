@@ -1,3 +1,5 @@
+import CloudOff from '@mui/icons-material/CloudOff';
+import MoreVert from '@mui/icons-material/MoreVert';
 import Person from '@mui/icons-material/Person';
 import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
@@ -5,12 +7,52 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import type { Ref } from 'react';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { type Ref, useState } from 'react';
 import type { AnonymousComment } from '../../models/comment';
 import { palette } from '../../theme';
 import { formatClockTime } from './format';
 
-function CommentBubble(props: { comment: AnonymousComment }) {
+/** The small menu on a bubble; "Report" is its one entry. */
+function BubbleMenu(props: { comment: AnonymousComment; onReport: (comment: AnonymousComment) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton
+        size="small"
+        aria-label={`Options for the comment by ${props.comment.nickname}`}
+        aria-haspopup="menu"
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ ml: 'auto', p: 0.25, color: palette.grey }}
+      >
+        <MoreVert sx={{ fontSize: 16 }} />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        slotProps={{
+          paper: {
+            sx: { bgcolor: palette.card, color: '#FFFFFF', border: '1px solid rgba(255, 255, 255, 0.1)' },
+          },
+        }}
+      >
+        <MenuItem
+          onClick={() => {
+            setAnchor(null);
+            props.onReport(props.comment);
+          }}
+          sx={{ fontSize: 14 }}
+        >
+          Report
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+function CommentBubble(props: { comment: AnonymousComment; onReport?: (comment: AnonymousComment) => void }) {
   const { comment } = props;
   return (
     <Box component="li" data-testid="comment-bubble" sx={{ mb: 2, minWidth: 0 }}>
@@ -37,6 +79,7 @@ function CommentBubble(props: { comment: AnonymousComment }) {
         >
           {formatClockTime(comment.timestamp)}
         </Box>
+        {props.onReport && <BubbleMenu comment={comment} onReport={props.onReport} />}
       </Box>
       <Box
         sx={{
@@ -66,6 +109,9 @@ export interface ChatTabProps {
   onTextChange: (value: string) => void;
   onSend: () => void;
   listRef: Ref<HTMLUListElement>;
+  /** Shows the quiet line that posts wait for the connection. */
+  offline?: boolean;
+  onReport?: (comment: AnonymousComment) => void;
 }
 
 /** The comment list, oldest first, above the nickname and comment fields. */
@@ -107,8 +153,27 @@ export function ChatTab(props: ChatTabProps) {
           {props.comments.map((comment, index) => (
             // Ids are times in milliseconds and may repeat; the list only grows at its end.
             // biome-ignore lint/suspicious/noArrayIndexKey: append-only list
-            <CommentBubble key={index} comment={comment} />
+            <CommentBubble key={index} comment={comment} onReport={props.onReport} />
           ))}
+        </Box>
+      )}
+      {props.offline && (
+        <Box
+          role="status"
+          sx={{
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 2,
+            py: 0.75,
+            color: palette.grey,
+            fontSize: 12,
+            borderTop: '1px solid rgba(255, 255, 255, 0.1)',
+          }}
+        >
+          <CloudOff aria-hidden sx={{ fontSize: 16 }} />
+          Offline: comments will be sent when you are back online
         </Box>
       )}
       <Box

@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useCallback } from 'react';
 import { useLongPress } from '../../components/long_press';
+import { useTimesMode } from '../../components/times_mode';
 import type { Overlays } from '../../platform/navigation';
 import type {
   MatchPrediction,
@@ -13,6 +14,7 @@ import type {
   PredictorTeam,
   ScheduledMatch,
 } from '../../services/predictor/models';
+import type { TimesMode } from '../../services/time_display';
 import { palette } from '../../theme';
 import { showCountryProfile } from '../country_profile_sheet';
 import { LazyList } from './lazy_list';
@@ -30,6 +32,7 @@ export interface MatchesTimelineProps {
 /** The MATCHES inner tab: one card per match of the pending stage, built as it scrolls into view. */
 export const MatchesTimeline = memo(function MatchesTimeline({ service, overlays }: MatchesTimelineProps) {
   const matches = service.getActiveTimelineMatches();
+  const mode = useTimesMode();
   const onTeamTap = useCallback((team: PredictorTeam) => showTeamDetailSheet(overlays, team), [overlays]);
   const onTeamLongPress = useCallback((code: string) => showCountryProfile(overlays, code), [overlays]);
   const onAnalytics = useCallback(
@@ -61,6 +64,7 @@ export const MatchesTimeline = memo(function MatchesTimeline({ service, overlays
         return (
           <MatchCard
             {...records}
+            mode={mode}
             onTeamTap={onTeamTap}
             onTeamLongPress={onTeamLongPress}
             onAnalytics={onAnalytics}
@@ -77,6 +81,7 @@ interface MatchCardProps {
   away: PredictorTeam | undefined;
   prediction: MatchPrediction | undefined;
   result: PredictorMatchResult | undefined;
+  mode?: TimesMode;
   onTeamTap: (team: PredictorTeam) => void;
   onTeamLongPress: (code: string) => void;
   onAnalytics: (match: ScheduledMatch) => void;
@@ -114,7 +119,7 @@ export const MatchCard = memo(function MatchCard(props: MatchCardProps) {
             textOverflow: 'ellipsis',
           }}
         >
-          {matchMetaLine(m)}
+          {matchMetaLine(m, props.mode)}
         </Box>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 1.5 }}>

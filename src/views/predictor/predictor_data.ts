@@ -5,6 +5,7 @@ import type {
   ScheduledMatch,
 } from '../../services/predictor/models';
 import type { PredictorService } from '../../services/predictor_service';
+import { kickoffDate, kickoffTime, type TimesMode } from '../../services/time_display';
 
 /** What the predictor screens read from the service; tests may hand in a plain object. */
 export type PredictorData = Pick<
@@ -61,8 +62,8 @@ export function stageLabel(group: string): string {
   }
 }
 
-export function matchMetaLine(m: ScheduledMatch): string {
-  return `${m.date} | ${m.time} | ${m.venue}`;
+export function matchMetaLine(m: ScheduledMatch, mode: TimesMode = 'venue'): string {
+  return `${kickoffDate(m, mode)} | ${kickoffTime(m, mode)} | ${m.venue}`;
 }
 
 /** The first player of the key matchup, with the team in brackets. */

@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import { memo, type ReactNode } from 'react';
+import { SeedData } from '../../data/seed_data';
 import type { PredictorStanding, PredictorTeam } from '../../services/predictor/models';
 import { palette } from '../../theme';
+import { FollowedMark, useIsFollowed } from '../follow/follow_controls';
 import type { PredictorData } from './predictor_data';
 
 export interface StandingsPageProps {
@@ -152,6 +154,9 @@ function HeaderRow(props: { ratio: readonly number[]; labels: readonly string[] 
 }
 
 function TeamName(props: { team: PredictorTeam | undefined; code?: string; sx?: object }) {
+  const followed = useIsFollowed(
+    props.code ?? (props.team ? SeedData.nameToCode.get(props.team.name) : undefined),
+  );
   return (
     <>
       <Box component="span" aria-hidden sx={{ fontSize: 18, lineHeight: 1, flexShrink: 0 }}>
@@ -163,6 +168,7 @@ function TeamName(props: { team: PredictorTeam | undefined; code?: string; sx?: 
       >
         {props.team?.name ?? props.code}
       </Box>
+      {followed && <FollowedMark />}
     </>
   );
 }

@@ -1,0 +1,62 @@
+/** One event of a match's stream; `id` is set for events a reconnecting client must not miss. */
+export interface MatchEvent {
+  event: 'comment' | 'poll' | 'hidden';
+  data: unknown;
+  id?: string;
+}
+
+export type MatchEventListener = (event: MatchEvent, wire: string) => void;
+
+/**
+ * Fan-out of match events to the open streams. This one stays inside the process; another
+ * implementation can relay between instances behind the same two operations.
+ */
+export interface StreamHub {
+  publish(matchId: string, event: MatchEvent): void;
+  /** Returns the unsubscribe operation. */
+  subscribe(matchId: string, listener: MatchEventListener): () => void;
+}
+
+/** The Server-Sent Events text of one event. */
+export function formatEvent(event: MatchEvent): string {
+  const id = event.id === undefined ? '' : `id: ${event.id}\n`;
+  return `${id}event: ${event.event}\ndata: ${JSON.stringify(event.data)}\n\n`;
+}
+
+export class InProcessStreamHub implements StreamHub {
+  private readonly _listeners = new Map<string, Set<MatchEventListener>>();
+
+  publish(matchId: string, event: MatchEvent): void {
+    const listeners = this._listeners.get(matchId);
+    if (!listeners || listeners.size === 0) return;
+    // Formatted once for every stream of the match.
+    const wire = formatEvent(event);
+    for (const listener of [...listeners]) {
+      try {
+        listener(event, wire);
+      } catch {
+        // One broken stream must not keep the event from the others.
+      }
+    }
+  }
+
+  subscribe(matchId: string, listener: MatchEventListener): () => void {
+    let listeners = this._listeners.get(matchId);
+    if (!listeners) {
+      listeners = new Set();
+      this._listeners.set(matchId, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      const current = this._listeners.get(matchId);
+      if (!current) return;
+      current.delete(listener);
+      if (current.size === 0) this._listeners.delete(matchId);
+    };
+  }
+
+  /** Open streams of a match. */
+  listenerCount(matchId: string): number {
+    return this._listeners.get(matchId)?.size ?? 0;
+  }
+}

@@ -1,0 +1,125 @@
+import type { FastifyInstance } from 'fastify';
+import { CommentLimitError, checkPost } from '../../src/services/community/limits';
+import { ProfanityFilter } from '../../src/services/profanity_filter';
+import {
+  type CommunityContext,
+  checkRate,
+  communityBodyLimit,
+  deviceIdOf,
+  HttpFailure,
+  isUuid,
+  jsonBody,
+  matchIdOf,
+} from './community';
+
+export const defaultPageSize = 200;
+
+function blockedMessage(flaggedWord: string): string {
+  return `Inappropriate content detected. Keep comments respectful (Blocked: "${flaggedWord}").`;
+}
+
+function pageSize(raw: unknown): number {
+  if (raw === undefined) return defaultPageSize;
+  const size = Number(raw);
+  if (typeof raw !== 'string' || !/^\d+$/.test(raw) || size < 1 || size > defaultPageSize) {
+    throw new HttpFailure(400, `limit must be a whole number from 1 to ${defaultPageSize}`);
+  }
+  return size;
+}
+
+function optionalText(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new HttpFailure(400, `${key} must be a text`);
+  return value;
+}
+
+export async function commentRoutes(app: FastifyInstance, context: CommunityContext): Promise<void> {
+  const { store, hub } = context;
+  // The newest page of a match, as sent: every open sheet reads it, and it changes only when a
+  // comment arrives or is hidden, which the hub tells every instance.
+  const latestPages = new Map<string, Buffer>();
+  const following = new Set<string>();
+  const cachePage = (matchId: string, body: Buffer) => {
+    if (!following.has(matchId)) {
+      following.add(matchId);
+      hub.subscribe(matchId, (event) => {
+        if (event.event !== 'poll') latestPages.delete(matchId);
+      });
+    }
+    latestPages.set(matchId, body);
+  };
+
+  app.get('/api/matches/:id/comments', async (request, reply) => {
+    const matchId = matchIdOf(request);
+    const query = request.query as Record<string, unknown>;
+    const limit = pageSize(query.limit);
+    const before = query.before;
+    const plain = before === undefined && limit === defaultPageSize;
+    const cached = plain ? latestPages.get(matchId) : undefined;
+    if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
+    if (before !== undefined && (typeof before !== 'string' || before === '' || before.length > 100)) {
+      throw new HttpFailure(400, 'before must be a comment id');
+    }
+    await context.ensureSeeded(matchId);
+    if (before !== undefined) {
+      const anchor = await store.findComment(before);
+      if (!anchor || anchor.comment.matchId !== matchId) {
+        throw new HttpFailure(400, `before: no comment "${before}" in match ${matchId}`);
+      }
+    }
+    const page = await store.listComments(matchId, { limit, beforeId: before as string | undefined });
+    const body = Buffer.from(
+      JSON.stringify({
+        comments: page.map((s) => s.comment),
+        // Where the events stream of this match takes over from this list.
+        cursor: String(page.at(-1)?.seq ?? 0),
+      }),
+    );
+    if (plain) cachePage(matchId, body);
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+
+  app.post('/api/matches/:id/comments', { bodyLimit: communityBodyLimit }, async (request, reply) => {
+    const matchId = matchIdOf(request);
+    const deviceId = deviceIdOf(request, true);
+    const body = jsonBody(request);
+    if (!isUuid(body.id)) throw new HttpFailure(400, 'id must be a UUID made by the app');
+    const id = body.id.toLowerCase();
+    const nickname = optionalText(body, 'nickname');
+    if (typeof body.text !== 'string') throw new HttpFailure(400, 'text must be a text');
+    let checked: { nickname: string; text: string };
+    try {
+      checked = checkPost(nickname, body.text);
+    } catch (error) {
+      if (error instanceof CommentLimitError) throw new HttpFailure(400, error.message);
+      throw error;
+    }
+    for (const value of [body.text, nickname]) {
+      const verdict = ProfanityFilter.check(value);
+      if (verdict.isBlocked) throw new HttpFailure(422, blockedMessage(verdict.flaggedWord!));
+    }
+
+    // A repeat of a stored post (an outbox sending again) answers the stored one and costs nothing.
+    const existing = await store.findComment(id);
+    if (existing) {
+      if (existing.comment.matchId !== matchId) {
+        throw new HttpFailure(409, `Comment id ${id} belongs to another match`);
+      }
+      return reply.code(200).send(existing.comment);
+    }
+    checkRate(context.comments, deviceId, request);
+    await context.ensureSeeded(matchId);
+    const { stored, created } = await store.insertComment({
+      id,
+      matchId,
+      nickname: checked.nickname,
+      text: checked.text,
+      timestamp: context.now().toISOString(),
+      deviceId,
+    });
+    if (!created) return reply.code(200).send(stored.comment);
+    hub.publish(matchId, { event: 'comment', id: String(stored.seq), data: stored.comment });
+    return reply.code(201).send(stored.comment);
+  });
+}

@@ -1,0 +1,250 @@
+import type Database from 'better-sqlite3';
+import type { AnonymousCommentJson, PollVote } from '../../../src/models/comment';
+import type { Db } from '../../db';
+import type {
+  CommunityStore,
+  MatchSeed,
+  NewComment,
+  PollCounts,
+  ReportOutcome,
+  StoredComment,
+} from '../community_store';
+
+const schema = `
+  CREATE TABLE IF NOT EXISTS community_matches (
+    match_id TEXT PRIMARY KEY,
+    seeded_at TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS comments (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    match_id TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    text TEXT NOT NULL,
+    timestamp TEXT NOT NULL,
+    device_id TEXT,
+    hidden INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS comments_by_match ON comments (match_id, hidden, seq);
+  CREATE TABLE IF NOT EXISTS polls (
+    match_id TEXT PRIMARY KEY,
+    home_votes INTEGER NOT NULL,
+    draw_votes INTEGER NOT NULL,
+    away_votes INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS votes (
+    match_id TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    vote TEXT NOT NULL CHECK (vote IN ('home', 'draw', 'away')),
+    PRIMARY KEY (match_id, device_id)
+  );
+  CREATE TABLE IF NOT EXISTS comment_reports (
+    comment_id TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    PRIMARY KEY (comment_id, device_id)
+  );`;
+
+interface CommentRow {
+  seq: number;
+  id: string;
+  match_id: string;
+  nickname: string;
+  text: string;
+  timestamp: string;
+  hidden: number;
+}
+
+interface PollRow {
+  home_votes: number;
+  draw_votes: number;
+  away_votes: number;
+}
+
+const columnOf: Record<PollVote, 'home_votes' | 'draw_votes' | 'away_votes'> = {
+  home: 'home_votes',
+  draw: 'draw_votes',
+  away: 'away_votes',
+};
+
+function toStored(row: CommentRow): StoredComment {
+  const comment: AnonymousCommentJson = {
+    id: row.id,
+    matchId: row.match_id,
+    nickname: row.nickname,
+    text: row.text,
+    timestamp: row.timestamp,
+  };
+  return { seq: row.seq, comment };
+}
+
+function toCounts(row: PollRow | undefined): PollCounts {
+  return {
+    homeVotes: row?.home_votes ?? 0,
+    drawVotes: row?.draw_votes ?? 0,
+    awayVotes: row?.away_votes ?? 0,
+  };
+}
+
+/** Creates the community tables when they are missing. */
+export function createCommunityTables(db: Db): void {
+  db.exec(schema);
+}
+
+/** The community store in the backend's embedded database. */
+export class SqliteCommunityStore implements CommunityStore {
+  private readonly _markSeeded;
+  private readonly _insertSeedComment;
+  private readonly _insertPoll;
+  private readonly _latest;
+  private readonly _latestBefore;
+  private readonly _after;
+  private readonly _byId;
+  private readonly _insertComment;
+  private readonly _poll;
+  private readonly _vote;
+  private readonly _upsertVote;
+  private readonly _moveVotes: Record<PollVote, Record<PollVote | 'none', Database.Statement>>;
+  private readonly _addReport;
+  private readonly _countReports;
+  private readonly _hide;
+  private readonly _seedTx;
+  private readonly _voteTx;
+  private readonly _reportTx;
+
+  constructor(_db: Db) {
+    createCommunityTables(_db);
+    this._markSeeded = _db.prepare<[string, string]>(
+      'INSERT OR IGNORE INTO community_matches (match_id, seeded_at) VALUES (?, ?)',
+    );
+    this._insertSeedComment = _db.prepare<[string, string, string, string, string]>(
+      'INSERT OR IGNORE INTO comments (id, match_id, nickname, text, timestamp) VALUES (?, ?, ?, ?, ?)',
+    );
+    this._insertPoll = _db.prepare<[string, number, number, number]>(
+      'INSERT OR IGNORE INTO polls (match_id, home_votes, draw_votes, away_votes) VALUES (?, ?, ?, ?)',
+    );
+    this._latest = _db.prepare<[string, number], CommentRow>(
+      'SELECT * FROM (SELECT * FROM comments WHERE match_id = ? AND hidden = 0 ORDER BY seq DESC LIMIT ?) ORDER BY seq',
+    );
+    this._latestBefore = _db.prepare<[string, number, number], CommentRow>(
+      `SELECT * FROM (SELECT * FROM comments WHERE match_id = ? AND hidden = 0 AND seq < ?
+         ORDER BY seq DESC LIMIT ?) ORDER BY seq`,
+    );
+    this._after = _db.prepare<[string, number, number], CommentRow>(
+      'SELECT * FROM comments WHERE match_id = ? AND hidden = 0 AND seq > ? ORDER BY seq LIMIT ?',
+    );
+    this._byId = _db.prepare<[string], CommentRow>('SELECT * FROM comments WHERE id = ?');
+    this._insertComment = _db.prepare<[string, string, string, string, string, string]>(
+      `INSERT INTO comments (id, match_id, nickname, text, timestamp, device_id) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (id) DO NOTHING`,
+    );
+    this._poll = _db.prepare<[string], PollRow>(
+      'SELECT home_votes, draw_votes, away_votes FROM polls WHERE match_id = ?',
+    );
+    this._vote = _db.prepare<[string, string], { vote: PollVote }>(
+      'SELECT vote FROM votes WHERE match_id = ? AND device_id = ?',
+    );
+    this._upsertVote = _db.prepare<[string, string, PollVote]>(
+      `INSERT INTO votes (match_id, device_id, vote) VALUES (?, ?, ?)
+       ON CONFLICT (match_id, device_id) DO UPDATE SET vote = excluded.vote`,
+    );
+    // Column names cannot be parameters, so each move is its own fixed statement.
+    const votes = ['home', 'draw', 'away'] as const;
+    this._moveVotes = Object.fromEntries(
+      votes.map((to) => [
+        to,
+        Object.fromEntries(
+          [...votes, 'none' as const].map((from) => {
+            const add = `${columnOf[to]} = ${columnOf[to]} + 1`;
+            const sub = from === 'none' ? '' : `, ${columnOf[from]} = ${columnOf[from]} - 1`;
+            return [from, _db.prepare(`UPDATE polls SET ${add}${sub} WHERE match_id = ?`)];
+          }),
+        ),
+      ]),
+    ) as Record<PollVote, Record<PollVote | 'none', Database.Statement>>;
+    this._addReport = _db.prepare<[string, string]>(
+      'INSERT OR IGNORE INTO comment_reports (comment_id, device_id) VALUES (?, ?)',
+    );
+    this._countReports = _db.prepare<[string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM comment_reports WHERE comment_id = ?',
+    );
+    this._hide = _db.prepare<[string]>('UPDATE comments SET hidden = 1 WHERE id = ? AND hidden = 0');
+
+    this._seedTx = _db.transaction((matchId: string, seed: () => MatchSeed): boolean => {
+      if (this._markSeeded.run(matchId, new Date().toISOString()).changes === 0) return false;
+      const { comments, poll } = seed();
+      for (const c of comments) this._insertSeedComment.run(c.id, matchId, c.nickname, c.text, c.timestamp);
+      this._insertPoll.run(matchId, poll.homeVotes, poll.drawVotes, poll.awayVotes);
+      return true;
+    });
+    this._voteTx = _db.transaction((matchId: string, deviceId: string, vote: PollVote) => {
+      const previous = this._vote.get(matchId, deviceId)?.vote;
+      if (previous === vote) return { counts: toCounts(this._poll.get(matchId)), changed: false };
+      this._moveVotes[vote][previous ?? 'none'].run(matchId);
+      this._upsertVote.run(matchId, deviceId, vote);
+      return { counts: toCounts(this._poll.get(matchId)), changed: true };
+    });
+    this._reportTx = _db.transaction((commentId: string, deviceId: string, hideAt: number): ReportOutcome => {
+      const row = this._byId.get(commentId);
+      if (!row) return { found: false };
+      this._addReport.run(commentId, deviceId);
+      const reports = this._countReports.get(commentId)?.n ?? 0;
+      const hiddenNow = reports >= hideAt && this._hide.run(commentId).changes === 1;
+      return { found: true, matchId: row.match_id, hiddenNow, reports };
+    });
+  }
+
+  async seedOnce(matchId: string, seed: () => MatchSeed): Promise<boolean> {
+    return this._seedTx.immediate(matchId, seed);
+  }
+
+  async listComments(
+    matchId: string,
+    options: { limit: number; beforeId?: string },
+  ): Promise<StoredComment[]> {
+    if (options.beforeId === undefined) return this._latest.all(matchId, options.limit).map(toStored);
+    const anchor = this._byId.get(options.beforeId);
+    if (!anchor || anchor.match_id !== matchId) return [];
+    return this._latestBefore.all(matchId, anchor.seq, options.limit).map(toStored);
+  }
+
+  async commentsAfter(matchId: string, seq: number, limit: number): Promise<StoredComment[]> {
+    return this._after.all(matchId, seq, limit).map(toStored);
+  }
+
+  async findComment(id: string): Promise<(StoredComment & { hidden: boolean }) | undefined> {
+    const row = this._byId.get(id);
+    return row ? { ...toStored(row), hidden: row.hidden === 1 } : undefined;
+  }
+
+  async insertComment(comment: NewComment): Promise<{ stored: StoredComment; created: boolean }> {
+    const result = this._insertComment.run(
+      comment.id,
+      comment.matchId,
+      comment.nickname,
+      comment.text,
+      comment.timestamp,
+      comment.deviceId,
+    );
+    return { stored: toStored(this._byId.get(comment.id)!), created: result.changes === 1 };
+  }
+
+  async pollCounts(matchId: string): Promise<PollCounts> {
+    return toCounts(this._poll.get(matchId));
+  }
+
+  async deviceVote(matchId: string, deviceId: string): Promise<PollVote | undefined> {
+    return this._vote.get(matchId, deviceId)?.vote;
+  }
+
+  async castVote(
+    matchId: string,
+    deviceId: string,
+    vote: PollVote,
+  ): Promise<{ counts: PollCounts; changed: boolean }> {
+    return this._voteTx.immediate(matchId, deviceId, vote);
+  }
+
+  async report(commentId: string, deviceId: string, hideAt: number): Promise<ReportOutcome> {
+    return this._reportTx.immediate(commentId, deviceId, hideAt);
+  }
+}

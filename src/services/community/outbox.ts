@@ -1,0 +1,63 @@
+// Posts and votes made while the backend could not be reached, kept until it answers again.
+import { type PollVote, pollVotes } from '../../models/comment';
+import type { KeyValueStore } from '../../platform/key_value_store';
+import { readStoredJson } from '../../platform/stored_value';
+
+export const outboxKey = 'kestra_community_outbox';
+export const deviceIdKey = 'kestra_device_id';
+
+export interface OutboxComment {
+  kind: 'comment';
+  id: string;
+  matchId: string;
+  nickname: string;
+  text: string;
+  /** When it was written on the device, as the offline copy shows it. */
+  timestamp: string;
+}
+
+export interface OutboxVote {
+  kind: 'vote';
+  matchId: string;
+  vote: PollVote;
+}
+
+export type OutboxEntry = OutboxComment | OutboxVote;
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function parseEntry(value: unknown): OutboxEntry {
+  const e = value as Record<string, unknown>;
+  if (e && e.kind === 'comment' && [e.id, e.matchId, e.nickname, e.text, e.timestamp].every(isText)) {
+    return e as unknown as OutboxComment;
+  }
+  if (e && e.kind === 'vote' && isText(e.matchId) && (pollVotes as readonly unknown[]).includes(e.vote)) {
+    return e as unknown as OutboxVote;
+  }
+  throw new Error('Not an outbox entry');
+}
+
+/** The stored entries, oldest first; an unreadable outbox is kept aside and reads as empty. */
+export async function readOutbox(store: KeyValueStore): Promise<OutboxEntry[]> {
+  const entries = await readStoredJson(store, outboxKey, (raw) => {
+    if (!Array.isArray(raw)) return undefined;
+    return raw.map(parseEntry);
+  });
+  return entries ?? [];
+}
+
+export async function writeOutbox(store: KeyValueStore, entries: readonly OutboxEntry[]): Promise<void> {
+  if (entries.length === 0) await store.remove(outboxKey);
+  else await store.setString(outboxKey, JSON.stringify(entries));
+}
+
+/** The device's anonymous id: a random UUID made once and kept in the store. */
+export async function deviceId(store: KeyValueStore, makeUuid: () => string): Promise<string> {
+  const stored = await store.getString(deviceIdKey);
+  if (stored !== null && /^[0-9a-f-]{36}$/i.test(stored)) return stored;
+  const made = makeUuid();
+  await store.setString(deviceIdKey, made);
+  return made;
+}

@@ -1,0 +1,82 @@
+import Star from '@mui/icons-material/Star';
+import StarBorder from '@mui/icons-material/StarBorder';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import { type MouseEvent, memo } from 'react';
+import { useFollowedTeamsService, useOptionalService } from '../../platform/service_registry';
+import { palette } from '../../theme';
+
+const grey = 'rgba(255, 255, 255, 0.6)';
+
+/** The country profile's header toggle: "Follow" / "Following". */
+export function FollowButton(props: { code: string; name: string }) {
+  const followed = useFollowedTeamsService();
+  const on = followed.isFollowed(props.code);
+  return (
+    <Button
+      size="small"
+      aria-pressed={on}
+      aria-label={on ? `Following ${props.name}` : `Follow ${props.name}`}
+      onClick={() => void followed.toggle(props.code)}
+      startIcon={on ? <Star /> : <StarBorder />}
+      sx={{
+        flexShrink: 0,
+        borderRadius: 20,
+        px: 1.5,
+        fontSize: 12,
+        fontWeight: 700,
+        textTransform: 'none',
+        color: on ? palette.bar : palette.gold,
+        bgcolor: on ? palette.gold : 'transparent',
+        border: `1px solid ${palette.gold}`,
+        '&:hover': { bgcolor: on ? palette.gold : 'rgba(223, 184, 48, 0.12)' },
+      }}
+    >
+      {on ? 'Following' : 'Follow'}
+    </Button>
+  );
+}
+
+/** A star toggle for a row (standings); it does not open what the row opens. */
+export const FollowStarToggle = memo(function FollowStarToggle(props: {
+  code: string;
+  name: string;
+  on: boolean;
+  onToggle: (code: string) => void;
+}) {
+  return (
+    <IconButton
+      size="small"
+      aria-pressed={props.on}
+      aria-label={`Follow ${props.name}`}
+      onClick={(event: MouseEvent) => {
+        event.stopPropagation();
+        props.onToggle(props.code);
+      }}
+      sx={{ color: props.on ? palette.gold : grey, width: 32, height: 32, flexShrink: 0 }}
+    >
+      {props.on ? <Star sx={{ fontSize: 18 }} /> : <StarBorder sx={{ fontSize: 18 }} />}
+    </IconButton>
+  );
+});
+
+/** The small gold mark beside a followed team's name. */
+export function FollowedMark(props: { size?: number }) {
+  return (
+    <Box
+      component="span"
+      role="img"
+      aria-label="Followed"
+      sx={{ display: 'inline-flex', color: palette.gold, ml: 0.5, flexShrink: 0 }}
+    >
+      <Star sx={{ fontSize: props.size ?? 14 }} />
+    </Box>
+  );
+}
+
+/** Whether a code is followed, for marks in lists; re-renders with every follow change. */
+export function useIsFollowed(code: string | undefined): boolean {
+  const followed = useOptionalService('followedTeamsService');
+  return code !== undefined && followed?.isFollowed(code) === true;
+}

@@ -1,0 +1,83 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import type { AlertSink } from '../../platform/alert_sink';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { ServiceRegistry, ServiceRegistryProvider } from '../../platform/service_registry';
+import { FollowedTeamsService } from '../../services/followed_teams_service';
+import { SettingsService, settingsKey } from '../../services/settings_service';
+import { alertsRefusedText, MatchAlertsSection, TimesSection } from './drawer_settings';
+
+function sink(
+  permission: boolean,
+  answer: boolean,
+): AlertSink & { requestPermission: ReturnType<typeof vi.fn> } {
+  return {
+    hasPermission: vi.fn(async () => permission),
+    requestPermission: vi.fn(async () => answer),
+    show: vi.fn(async () => undefined),
+  };
+}
+
+function renderSections(alertSink: AlertSink) {
+  const store = new MemoryKeyValueStore();
+  const followedStore = new MemoryKeyValueStore();
+  const registry = new ServiceRegistry({
+    settingsService: () => new SettingsService(store),
+    followedTeamsService: () => new FollowedTeamsService(followedStore),
+  });
+  render(
+    <ServiceRegistryProvider registry={registry}>
+      <TimesSection />
+      <MatchAlertsSection sink={alertSink} />
+    </ServiceRegistryProvider>,
+  );
+  return { store, registry, user: userEvent.setup() };
+}
+
+const stored = (store: MemoryKeyValueStore) => JSON.parse(store.entries.get(settingsKey) ?? '{}');
+
+describe('drawer settings', () => {
+  it('switches kick-offs to the device zone and back, stored in the settings', async () => {
+    const { store, user } = renderSections(sink(true, true));
+    expect(screen.getByRole('radio', { name: 'Venue time' })).toBeChecked();
+    await user.click(screen.getByRole('radio', { name: /^My time \(.+\)$/ }));
+    expect(stored(store)).toEqual({ times: 'device' });
+    await user.click(screen.getByRole('radio', { name: 'Venue time' }));
+    expect(stored(store)).toEqual({ times: 'venue' });
+  });
+
+  it('explains, asks once, and turns alerts on when allowed', async () => {
+    const alertSink = sink(false, true);
+    const { store, user } = renderSections(alertSink);
+    await user.click(screen.getByRole('switch', { name: 'Match alerts' }));
+    expect(alertSink.requestPermission).not.toHaveBeenCalled();
+    await user.click(await screen.findByRole('button', { name: 'Continue' }));
+    expect(alertSink.requestPermission).toHaveBeenCalledTimes(1);
+    expect(stored(store)).toEqual({ matchAlerts: true });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('switch', { name: 'Match alerts' })).toBeChecked();
+  });
+
+  it('leaves alerts off and says so when notifications are refused, keeping followed teams', async () => {
+    const { store, registry, user } = renderSections(sink(false, false));
+    await registry.get('followedTeamsService').setFollowed('MEX', true);
+    await user.click(screen.getByRole('switch', { name: 'Match alerts' }));
+    await user.click(await screen.findByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText(alertsRefusedText)).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('switch', { name: 'Match alerts' })).not.toBeChecked();
+    expect(store.entries.has(settingsKey)).toBe(false);
+    expect(registry.get('followedTeamsService').codes).toEqual(['MEX']);
+  });
+
+  it('turns on without asking when permission is already there, and off again', async () => {
+    const alertSink = sink(true, true);
+    const { store, user } = renderSections(alertSink);
+    await user.click(screen.getByRole('switch', { name: 'Match alerts' }));
+    expect(stored(store)).toEqual({ matchAlerts: true });
+    await user.click(screen.getByRole('switch', { name: 'Match alerts' }));
+    expect(stored(store)).toEqual({ matchAlerts: false });
+    expect(alertSink.requestPermission).not.toHaveBeenCalled();
+  });
+});

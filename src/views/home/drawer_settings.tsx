@@ -1,0 +1,134 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Snackbar from '@mui/material/Snackbar';
+import Switch from '@mui/material/Switch';
+import { useId, useState } from 'react';
+import type { AlertSink } from '../../platform/alert_sink';
+import { createAlertSink } from '../../platform/alert_sink_web';
+import { useBackHandler } from '../../platform/navigation';
+import { useSettingsService } from '../../platform/service_registry';
+import { myTimeLabel } from '../../services/time_display';
+import { palette } from '../../theme';
+
+export const headingSx = {
+  m: 0,
+  px: 2,
+  pt: 2,
+  pb: 0.5,
+  color: palette.gold,
+  fontSize: 12,
+  fontWeight: 700,
+  letterSpacing: '1.5px',
+} as const;
+
+export const labelSx = { '& .MuiFormControlLabel-label': { color: '#FFFFFF', fontSize: 14 } } as const;
+
+/** "TIMES": kick-offs in the venue's time (the default) or the device's zone. */
+export function TimesSection() {
+  const settings = useSettingsService();
+  const headingId = useId();
+  const value = settings.settings.times === 'device' ? 'device' : 'venue';
+  return (
+    <Box component="section" aria-labelledby={headingId}>
+      <Box component="h3" id={headingId} sx={headingSx}>
+        TIMES
+      </Box>
+      <RadioGroup
+        aria-labelledby={headingId}
+        value={value}
+        onChange={(_, next) => void settings.update({ times: next === 'device' ? 'device' : 'venue' })}
+        sx={{ px: 2 }}
+      >
+        <FormControlLabel
+          value="venue"
+          control={<Radio sx={{ color: palette.grey }} />}
+          label="Venue time"
+          sx={labelSx}
+        />
+        <FormControlLabel
+          value="device"
+          control={<Radio sx={{ color: palette.grey }} />}
+          label={myTimeLabel()}
+          sx={labelSx}
+        />
+      </RadioGroup>
+    </Box>
+  );
+}
+
+export const alertsRefusedText =
+  'Notifications are not allowed, so match alerts are off. Your teams stay followed.';
+
+/**
+ * "Match alerts": turning them on explains first, then asks for the notification permission
+ * (only when the browser has not answered before); a refusal leaves them off and says so.
+ */
+export function MatchAlertsSection(props: { sink?: AlertSink }) {
+  const settings = useSettingsService();
+  const [sink] = useState(() => props.sink ?? createAlertSink());
+  const [explaining, setExplaining] = useState(false);
+  const [refused, setRefused] = useState(false);
+  const headingId = useId();
+  const on = settings.settings.matchAlerts === true;
+  const closeExplanation = () => setExplaining(false);
+  useBackHandler(explaining, closeExplanation);
+
+  const turnOn = async () => {
+    if (await sink.hasPermission()) {
+      await settings.update({ matchAlerts: true });
+      return;
+    }
+    setExplaining(true);
+  };
+  const ask = async () => {
+    setExplaining(false);
+    const granted = await sink.requestPermission().catch(() => false);
+    if (granted) await settings.update({ matchAlerts: true });
+    else setRefused(true);
+  };
+
+  return (
+    <Box component="section" aria-labelledby={headingId}>
+      <Box component="h3" id={headingId} sx={headingSx}>
+        ALERTS
+      </Box>
+      <FormControlLabel
+        sx={{ ...labelSx, px: 2, ml: 0, width: '100%', justifyContent: 'space-between' }}
+        labelPlacement="start"
+        label="Match alerts"
+        control={
+          <Switch
+            checked={on}
+            onChange={(_, checked) => void (checked ? turnOn() : settings.update({ matchAlerts: false }))}
+          />
+        }
+      />
+      <Dialog open={explaining} onClose={closeExplanation} aria-labelledby={`${headingId}-dialog`}>
+        <DialogTitle id={`${headingId}-dialog`}>Match alerts</DialogTitle>
+        <DialogContent>
+          TROVEL tells you 15 minutes before your teams kick off, at every goal and at full time. Your browser
+          will now ask whether the app may show notifications.
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={closeExplanation}>Not now</Button>
+          <Button onClick={() => void ask()}>Continue</Button>
+        </DialogActions>
+      </Dialog>
+      <Snackbar
+        open={refused}
+        autoHideDuration={5000}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setRefused(false);
+        }}
+        message={alertsRefusedText}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,42 @@
+import { useEffect } from 'react';
+import { SeedData } from '../../data/seed_data';
+import { useOverlays } from '../../platform/navigation';
+import { useServiceRegistry } from '../../platform/service_registry';
+import { showCountryProfile } from '../country_profile_sheet';
+import { showMatchDetailSheet } from '../match_detail_sheet';
+import { parseDeepLink } from './deep_link';
+
+/**
+ * Opens what `#/match/<id>` or `#/team/<CODE>` names, once on arrival (the main screen comes
+ * after the splash) and on every later hash change. The hash is then taken off the address so
+ * that Back and a reload do not open it again; an unknown link calls `onUnknown`.
+ */
+export function useDeepLinks(onUnknown: () => void): void {
+  const overlays = useOverlays();
+  const registry = useServiceRegistry();
+  useEffect(() => {
+    const follow = () => {
+      const link = parseDeepLink(window.location.hash);
+      if (!link) return;
+      window.history.replaceState(
+        window.history.state,
+        '',
+        `${window.location.pathname}${window.location.search}`,
+      );
+      let opened = false;
+      if (link.kind === 'match') {
+        const match = registry.get('matchService').matches.find((m) => m.id === link.id);
+        if (match) {
+          showMatchDetailSheet(overlays, match);
+          opened = true;
+        }
+      } else if (link.kind === 'team' && SeedData.teams.has(link.code)) {
+        opened = showCountryProfile(overlays, link.code);
+      }
+      if (!opened) onUnknown();
+    };
+    follow();
+    window.addEventListener('hashchange', follow);
+    return () => window.removeEventListener('hashchange', follow);
+  }, [overlays, registry, onUnknown]);
+}

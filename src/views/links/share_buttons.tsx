@@ -1,0 +1,105 @@
+import EventIcon from '@mui/icons-material/Event';
+import ShareIcon from '@mui/icons-material/Share';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import { useState } from 'react';
+import { useTimesMode } from '../../components/times_mode';
+import type { GrandiaMatch } from '../../models/match';
+import { buildCalendar, calendarFileName, matchSummary } from '../../services/calendar_export';
+import { kickoffDate, kickoffTime } from '../../services/time_display';
+import { palette } from '../../theme';
+import { chipLabel } from '../home/date_navigator';
+import { downloadText, matchLink, matchShareText, shareLink, teamLink } from './share_link';
+
+function LinkSnack(props: { message: string | null; onClose: () => void }) {
+  return (
+    <Snackbar
+      open={props.message !== null}
+      autoHideDuration={3000}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') props.onClose();
+      }}
+      message={props.message ?? ''}
+      sx={{ bottom: { xs: 80 } }}
+    />
+  );
+}
+
+function useShare() {
+  const [message, setMessage] = useState<string | null>(null);
+  const share = (url: string, text: string) =>
+    void shareLink(url, text).then((result) => {
+      if (result) setMessage(result);
+    });
+  return { share, snack: <LinkSnack message={message} onClose={() => setMessage(null)} /> };
+}
+
+const iconSx = {
+  color: 'rgba(255, 255, 255, 0.7)',
+  bgcolor: 'rgba(255, 255, 255, 0.1)',
+  '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.16)' },
+} as const;
+
+export function ShareTeamButton(props: { code: string; name: string }) {
+  const { share, snack } = useShare();
+  return (
+    <>
+      <IconButton
+        size="small"
+        aria-label={`Share ${props.name}`}
+        onClick={() => share(teamLink(props.code), `${props.name} at Grandia 2026`)}
+        sx={iconSx}
+      >
+        <ShareIcon fontSize="small" />
+      </IconButton>
+      {snack}
+    </>
+  );
+}
+
+const actionSx = {
+  flex: 1,
+  borderRadius: 12,
+  fontSize: 12,
+  fontWeight: 700,
+  textTransform: 'none',
+  color: palette.gold,
+  border: '1px solid rgba(223, 184, 48, 0.5)',
+} as const;
+
+/** The match sheet's "Add to calendar" and "Share". */
+export function MatchLinkActions(props: { match: GrandiaMatch }) {
+  const { match } = props;
+  const mode = useTimesMode();
+  const { share, snack } = useShare();
+  return (
+    <div style={{ display: 'flex', gap: 8, padding: '8px 16px 0', alignItems: 'center' }}>
+      <span
+        data-testid="sheet-kickoff"
+        style={{ color: palette.gold, fontSize: 11, fontWeight: 700, flexShrink: 0 }}
+      >
+        {`KICKOFF ${chipLabel(kickoffDate(match, mode))}, ${kickoffTime(match, mode)}`}
+      </span>
+      <Button
+        size="small"
+        startIcon={<EventIcon />}
+        sx={actionSx}
+        onClick={() =>
+          downloadText(calendarFileName(matchSummary(match)), buildCalendar([match]), 'text/calendar')
+        }
+      >
+        Add to calendar
+      </Button>
+      <Button
+        size="small"
+        startIcon={<ShareIcon />}
+        sx={actionSx}
+        onClick={() => share(matchLink(match.id), matchShareText(match, kickoffTime(match, mode)))}
+      >
+        Share
+      </Button>
+      {snack}
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+import type { GrandiaMatch } from '../../models/match';
+
+export const linkCopiedText = 'Link copied';
+export const linkNotCopiedText = 'Could not copy the link';
+
+function base(): string {
+  return `${window.location.origin}${window.location.pathname}${window.location.search}`;
+}
+
+export function matchLink(id: string): string {
+  return `${base()}#/match/${encodeURIComponent(id)}`;
+}
+
+export function teamLink(code: string): string {
+  return `${base()}#/team/${encodeURIComponent(code)}`;
+}
+
+/** "Mexico 2 - 1 South Africa, LIVE 67'"; before kick-off "Mexico vs South Africa, 13:00". */
+export function matchShareText(match: GrandiaMatch, kickoff: string): string {
+  const home = match.homeTeam.name;
+  const away = match.awayTeam.name;
+  if (match.status === 'live')
+    return `${home} ${match.homeScore} - ${match.awayScore} ${away}, LIVE ${match.minute}'`;
+  if (match.status === 'finished') return `${home} ${match.homeScore} - ${match.awayScore} ${away}, FT`;
+  return `${home} vs ${away}, ${match.date} ${kickoff}`;
+}
+
+/**
+ * The Web Share sheet where the browser has one, else the link copied to the clipboard.
+ * Resolves to the snack bar text to show, or null when the share sheet took over.
+ */
+export async function shareLink(url: string, text: string): Promise<string | null> {
+  const nav = window.navigator as Navigator & { share?: (data: ShareData) => Promise<void> };
+  if (typeof nav.share === 'function') {
+    try {
+      await nav.share({ title: 'TROVEL', text, url });
+      return null;
+    } catch (error) {
+      // The user closed the sheet: nothing to say.
+      if (error instanceof DOMException && error.name === 'AbortError') return null;
+    }
+  }
+  try {
+    await nav.clipboard.writeText(url);
+    return linkCopiedText;
+  } catch {
+    return linkNotCopiedText;
+  }
+}
+
+/** Saves a text as a file through a temporary link. */
+export function downloadText(fileName: string, text: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const anchor = document.createElement('a');
+  anchor.href = url;
+  anchor.download = fileName;
+  anchor.rel = 'noopener';
+  document.body.append(anchor);
+  anchor.click();
+  anchor.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
