@@ -10,6 +10,7 @@ import InputBase from '@mui/material/InputBase';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { type Ref, useState } from 'react';
+import { t, useTranslation } from '../../i18n';
 import type { AnonymousComment } from '../../models/comment';
 import { palette } from '../../theme';
 import { formatClockTime } from './format';
@@ -21,7 +22,7 @@ function BubbleMenu(props: { comment: AnonymousComment; onReport: (comment: Anon
     <>
       <IconButton
         size="small"
-        aria-label={`Options for the comment by ${props.comment.nickname}`}
+        aria-label={t('chat.options', { nickname: props.comment.nickname })}
         aria-haspopup="menu"
         onClick={(e) => setAnchor(e.currentTarget)}
         sx={{ ml: 'auto', p: 0.25, color: palette.grey }}
@@ -45,7 +46,7 @@ function BubbleMenu(props: { comment: AnonymousComment; onReport: (comment: Anon
           }}
           sx={{ fontSize: 14 }}
         >
-          Report
+          {t('chat.report')}
         </MenuItem>
       </Menu>
     </>
@@ -116,10 +117,11 @@ export interface ChatTabProps {
 
 /** The comment list, oldest first, above the nickname and comment fields. */
 export function ChatTab(props: ChatTabProps) {
+  useTranslation();
   if (props.loading) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading comments" sx={{ color: palette.gold }} />
+        <CircularProgress aria-label={t('chat.loading')} sx={{ color: palette.gold }} />
       </Box>
     );
   }
@@ -139,13 +141,13 @@ export function ChatTab(props: ChatTabProps) {
             px: 3,
           }}
         >
-          No comments yet. Start the conversation!
+          {t('chat.empty')}
         </Box>
       ) : (
         <Box
           component="ul"
           ref={props.listRef}
-          aria-label="Comments"
+          aria-label={t('chat.list')}
           data-testid="comment-list"
           tabIndex={0}
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', m: 0, p: 3, outline: 'none' }}
@@ -173,7 +175,7 @@ export function ChatTab(props: ChatTabProps) {
           }}
         >
           <CloudOff aria-hidden sx={{ fontSize: 16 }} />
-          Offline: comments will be sent when you are back online
+          {t('chat.offline')}
         </Box>
       )}
       <Box
@@ -191,8 +193,8 @@ export function ChatTab(props: ChatTabProps) {
           <InputBase
             value={props.nickname}
             onChange={(e) => props.onNicknameChange(e.target.value)}
-            placeholder="Choose a nickname (Defaults to Anonymous Fan)"
-            inputProps={{ 'aria-label': 'Nickname' }}
+            placeholder={t('chat.nicknamePlaceholder')}
+            inputProps={{ 'aria-label': t('chat.nickname') }}
             sx={inputSx}
           />
         </Box>
@@ -207,11 +209,11 @@ export function ChatTab(props: ChatTabProps) {
                 props.onSend();
               }
             }}
-            placeholder="Write an anonymous comment..."
-            inputProps={{ 'aria-label': 'Comment', enterKeyHint: 'send' }}
+            placeholder={t('chat.commentPlaceholder')}
+            inputProps={{ 'aria-label': t('chat.comment'), enterKeyHint: 'send' }}
             sx={{ ...inputSx, fontSize: 14 }}
           />
-          <IconButton aria-label="Send comment" onClick={props.onSend} sx={{ color: palette.gold }}>
+          <IconButton aria-label={t('chat.send')} onClick={props.onSend} sx={{ color: palette.gold }}>
             <Send />
           </IconButton>
         </Box>

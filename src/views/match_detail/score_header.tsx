@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { SeedData } from '../../data/seed_data';
+import { t, useTranslation } from '../../i18n';
 import type { GrandiaMatch } from '../../models/match';
 import { palette } from '../../theme';
 import { formatThousands, hostCountryFlag } from './format';
@@ -10,7 +11,8 @@ import { formatThousands, hostCountryFlag } from './format';
 const liveBadgeRed = '#D32F2F';
 
 export function statusBadgeText(match: GrandiaMatch): string {
-  return match.status === 'live' ? `LIVE - ${match.minute}'` : match.status.toUpperCase();
+  if (match.status === 'live') return t('status.live', { minute: match.minute });
+  return match.status === 'finished' ? t('status.finished') : t('status.scheduled');
 }
 
 /** One line that scales itself down when it is wider than its box. */
@@ -72,7 +74,11 @@ function VenueBlock(props: { venue: string }) {
         {`${flag} ${stadium.name} (${stadium.city})`}
       </Box>
       <FitLine fontSize={9} color={palette.grey}>
-        {`Capacity: ${formatThousands(stadium.capacity)} | Coords: ${stadium.coordinates} | TZ: ${stadium.timeZone}`}
+        {t('venue.details', {
+          capacity: formatThousands(stadium.capacity),
+          coordinates: stadium.coordinates,
+          timeZone: stadium.timeZone,
+        })}
       </FitLine>
     </Box>
   );
@@ -80,6 +86,7 @@ function VenueBlock(props: { venue: string }) {
 
 /** Flags, status badge and score of the current copy of the match, then its venue. */
 export function ScoreHeader(props: { match: GrandiaMatch }) {
+  useTranslation();
   const { match } = props;
   const live = match.status === 'live';
   return (
