@@ -126,6 +126,7 @@ export interface GrandiaMatchJson {
   stage: string;
   events: MatchEventJson[];
   stats: MatchStatsJson;
+  penalties?: Penalties;
 }
 
 export interface GrandiaMatchInit {
@@ -139,10 +140,17 @@ export interface GrandiaMatchInit {
   stage: string;
 }
 
+/** A shoot-out's tally, once a knockout match goes to penalties. */
+export interface Penalties {
+  home: number;
+  away: number;
+}
+
 export class GrandiaMatch {
   readonly id: string;
-  readonly homeTeam: Team;
-  readonly awayTeam: Team;
+  // Knockout sides start as placeholders and become teams as the tournament goes.
+  homeTeam: Team;
+  awayTeam: Team;
   homeScore = 0;
   awayScore = 0;
   readonly date: string;
@@ -154,6 +162,7 @@ export class GrandiaMatch {
   readonly stage: string;
   readonly events: MatchEvent[] = [];
   readonly stats = new MatchStats();
+  penalties: Penalties | null = null;
 
   constructor(init: GrandiaMatchInit) {
     this.id = init.id;
@@ -182,6 +191,8 @@ export class GrandiaMatch {
       stage: this.stage,
       events: this.events.map((e) => e.toJson()),
       stats: this.stats.toJson(),
+      // Only a shoot-out adds the key, so every other match keeps the plain form.
+      ...(this.penalties ? { penalties: { ...this.penalties } } : {}),
     };
   }
 }

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { FollowedTeamsService } from '../services/followed_teams_service';
+import { settingsLiveMode } from '../services/live/live_mode';
 import { MatchService } from '../services/match_service';
 import { PredictorService } from '../services/predictor_service';
 import { SettingsService } from '../services/settings_service';
@@ -14,10 +15,12 @@ export interface Services {
 }
 
 export type ServiceKey = keyof Services;
-export type ServiceFactories = { [K in ServiceKey]: () => Services[K] };
+/** A factory may read other services of its registry (the match service follows the settings). */
+export type ServiceFactories = { [K in ServiceKey]: (registry: ServiceRegistry) => Services[K] };
 
-export const defaultServiceFactories: ServiceFactories = {
-  matchService: () => new MatchService(),
+export const defaultServiceFactories = {
+  matchService: (registry) =>
+    new MatchService({ liveMode: settingsLiveMode(registry.get('settingsService')) }),
   predictorService: () => new PredictorService(),
   settingsService: () => {
     const service = new SettingsService();
@@ -29,7 +32,7 @@ export const defaultServiceFactories: ServiceFactories = {
     void service.load();
     return service;
   },
-};
+} satisfies ServiceFactories;
 
 /** Lazy singletons: each service is built on its first read and lives until `dispose`. */
 export class ServiceRegistry {
@@ -43,8 +46,10 @@ export class ServiceRegistry {
     if (this._disposed) throw new Error(`Service registry is disposed; cannot read ${key}`);
     let instance = this._instances.get(key) as Services[K] | undefined;
     if (!instance) {
-      const factory = (this._factories[key] ?? defaultServiceFactories[key]) as () => Services[K];
-      instance = factory();
+      const factory = (this._factories[key] ?? defaultServiceFactories[key]) as (
+        registry: ServiceRegistry,
+      ) => Services[K];
+      instance = factory(this);
       this._instances.set(key, instance);
     }
     return instance;

@@ -57,7 +57,7 @@ describe('AlertService reminders', () => {
     ['tournament time, opened 5 minutes before', 'tournament', 5, 0, ['reminder-1']],
     ['tournament time, after kick-off', 'tournament', -1, 60 * 60_000, []],
     ['replay: no reminders', 'replay', 16, 60 * 60_000, []],
-    ['no live mode chosen counts as replay', undefined, 16, 60 * 60_000, []],
+    ['no live mode chosen: the clock says tournament time', undefined, 16, 60_000, ['reminder-1']],
   ] as const)('%s', async (_name, liveMode, minutesBefore, advanceMs, expected) => {
     vi.setSystemTime(opener0 - minutesBefore * 60_000);
     const { sink } = await setUp({ matchAlerts: true, liveMode });

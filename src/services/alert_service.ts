@@ -2,6 +2,7 @@ import type { GrandiaMatch, MatchStatus } from '../models/match';
 import type { AlertSink, MatchAlert } from '../platform/alert_sink';
 import type { ChangeNotifier } from '../platform/change_notifier';
 import { kickoffInstant } from './kickoff_policy';
+import { type LiveMode, liveModeOf } from './live/live_mode';
 import type { AppSettings } from './settings_service';
 
 export const reminderLeadMs = 15 * 60 * 1000;
@@ -48,6 +49,7 @@ export class AlertService {
   private readonly _shown = new Set<string>();
   private _timer: unknown;
   private _running = false;
+  private _seenMode: LiveMode | undefined;
 
   constructor(
     private readonly _sources: AlertSources,
@@ -77,8 +79,12 @@ export class AlertService {
     return this._sources.settings.settings.matchAlerts === true;
   }
 
+  private get _mode(): LiveMode {
+    return liveModeOf(this._sources.settings.settings, this._timers.now());
+  }
+
   private get _tournamentTime(): boolean {
-    return this._sources.settings.settings.liveMode === 'tournament';
+    return this._mode === 'tournament';
   }
 
   private _followedMatches(): GrandiaMatch[] {
@@ -90,13 +96,15 @@ export class AlertService {
   }
 
   private _remember(): void {
+    this._seenMode = this._mode;
     for (const m of this._sources.matches.matches) {
       this._seen.set(m.id, { status: m.status, homeScore: m.homeScore, awayScore: m.awayScore });
     }
   }
 
   private readonly _onMatches = (): void => {
-    if (this._enabled) {
+    // A switch between replay and tournament time moves every score at once: nothing to announce.
+    if (this._enabled && this._mode === this._seenMode) {
       for (const match of this._followedMatches()) {
         const before = this._seen.get(match.id);
         if (before) this._compare(match, before);
@@ -108,6 +116,8 @@ export class AlertService {
   };
 
   private _compare(match: GrandiaMatch, before: Seen): void {
+    // Only what happens while a match is being followed live; a clock jump past a whole match is not news.
+    if (before.status !== 'live' && match.status !== 'live') return;
     if (match.homeScore > before.homeScore || match.awayScore > before.awayScore) {
       const goal = [...match.events].reverse().find((e) => e.type === 'goal');
       const scorer = goal

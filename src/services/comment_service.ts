@@ -185,7 +185,7 @@ export class CommentService {
         });
       } catch (error) {
         this._noteFailure(error);
-        return runExclusive(this._store, key, () => this._loadCopiedComments(matchId));
+        return runExclusive(this._store, key, () => this._loadComments(matchId));
       }
     })();
   }
@@ -229,7 +229,7 @@ export class CommentService {
         return await this._storePoll(matchId, state);
       } catch (error) {
         this._noteFailure(error);
-        return runExclusive(this._store, key, () => this._loadCopiedPrediction(matchId));
+        return runExclusive(this._store, key, () => this._loadPrediction(matchId));
       }
     })();
   }
@@ -370,7 +370,7 @@ export class CommentService {
       await writeOutbox(this._store, outbox);
     });
     return runExclusive(this._store, predictionKeyPrefix + matchId, async () => {
-      const prediction = await this._loadCopiedPrediction(matchId);
+      const prediction = await this._loadPrediction(matchId);
       CommentService._moveVote(prediction, vote);
       await this._writePrediction(matchId, prediction);
       return prediction;
@@ -541,14 +541,6 @@ export class CommentService {
     return readStoredJson(this._store, key, (raw) => AnonymousComment.listFromJson(raw, this._now));
   }
 
-  private async _loadCopiedComments(matchId: string): Promise<AnonymousComment[]> {
-    const copy = await this._readCopy(commentsKeyPrefix + matchId);
-    if (copy) return copy;
-    const seeded = this._seedComments(matchId);
-    await this._writeComments(matchId, seeded);
-    return seeded;
-  }
-
   private async _appendToCopy(matchId: string, comment: AnonymousComment): Promise<void> {
     const copy = (await this._readCopy(commentsKeyPrefix + matchId)) ?? [];
     const at = copy.findIndex((c) => c.id === comment.id);
@@ -556,16 +548,6 @@ export class CommentService {
     if (at >= 0) copy[at] = comment;
     else copy.push(comment);
     await this._writeComments(matchId, copy);
-  }
-
-  private async _loadCopiedPrediction(matchId: string): Promise<MatchPrediction> {
-    const copy = await readStoredJson(this._store, predictionKeyPrefix + matchId, (raw) =>
-      MatchPrediction.fromJson(raw),
-    );
-    if (copy) return copy;
-    const seeded = seedPoll(matchId, this._random);
-    await this._writePrediction(matchId, seeded);
-    return seeded;
   }
 
   /** Stores the backend's counts; `keepVote` keeps the device's own vote (events carry none). */

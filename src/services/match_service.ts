@@ -1,8 +1,12 @@
-import { SeedData } from '../data/seed_data';
-import { GrandiaMatch, MatchEvent, type Side, type Team } from '../models/match';
+import { type GrandiaMatch, MatchEvent, type Side } from '../models/match';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { defaultRandom, type Random } from '../platform/random';
 import { type KickoffPolicy, SlotKickoffPolicy } from './kickoff_policy';
+import { calculateGroupStandings, type StandingRow, type Standings } from './live/group_tables';
+import type { LiveMode, LiveModeSource } from './live/live_mode';
+import { scorerNames } from './live/scorers';
+import { buildSeedMatches } from './live/seed_matches';
+import { type PublishedResults, stateAt } from './live/tournament_clock';
 import { LiveTrackCoordinator } from './live_track_coordinator';
 
 export const simulationPeriodMs = 5000;
@@ -12,51 +16,13 @@ export interface MatchServiceOptions {
   random?: Random;
   /** What moves scheduled matches to "live"; null for none (nothing ever kicks off). */
   kickoffPolicy?: KickoffPolicy | null;
+  /** Tournament time or replay; without one the service always replays. */
+  liveMode?: LiveModeSource;
+  /** The clock of tournament time. */
+  now?: () => number;
 }
 
-/** One team's line in a group table. */
-export interface StandingRow {
-  team: Team;
-  mp: number;
-  w: number;
-  d: number;
-  l: number;
-  gf: number;
-  ga: number;
-  gd: number;
-  pts: number;
-}
-
-/** Group letter to its table, groups in the order the match list first names them. */
-export type Standings = Map<string, StandingRow[]>;
-
-const stageByRound: Readonly<Record<string, string>> = {
-  'Round of 32': 'Round of 32',
-  'Round of 16': 'Round of 16',
-  'Quarter-final': 'Quarter-finals',
-  'Semi-final': 'Semi-finals',
-  'Match for third place': 'Third Place',
-  Final: 'Final',
-};
-
-const groupByStage: Readonly<Record<string, string>> = {
-  'Round of 32': 'R32',
-  'Round of 16': 'R16',
-  'Quarter-finals': 'QF',
-  'Semi-finals': 'SF',
-  'Third Place': '3RD',
-  Final: 'F',
-};
-
-const scorers: Readonly<Record<string, readonly string[]>> = {
-  USA: ['Christian Pulisic', 'Weston McKennie', 'Tyler Adams', 'Gio Reyna', 'Folarin Balogun'],
-  England: ['Harry Kane', 'Jude Bellingham', 'Bukayo Saka', 'Phil Foden', 'Declan Rice'],
-  Iran: ['Mehdi Taremi', 'Sardar Azmoun', 'Alireza Jahanbakhsh'],
-  Argentina: ['Lionel Messi', 'Julián Álvarez', 'Lautaro Martínez', 'Alexis Mac Allister', 'Enzo Fernández'],
-  France: ['Kylian Mbappé', 'Antoine Griezmann', 'Ousmane Dembélé', 'Aurélien Tchouaméni'],
-};
-
-const fallbackScorers: readonly string[] = ['Player A', 'Player B', 'Player C'];
+export type { StandingRow, Standings };
 
 const integerPattern = /^[+-]?\d+$/;
 
@@ -65,14 +31,37 @@ function minuteOf(text: string): number {
   return integerPattern.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
-function compareRows(a: StandingRow, b: StandingRow): number {
-  if (a.pts !== b.pts) return b.pts - a.pts;
-  if (a.gd !== b.gd) return b.gd - a.gd;
-  if (a.gf !== b.gf) return b.gf - a.gf;
-  // By character codes, so "USA" comes before "Uruguay".
-  if (a.team.name < b.team.name) return -1;
-  if (a.team.name > b.team.name) return 1;
-  return 0;
+function sameEvents(a: readonly MatchEvent[], b: readonly MatchEvent[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Copies what `next` shows into `match`; true when anything visible changed. */
+function copyState(match: GrandiaMatch, next: GrandiaMatch): boolean {
+  const p = match.penalties;
+  const q = next.penalties;
+  const changed =
+    match.status !== next.status ||
+    match.minute !== next.minute ||
+    match.homeScore !== next.homeScore ||
+    match.awayScore !== next.awayScore ||
+    match.homeTeam.code !== next.homeTeam.code ||
+    match.awayTeam.code !== next.awayTeam.code ||
+    (p === null) !== (q === null) ||
+    (p !== null && q !== null && (p.home !== q.home || p.away !== q.away)) ||
+    !sameEvents(match.events, next.events);
+  if (!changed) return false;
+  match.status = next.status;
+  match.minute = next.minute;
+  match.homeScore = next.homeScore;
+  match.awayScore = next.awayScore;
+  match.homeTeam = next.homeTeam;
+  match.awayTeam = next.awayTeam;
+  match.penalties = next.penalties;
+  match.events.length = 0;
+  match.events.push(...next.events);
+  return true;
 }
 
 /**
@@ -87,14 +76,35 @@ export class MatchService extends ChangeNotifier {
 
   private readonly _random: Random;
   private readonly _kickoffPolicy: KickoffPolicy | null;
+  private readonly _liveMode: LiveModeSource | undefined;
+  private readonly _now: () => number;
+  private readonly _unsubscribeMode: (() => void) | undefined;
+  private _mode: LiveMode;
+  private _results: PublishedResults | undefined;
 
   constructor(options: MatchServiceOptions = {}) {
     super();
     this._random = options.random ?? defaultRandom;
     this._kickoffPolicy =
       options.kickoffPolicy === undefined ? new SlotKickoffPolicy() : options.kickoffPolicy;
+    this._liveMode = options.liveMode;
+    this._now = options.now ?? Date.now;
+    this._mode = this._liveMode?.current() ?? 'replay';
     this._loadSeedMatches();
+    if (this._mode === 'tournament') this._followClock();
+    this._unsubscribeMode = this._liveMode?.subscribe(() => this._checkMode());
     this.startSimulation();
+  }
+
+  /** The source moving the records now. */
+  get liveMode(): LiveMode {
+    return this._mode;
+  }
+
+  /** Results published elsewhere, which win over tournament time for their matches. */
+  setPublishedResults(results: PublishedResults | undefined): void {
+    this._results = results;
+    if (this._mode === 'tournament' && this._followClock()) this.notifyListeners();
   }
 
   startSimulation(): void {
@@ -105,6 +115,12 @@ export class MatchService extends ChangeNotifier {
 
   /** One step of the simulation; the timer runs it every 5 seconds. */
   tick(): void {
+    // The default mode follows the clock, so it may change between ticks too.
+    if (this._checkMode()) return;
+    if (this._mode === 'tournament') {
+      if (this._followClock()) this.notifyListeners();
+      return;
+    }
     const matches = this.matches;
     let visitedLive = false;
     for (let i = 0; i < matches.length; i++) {
@@ -127,22 +143,11 @@ export class MatchService extends ChangeNotifier {
   }
 
   calculateStandings(): Standings {
-    const standings: Standings = new Map();
-    for (const match of this.matches) {
-      if (match.stage !== 'Group Stage') continue;
-      let rows = standings.get(match.group);
-      if (!rows) {
-        rows = [];
-        standings.set(match.group, rows);
-      }
-      this._updateTeamInStandings(rows, match.homeTeam, match);
-      this._updateTeamInStandings(rows, match.awayTeam, match);
-    }
-    for (const rows of standings.values()) rows.sort(compareRows);
-    return standings;
+    return calculateGroupStandings(this.matches);
   }
 
   override dispose(): void {
+    this._unsubscribeMode?.();
     if (this.simulationTimer !== null) {
       clearInterval(this.simulationTimer);
       this.simulationTimer = null;
@@ -150,8 +155,43 @@ export class MatchService extends ChangeNotifier {
     super.dispose();
   }
 
+  // Applies a changed mode at once; true when it changed (and observers were told).
+  private _checkMode(): boolean {
+    const mode = this._liveMode?.current() ?? 'replay';
+    if (mode === this._mode) return false;
+    this._mode = mode;
+    // The pinned match belongs to the other source's run.
+    if (LiveTrackCoordinator.activeMatchId !== null) void LiveTrackCoordinator.stopTracking();
+    if (mode === 'tournament') {
+      this._followClock();
+    } else {
+      // Replay starts over from the opening slot, as on a fresh start.
+      const fresh = buildSeedMatches();
+      for (let i = 0; i < this.matches.length && i < fresh.length; i++) copyState(this.matches[i], fresh[i]);
+    }
+    this.notifyListeners();
+    return true;
+  }
+
+  // Tournament time: the records take the state of the clock's instant.
+  private _followClock(): boolean {
+    const next = stateAt(this._now(), { results: this._results });
+    const matches = this.matches;
+    let changed = false;
+    for (let i = 0; i < matches.length && i < next.length; i++) {
+      const match = matches[i];
+      const wasLive = match.status === 'live';
+      if (!copyState(match, next[i])) continue;
+      changed = true;
+      if (LiveTrackCoordinator.activeMatchId !== match.id) continue;
+      if (wasLive && match.status === 'finished') void LiveTrackCoordinator.stopTracking();
+      else void LiveTrackCoordinator.updateTracking(match);
+    }
+    return changed;
+  }
+
   private _getRandomScorer(teamName: string): string {
-    const names = Object.hasOwn(scorers, teamName) ? scorers[teamName] : fallbackScorers;
+    const names = scorerNames(teamName);
     return names[this._random.nextInt(names.length)];
   }
 
@@ -173,56 +213,6 @@ export class MatchService extends ChangeNotifier {
   }
 
   private _loadSeedMatches(): void {
-    const matches: GrandiaMatch[] = [];
-    SeedData.rawMatches.forEach((row, i) => {
-      const read = (key: string) => (row as unknown as Record<string, string | undefined>)[key] ?? '';
-      const round = read('round');
-      const stage = Object.hasOwn(stageByRound, round) ? stageByRound[round] : 'Group Stage';
-      const groupText = read('group');
-      let group: string;
-      if (groupText.startsWith('Group ')) group = groupText.replace('Group ', '');
-      else if (groupText === '') group = Object.hasOwn(groupByStage, stage) ? groupByStage[stage] : '';
-      else group = groupText;
-      const time = read('time');
-      const space = time.indexOf(' ');
-      matches.push(
-        new GrandiaMatch({
-          id: String(i + 1),
-          homeTeam: SeedData.getTeam(read('team1')),
-          awayTeam: SeedData.getTeam(read('team2')),
-          date: read('date'),
-          time: space < 0 ? time : time.slice(0, space),
-          venue: read('ground'),
-          group,
-          stage,
-        }),
-      );
-    });
-    this.matches = matches;
-  }
-
-  private _updateTeamInStandings(rows: StandingRow[], team: Team, match: GrandiaMatch): void {
-    let row = rows.find((r) => r.team.code === team.code);
-    if (!row) {
-      row = { team, mp: 0, w: 0, d: 0, l: 0, gf: 0, ga: 0, gd: 0, pts: 0 };
-      rows.push(row);
-    }
-    if (match.status !== 'live' && match.status !== 'finished') return;
-    const home = match.homeTeam.code === team.code;
-    const goalsFor = home ? match.homeScore : match.awayScore;
-    const goalsAgainst = home ? match.awayScore : match.homeScore;
-    row.mp += 1;
-    row.gf += goalsFor;
-    row.ga += goalsAgainst;
-    row.gd = row.gf - row.ga;
-    if (goalsFor > goalsAgainst) {
-      row.w += 1;
-      row.pts += 3;
-    } else if (goalsFor === goalsAgainst) {
-      row.d += 1;
-      row.pts += 1;
-    } else {
-      row.l += 1;
-    }
+    this.matches = buildSeedMatches();
   }
 }

@@ -2,12 +2,13 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type CSSProperties, memo, useCallback, useRef, useState } from 'react';
 import { Flag } from '../components/flag';
+import { shootoutText } from '../components/live_minute';
 import { useLongPress } from '../components/long_press';
 import { Screen } from '../components/screen';
 import { useTimesMode } from '../components/times_mode';
 import { TitleBar } from '../components/title_bar';
 import { venueLabel } from '../components/venue_label';
-import type { GrandiaMatch, Team } from '../models/match';
+import type { GrandiaMatch, Penalties, Team } from '../models/match';
 import { useOverlays } from '../platform/navigation';
 import { reducedMotionNone } from '../platform/reduced_motion';
 import { useFollowedTeamsService, useMatchService } from '../platform/service_registry';
@@ -131,6 +132,10 @@ interface BracketMatchCardProps {
   status: string;
   homeScore: number;
   awayScore: number;
+  // Knockout sides turn from placeholders into teams as results come in.
+  homeTeam: Team;
+  awayTeam: Team;
+  penalties: Penalties | null;
   highlightHome: boolean;
   highlightAway: boolean;
   followedHome: boolean;
@@ -143,13 +148,13 @@ interface BracketMatchCardProps {
 }
 
 const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardProps) {
-  const { match, status } = props;
+  const { match, status, homeTeam, awayTeam } = props;
   const finished = status === 'finished';
   const highlighted = props.highlightHome || props.highlightAway;
   return (
     <Box
       component="article"
-      aria-label={`${match.homeTeam.name} against ${match.awayTeam.name}`}
+      aria-label={`${homeTeam.name} against ${awayTeam.name}`}
       data-testid={`bracket-card-${match.id}`}
       data-highlighted={highlighted}
       onClick={() => props.onOpen(match)}
@@ -164,7 +169,7 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
       }}
     >
       <TeamRow
-        team={match.homeTeam}
+        team={homeTeam}
         score={props.homeScore}
         finished={finished}
         highlighted={props.highlightHome}
@@ -174,7 +179,7 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
       />
       <Box sx={{ height: '1px', mx: 1.5, bgcolor: 'rgba(255, 255, 255, 0.08)' }} />
       <TeamRow
-        team={match.awayTeam}
+        team={awayTeam}
         score={props.awayScore}
         finished={finished}
         highlighted={props.highlightAway}
@@ -184,7 +189,7 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
       />
       {/* Keyboard way to the details; its click bubbles to the card like any other tap. */}
       <ButtonBase
-        aria-label={`Match details, ${match.homeTeam.name} against ${match.awayTeam.name}`}
+        aria-label={`Match details, ${homeTeam.name} against ${awayTeam.name}`}
         sx={{
           width: '100%',
           height: 28,
@@ -211,7 +216,7 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
           component="span"
           sx={{ flexShrink: 0, fontWeight: 700, color: status === 'live' ? palette.red : palette.grey }}
         >
-          {finished ? 'FT' : props.kickoff}
+          {finished ? (props.penalties ? `FT · ${shootoutText(props.penalties)}` : 'FT') : props.kickoff}
         </Box>
       </ButtonBase>
     </Box>
@@ -248,7 +253,10 @@ function sameColumn(a: BracketColumnProps, b: BracketColumnProps): boolean {
 
 function revisionOf(matches: readonly GrandiaMatch[]): string {
   let text = '';
-  for (const m of matches) text += `${m.id}:${m.status}:${m.homeScore}:${m.awayScore};`;
+  for (const m of matches) {
+    const p = m.penalties ? `${m.penalties.home}-${m.penalties.away}` : '';
+    text += `${m.id}:${m.status}:${m.homeScore}:${m.awayScore}:${m.homeTeam.code}:${m.awayTeam.code}:${p};`;
+  }
   return text;
 }
 
@@ -304,6 +312,9 @@ const BracketColumn = memo(function BracketColumn(props: BracketColumnProps) {
             status={match.status}
             homeScore={match.homeScore}
             awayScore={match.awayScore}
+            homeTeam={match.homeTeam}
+            awayTeam={match.awayTeam}
+            penalties={match.penalties}
             highlightHome={highlightedTeamCode !== null && highlightedTeamCode === match.homeTeam.code}
             highlightAway={highlightedTeamCode !== null && highlightedTeamCode === match.awayTeam.code}
             followedHome={followed.includes(match.homeTeam.code)}

@@ -11,6 +11,7 @@ import {
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import logoUrl from '../../assets/logo/solstra.svg';
 import { Screen } from '../components/screen';
@@ -47,6 +48,26 @@ function pad(n: number): string {
 export function initialSelectedDate(now: Date = new Date()): string {
   const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
   return SeedData.rawMatches.some((row) => row.date === today) ? today : openingDay;
+}
+
+/** The day of the first live match, if one is live, in the chosen times. */
+export function liveMatchDay(
+  matches: readonly GrandiaMatch[],
+  mode: TimesMode = 'venue',
+): string | undefined {
+  const live = matches.find((m) => m.status === 'live');
+  return live ? kickoffDate(live, mode) : undefined;
+}
+
+/** The days with a live match, as one text, so a subscriber re-renders only when they change. */
+function liveDatesKey(matches: readonly GrandiaMatch[], mode: TimesMode): string {
+  let key = '';
+  for (const m of matches) {
+    if (m.status !== 'live') continue;
+    const day = kickoffDate(m, mode);
+    if (!key.includes(day)) key += `${day} `;
+  }
+  return key;
 }
 
 const TrackingFailureSnack = memo(function TrackingFailureSnack(props: {
@@ -135,6 +156,9 @@ function DayMatches(props: {
       minute={match.minute}
       homeScore={match.homeScore}
       awayScore={match.awayScore}
+      homeTeam={match.homeTeam}
+      awayTeam={match.awayTeam}
+      penalties={match.penalties}
       tracked={trackedId === match.id}
       kickoff={kickoffTime(match, mode)}
       onOpen={openMatch}
@@ -172,12 +196,20 @@ export function HomeView() {
   const service = useServiceRegistry().get('matchService');
   const navigation = useNavigation();
   const mainScreen = useMainScreenState();
-  const [selectedDate, setSelectedDate] = useState(() => initialSelectedDate());
+  const mode = useTimesMode();
+  const [selectedDate, setSelectedDate] = useState(
+    () => liveMatchDay(service.matches, mode) ?? initialSelectedDate(),
+  );
+  const liveKey = useSyncExternalStore(
+    service.subscribe,
+    () => liveDatesKey(service.matches, mode),
+    () => liveDatesKey(service.matches, mode),
+  );
+  const liveDates = useMemo(() => new Set(liveKey.split(' ').filter(Boolean)), [liveKey]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The reason outlives `open` so the text stays while the snack bar slides away.
   const [trackingFailure, setTrackingFailure] = useState({ open: false, reason: '' });
 
-  const mode = useTimesMode();
   const followedTeams = useFollowedTeamsService();
   const followedCodes = followedTeams.codes;
   const dates = useMemo(() => [...groupByDate(service.matches, mode).keys()], [service.matches, mode]);
@@ -225,6 +257,7 @@ export function HomeView() {
       <TickerBar onOpen={openSupport} />
       <DateNavigator
         dates={dates}
+        liveDates={liveDates}
         selectedDate={shownDate}
         onSelect={setSelectedDate}
         leading={followedCodes.length > 0 ? myTeamsChip : undefined}

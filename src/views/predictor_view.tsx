@@ -1,6 +1,7 @@
 import AccountTree from '@mui/icons-material/AccountTree';
 import BarChart from '@mui/icons-material/BarChart';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import Percent from '@mui/icons-material/Percent';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -13,6 +14,8 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
+  useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -21,9 +24,12 @@ import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
 import { type Overlays, useOverlays } from '../platform/navigation';
 import { usePredictorService } from '../platform/service_registry';
+import { predictorOddsState } from '../services/predictor/odds_state';
 import { palette } from '../theme';
 import { BracketPage } from './predictor/bracket_page';
 import { MatchesTimeline } from './predictor/matches_timeline';
+import { OddsPage } from './predictor/odds_page';
+import { OddsPortContext, OddsStore, PredictorOddsContext } from './predictor/odds_store';
 import {
   bracketHeightFor,
   type PredictorData,
@@ -32,12 +38,13 @@ import {
 } from './predictor/predictor_data';
 import { StandingsPage } from './predictor/standings_page';
 
-export type PredictorTab = 'matches' | 'standings' | 'bracket';
+export type PredictorTab = 'matches' | 'standings' | 'bracket' | 'odds';
 
 const innerTabs: readonly { key: PredictorTab; label: string; icon: ReactNode }[] = [
   { key: 'matches', label: 'MATCHES', icon: <CalendarMonth /> },
   { key: 'standings', label: 'STANDINGS', icon: <BarChart /> },
   { key: 'bracket', label: 'BRACKET', icon: <AccountTree /> },
+  { key: 'odds', label: 'ODDS', icon: <Percent /> },
 ];
 
 export const resetSnackMessage = 'Simulation reset to Group Stage.';
@@ -64,6 +71,7 @@ export function PredictorView() {
   const [snack, setSnack] = useState<{ open: boolean; key: number }>({ open: false, key: 0 });
   const bracketRow = useRef<HTMLDivElement | null>(null);
   const revision = useRecordsRevision(service);
+  const oddsStore = usePredictorOdds(service, revision);
 
   const reset = useCallback(() => {
     service.resetTournamentSim();
@@ -82,26 +90,41 @@ export function PredictorView() {
   }, []);
 
   return (
-    <Screen label="AI Predictor" bar={bar}>
-      <HudPanel
-        phase={service.getPhaseName()}
-        concluded={service.currentStage === 'concluded'}
-        countdown={service.countdown}
-        progressText={service.getSimProgressText()}
-      />
-      <TabSelector activeTab={activeTab} onSelect={setActiveTab} />
-      <ActiveView
-        activeTab={activeTab}
-        service={service}
-        overlays={overlays}
-        revision={revision}
-        bracketHeight={bracketHeight}
-        bracketRow={bracketRow}
-        onBracketScroll={onBracketScroll}
-      />
-      <ResetSnack open={snack.open} snackKey={snack.key} onClose={closeSnack} />
-    </Screen>
+    <PredictorOddsContext.Provider value={oddsStore}>
+      <Screen label="AI Predictor" bar={bar}>
+        <HudPanel
+          phase={service.getPhaseName()}
+          concluded={service.currentStage === 'concluded'}
+          countdown={service.countdown}
+          progressText={service.getSimProgressText()}
+        />
+        <TabSelector activeTab={activeTab} onSelect={setActiveTab} />
+        <ActiveView
+          activeTab={activeTab}
+          service={service}
+          overlays={overlays}
+          revision={revision}
+          bracketHeight={bracketHeight}
+          bracketRow={bracketRow}
+          onBracketScroll={onBracketScroll}
+          oddsStore={oddsStore}
+        />
+        <ResetSnack open={snack.open} snackKey={snack.key} onClose={closeSnack} />
+      </Screen>
+    </PredictorOddsContext.Provider>
   );
+}
+
+/** One odds store for the screen's life; each records revision is a new state to compute. */
+function usePredictorOdds(service: PredictorData, revision: number): OddsStore {
+  const portFactory = useContext(OddsPortContext);
+  const [store] = useState(() => new OddsStore(portFactory));
+  useEffect(() => () => store.dispose(), [store]);
+  // The service changes its records in place; the revision says when they moved.
+  useEffect(() => {
+    store.setSource(revision, () => predictorOddsState(service));
+  }, [store, service, revision]);
+  return store;
 }
 
 const PredictorTitleBar = memo(function PredictorTitleBar({ onReset }: { onReset: () => void }) {
@@ -142,12 +165,15 @@ const ActiveView = memo(function ActiveView(props: {
   bracketHeight: number;
   bracketRow: RefObject<HTMLDivElement | null>;
   onBracketScroll: () => void;
+  oddsStore: OddsStore;
 }) {
   const { service, revision } = props;
   let view: ReactNode;
   if (props.activeTab === 'matches')
     view = <MatchesTimeline service={service} overlays={props.overlays} revision={revision} />;
   else if (props.activeTab === 'standings') view = <StandingsPage service={service} revision={revision} />;
+  else if (props.activeTab === 'odds')
+    view = <OddsPage store={props.oddsStore} teamStats={service.teamStats} />;
   else
     view = (
       <BracketPage
@@ -287,18 +313,19 @@ function TabButton(props: { label: string; icon: ReactNode; selected: boolean; o
       sx={{
         flex: 1,
         minWidth: 0,
-        minHeight: 44,
-        px: 1,
-        gap: 0.75,
+        minHeight: 52,
+        px: 0.5,
+        gap: 0.25,
+        flexDirection: 'column',
         borderRadius: 3,
         border: '1px solid',
         borderColor: selected ? palette.gold : 'rgba(255, 255, 255, 0.1)',
         bgcolor: selected ? palette.gold : 'rgba(13, 40, 24, 0.5)',
         color: selected ? palette.screen : palette.grey,
         transition: 'background-color 200ms, border-color 200ms, color 200ms',
-        fontSize: 12,
+        fontSize: 11,
         fontWeight: 800,
-        letterSpacing: 0.8,
+        letterSpacing: 0.6,
         '& svg': { fontSize: 18, flexShrink: 0 },
       }}
     >

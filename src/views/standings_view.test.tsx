@@ -35,10 +35,11 @@ const rows = (letter: string) =>
     .filter((b) => !b.hasAttribute('aria-pressed'));
 const star = (letter: string, name: string) =>
   within(group(letter)).getByRole('button', { name: `Follow ${name}`, hidden: true });
-// The team cell's last child is the name; the flag before it is decoration.
+// The team cell's last child is the name; the flag before it is decoration. The odds
+// cell after PTS has tests of its own.
 const cells = (row: HTMLElement) => [
   row.children[0].lastElementChild!.textContent,
-  ...[...row.children].slice(1).map((c) => c.textContent),
+  ...[...row.children].slice(1, 4).map((c) => c.textContent),
 ];
 
 function play(service: MatchService, id: string, status: 'live' | 'finished', home: number, away: number) {

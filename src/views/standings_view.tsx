@@ -11,6 +11,8 @@ import type { StandingRow } from '../services/match_service';
 import { palette } from '../theme';
 import { showCountryProfile } from './country_profile_sheet';
 import { FollowStarToggle } from './follow/follow_controls';
+import { ThirdPlacedCard } from './standings/third_placed_card';
+import { oddsLabel, QualificationOddsCell, useQualificationOdds } from './standings_odds';
 
 const dim = 'rgba(255, 255, 255, 0.7)';
 
@@ -34,6 +36,8 @@ interface TeamRowProps {
   gd: number;
   pts: number;
   followed: boolean;
+  /** The round-of-32 odds cell's text. */
+  odds: string;
   onTeam: (code: string) => void;
   onFollow: (code: string) => void;
 }
@@ -47,7 +51,7 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
     <Box component="li" sx={{ display: 'flex', alignItems: 'center' }}>
       <ButtonBase
         onClick={() => props.onTeam(team.code)}
-        aria-label={`${position}. ${team.name}: ${props.mp} played, goal difference ${gd}, ${props.pts} points`}
+        aria-label={`${position}. ${team.name}: ${props.mp} played, goal difference ${gd}, ${props.pts} points${props.odds === '' ? '' : `, ${oddsLabel(props.odds)}`}`}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -108,6 +112,7 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
         >
           {props.pts}
         </Box>
+        <QualificationOddsCell text={props.odds} />
       </ButtonBase>
       <FollowStarToggle code={team.code} name={team.name} on={props.followed} onToggle={props.onFollow} />
     </Box>
@@ -117,6 +122,7 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
 interface GroupCardProps {
   letter: string;
   rows: StandingRow[];
+  odds: ReadonlyMap<string, string>;
   /** What the card shows, as text: the card renders again only when it changes. */
   signature: string;
   /** Followed codes of this group, as text. */
@@ -167,6 +173,7 @@ const GroupCard = memo(
           <Box sx={columnTitleSx}>MP</Box>
           <Box sx={columnTitleSx}>GD</Box>
           <Box sx={columnTitleSx}>PTS</Box>
+          <Box sx={{ ...columnTitleSx, flex: 1.3 }}>R32</Box>
           <Box sx={{ width: 32, flexShrink: 0 }} />
         </Box>
         <Box sx={{ my: 1, height: '1px', bgcolor: 'rgba(255, 255, 255, 0.1)' }} />
@@ -180,6 +187,7 @@ const GroupCard = memo(
               gd={row.gd}
               pts={row.pts}
               followed={props.followed.split(',').includes(row.team.code)}
+              odds={props.odds.get(row.team.code) ?? ''}
               onTeam={props.onTeam}
               onFollow={props.onFollow}
             />
@@ -196,8 +204,8 @@ const GroupCard = memo(
     a.onFollow === b.onFollow,
 );
 
-function signatureOf(rows: readonly StandingRow[]): string {
-  return rows.map((r) => `${r.team.code}:${r.mp}:${r.gd}:${r.pts}`).join('|');
+function signatureOf(rows: readonly StandingRow[], odds: ReadonlyMap<string, string>): string {
+  return rows.map((r) => `${r.team.code}:${r.mp}:${r.gd}:${r.pts}:${odds.get(r.team.code) ?? ''}`).join('|');
 }
 
 // One element for every render, so React skips the bar.
@@ -215,6 +223,7 @@ function GroupList() {
   const followedTeams = useFollowedTeamsService();
   const follow = useCallback((code: string) => void followedTeams.toggle(code), [followedTeams]);
   const standings = service.calculateStandings();
+  const odds = useQualificationOdds(service);
   return (
     <div data-testid="standings-list" style={listStyle}>
       {[...standings.keys()].sort(byLetter).map((letter) => {
@@ -224,7 +233,8 @@ function GroupList() {
             key={letter}
             letter={letter}
             rows={rows}
-            signature={signatureOf(rows)}
+            odds={odds}
+            signature={signatureOf(rows, odds)}
             followed={rows
               .filter((r) => followedTeams.isFollowed(r.team.code))
               .map((r) => r.team.code)
@@ -234,6 +244,7 @@ function GroupList() {
           />
         );
       })}
+      <ThirdPlacedCard standings={standings} onTeam={openTeam} />
     </div>
   );
 }

@@ -35,6 +35,17 @@ export const test = base.extend<{ leaks: string[] }>({
   ],
 });
 
+/**
+ * Stores the live mode before the app first starts (later loads keep what the app stored), for
+ * journeys that need one mode whatever the clock's default is.
+ */
+export async function storeLiveMode(page: Page, liveMode: 'tournament' | 'replay'): Promise<void> {
+  await page.addInitScript((mode) => {
+    const key = 'CapacitorStorage.kestra_settings';
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify({ liveMode: mode }));
+  }, liveMode);
+}
+
 /** A fake clock stopped at `time`: nothing moves until the test runs it. */
 export async function installPausedClock(page: Page, time: Date = appStartTime): Promise<void> {
   await page.clock.install({ time: new Date(time.getTime() - 1000) });
@@ -50,7 +61,11 @@ const pausedPages = new WeakSet<Page>();
  * Afterwards the clock runs in real time unless `paused`, in which case the test
  * drives it with `page.clock.runFor(ms)`.
  */
-export async function openApp(page: Page, options: { paused?: boolean; time?: Date } = {}): Promise<void> {
+export async function openApp(
+  page: Page,
+  options: { paused?: boolean; time?: Date; liveMode?: 'tournament' | 'replay' } = {},
+): Promise<void> {
+  if (options.liveMode) await storeLiveMode(page, options.liveMode);
   await installPausedClock(page, options.time ?? appStartTime);
   await page.goto('/');
   await expect(page.getByText('GRANDIA 2026')).toBeVisible();

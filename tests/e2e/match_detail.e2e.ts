@@ -136,7 +136,7 @@ test.describe('match detail sheet', () => {
 
   test('a live match moves in the open sheet and turns FINISHED', async ({ page }) => {
     // Half an hour after the opening kick-off (13:00 in Mexico City, UTC-6).
-    await openApp(page, { time: new Date('2026-06-11T19:30:00Z'), paused: true });
+    await openApp(page, { time: new Date('2026-06-11T19:30:00Z'), paused: true, liveMode: 'replay' });
     // The first tick of the match service, 5 s after it starts, kicks off the opener.
     await page.clock.runFor(5000);
     await page

@@ -31,6 +31,11 @@ async function firstMatchId(page: Page): Promise<string> {
   return key.slice('CapacitorStorage.kestra_comments_'.length);
 }
 
+/** These journeys are about the on-device copy, so the community backend is out of reach. */
+async function offlineCommunity(page: Page) {
+  await page.route('**/api/matches/**', (route) => route.abort());
+}
+
 async function setStored(page: Page, key: string, value: string) {
   await page.evaluate(([k, v]) => localStorage.setItem(k, v), [prefix + key, value] as const);
 }
@@ -61,6 +66,7 @@ test.describe('recovery from damaged stored values', () => {
   test('a comment dated year 999999 and a poll of the wrong shape: both kept aside, both tabs work', async ({
     page,
   }) => {
+    await offlineCommunity(page);
     await openApp(page);
     const id = await firstMatchId(page);
     const comments = JSON.stringify([comment({ matchId: id, timestamp: '999999-01-01T10:00:00.000' })]);
@@ -99,6 +105,7 @@ test.describe('recovery from damaged stored values', () => {
         return original.call(this);
       };
     });
+    await offlineCommunity(page);
     await openApp(page);
     const id = await firstMatchId(page);
     await setStored(
@@ -232,6 +239,7 @@ test.describe('untrusted text keeps its place', () => {
   test('a 300-character nickname wraps or cuts inside its bubble; the chat never scrolls sideways', async ({
     page,
   }) => {
+    await offlineCommunity(page);
     await openApp(page);
     const id = await firstMatchId(page);
     const long = 'N'.repeat(300);

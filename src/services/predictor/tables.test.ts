@@ -138,7 +138,7 @@ describe('generateGroupScenarios', () => {
     expect(d!.toJson()).toEqual({
       group: 'D',
       scenarioText:
-        'Group stage concluded. USA (1st, 9 pts) and Australia (2nd, 6 pts) have officially qualified for the Round of 32. Paraguay and Turkey are eliminated.',
+        'Group stage concluded. USA (1st, 9 pts) and Australia (2nd, 6 pts) have officially qualified for the Round of 32. Paraguay can still go through as one of the best third-placed teams; Turkey is eliminated.',
       forfeitRisk: 'Low (0.5%)',
     });
   });
@@ -156,7 +156,7 @@ describe('generateGroupScenarios', () => {
     );
     if (alert) {
       expect(d!.scenarioText).toBe(
-        'Group stage concluded. USA (1st, 9 pts) and Australia (2nd, 6 pts) have officially qualified for the Round of 32. Paraguay and Turkey are eliminated. [ALERT: Suspended players list could trigger a roster forfeit scenario for Turkey].',
+        'Group stage concluded. USA (1st, 9 pts) and Australia (2nd, 6 pts) have officially qualified for the Round of 32. Paraguay can still go through as one of the best third-placed teams; Turkey is eliminated. [ALERT: Suspended players list could trigger a roster forfeit scenario for Turkey].',
       );
       expect(d!.forfeitRisk).toBe('Moderate (12% due to administrative warnings)');
     } else {

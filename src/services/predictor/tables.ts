@@ -53,6 +53,25 @@ export function calculateGroupStandings(
   return rows.sort(compareStandings);
 }
 
+/**
+ * The eight best third-placed teams once every group has played all its matches (each
+ * table four rows of three played), else none: the same order that fills the bracket.
+ */
+export function bestThirdCodes(standings: ReadonlyMap<string, readonly PredictorStanding[]>): Set<string> {
+  const thirds: PredictorStanding[] = [];
+  for (const group of groupTeams.keys()) {
+    const rows = standings.get(group);
+    if (!rows || rows.length < 4 || rows.some((r) => r.played < 3)) return new Set();
+    thirds.push(rows[2]!);
+  }
+  return new Set(
+    thirds
+      .sort(compareStandings)
+      .slice(0, 8)
+      .map((r) => r.teamCode),
+  );
+}
+
 export const incompleteScenarioText = 'Group stats incomplete.';
 export const lowForfeitRisk = 'Low (0.5%)';
 export const moderateForfeitRisk = 'Moderate (12% due to administrative warnings)';
@@ -87,7 +106,7 @@ export function generateGroupScenarios(
     const t = played.get(group) ?? 0;
     let text: string;
     if (t >= 6) {
-      text = `Group stage concluded. ${n1} (1st, ${p1} pts) and ${n2} (2nd, ${p2} pts) have officially qualified for the Round of 32. ${n3} and ${n4} are eliminated.`;
+      text = `Group stage concluded. ${n1} (1st, ${p1} pts) and ${n2} (2nd, ${p2} pts) have officially qualified for the Round of 32. ${n3} can still go through as one of the best third-placed teams; ${n4} is eliminated.`;
     } else if (t === 4) {
       text = `Scenario Analysis: ${n1} leads with ${p1} pts and is in a strong position. ${n2} (${p2} pts) must avoid defeat in their final game against ${n3} (${p3} pts) to guarantee qualification. ${n4} (${p4} pts) requires a heavy win and favorable results elsewhere to survive.`;
       if (p1 === 6) text += ` ${n1} has mathematically qualified.`;

@@ -32,12 +32,14 @@ export function chipLabel(date: string): string {
 /** The horizontally scrolling row of date chips. */
 export const DateNavigator = memo(function DateNavigator(props: {
   dates: readonly string[];
+  /** Days with a live match: their chips carry a red dot. */
+  liveDates?: ReadonlySet<string>;
   selectedDate: string;
   onSelect: (date: string) => void;
   /** A chip before the first date (the followed teams' list), shown only when given. */
   leading?: { key: string; label: string };
 }) {
-  const { dates, selectedDate, onSelect, leading } = props;
+  const { dates, liveDates, selectedDate, onSelect, leading } = props;
   const selectedRef = useRef<HTMLButtonElement>(null);
 
   // Bring the initially selected day into view (it may be far along the row).
@@ -65,11 +67,14 @@ export const DateNavigator = memo(function DateNavigator(props: {
     >
       {(leading ? [leading.key, ...dates] : dates).map((date) => {
         const selected = date === selectedDate;
+        const live = liveDates?.has(date) ?? false;
         return (
           <ButtonBase
             key={date}
             ref={selected ? selectedRef : undefined}
             aria-pressed={selected}
+            aria-description={live ? 'live match' : undefined}
+            data-live={live || undefined}
             onClick={() => {
               if (!selected) onSelect(date);
             }}
@@ -81,11 +86,19 @@ export const DateNavigator = memo(function DateNavigator(props: {
               fontSize: 12,
               fontWeight: 700,
               whiteSpace: 'nowrap',
+              gap: '6px',
               // Dark label on gold: a white one would miss the contrast minimum.
               bgcolor: selected ? palette.gold : palette.card,
               color: selected ? palette.bar : '#BDBDBD',
             }}
           >
+            {live ? (
+              <Box
+                component="span"
+                aria-hidden
+                sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: palette.red, flexShrink: 0 }}
+              />
+            ) : null}
             {leading?.key === date ? leading.label : chipLabel(date)}
           </ButtonBase>
         );

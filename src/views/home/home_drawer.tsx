@@ -16,6 +16,7 @@ import { useBackHandler } from '../../platform/navigation';
 import { palette } from '../../theme';
 import { MatchAlertsSection, TimesSection } from './drawer_settings';
 import { LanguageSection } from './language_section';
+import { LiveScoresSection } from './live_scores_section';
 
 export type DrawerEntry = 'predictor' | 'support' | 'privacy' | 'terms';
 
@@ -74,6 +75,7 @@ export const HomeDrawer = memo(function HomeDrawer(props: {
             </ListItem>
           ))}
         </List>
+        <LiveScoresSection />
         <TimesSection />
         <MatchAlertsSection />
         <LanguageSection />

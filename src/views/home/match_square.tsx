@@ -5,9 +5,10 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type CSSProperties, memo } from 'react';
 import { Flag } from '../../components/flag';
+import { liveMinuteLabel, liveMinuteText, shootoutText } from '../../components/live_minute';
 import { venueLabel } from '../../components/venue_label';
 import { SeedData } from '../../data/seed_data';
-import type { GrandiaMatch, Team } from '../../models/match';
+import type { GrandiaMatch, Penalties, Team } from '../../models/match';
 import { palette } from '../../theme';
 import { visuallyHidden } from './visually_hidden';
 
@@ -22,6 +23,10 @@ export interface MatchSquareProps {
   minute: string;
   homeScore: number;
   awayScore: number;
+  // Knockout sides change from placeholders to teams, and a shoot-out adds its tally.
+  homeTeam: Team;
+  awayTeam: Team;
+  penalties: Penalties | null;
   tracked: boolean;
   /** The kick-off as shown ("HH:MM" in the chosen zone); the fixture's time when not given. */
   kickoff?: string;
@@ -41,24 +46,36 @@ const liveTextStyle: CSSProperties = { color: palette.red, fontSize: 12, fontWei
 const finishedStyle: CSSProperties = { color: palette.grey, fontSize: 11, fontWeight: 700 };
 const kickoffStyle: CSSProperties = { color: palette.gold, fontSize: 11, fontWeight: 700 };
 
-function StatusIndicator(props: { status: string; minute: string; time: string }) {
+function StatusIndicator(props: {
+  status: string;
+  minute: string;
+  time: string;
+  penalties: Penalties | null;
+}) {
   if (props.status === 'live') {
-    const label = `Live, ${props.minute} minutes played`;
+    const label = `Live, ${liveMinuteLabel(props.minute, props.penalties)}`;
     return (
       // Not a live region: the minute ticking by is no news (goals are said by the spoken news).
       <div style={liveStyle}>
         <span aria-hidden style={liveDotStyle} />
-        <span aria-hidden style={liveTextStyle}>{`LIVE - ${props.minute}'`}</span>
+        <span
+          aria-hidden
+          style={liveTextStyle}
+        >{`LIVE - ${liveMinuteText(props.minute, props.penalties)}`}</span>
         <span style={visuallyHidden}>{label}</span>
       </div>
     );
   }
-  if (props.status === 'finished') return <span style={finishedStyle}>FINISHED (FT)</span>;
+  if (props.status === 'finished') {
+    const shootout = props.penalties ? ` · ${shootoutText(props.penalties)}` : '';
+    return <span style={finishedStyle}>{`FINISHED (FT)${shootout}`}</span>;
+  }
   return <span style={kickoffStyle}>{`KICKOFF: ${props.time}`}</span>;
 }
 
 const TeamBlock = memo(function TeamBlock(props: { team: Team; onTeam: (code: string) => void }) {
   const { team } = props;
+  const known = SeedData.teams.has(team.code);
   const content = (
     <>
       <Flag flag={team.flag} size={36} slot={44} />
@@ -73,7 +90,16 @@ const TeamBlock = memo(function TeamBlock(props: { team: Team; onTeam: (code: st
           textAlign: 'center',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          // A placeholder ("Runner-up Group A") wraps onto a second line to keep its group.
+          ...(known
+            ? { whiteSpace: 'nowrap' }
+            : {
+                whiteSpace: 'normal',
+                lineHeight: 1.2,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+              }),
         }}
       >
         {team.name}
@@ -90,7 +116,7 @@ const TeamBlock = memo(function TeamBlock(props: { team: Team; onTeam: (code: st
     py: 0.5,
   } as const;
   // Only tournament teams have a profile; a placeholder side is plain text.
-  if (!SeedData.teams.has(team.code)) {
+  if (!known) {
     return (
       <Box sx={sx} onClick={(e) => e.stopPropagation()}>
         {content}
@@ -248,11 +274,11 @@ const noButtonStyle: CSSProperties = { height: 12, flexShrink: 0 };
 
 /** One match of the selected day. */
 export const MatchSquare = memo(function MatchSquare(props: MatchSquareProps) {
-  const { match, status, tracked } = props;
+  const { match, status, tracked, homeTeam, awayTeam } = props;
   const scheduled = status === 'scheduled';
   return (
     <article
-      aria-label={`${match.homeTeam.name} against ${match.awayTeam.name}`}
+      aria-label={`${homeTeam.name} against ${awayTeam.name}`}
       data-testid={`match-square-${match.id}`}
       data-tracked={tracked}
       style={tracked ? trackedStyle : untrackedStyle}
@@ -261,19 +287,24 @@ export const MatchSquare = memo(function MatchSquare(props: MatchSquareProps) {
       {/* The whole row opens the detail sheet; the team blocks take their own taps. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the score button inside is the keyboard's way in */}
       <div onClick={() => props.onOpen(match)} style={middleRowStyle}>
-        <TeamBlock team={match.homeTeam} onTeam={props.onTeam} />
+        <TeamBlock team={homeTeam} onTeam={props.onTeam} />
         <div style={scoreColumnStyle}>
           <ScoreButton
-            homeTeam={match.homeTeam.name}
-            awayTeam={match.awayTeam.name}
+            homeTeam={homeTeam.name}
+            awayTeam={awayTeam.name}
             home={scheduled ? null : props.homeScore}
             away={scheduled ? null : props.awayScore}
           />
           <div style={statusSlotStyle}>
-            <StatusIndicator status={status} minute={props.minute} time={props.kickoff ?? match.time} />
+            <StatusIndicator
+              status={status}
+              minute={props.minute}
+              time={props.kickoff ?? match.time}
+              penalties={props.penalties}
+            />
           </div>
         </div>
-        <TeamBlock team={match.awayTeam} onTeam={props.onTeam} />
+        <TeamBlock team={awayTeam} onTeam={props.onTeam} />
       </div>
       {status === 'live' ? (
         <TrackButton tracked={tracked} match={match} onToggle={props.onToggleTracking} />

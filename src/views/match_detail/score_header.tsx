@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { liveMinuteText, shootoutText } from '../../components/live_minute';
 import { SeedData } from '../../data/seed_data';
 import { t, useTranslation } from '../../i18n';
 import type { GrandiaMatch } from '../../models/match';
@@ -11,7 +12,11 @@ import { formatThousands, hostCountryFlag } from './format';
 const liveBadgeRed = '#D32F2F';
 
 export function statusBadgeText(match: GrandiaMatch): string {
-  if (match.status === 'live') return t('status.live', { minute: match.minute });
+  if (match.status === 'live')
+    return t('status.live', { minute: liveMinuteText(match.minute, match.penalties) });
+  if (match.status === 'finished' && match.penalties) {
+    return t('status.finishedPens', { pens: shootoutText(match.penalties) });
+  }
   return match.status === 'finished' ? t('status.finished') : t('status.scheduled');
 }
 

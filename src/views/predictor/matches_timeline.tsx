@@ -3,7 +3,7 @@ import Stadium from '@mui/icons-material/Stadium';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useContext } from 'react';
 import { useLongPress } from '../../components/long_press';
 import { useTimesMode } from '../../components/times_mode';
 import type { Overlays } from '../../platform/navigation';
@@ -19,6 +19,7 @@ import { palette } from '../../theme';
 import { showCountryProfile } from '../country_profile_sheet';
 import { LazyList } from './lazy_list';
 import { showMatchAnalyticsSheet } from './match_analytics_sheet';
+import { PredictorOddsContext } from './odds_store';
 import { cardRecords, matchMetaLine, matchupLead, type PredictorData, stageLabel } from './predictor_data';
 import { showTeamDetailSheet } from './team_detail_sheet';
 
@@ -33,7 +34,18 @@ export interface MatchesTimelineProps {
 export const MatchesTimeline = memo(function MatchesTimeline({ service, overlays }: MatchesTimelineProps) {
   const matches = service.getActiveTimelineMatches();
   const mode = useTimesMode();
-  const onTeamTap = useCallback((team: PredictorTeam) => showTeamDetailSheet(overlays, team), [overlays]);
+  const oddsStore = useContext(PredictorOddsContext);
+  const onTeamTap = useCallback(
+    (team: PredictorTeam) => {
+      const code = [...service.teamStats].find(([, t]) => t === team)?.[0];
+      return showTeamDetailSheet(
+        overlays,
+        team,
+        oddsStore && code !== undefined ? { store: oddsStore, code } : undefined,
+      );
+    },
+    [overlays, oddsStore, service],
+  );
   const onTeamLongPress = useCallback((code: string) => showCountryProfile(overlays, code), [overlays]);
   const onAnalytics = useCallback(
     (match: ScheduledMatch) => showMatchAnalyticsSheet(overlays, match, service),

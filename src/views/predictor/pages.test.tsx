@@ -34,22 +34,25 @@ function rowsOf(tableName: string) {
 }
 
 describe('standings page', () => {
-  it('after a start: the power table of the first ten seed teams, in seed order, and no group tables', async () => {
+  it('after a start: the power table of the ten highest squad ratings, highest first, and no group tables', async () => {
     render(<StandingsPage service={await predictorAfter(0)} revision={0} />);
     const rows = rowsOf('AI POWER RANKINGS VS VELMOR (TOP 10)');
+    // Equal ratings keep the seed order (Brazil before Portugal, Netherlands before Belgium and Spain).
     expect(rows.map((cells) => cells[0].querySelectorAll('span')[1].textContent)).toEqual([
-      'Mexico',
-      'South Africa',
-      'South Korea',
-      'Czech Republic',
-      'Canada',
-      'Bosnia & Herzegovina',
-      'Qatar',
-      'Switzerland',
+      'Argentina',
+      'France',
+      'England',
       'Brazil',
-      'Morocco',
+      'Portugal',
+      'Croatia',
+      'Netherlands',
+      'Belgium',
+      'Spain',
+      'Uruguay',
     ]);
-    expect(rows[0].slice(1).map((c) => c.textContent)).toEqual(['#15', '109', '€276M']);
+    expect(rows[0].slice(1).map((c) => c.textContent)).toEqual(['#1', '136', '€283M']);
+    const ratings = rows.map((cells) => Number(cells[2].textContent));
+    expect(ratings).toEqual([...ratings].sort((a, b) => b - a));
     expect(screen.queryByText('DYNAMIC GROUP STANDINGS')).not.toBeInTheDocument();
     expect(screen.queryByText('GROUP A')).not.toBeInTheDocument();
   });
@@ -77,6 +80,33 @@ describe('standings page', () => {
       expect(cells[3]).toHaveTextContent(new RegExp(`^${standings[i].points}$`));
       expect(cells[3]).toHaveStyle({ color: qualifying ? '#DFB830' : '#FFFFFF' });
     });
+  });
+
+  it('once the group stage is complete the eight best thirds are marked too, the other four not', async () => {
+    const service = await predictorAfter(2);
+    render(<StandingsPage service={service} revision={0} />);
+    const thirds = [...service.standings.values()].map((rows) => rows[2]!);
+    const best = new Set(service.r32Matches.flatMap((m) => [m.homeCode, m.awayCode]));
+    let marked = 0;
+    for (const [group, rows] of service.standings) {
+      const third = screen.getByTestId(`standing-${group}-2`);
+      const goesThrough = best.has(rows[2]!.teamCode);
+      expect(third).toHaveAttribute('data-qualifying', String(goesThrough));
+      expect(within(third).getByTestId('qualifier-dot')).toHaveStyle({
+        backgroundColor: goesThrough ? '#69F0AE' : 'rgba(0, 0, 0, 0)',
+      });
+      expect(screen.getByTestId(`standing-${group}-3`)).toHaveAttribute('data-qualifying', 'false');
+      if (goesThrough) marked++;
+    }
+    expect(thirds).toHaveLength(12);
+    expect(marked).toBe(8);
+  });
+
+  it('while the group stage goes on no third is marked', async () => {
+    const service = await predictorAfter(1);
+    render(<StandingsPage service={service} revision={0} />);
+    for (const group of service.standings.keys())
+      expect(screen.getByTestId(`standing-${group}-2`)).toHaveAttribute('data-qualifying', 'false');
   });
 
   it.each([

@@ -12,6 +12,7 @@ export type PredictorData = Pick<
   PredictorService,
   | 'teamStats'
   | 'results'
+  | 'groupSchedule'
   | 'predictions'
   | 'standings'
   | 'scenarios'

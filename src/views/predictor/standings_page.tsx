@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { memo, type ReactNode } from 'react';
 import { SeedData } from '../../data/seed_data';
 import type { PredictorStanding, PredictorTeam } from '../../services/predictor/models';
+import { bestThirdCodes } from '../../services/predictor/tables';
 import { palette } from '../../theme';
 import { FollowedMark, useIsFollowed } from '../follow/follow_controls';
 import type { PredictorData } from './predictor_data';
@@ -14,10 +15,15 @@ export interface StandingsPageProps {
 
 const mono = "'Roboto Mono', 'DejaVu Sans Mono', ui-monospace, monospace";
 
-/** The STANDINGS inner tab: the power table of the first ten teams and the simulated group tables. */
+/** The STANDINGS inner tab: the power table of the ten strongest teams and the simulated group tables. */
 export const StandingsPage = memo(function StandingsPage({ service }: StandingsPageProps) {
-  const firstTen = [...service.teamStats.entries()].slice(0, 10);
+  // The ten strongest by squad rating ("AI RATE"); equal ratings keep the seed order.
+  const topTen = [...service.teamStats.entries()]
+    .map(([code, team]) => ({ code, team, power: service.calculateSquadPower(team) }))
+    .sort((a, b) => b.power.overall - a.power.overall)
+    .slice(0, 10);
   const groups = [...service.standings.entries()];
+  const thirds = bestThirdCodes(service.standings);
   return (
     <Box
       data-testid="predictor-standings"
@@ -30,8 +36,7 @@ export const StandingsPage = memo(function StandingsPage({ service }: StandingsP
       <Card title="AI POWER RANKINGS VS VELMOR (TOP 10)" titleColour="#FFFFFF">
         <HeaderRow ratio={[3, 1, 1, 1]} labels={['TEAM', 'VELMOR', 'AI RATE', 'VALUE']} />
         <Box role="rowgroup">
-          {firstTen.map(([code, team]) => {
-            const power = service.calculateSquadPower(team);
+          {topTen.map(({ code, team, power }) => {
             return (
               <Box key={code} role="row" sx={rowSx}>
                 <Box role="cell" sx={{ flex: 3, ...teamCellSx }}>
@@ -71,7 +76,13 @@ export const StandingsPage = memo(function StandingsPage({ service }: StandingsP
             DYNAMIC GROUP STANDINGS
           </Box>
           {groups.map(([group, rows]) => (
-            <GroupCard key={group} group={group} rows={rows} teamStats={service.teamStats} />
+            <GroupCard
+              key={group}
+              group={group}
+              rows={rows}
+              teamStats={service.teamStats}
+              bestThird={rows[2] !== undefined && thirds.has(rows[2].teamCode)}
+            />
           ))}
         </>
       )}
@@ -187,13 +198,15 @@ const GroupCard = memo(function GroupCard(props: {
   group: string;
   rows: readonly PredictorStanding[];
   teamStats: ReadonlyMap<string, PredictorTeam>;
+  /** Whether the third row goes through as one of the best thirds. */
+  bestThird: boolean;
 }) {
   return (
     <Card title={`GROUP ${props.group}`} titleColour={palette.gold}>
       <HeaderRow ratio={[4, 1, 1, 1]} labels={['TEAM', 'MP', 'GD', 'PTS']} />
       <Box role="rowgroup">
         {props.rows.map((row, i) => {
-          const qualifying = i < 2;
+          const qualifying = i < 2 || (i === 2 && props.bestThird);
           return (
             <Box
               key={row.teamCode}

@@ -1,8 +1,11 @@
 import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
 import type { Overlays } from '../../platform/navigation';
 import type { PredictorTeam } from '../../services/predictor/models';
 import { palette } from '../../theme';
 import { LazyList } from './lazy_list';
+import { TeamOddsRow } from './odds_page';
+import type { OddsStore } from './odds_store';
 import { marketValueSum, squadRating } from './predictor_data';
 import { openPredictorSheet, SheetHeader } from './predictor_sheet';
 
@@ -43,16 +46,35 @@ export function buildTeamDetail(team: PredictorTeam): TeamDetailModel {
   };
 }
 
-export function showTeamDetailSheet(overlays: Overlays, team: PredictorTeam): () => void {
+/** With `odds`, the sheet also shows the team's line of the tournament odds. */
+export function showTeamDetailSheet(
+  overlays: Overlays,
+  team: PredictorTeam,
+  odds?: { store: OddsStore; code: string },
+): () => void {
   return openPredictorSheet(overlays, {
     heightFraction: 0.75,
     label: `${team.name} team details`,
     build: () => buildTeamDetail(team),
-    render: (model, close) => <TeamDetailContent model={model} onClose={close} />,
+    render: (model, close) => (
+      <TeamDetailContent
+        model={model}
+        onClose={close}
+        odds={odds && <TeamOddsRow store={odds.store} code={odds.code} team={team} />}
+      />
+    ),
   });
 }
 
-function TeamDetailContent({ model, onClose }: { model: TeamDetailModel; onClose: () => void }) {
+function TeamDetailContent({
+  model,
+  onClose,
+  odds,
+}: {
+  model: TeamDetailModel;
+  onClose: () => void;
+  odds?: ReactNode;
+}) {
   return (
     <>
       <SheetHeader onClose={onClose}>
@@ -95,6 +117,7 @@ function TeamDetailContent({ model, onClose }: { model: TeamDetailModel; onClose
         <StatTile label="MARKET VALUE" value={`€${model.marketValue}M`} colour="#448AFF" />
         <StatTile label="PLAYERS" value={`${model.playerCount}`} colour={palette.green} />
       </Box>
+      {odds}
       <Box
         component="h3"
         sx={{

@@ -108,6 +108,7 @@ export function fixtureData(
   return {
     teamStats: new Map(teamCodes.map((c) => [c, buildPredictorTeam(c)])),
     results: new Map(),
+    groupSchedule: [],
     predictions: new Map(),
     standings: new Map(),
     scenarios: [],

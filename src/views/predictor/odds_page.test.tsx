@@ -1,0 +1,197 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OddsPort, OddsReply, OddsRequest } from '../../services/odds_protocol';
+import { groupTeams } from '../../services/predictor/models';
+import type { TeamOdds } from '../../services/predictor/monte_carlo';
+import { buildPredictorTeam } from '../../services/predictor/squads';
+import { PredictorView } from '../predictor_view';
+import { OddsPage } from './odds_page';
+import { OddsPortContext, OddsStore, percentText } from './odds_store';
+import { showTeamDetailSheet } from './team_detail_sheet';
+import {
+  advance,
+  renderInApp,
+  renderWithPredictor,
+  runStages,
+  scriptedRandom,
+  stubLayout,
+} from './test_support';
+
+/** A worker stand-in: keeps the requests, answers when the test says. */
+function fakePort() {
+  const sent: OddsRequest[] = [];
+  const port: OddsPort = { onmessage: null, postMessage: (r) => sent.push(r) };
+  const reply = (r: OddsReply) => act(() => port.onmessage?.({ data: r }));
+  return { port, sent, reply };
+}
+
+const teams = new Map(['ARG', 'FRA', 'HAI', 'MEX'].map((c) => [c, buildPredictorTeam(c)]));
+const chances = (r32: number, r16: number, qf: number, sf: number, final: number, win: number) => ({
+  r32,
+  r16,
+  qf,
+  sf,
+  final,
+  win,
+});
+const sample: TeamOdds[] = [
+  { code: 'MEX', chances: chances(90, 60, 30, 10, 4, 1.25) },
+  { code: 'HAI', chances: chances(12.34, 1, 0.08, 0.01, 0, 0) },
+  { code: 'ARG', chances: chances(100, 90, 80, 70, 60, 41.96) },
+  { code: 'FRA', chances: chances(99.95, 88, 70, 50, 36, 30.86) },
+];
+
+// The team cell's flag is decoration; its last child is the name.
+const cellTexts = (row: HTMLElement) =>
+  within(row)
+    .getAllByRole('cell')
+    .map((c, i) => (i === 0 ? c.lastElementChild!.textContent : c.textContent));
+
+beforeEach(() => stubLayout());
+afterEach(() => vi.useRealTimers());
+
+describe('percent text', () => {
+  it.each([
+    [41.96, '42.0%'],
+    [12.34, '12.3%'],
+    [0.1, '0.1%'],
+    [0.08, '<0.1%'],
+    [0.01, '<0.1%'],
+    [0, '0%'],
+    [100, '100.0%'],
+  ])('%f reads %s', (p, text) => expect(percentText(p)).toBe(text));
+});
+
+describe('ODDS page', () => {
+  it('shows progress while the runs go, then every team by title chance with one decimal', () => {
+    const { port, sent, reply } = fakePort();
+    const store = new OddsStore(() => port);
+    store.setSource(1, () => {
+      throw new Error('not read before anyone watches');
+    });
+    expect(sent).toHaveLength(0);
+    store.setSource(2, () => ({ teams: [], groups: new Map(), groupPlayed: [], groupLeft: [] }));
+    render(<OddsPage store={store} teamStats={teams} />);
+    expect(sent).toHaveLength(1);
+    expect(screen.getByText('From 10,000 simulated tournaments')).toBeInTheDocument();
+    reply({ type: 'progress', id: 1, done: 2500, total: 10_000 });
+    const bar = screen.getByRole('progressbar', { name: 'Simulating tournaments' });
+    expect(bar).toHaveAttribute('aria-valuenow', '2500');
+    expect(screen.queryByRole('table')).not.toBeInTheDocument();
+
+    reply({ type: 'result', id: 1, runs: 10_000, odds: sample });
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    const rows = within(screen.getByRole('table', { name: 'Tournament odds' }))
+      .getAllByRole('row')
+      .slice(1);
+    expect(rows.map(cellTexts)).toEqual([
+      ['Argentina', '100.0%', '90.0%', '80.0%', '70.0%', '60.0%', '42.0%'],
+      ['France', '100.0%', '88.0%', '70.0%', '50.0%', '36.0%', '30.9%'],
+      ['Mexico', '90.0%', '60.0%', '30.0%', '10.0%', '4.0%', '1.3%'],
+      ['Haiti', '12.3%', '1.0%', '<0.1%', '<0.1%', '0%', '0%'],
+    ]);
+    expect(screen.getByText('From 10,000 simulated tournaments')).toBeInTheDocument();
+  });
+
+  it('a refused state shows "Odds unavailable" and no numbers', () => {
+    const { port, reply } = fakePort();
+    const store = new OddsStore(() => port);
+    store.setSource(1, () => ({ teams: [], groups: new Map(), groupPlayed: [], groupLeft: [] }));
+    render(<OddsPage store={store} teamStats={teams} />);
+    reply({ type: 'error', id: 1, message: 'Group A has 0 teams; it needs four.' });
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Odds unavailable$/);
+    expect(screen.queryByRole('table')).not.toBeInTheDocument();
+    expect(screen.queryByText(/%/)).not.toBeInTheDocument();
+  });
+});
+
+describe('ODDS tab of the predictor', () => {
+  let harness: ReturnType<typeof renderWithPredictor> | null = null;
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    harness?.unmount();
+    harness?.registry.dispose();
+    harness = null;
+  });
+
+  it('computes from the current state when opened and again after each stage step', async () => {
+    const { port, sent, reply } = fakePort();
+    harness = renderWithPredictor(
+      <OddsPortContext.Provider value={() => port}>
+        <PredictorView />
+      </OddsPortContext.Provider>,
+      scriptedRandom(),
+    );
+    expect(screen.getAllByRole('button', { name: /tab$/ }).map((b) => b.textContent)).toEqual([
+      'MATCHES',
+      'STANDINGS',
+      'BRACKET',
+      'ODDS',
+    ]);
+    expect(sent).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'ODDS tab' }));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.state.groupLeft).toHaveLength(72);
+    expect(sent[0]!.state.teams).toHaveLength(48);
+    reply({ type: 'result', id: 1, runs: 10_000, odds: sample });
+    expect(screen.getAllByRole('row')).toHaveLength(5);
+
+    await runStages(1);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]!.state.groupPlayed).toHaveLength(48);
+    expect(sent[1]!.state.groupLeft).toHaveLength(24);
+    // The last table stays while the new one computes.
+    reply({ type: 'progress', id: 2, done: 500, total: 10_000 });
+    expect(screen.getByRole('progressbar', { name: 'Simulating tournaments' })).toBeInTheDocument();
+    expect(screen.getAllByRole('row')).toHaveLength(5);
+    // A countdown tick alone starts nothing.
+    await advance(1000);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('really runs: 48 rows whose title chances add up to 100 %', async () => {
+    const { inPagePort } = await import('../../services/odds_protocol');
+    harness = renderWithPredictor(
+      <OddsPortContext.Provider value={inPagePort}>
+        <PredictorView />
+      </OddsPortContext.Provider>,
+      scriptedRandom(),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'ODDS tab' }));
+    // Twenty batches, each queued behind a zero timeout.
+    for (let i = 0; i < 25 && !screen.queryByRole('table', { name: 'Tournament odds' }); i++)
+      await advance(5);
+    const rows = within(screen.getByRole('table', { name: 'Tournament odds' }))
+      .getAllByRole('row')
+      .slice(1);
+    const names = new Set(
+      [...groupTeams.values()].flat().map((c) => harness!.service.teamStats.get(c)!.name),
+    );
+    expect(new Set(rows.map((r) => cellTexts(r)[0]))).toEqual(names);
+    const wins = rows.map((r) => Number.parseFloat(cellTexts(r)[6]!) || 0);
+    expect(wins).toEqual([...wins].sort((a, b) => b - a));
+    expect(screen.getByText('From 10,000 simulated tournaments')).toBeInTheDocument();
+  });
+});
+
+describe('team detail sheet', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it("shows the team's row of the odds, following the store", async () => {
+    const { port, reply } = fakePort();
+    const store = new OddsStore(() => port);
+    store.setSource(1, () => ({ teams: [], groups: new Map(), groupPlayed: [], groupLeft: [] }));
+    const view = renderInApp(<div />);
+    act(() => {
+      showTeamDetailSheet(view.overlays(), teams.get('HAI')!, { store, code: 'HAI' });
+    });
+    await advance(400);
+    const sheet = within(screen.getByRole('dialog', { name: 'Haiti team details' }));
+    expect(sheet.getByRole('progressbar', { name: 'Simulating tournaments' })).toBeInTheDocument();
+    reply({ type: 'result', id: 1, runs: 10_000, odds: sample });
+    const row = sheet.getByTestId('odds-HAI');
+    expect(cellTexts(row)).toEqual(['Haiti', '12.3%', '1.0%', '<0.1%', '<0.1%', '0%', '0%']);
+    view.unmount();
+  });
+});

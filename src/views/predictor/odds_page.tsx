@@ -1,0 +1,219 @@
+import Box from '@mui/material/Box';
+import { type CSSProperties, memo, type ReactNode, useMemo, useSyncExternalStore } from 'react';
+import type { PredictorTeam } from '../../services/predictor/models';
+import { oddsRounds, type TeamOdds } from '../../services/predictor/monte_carlo';
+import { palette } from '../../theme';
+import { type OddsSnapshot, type OddsStore, percentText, sortOdds } from './odds_store';
+
+export const oddsRoundLabels = ['R32', 'R16', 'QF', 'SF', 'FINAL', 'WIN'] as const;
+export const oddsUnavailableText = 'Odds unavailable';
+
+const mono = "'Roboto Mono', 'DejaVu Sans Mono', ui-monospace, monospace";
+
+export function useOdds(store: OddsStore): OddsSnapshot {
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+}
+
+export function runsLine(runs: number): string {
+  return `From ${runs.toLocaleString('en-US')} simulated tournaments`;
+}
+
+/** The ODDS inner tab: every team's chance of each round, title chance first. */
+export const OddsPage = memo(function OddsPage(props: {
+  store: OddsStore;
+  teamStats: ReadonlyMap<string, PredictorTeam>;
+}) {
+  const snapshot = useOdds(props.store);
+  const rows = useMemo(() => (snapshot.odds ? sortOdds(snapshot.odds) : []), [snapshot.odds]);
+  const total = snapshot.progress?.total ?? 10_000;
+  return (
+    <Box
+      data-testid="predictor-odds"
+      role="region"
+      aria-label="Predictor odds"
+      tabIndex={0}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 1.5 }}
+    >
+      <Box sx={{ color: palette.grey, fontSize: 12, mb: 1 }} data-testid="odds-runs-line">
+        {runsLine(snapshot.odds ? snapshot.runs : total)}
+      </Box>
+      {snapshot.progress && <OddsProgressBar done={snapshot.progress.done} total={snapshot.progress.total} />}
+      {snapshot.error !== null ? (
+        <Box
+          role="alert"
+          data-testid="odds-unavailable"
+          sx={{ color: palette.grey, textAlign: 'center', py: 4 }}
+        >
+          {oddsUnavailableText}
+        </Box>
+      ) : (
+        rows.length > 0 && (
+          <Box
+            sx={{
+              bgcolor: palette.card,
+              borderRadius: 4,
+              border: '1px solid rgba(255, 255, 255, 0.08)',
+              px: 1.25,
+              py: 1,
+            }}
+          >
+            <OddsTable label="Tournament odds">
+              {rows.map((row) => (
+                <OddsRow key={row.code} row={row} team={props.teamStats.get(row.code)} />
+              ))}
+            </OddsTable>
+          </Box>
+        )
+      )}
+    </Box>
+  );
+});
+
+export function OddsProgressBar(props: { done: number; total: number }) {
+  const share = props.total > 0 ? props.done / props.total : 0;
+  return (
+    <Box
+      role="progressbar"
+      aria-label="Simulating tournaments"
+      aria-valuemin={0}
+      aria-valuemax={props.total}
+      aria-valuenow={props.done}
+      data-testid="odds-progress"
+      sx={{ height: 5, borderRadius: 3, bgcolor: 'rgba(255, 255, 255, 0.08)', overflow: 'hidden', mb: 1.25 }}
+    >
+      <Box
+        sx={{
+          height: '100%',
+          bgcolor: palette.gold,
+          transformOrigin: 'left',
+          transform: `scaleX(${share})`,
+          transition: 'transform 150ms linear',
+        }}
+      />
+    </Box>
+  );
+}
+
+// 48 rows of seven cells: a fixed-layout table of plain elements with constant styles
+// keeps the render, which runs on the main thread when a run ends, short.
+const styles = {
+  table: { width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' },
+  header: {
+    padding: '0 0 6px',
+    borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
+    color: palette.grey,
+    fontSize: 10,
+    fontWeight: 700,
+    textAlign: 'right',
+  },
+  teamHeader: {
+    padding: '0 0 6px',
+    borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
+    color: palette.grey,
+    fontSize: 10,
+    fontWeight: 700,
+    textAlign: 'left',
+  },
+  team: {
+    padding: '7px 0',
+    borderBottom: '1px solid rgba(255, 255, 255, 0.05)',
+    color: '#FFFFFF',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    fontSize: 12.5,
+  },
+  flag: {
+    display: 'inline-block',
+    width: 20,
+    marginRight: 6,
+    fontSize: 16,
+    lineHeight: 1,
+    textAlign: 'center',
+  },
+  cell: {
+    padding: '7px 0',
+    borderBottom: '1px solid rgba(255, 255, 255, 0.05)',
+    textAlign: 'right',
+    fontFamily: mono,
+    fontSize: 11,
+    color: '#FFFFFF',
+  },
+} satisfies Record<string, CSSProperties>;
+const noneCell: CSSProperties = { ...styles.cell, color: palette.grey };
+const winCell: CSSProperties = { ...styles.cell, color: palette.gold, fontWeight: 700 };
+
+function OddsTable(props: { label: string; children: ReactNode }) {
+  return (
+    <table aria-label={props.label} style={styles.table}>
+      <colgroup>
+        <col />
+        {oddsRoundLabels.map((label) => (
+          <col key={label} style={{ width: 44 }} />
+        ))}
+      </colgroup>
+      <thead>
+        <tr>
+          <th scope="col" style={styles.teamHeader}>
+            TEAM
+          </th>
+          {oddsRoundLabels.map((label) => (
+            <th key={label} scope="col" style={styles.header}>
+              {label}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>{props.children}</tbody>
+    </table>
+  );
+}
+
+export const OddsRow = memo(function OddsRow(props: { row: TeamOdds; team: PredictorTeam | undefined }) {
+  const { row, team } = props;
+  return (
+    <tr data-testid={`odds-${row.code}`}>
+      <td style={styles.team}>
+        <span aria-hidden style={styles.flag}>
+          {team?.flag ?? ''}
+        </span>
+        <span>{team?.name ?? row.code}</span>
+      </td>
+      {oddsRounds.map((round) => (
+        <td key={round} style={round === 'win' ? winCell : row.chances[round] > 0 ? styles.cell : noneCell}>
+          {percentText(row.chances[round])}
+        </td>
+      ))}
+    </tr>
+  );
+});
+
+/** The sheet's line of one team's odds, following the store while the sheet is open. */
+export function TeamOddsRow(props: { store: OddsStore; code: string; team: PredictorTeam }) {
+  const snapshot = useOdds(props.store);
+  const row = snapshot.odds?.find((o) => o.code === props.code);
+  return (
+    <Box
+      component="section"
+      aria-label="Tournament odds"
+      data-testid="team-odds"
+      sx={{ px: 2.5, pt: 2, flexShrink: 0 }}
+    >
+      <Box
+        component="h3"
+        sx={{ m: 0, mb: 1, color: palette.gold, fontSize: 13, fontWeight: 800, letterSpacing: 1 }}
+      >
+        TOURNAMENT ODDS
+      </Box>
+      {snapshot.error !== null ? (
+        <Box sx={{ color: palette.grey, fontSize: 13 }}>{oddsUnavailableText}</Box>
+      ) : row ? (
+        <OddsTable label={`${props.team.name} odds`}>
+          <OddsRow row={row} team={props.team} />
+        </OddsTable>
+      ) : (
+        <OddsProgressBar done={snapshot.progress?.done ?? 0} total={snapshot.progress?.total ?? 10_000} />
+      )}
+    </Box>
+  );
+}

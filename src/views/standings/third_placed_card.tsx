@@ -1,0 +1,153 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { memo } from 'react';
+import { Flag } from '../../components/flag';
+import {
+  qualifyingThirds,
+  rankThirdPlaced,
+  type Standings,
+  type ThirdPlacedRow,
+} from '../../services/live/group_tables';
+import { palette } from '../../theme';
+
+const dim = 'rgba(255, 255, 255, 0.7)';
+const cell = { flex: 1, textAlign: 'center' } as const;
+
+function gdText(gd: number): string {
+  return gd >= 0 ? `+${gd}` : String(gd);
+}
+
+const ThirdRow = memo(function ThirdRow(props: {
+  row: ThirdPlacedRow;
+  position: number;
+  onTeam: (code: string) => void;
+}) {
+  const { row, position } = props;
+  const qualifying = position <= qualifyingThirds;
+  const gd = gdText(row.gd);
+  return (
+    <Box component="li" data-qualifying={qualifying}>
+      <ButtonBase
+        onClick={() => props.onTeam(row.team.code)}
+        aria-label={`${position}. ${row.team.name}, third in group ${row.group}: ${row.mp} played, goal difference ${gd}, ${row.pts} points${qualifying ? ', qualifying' : ''}`}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          py: 1,
+          borderRadius: 1,
+          textAlign: 'left',
+        }}
+      >
+        <Box sx={{ flex: 4, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+          <Box
+            aria-hidden
+            sx={{
+              width: 4,
+              height: 4,
+              borderRadius: '50%',
+              flexShrink: 0,
+              mr: 0.75,
+              bgcolor: qualifying ? palette.green : 'transparent',
+            }}
+          />
+          <Flag flag={row.team.flag} size={18} slot={24} />
+          <Box
+            component="span"
+            sx={{
+              ml: 1,
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              fontSize: 14,
+              color: qualifying ? '#FFFFFF' : '#94A3B8',
+              fontWeight: qualifying ? 700 : 400,
+            }}
+          >
+            {row.team.name}
+          </Box>
+        </Box>
+        <Box component="span" sx={{ ...cell, color: dim, fontSize: 13 }}>
+          {row.group}
+        </Box>
+        <Box component="span" sx={{ ...cell, color: dim, fontSize: 13 }}>
+          {row.mp}
+        </Box>
+        <Box
+          component="span"
+          sx={{
+            ...cell,
+            fontSize: 13,
+            color: row.gd > 0 ? palette.green : row.gd < 0 ? palette.red : dim,
+          }}
+        >
+          {gd}
+        </Box>
+        <Box
+          component="span"
+          sx={{ ...cell, fontSize: 14, fontWeight: 700, color: qualifying ? palette.green : '#FFFFFF' }}
+        >
+          {row.pts}
+        </Box>
+      </ButtonBase>
+    </Box>
+  );
+});
+
+/** The twelve group thirds, ranked across groups; the best eight go through. */
+export function ThirdPlacedCard(props: { standings: Standings; onTeam: (code: string) => void }) {
+  const ranked = rankThirdPlaced(props.standings);
+  if (ranked.length === 0) return null;
+  return (
+    // A group rather than another region: it ranks across the group cards instead of being one.
+    <Box
+      role="group"
+      aria-label="Third-placed teams"
+      data-testid="third-placed"
+      sx={{
+        bgcolor: palette.card,
+        borderRadius: '16px',
+        border: '1px solid rgba(255, 255, 255, 0.1)',
+        boxShadow: '0 4px 8px rgba(0, 0, 0, 0.2)',
+        p: 2,
+        mb: 3,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
+        <Box
+          component="h3"
+          sx={{ m: 0, color: palette.gold, fontSize: 16, fontWeight: 700, letterSpacing: '1px' }}
+        >
+          THIRD-PLACED TEAMS
+        </Box>
+        <Box component="span" sx={{ color: palette.grey, fontSize: 11 }}>
+          {`Best ${qualifyingThirds} Qualify`}
+        </Box>
+      </Box>
+      <Box
+        aria-hidden
+        sx={{
+          display: 'flex',
+          mt: 2,
+          color: palette.grey,
+          fontSize: 11,
+          fontWeight: 700,
+          letterSpacing: '0.5px',
+        }}
+      >
+        <Box sx={{ flex: 4 }}>TEAM</Box>
+        <Box sx={cell}>GRP</Box>
+        <Box sx={cell}>MP</Box>
+        <Box sx={cell}>GD</Box>
+        <Box sx={cell}>PTS</Box>
+      </Box>
+      <Box sx={{ my: 1, height: '1px', bgcolor: 'rgba(255, 255, 255, 0.1)' }} />
+      <Box component="ol" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+        {ranked.map((row, index) => (
+          <ThirdRow key={row.team.code} row={row} position={index + 1} onTeam={props.onTeam} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
