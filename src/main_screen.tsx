@@ -11,6 +11,7 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
 import { TabErrorBoundary } from './components/error_boundary';
+import { useTranslation } from './i18n';
 import { palette } from './theme';
 import { BracketView } from './views/bracket_view';
 import { HomeView } from './views/home_view';
@@ -50,6 +51,7 @@ export function useMainScreenState(): MainScreenState | null {
 }
 
 export function MainScreen() {
+  const { t } = useTranslation();
   const [selectedTabIndex, setSelectedTabIndex] = useState(0);
   const state = useMemo<MainScreenState>(
     () => ({
@@ -71,7 +73,7 @@ export function MainScreen() {
               key={tab.label}
               role="tabpanel"
               id={`main-tab-${index}`}
-              aria-label={tab.label}
+              aria-label={t(`tabs.${tab.label}`)}
               hidden={index !== selectedTabIndex}
               data-testid={`tab-${tab.label}`}
               sx={{ position: 'absolute', inset: 0, display: index === selectedTabIndex ? 'flex' : 'none' }}
@@ -82,7 +84,7 @@ export function MainScreen() {
         </Box>
         <BottomNavigation
           component="nav"
-          aria-label="Main"
+          aria-label={t('tabs.main')}
           showLabels
           value={selectedTabIndex}
           onChange={(_, value: number) => state.setTabIndex(value)}
@@ -91,7 +93,7 @@ export function MainScreen() {
           {tabs.map((tab, index) => (
             <BottomNavigationAction
               key={tab.label}
-              label={tab.label}
+              label={t(`tabs.${tab.label}`)}
               icon={index === selectedTabIndex ? tab.selectedIcon : tab.icon}
               aria-current={index === selectedTabIndex ? 'page' : undefined}
             />

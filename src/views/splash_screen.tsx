@@ -5,6 +5,7 @@ import { easeIn, easeOut, interval, tween } from '../platform/curves';
 import { useNavigation } from '../platform/navigation';
 import { usePrefersReducedMotion } from '../platform/reduced_motion';
 import { palette } from '../theme';
+import { useTranslation } from '../i18n';
 
 export const splashDurationMs = 2400;
 
@@ -47,6 +48,7 @@ function useForwardRun(durationMs: number, still: boolean): number {
 }
 
 export function SplashScreen() {
+  const { t: text } = useTranslation();
   const navigation = useNavigation();
   const reducedMotion = usePrefersReducedMotion();
   const run = useForwardRun(splashDurationMs, reducedMotion);
@@ -88,7 +90,7 @@ export function SplashScreen() {
         <Box
           component="img"
           src={logoUrl}
-          alt="TROVEL logo"
+          alt={text('splash.logo')}
           sx={{ width: '45vw', height: 'auto' }}
           style={{ opacity: logoOpacity(t) }}
         />
