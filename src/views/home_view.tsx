@@ -18,6 +18,7 @@ import { Screen } from '../components/screen';
 import { useTimesMode } from '../components/times_mode';
 import { TitleBar } from '../components/title_bar';
 import { SeedData } from '../data/seed_data';
+import { useTranslation } from '../i18n';
 import { useMainScreenState } from '../main_screen';
 import type { GrandiaMatch } from '../models/match';
 import { useNavigation, useOverlays } from '../platform/navigation';
@@ -33,7 +34,6 @@ import { MatchSquare } from './home/match_square';
 import { followedMatches, MyTeamsList, myTeamsChip } from './home/my_teams';
 import { TickerBar } from './home/ticker_bar';
 import { LegalDocumentsView } from './legal_documents_view';
-import { unknownLinkText } from './links/deep_link';
 import { useDeepLinks } from './links/deep_links';
 import { showMatchDetailSheet } from './match_detail_sheet';
 import { SupportView } from './support_view';
@@ -75,6 +75,7 @@ const TrackingFailureSnack = memo(function TrackingFailureSnack(props: {
   reason: string;
   onClose: () => void;
 }) {
+  const { t } = useTranslation();
   return (
     <Snackbar
       open={props.open}
@@ -82,7 +83,7 @@ const TrackingFailureSnack = memo(function TrackingFailureSnack(props: {
       onClose={(_, reason) => {
         if (reason !== 'clickaway') props.onClose();
       }}
-      message={`Could not pin the match to the lock screen: ${props.reason}`}
+      message={t('home.pinFailed', { reason: props.reason })}
       sx={{ bottom: { xs: 80 } }}
     />
   );
@@ -115,6 +116,7 @@ function DayMatches(props: {
   followed: readonly string[] | null;
   onTrackingFailure: (reason: string) => void;
 }) {
+  const { t } = useTranslation();
   const service = useMatchService();
   const { mode } = props;
   const overlays = useOverlays();
@@ -179,7 +181,7 @@ function DayMatches(props: {
   if (dayMatches.length === 0) {
     return (
       <div style={emptyDayStyle}>
-        <p style={emptyDayTextStyle}>No matches scheduled for this date.</p>
+        <p style={emptyDayTextStyle}>{t('home.noMatches')}</p>
       </div>
     );
   }
@@ -192,6 +194,7 @@ function DayMatches(props: {
 
 /** The MATCHES tab: the fixtures of one day, the date row, the ticker and the drawer. */
 export function HomeView() {
+  const { t } = useTranslation();
   // Read without subscribing: the list of days never changes; DayMatches follows the ticks.
   const service = useServiceRegistry().get('matchService');
   const navigation = useNavigation();
@@ -237,7 +240,11 @@ export function HomeView() {
       <TitleBar
         centred={false}
         leading={
-          <IconButton aria-label="Open menu" onClick={() => setDrawerOpen(true)} sx={{ color: '#FFFFFF' }}>
+          <IconButton
+            aria-label={t('home.openMenu')}
+            onClick={() => setDrawerOpen(true)}
+            sx={{ color: '#FFFFFF' }}
+          >
             <Menu />
           </IconButton>
         }
@@ -249,11 +256,11 @@ export function HomeView() {
         }
       />
     ),
-    [],
+    [t],
   );
 
   return (
-    <Screen label="Matches" bar={bar}>
+    <Screen label={t('home.screen')} bar={bar}>
       <TickerBar onOpen={openSupport} />
       <DateNavigator
         dates={dates}
@@ -275,7 +282,7 @@ export function HomeView() {
         onClose={(_, reason) => {
           if (reason !== 'clickaway') setLinkProblem(false);
         }}
-        message={unknownLinkText}
+        message={t('home.unknownLink')}
         sx={{ bottom: { xs: 80 } }}
       />
       <TrackingFailureSnack

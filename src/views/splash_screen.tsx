@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import { type ComponentType, useEffect, useState } from 'react';
 import logoUrl from '../../assets/logo/solstra.svg';
+import { useTranslation } from '../i18n';
 import { easeIn, easeOut, interval, tween } from '../platform/curves';
 import { useNavigation } from '../platform/navigation';
 import { usePrefersReducedMotion } from '../platform/reduced_motion';
 import { palette } from '../theme';
-import { useTranslation } from '../i18n';
 
 export const splashDurationMs = 2400;
 

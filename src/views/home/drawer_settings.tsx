@@ -10,13 +10,13 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Snackbar from '@mui/material/Snackbar';
 import Switch from '@mui/material/Switch';
 import { useId, useState } from 'react';
+import { t, useTranslation } from '../../i18n';
 import type { AlertSink } from '../../platform/alert_sink';
 import { createAlertSink } from '../../platform/alert_sink_web';
 import { useBackHandler } from '../../platform/navigation';
 import { useSettingsService } from '../../platform/service_registry';
 import { deviceTimeZone } from '../../services/time_display';
 import { palette } from '../../theme';
-import { t, useTranslation } from '../../i18n';
 
 export const headingSx = {
   m: 0,
@@ -120,9 +120,7 @@ export function MatchAlertsSection(props: { sink?: AlertSink }) {
       />
       <Dialog open={explaining} onClose={closeExplanation} aria-labelledby={`${headingId}-dialog`}>
         <DialogTitle id={`${headingId}-dialog`}>{t('drawer.matchAlerts')}</DialogTitle>
-        <DialogContent>
-          {t('drawer.alertsExplained')}
-        </DialogContent>
+        <DialogContent>{t('drawer.alertsExplained')}</DialogContent>
         <DialogActions>
           <Button onClick={closeExplanation}>{t('drawer.notNow')}</Button>
           <Button onClick={() => void ask()}>{t('drawer.continue')}</Button>

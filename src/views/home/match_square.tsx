@@ -8,6 +8,7 @@ import { Flag } from '../../components/flag';
 import { liveMinuteLabel, liveMinuteText, shootoutText } from '../../components/live_minute';
 import { venueLabel } from '../../components/venue_label';
 import { SeedData } from '../../data/seed_data';
+import { useTranslation } from '../../i18n';
 import type { GrandiaMatch, Penalties, Team } from '../../models/match';
 import { palette } from '../../theme';
 import { visuallyHidden } from './visually_hidden';
@@ -52,25 +53,27 @@ function StatusIndicator(props: {
   time: string;
   penalties: Penalties | null;
 }) {
+  const { t } = useTranslation();
   if (props.status === 'live') {
-    const label = `Live, ${liveMinuteLabel(props.minute, props.penalties)}`;
+    const label = t('square.liveLabel', { minute: liveMinuteLabel(props.minute, props.penalties) });
     return (
       // Not a live region: the minute ticking by is no news (goals are said by the spoken news).
       <div style={liveStyle}>
         <span aria-hidden style={liveDotStyle} />
-        <span
-          aria-hidden
-          style={liveTextStyle}
-        >{`LIVE - ${liveMinuteText(props.minute, props.penalties)}`}</span>
+        <span aria-hidden style={liveTextStyle}>
+          {t('status.live', { minute: liveMinuteText(props.minute, props.penalties) })}
+        </span>
         <span style={visuallyHidden}>{label}</span>
       </div>
     );
   }
   if (props.status === 'finished') {
-    const shootout = props.penalties ? ` · ${shootoutText(props.penalties)}` : '';
-    return <span style={finishedStyle}>{`FINISHED (FT)${shootout}`}</span>;
+    const text = props.penalties
+      ? t('square.finishedPens', { pens: shootoutText(props.penalties) })
+      : t('square.finished');
+    return <span style={finishedStyle}>{text}</span>;
   }
-  return <span style={kickoffStyle}>{`KICKOFF: ${props.time}`}</span>;
+  return <span style={kickoffStyle}>{t('square.kickoff', { time: props.time })}</span>;
 }
 
 const TeamBlock = memo(function TeamBlock(props: { team: Team; onTeam: (code: string) => void }) {
@@ -141,6 +144,7 @@ const TrackButton = memo(function TrackButton(props: {
   match: GrandiaMatch;
   onToggle: (match: GrandiaMatch) => void;
 }) {
+  const { t } = useTranslation();
   const { tracked } = props;
   return (
     <Box sx={{ px: 2, pb: 1.5 }}>
@@ -162,7 +166,7 @@ const TrackButton = memo(function TrackButton(props: {
           '&:hover': { bgcolor: tracked ? trackedGreen : palette.gold },
         }}
       >
-        {tracked ? 'TRACKING LIVE SCORE...' : 'TRACK LIVE ON LOCK SCREEN'}
+        {tracked ? t('square.tracking') : t('square.track')}
       </Button>
     </Box>
   );
@@ -175,11 +179,12 @@ const ScoreButton = memo(function ScoreButton(props: {
   home: number | null;
   away: number | null;
 }) {
+  const { t } = useTranslation();
   const { homeTeam, awayTeam, home, away } = props;
   const label =
     home === null || away === null
-      ? `${homeTeam} against ${awayTeam}, match details`
-      : `${homeTeam} ${home}, ${awayTeam} ${away}, match details`;
+      ? t('square.detailsAgainst', { home: homeTeam, away: awayTeam })
+      : t('square.detailsScore', { home: homeTeam, away: awayTeam, homeScore: home, awayScore: away });
   return (
     <ButtonBase aria-label={label} sx={{ borderRadius: 2, px: 1, color: '#FFFFFF' }}>
       <Box component="span" sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
@@ -196,6 +201,7 @@ const ScoreButton = memo(function ScoreButton(props: {
 });
 
 const SquareHeader = memo(function SquareHeader(props: { group: string; venue: string }) {
+  const { t } = useTranslation();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5 }}>
       <Box
@@ -211,7 +217,7 @@ const SquareHeader = memo(function SquareHeader(props: { group: string; venue: s
           fontWeight: 700,
         }}
       >
-        {`GROUP ${props.group}`}
+        {t('square.group', { group: props.group })}
       </Box>
       <Box
         component="span"
@@ -274,11 +280,12 @@ const noButtonStyle: CSSProperties = { height: 12, flexShrink: 0 };
 
 /** One match of the selected day. */
 export const MatchSquare = memo(function MatchSquare(props: MatchSquareProps) {
+  const { t } = useTranslation();
   const { match, status, tracked, homeTeam, awayTeam } = props;
   const scheduled = status === 'scheduled';
   return (
     <article
-      aria-label={`${homeTeam.name} against ${awayTeam.name}`}
+      aria-label={t('square.against', { home: homeTeam.name, away: awayTeam.name })}
       data-testid={`match-square-${match.id}`}
       data-tracked={tracked}
       style={tracked ? trackedStyle : untrackedStyle}
