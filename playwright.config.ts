@@ -37,6 +37,9 @@ export default defineConfig({
       STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'test-results/e2e-dist',
       DATA_DIR: process.env.E2E_DATA_DIR ?? 'test-results/e2e-data',
       ALLOWED_ORIGINS: `${baseURL},http://localhost:${port}`,
+      // The origins scripts/e2e.mjs builds the app with, for the page's connect-src.
+      API_ORIGINS: `${baseURL},http://localhost:${port},http://127.0.0.2:${port}`,
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     },
   },
 });

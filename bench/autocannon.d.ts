@@ -1,19 +1,26 @@
-// The part of autocannon's API the benches use; the package ships no types.
+// The part of autocannon's interface the benches use (it ships no types).
 declare module 'autocannon' {
+  interface Histogram {
+    average: number;
+    total: number;
+    p50: number;
+    p99: number;
+  }
   interface Options {
     url: string;
+    method?: 'GET' | 'POST' | 'PUT';
+    body?: string;
+    headers?: Record<string, string>;
     connections?: number;
     duration?: number;
     workers?: number;
-    method?: string;
-    headers?: Record<string, string>;
-    body?: string;
   }
   interface Result {
-    requests: { average: number; total: number };
-    latency: { p50: number; p99: number; average: number };
-    non2xx: number;
+    requests: Histogram;
+    latency: Histogram;
     errors: number;
+    timeouts: number;
+    non2xx: number;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

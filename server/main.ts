@@ -1,57 +1,55 @@
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
+import { readServerSettings } from './settings';
+import { listenStartupError, StartupError } from './startup_error';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-function portFromEnv(): number {
-  const raw = process.env.PORT ?? '3000';
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, got "${raw}"`);
+function fail(error: unknown): never {
+  const line =
+    error instanceof StartupError ? error.message : `Cannot start: ${String(error).replace(/\s+/g, ' ')}`;
+  process.stderr.write(`TROVEL backend: ${line}\n`);
+  process.exit(1);
+}
+
+/** Stops taking connections, lets requests in flight finish within the bound, closes the database. */
+function stopOnSignals(app: FastifyInstance, boundMs: number): void {
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      app.log.info({ signal }, 'stopping');
+      const bound = setTimeout(() => {
+        app.log.warn({ boundMs }, 'requests still open at the stop bound; closing their connections');
+        app.server.closeAllConnections();
+      }, boundMs);
+      bound.unref();
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          process.stderr.write(`TROVEL backend: the stop failed: ${String(error)}\n`);
+          process.exit(1);
+        },
+      );
+    });
   }
-  return port;
 }
 
-const port = portFromEnv();
-const host = process.env.HOST ?? 'localhost';
-const allowedOrigins = (
-  process.env.ALLOWED_ORIGINS ??
-  [
-    `http://localhost:${port}`,
-    `http://127.0.0.1:${port}`,
-    'http://localhost:5173',
-    'http://127.0.0.1:5173',
-    // The Android app's own web view.
-    'https://localhost',
-    'http://localhost',
-    'capacitor://localhost',
-  ].join(',')
-)
-  .split(',')
-  .map((o) => o.trim())
-  .filter((o) => o !== '');
-
-const app = await buildServer({
-  staticDir: process.env.STATIC_DIR ?? join(root, 'dist'),
-  dataDir: process.env.DATA_DIR ?? join(root, 'data'),
-  allowedOrigins,
-});
-
-const address = await app.listen({ port, host });
-process.stdout.write(`TROVEL backend listening on ${address}\n`);
-
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        process.stderr.write(`Shutdown failed: ${String(error)}\n`);
-        process.exit(1);
-      },
-    );
-  });
+let app: FastifyInstance;
+let settings: ReturnType<typeof readServerSettings>;
+try {
+  settings = readServerSettings(process.env, root);
+  app = await buildServer(settings.options);
+} catch (error) {
+  fail(error);
 }
+try {
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  process.stdout.write(`TROVEL backend listening on ${address}\n`);
+} catch (error) {
+  fail(listenStartupError(settings.host, settings.port, error));
+}
+stopOnSignals(app, settings.shutdownTimeoutMs);

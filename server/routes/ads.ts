@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { checkAdInquiry } from '../../src/services/support_rules';
 
 /** Largest inquiry body accepted, in bytes. */
 export const adInquiryBodyLimit = 16 * 1024;
@@ -16,31 +17,12 @@ function isJsonContentType(header: string | undefined): boolean {
   return header.split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
-function nonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value.trim() !== '';
-}
-
 /** Advertising inquiries from the support form. Write-only: nothing here lists them. */
 export const adsRoutes: FastifyPluginAsync = async (app) => {
   app.db.exec(createTable);
   const insert = app.db.prepare<[string, string, string]>(
     'INSERT INTO ad_inquiries (name, message, received_at) VALUES (?, ?, ?)',
   );
-
-  // Parser failures (bad JSON, too large, unknown type) answer as JSON with their own status.
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    const text =
-      status === 413
-        ? `Request body is larger than ${adInquiryBodyLimit} bytes`
-        : status === 415
-          ? 'Content-Type must be application/json'
-          : status === 400
-            ? 'Request body is not valid JSON'
-            : 'Internal server error';
-    return reply.code(status).send({ error: text });
-  });
 
   app.post(
     '/api/ads',
@@ -54,14 +36,11 @@ export const adsRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const body = request.body;
-      if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-        return reply.code(400).send({ error: 'Request body must be a JSON object' });
-      }
-      const { name, message } = body as Record<string, unknown>;
-      if (!nonEmptyText(name)) return reply.code(400).send({ error: 'name must be a non-empty text' });
-      if (!nonEmptyText(message)) return reply.code(400).send({ error: 'message must be a non-empty text' });
-      const result = insert.run(name.trim(), message.trim(), new Date().toISOString());
+      // The same rules as the form, so a script cannot store what a person could not send.
+      const check = checkAdInquiry(request.body);
+      if (!check.ok) return reply.code(400).send({ error: check.error });
+      const { name, message } = check.inquiry;
+      const result = insert.run(name, message, new Date().toISOString());
       return reply.code(201).send({ id: Number(result.lastInsertRowid) });
     },
   );

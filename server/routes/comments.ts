@@ -10,6 +10,7 @@ import {
   isUuid,
   jsonBody,
   matchIdOf,
+  ownAddressLimit,
 } from './community';
 
 export const defaultPageSize = 200;
@@ -80,52 +81,56 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.post('/api/matches/:id/comments', { bodyLimit: communityBodyLimit }, async (request, reply) => {
-    const matchId = matchIdOf(request);
-    const deviceId = deviceIdOf(request, true);
-    const body = jsonBody(request);
-    if (!isUuid(body.id)) throw new HttpFailure(400, 'id must be a UUID made by the app');
-    const id = body.id.toLowerCase();
-    const nickname = optionalText(body, 'nickname');
-    if (typeof body.text !== 'string') throw new HttpFailure(400, 'text must be a text');
-    let checked: { nickname: string; text: string };
-    try {
-      checked = checkPost(nickname, body.text);
-    } catch (error) {
-      if (error instanceof CommentLimitError) {
-        const details = error.limit === undefined ? {} : { limit: error.limit };
-        throw new HttpFailure(400, error.message, {}, error.code, details);
+  app.post(
+    '/api/matches/:id/comments',
+    { bodyLimit: communityBodyLimit, config: ownAddressLimit },
+    async (request, reply) => {
+      const matchId = matchIdOf(request);
+      const deviceId = deviceIdOf(request, true);
+      const body = jsonBody(request);
+      if (!isUuid(body.id)) throw new HttpFailure(400, 'id must be a UUID made by the app');
+      const id = body.id.toLowerCase();
+      const nickname = optionalText(body, 'nickname');
+      if (typeof body.text !== 'string') throw new HttpFailure(400, 'text must be a text');
+      let checked: { nickname: string; text: string };
+      try {
+        checked = checkPost(nickname, body.text);
+      } catch (error) {
+        if (error instanceof CommentLimitError) {
+          const details = error.limit === undefined ? {} : { limit: error.limit };
+          throw new HttpFailure(400, error.message, {}, error.code, details);
+        }
+        throw error;
       }
-      throw error;
-    }
-    for (const value of [body.text, nickname]) {
-      const verdict = ProfanityFilter.check(value);
-      if (verdict.isBlocked) {
-        const word = verdict.flaggedWord!;
-        throw new HttpFailure(422, blockedMessage(word), {}, 'blocked_content', { word });
+      for (const value of [body.text, nickname]) {
+        const verdict = ProfanityFilter.check(value);
+        if (verdict.isBlocked) {
+          const word = verdict.flaggedWord!;
+          throw new HttpFailure(422, blockedMessage(word), {}, 'blocked_content', { word });
+        }
       }
-    }
 
-    // A repeat of a stored post (an outbox sending again) answers the stored one and costs nothing.
-    const existing = await store.findComment(id);
-    if (existing) {
-      if (existing.comment.matchId !== matchId) {
-        throw new HttpFailure(409, `Comment id ${id} belongs to another match`);
+      // A repeat of a stored post (an outbox sending again) answers the stored one and costs nothing.
+      const existing = await store.findComment(id);
+      if (existing) {
+        if (existing.comment.matchId !== matchId) {
+          throw new HttpFailure(409, `Comment id ${id} belongs to another match`);
+        }
+        return reply.code(200).send(existing.comment);
       }
-      return reply.code(200).send(existing.comment);
-    }
-    checkRate(context.comments, deviceId, request);
-    await context.ensureSeeded(matchId);
-    const { stored, created } = await store.insertComment({
-      id,
-      matchId,
-      nickname: checked.nickname,
-      text: checked.text,
-      timestamp: context.now().toISOString(),
-      deviceId,
-    });
-    if (!created) return reply.code(200).send(stored.comment);
-    hub.publish(matchId, { event: 'comment', id: String(stored.seq), data: stored.comment });
-    return reply.code(201).send(stored.comment);
-  });
+      checkRate(context.comments, deviceId, request);
+      await context.ensureSeeded(matchId);
+      const { stored, created } = await store.insertComment({
+        id,
+        matchId,
+        nickname: checked.nickname,
+        text: checked.text,
+        timestamp: context.now().toISOString(),
+        deviceId,
+      });
+      if (!created) return reply.code(200).send(stored.comment);
+      hub.publish(matchId, { event: 'comment', id: String(stored.seq), data: stored.comment });
+      return reply.code(201).send(stored.comment);
+    },
+  );
 }

@@ -9,6 +9,7 @@ import { isCommunityMatchId } from '../../src/services/community/limits';
 import { type IntSource, seedComments, seedPoll } from '../../src/services/community/seed';
 import { codeForStatus, type ErrorCode, type ErrorDetails } from '../../src/services/error_codes';
 import { InProcessStreamHub, type StreamHub } from '../events/stream_hub';
+import { sendError } from '../plugins/errors';
 import type { CommunityStore } from '../store/community_store';
 import { SqliteCommunityStore } from '../store/sqlite/community_store';
 import { commentRoutes } from './comments';
@@ -19,6 +20,8 @@ import { reportRoutes } from './reports';
 
 /** Largest body of a community request, in bytes. */
 export const communityBodyLimit = 16 * 1024;
+/** The chat and the poll count per device and per address themselves, with caps made for shared addresses. */
+export const ownAddressLimit = { addressLimit: false } as const;
 
 export interface CommunityLimits {
   commentsPerDevice: { limit: number; windowMs: number };
@@ -209,7 +212,7 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send({ error: parserMessage(status), code: codeForStatus(status) });
     }
-    return reply.code(500).send({ error: 'Internal server error', code: 'internal' });
+    return sendError(error, _request, reply);
   });
 
   await app.register(async (routes: FastifyInstance) => commentRoutes(routes, context));

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { formatEvent, type MatchEvent } from '../events/stream_hub';
+import { holdOpen } from '../plugins/limits';
 import { type CommunityContext, HttpFailure, matchIdOf } from './community';
 
 /** Comments a resuming stream is sent at most; older ones come from the comments list. */
@@ -43,6 +44,7 @@ export async function eventRoutes(app: FastifyInstance, context: CommunityContex
       'X-Accel-Buffering': 'no',
     });
     raw.socket?.setNoDelay(true);
+    holdOpen(request);
     open.add(raw);
 
     const write = (text: string) => {

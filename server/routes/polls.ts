@@ -8,6 +8,7 @@ import {
   HttpFailure,
   jsonBody,
   matchIdOf,
+  ownAddressLimit,
 } from './community';
 
 function isVote(value: unknown): value is PollVote {
@@ -26,15 +27,19 @@ export async function pollRoutes(app: FastifyInstance, context: CommunityContext
     return { ...counts, yourVote: yourVote ?? null };
   });
 
-  app.put('/api/matches/:id/vote', { bodyLimit: communityBodyLimit }, async (request) => {
-    const matchId = matchIdOf(request);
-    const deviceId = deviceIdOf(request, true);
-    const { vote } = jsonBody(request);
-    if (!isVote(vote)) throw new HttpFailure(400, 'vote must be "home", "draw" or "away"');
-    checkRate(context.votes, deviceId, request);
-    await context.ensureSeeded(matchId);
-    const { counts, changed } = await store.castVote(matchId, deviceId, vote);
-    if (changed) hub.publish(matchId, { event: 'poll', data: counts });
-    return { ...counts, yourVote: vote };
-  });
+  app.put(
+    '/api/matches/:id/vote',
+    { bodyLimit: communityBodyLimit, config: ownAddressLimit },
+    async (request) => {
+      const matchId = matchIdOf(request);
+      const deviceId = deviceIdOf(request, true);
+      const { vote } = jsonBody(request);
+      if (!isVote(vote)) throw new HttpFailure(400, 'vote must be "home", "draw" or "away"');
+      checkRate(context.votes, deviceId, request);
+      await context.ensureSeeded(matchId);
+      const { counts, changed } = await store.castVote(matchId, deviceId, vote);
+      if (changed) hub.publish(matchId, { event: 'poll', data: counts });
+      return { ...counts, yourVote: vote };
+    },
+  );
 }

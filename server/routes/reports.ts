@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { type CommunityContext, checkRate, deviceIdOf, HttpFailure } from './community';
+import { type CommunityContext, checkRate, deviceIdOf, HttpFailure, ownAddressLimit } from './community';
 
 const commentIdPattern = /^[A-Za-z0-9_-]{1,100}$/;
 
 export async function reportRoutes(app: FastifyInstance, context: CommunityContext): Promise<void> {
   const { store, hub } = context;
 
-  app.post('/api/comments/:id/report', async (request) => {
+  app.post('/api/comments/:id/report', { config: ownAddressLimit }, async (request) => {
     const id = (request.params as { id?: string }).id ?? '';
     const deviceId = deviceIdOf(request, true);
     if (!commentIdPattern.test(id)) throw new HttpFailure(404, `No comment with id "${id}"`);

@@ -155,3 +155,37 @@ describe('CORS', () => {
     expect(headers.get('access-control-allow-origin')).toBe(allowed);
   });
 });
+
+describe('answers kept for the run', () => {
+  it.each([['/api/team-profile?teamId=tm_28735'], ['/api/player-stats?playerId=pl_28735_01']])(
+    '%s carries an ETag and answers 304 with no body when it still matches',
+    async (path) => {
+      const first = await fetch(base + path);
+      const etag = first.headers.get('etag');
+      expect(etag).toMatch(/^"[\w-]+"$/);
+      const body = await first.text();
+
+      const again = await fetch(base + path);
+      expect(again.headers.get('etag')).toBe(etag);
+      expect(await again.text()).toBe(body);
+
+      for (const tag of [etag!, `W/${etag}`, `"other", ${etag}`, '*']) {
+        const revalidated = await fetch(base + path, { headers: { 'If-None-Match': tag } });
+        expect(revalidated.status).toBe(304);
+        expect(await revalidated.text()).toBe('');
+      }
+      const changed = await fetch(base + path, { headers: { 'If-None-Match': '"something-else"' } });
+      expect(changed.status).toBe(200);
+      expect(await changed.text()).toBe(body);
+    },
+  );
+
+  it('gives different teams different tags', async () => {
+    const tags = await Promise.all(
+      ['tm_28735', 'tm_65332'].map(async (id) =>
+        (await fetch(`${base}/api/team-profile?teamId=${id}`)).headers.get('etag'),
+      ),
+    );
+    expect(new Set(tags).size).toBe(2);
+  });
+});

@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { TeamDataStore } from '../team_data/store';
+import { createHash } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { type JsonAnswer, TeamDataStore } from '../team_data/store';
 
 /** Ids are short runs of letters, digits, "_" and "-"; anything else is refused before any lookup. */
 const idPattern = /^[A-Za-z0-9_-]{1,64}$/;
@@ -25,22 +26,67 @@ function sendError(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
 }
 
+/** A ready answer: its JSON text and the entity tag clients revalidate with. */
+interface CachedAnswer {
+  body: string;
+  etag: string;
+}
+
+/**
+ * The seeded data never changes while the server runs, so each answer is built once, on its
+ * first read, and kept. Only known ids are kept: a miss is not cached, so the map stays bounded.
+ */
+class AnswerCache {
+  private readonly _answers = new Map<string, CachedAnswer>();
+
+  constructor(private readonly _build: (id: string) => JsonAnswer | undefined) {}
+
+  get(id: string): CachedAnswer | undefined {
+    const known = this._answers.get(id);
+    if (known) return known;
+    const answer = this._build(id);
+    if (answer === undefined) return undefined;
+    const body = JSON.stringify(answer);
+    const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+    const entry = { body, etag };
+    this._answers.set(id, entry);
+    return entry;
+  }
+}
+
+function matchesEtag(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  return text.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
+
+function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer) {
+  reply.header('etag', answer.etag).header('cache-control', 'no-cache');
+  if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(answer.body);
+}
+
 export const teamProfileRoutes: FastifyPluginAsync = async (app) => {
   const store = new TeamDataStore(app.db);
+  const profiles = new AnswerCache((id) => store.teamProfile(id));
+  const players = new AnswerCache((id) => store.playerStats(id));
 
   app.get('/api/team-profile', async (request, reply) => {
     const check = readId(request.query, 'teamId');
     if (!check.ok) return sendError(reply, 400, check.error);
-    const profile = store.teamProfile(check.id);
+    const profile = profiles.get(check.id);
     if (!profile) return sendError(reply, 404, 'Unknown team id');
-    return profile;
+    return sendCached(request, reply, profile);
   });
 
   app.get('/api/player-stats', async (request, reply) => {
     const check = readId(request.query, 'playerId');
     if (!check.ok) return sendError(reply, 400, check.error);
-    const stats = store.playerStats(check.id);
+    const stats = players.get(check.id);
     if (!stats) return sendError(reply, 404, 'Unknown player id');
-    return stats;
+    return sendCached(request, reply, stats);
   });
 };

@@ -43,8 +43,11 @@ afterEach(() => {
 });
 
 const reply = (r: OddsReply) => act(() => port.onmessage?.({ data: r }));
+// Team rows only: each row also has its follow star.
 const rows = (letter: string) =>
-  within(screen.getByRole('region', { name: `Group ${letter}` })).getAllByRole('button');
+  within(screen.getByRole('region', { name: `Group ${letter}` }))
+    .getAllByRole('button')
+    .filter((b) => !b.hasAttribute('aria-pressed'));
 const oddsOf = (letter: string) => rows(letter).map((r) => within(r).getByTestId('r32-odds').textContent);
 
 function set(id: string, status: MatchStatus, home: number, away: number) {

@@ -4,6 +4,7 @@
 import { t } from '../../i18n';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { readStoredValue } from '../../platform/stored_value';
+import { emailProblem, type FieldProblem, messageProblem, nameProblem } from '../../services/support_rules';
 
 export const supportTicketsKey = 'kestra_support_tickets';
 
@@ -32,27 +33,24 @@ export const adAttemptLimitMs = 3000;
 /** The pause that stands in for the network for every other category. */
 export const otherCategoryWaitMs = 2000;
 
-// Built from text without the `u` flag: there `[\w-\.]` is a class of \w, "-" and ".",
-// while under `u` it would be an invalid range.
-export const emailPattern = /^[\w-.]+@([\w-]+\.)+[\w-]{2,4}$/;
+// The field rules live with the backend's copy of them, so both refuse the same texts; the form
+// words what they find in the user's language.
+export { emailPattern } from '../../services/support_rules';
 
-// The checks answer in the current language.
+function worded(problem: FieldProblem | null): string | null {
+  return problem === null ? null : t(`support.errors.${problem}`);
+}
+
 export function validateName(value: string): string | null {
-  return value.trim() === '' ? t('support.errors.nameMissing') : null;
+  return worded(nameProblem(value));
 }
 
 export function validateEmail(value: string): string | null {
-  const trimmed = value.trim();
-  if (trimmed === '') return t('support.errors.emailMissing');
-  if (!emailPattern.test(trimmed)) return t('support.errors.emailInvalid');
-  return null;
+  return worded(emailProblem(value));
 }
 
 export function validateMessage(value: string): string | null {
-  const trimmed = value.trim();
-  if (trimmed === '') return t('support.errors.messageMissing');
-  if (trimmed.length < 10) return t('support.errors.messageShort');
-  return null;
+  return worded(messageProblem(value));
 }
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');

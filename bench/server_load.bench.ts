@@ -1,0 +1,121 @@
+// Throughput of the backend under load: health, a team profile and an ad inquiry POST at 10, 100
+// and 500 connections against a real server process on a free loopback port and a fresh folder.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 4);
+const connectionLevels = [10, 100, 500];
+// One JSON line per request, as in use; standard output goes nowhere.
+const logLevel = process.env.LOG_LEVEL ?? 'info';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(base: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${base}/api/health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('server did not answer /api/health within 10 s');
+}
+
+interface Target {
+  label: string;
+  path: string;
+  method: 'GET' | 'POST';
+  body?: string;
+}
+
+const targets: Target[] = [
+  { label: 'GET /api/health', path: '/api/health', method: 'GET' },
+  { label: 'GET /api/team-profile', path: '/api/team-profile?teamId=tm_28735', method: 'GET' },
+  {
+    label: 'POST /api/ads',
+    path: '/api/ads',
+    method: 'POST',
+    body: JSON.stringify({ name: 'Bench Sponsor', message: 'A banner for the final week, please' }),
+  },
+];
+
+const port = await freePort();
+const dataDir = mkdtempSync(join(tmpdir(), 'trovel-bench-'));
+const base = `http://127.0.0.1:${port}`;
+const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    STATIC_DIR: join(dataDir, 'no-app'),
+    // A bench is a script by design: lift the per-address write limit so the POST row measures writes.
+    RATE_LIMIT_ADS: '100000000',
+    LOG_LEVEL: logLevel,
+  },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+
+try {
+  await waitForHealth(base, child);
+  const rows: string[][] = [];
+  for (const target of targets) {
+    // Unmeasured: lets the JIT settle and fills the answer caches.
+    await autocannon({
+      url: base + target.path,
+      method: target.method,
+      body: target.body,
+      headers: target.body ? { 'content-type': 'application/json' } : undefined,
+      connections: 100,
+      duration: 2,
+    });
+    for (const connections of connectionLevels) {
+      const result = await autocannon({
+        url: base + target.path,
+        method: target.method,
+        body: target.body,
+        headers: target.body ? { 'content-type': 'application/json' } : undefined,
+        connections,
+        duration: seconds,
+      });
+      const non2xx = result.non2xx;
+      rows.push([
+        target.label,
+        String(connections),
+        Math.round(result.requests.average).toLocaleString('en-US'),
+        String(result.latency.p50),
+        String(result.latency.p99),
+        String(result.errors + result.timeouts),
+        String(non2xx),
+      ]);
+    }
+  }
+  const header = ['route', 'connections', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'non-2xx'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  process.stdout.write(
+    `${seconds} s per run after a 2 s warm-up, server on ${base}, log level ${logLevel}\n`,
+  );
+  process.stdout.write(`${line(header)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|\n`);
+  for (const row of rows) process.stdout.write(`${line(row)}\n`);
+} finally {
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,85 @@
+import {
+  type FastifyError,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
+import fp from 'fastify-plugin';
+
+/** The whole answer to any server-side failure: nothing about its cause leaves the process. */
+export const internalErrorBody = { error: 'Internal server error' } as const;
+
+export const busyBody = { error: 'The database is busy; try again in a moment' } as const;
+
+function code(error: unknown): string {
+  const value = (error as { code?: unknown } | null)?.code;
+  return typeof value === 'string' ? value : '';
+}
+
+/** Another connection holds the write lock longer than the busy wait: the caller may retry. */
+export function isBusy(error: unknown): boolean {
+  const c = code(error);
+  return c.startsWith('SQLITE_BUSY') || c.startsWith('SQLITE_LOCKED');
+}
+
+// Parser failures are the caller's fault: their own messages name internals, so they get ours.
+function clientMessage(error: FastifyError, request: FastifyRequest): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `Request body is larger than ${request.routeOptions.bodyLimit} bytes`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Content-Type must be application/json';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'Request body is not valid JSON';
+    default:
+      if (error instanceof SyntaxError) return 'Request body is not valid JSON';
+      return error.message;
+  }
+}
+
+export function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send({ error: clientMessage(error, request) });
+  }
+  if (isBusy(error)) {
+    request.log.warn({ route: request.routeOptions.url, code: code(error) }, 'database busy');
+    return reply.code(503).header('retry-after', '1').send(busyBody);
+  }
+  request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
+  return reply.code(status >= 500 && status < 600 ? status : 500).send(internalErrorBody);
+}
+
+/** One JSON line per request, in place of Fastify's two ("incoming" and "completed"). */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: request.url,
+      statusCode: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
+/**
+ * One error path for every route registered at the root: 4xx keep their clear message, a busy
+ * database is a 503 with Retry-After, anything else a generic 500 logged with its route.
+ * Route plugins should not set their own error handler.
+ */
+export const errorHandling: FastifyPluginAsync = fp(
+  async (app) => {
+    app.setErrorHandler(sendError);
+  },
+  { name: 'trovel-errors' },
+);

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { readServerSettings } from './settings';
+
+const read = (env: Record<string, string>) => readServerSettings(env, '/srv/trovel');
+
+describe('server settings from the environment', () => {
+  it('defaults to port 3000 on localhost, the local hosts and the default build origins', () => {
+    const settings = read({});
+    expect(settings).toMatchObject({ port: 3000, host: 'localhost', shutdownTimeoutMs: 10_000 });
+    expect(settings.options).toMatchObject({
+      dataDir: '/srv/trovel/data',
+      staticDir: '/srv/trovel/dist',
+      requestTimeoutMs: 10_000,
+      busyTimeoutMs: 250,
+      logLevel: 'info',
+      allowedHosts: ['localhost', '127.0.0.1', '::1', '10.0.2.2'],
+      writeLimits: { writesPerMinute: 60, perRoute: { '/api/ads': 10 } },
+    });
+    expect(settings.options.apiOrigins).toEqual([
+      'http://localhost:3000',
+      'http://127.0.0.1:3000',
+      'https://api.trovel.app',
+      'http://10.0.2.2:3000',
+    ]);
+  });
+
+  it('takes every knob it documents', () => {
+    const settings = read({
+      PORT: '8080',
+      HOST: '192.168.1.20',
+      DATA_DIR: '/var/lib/trovel',
+      LOG_LEVEL: 'warn',
+      REQUEST_TIMEOUT_MS: '5000',
+      DB_BUSY_TIMEOUT_MS: '100',
+      SHUTDOWN_TIMEOUT_MS: '2000',
+      RATE_LIMIT_ADS: '3',
+      RATE_LIMIT_WRITES: '20',
+      VITE_PRODUCTION_API_ORIGIN: 'https://api.example.test',
+    });
+    expect(settings).toMatchObject({ port: 8080, host: '192.168.1.20', shutdownTimeoutMs: 2000 });
+    expect(settings.options).toMatchObject({
+      dataDir: '/var/lib/trovel',
+      logLevel: 'warn',
+      requestTimeoutMs: 5000,
+      busyTimeoutMs: 100,
+      writeLimits: { writesPerMinute: 20, perRoute: { '/api/ads': 3 } },
+    });
+    // A host given by address takes writes too.
+    expect(settings.options.allowedHosts).toContain('192.168.1.20');
+    expect(settings.options.apiOrigins).toContain('https://api.example.test');
+    expect(settings.options.apiOrigins).not.toContain('https://api.trovel.app');
+  });
+
+  it('takes lists as given', () => {
+    const settings = read({
+      ALLOWED_HOSTS: 'trovel.example, localhost',
+      API_ORIGINS: 'https://api.example.test',
+      ALLOWED_ORIGINS: 'capacitor://localhost,https://app.example.test',
+    });
+    expect(settings.options.allowedHosts).toEqual(['trovel.example', 'localhost']);
+    expect(settings.options.apiOrigins).toEqual(['https://api.example.test']);
+    expect(settings.options.allowedOrigins).toEqual(['capacitor://localhost', 'https://app.example.test']);
+  });
+
+  it.each([
+    [{ PORT: '' }, 'PORT must be a whole number from 1 to 65535, got "": set PORT to a free port.'],
+    [{ PORT: '0' }, 'PORT must be a whole number from 1 to 65535, got "0": set PORT to a free port.'],
+    [{ PORT: '3000.5' }, 'PORT must be a whole number'],
+    [{ PORT: ' 3000' }, 'PORT must be a whole number'],
+    [{ HOST: '' }, 'HOST must be a host name or an IP address'],
+    [{ HOST: 'http://localhost' }, 'HOST must be a host name or an IP address'],
+    [{ DATA_DIR: ' ' }, 'DATA_DIR is set but empty'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
+    [{ REQUEST_TIMEOUT_MS: '0' }, 'REQUEST_TIMEOUT_MS must be a whole number of at least 1'],
+    [{ RATE_LIMIT_ADS: 'many' }, 'RATE_LIMIT_ADS must be a whole number of at least 1'],
+    [{ API_ORIGINS: 'https://api.example.test/path' }, 'API_ORIGINS must list origins'],
+    [{ ALLOWED_ORIGINS: "'self'" }, 'ALLOWED_ORIGINS must list origins'],
+  ])('refuses %j in one line', (env, message) => {
+    expect(() => read(env)).toThrow(message);
+  });
+});

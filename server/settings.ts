@@ -1,0 +1,139 @@
+import { isIP } from 'node:net';
+import { join } from 'node:path';
+import { apiOriginVariables } from '../src/services/api_origins';
+import { defaultAllowedHosts, defaultWriteLimits, type ServerOptions } from './app';
+import { StartupError } from './startup_error';
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** How long a stop waits for requests in flight before it closes their connections. */
+  shutdownTimeoutMs: number;
+  options: ServerOptions;
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function list(raw: string): string[] {
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function readPort(raw: string | undefined): number {
+  const text = raw ?? '3000';
+  if (!/^\d{1,5}$/.test(text) || Number(text) < 1 || Number(text) > 65535) {
+    throw new StartupError(
+      `PORT must be a whole number from 1 to 65535, got "${text}": set PORT to a free port.`,
+    );
+  }
+  return Number(text);
+}
+
+const hostName =
+  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
+function readHost(raw: string | undefined): string {
+  const text = raw ?? 'localhost';
+  if (isIP(text) === 0 && !hostName.test(text)) {
+    throw new StartupError(
+      `HOST must be a host name or an IP address such as 127.0.0.1, got "${text}": set HOST to an address of this machine.`,
+    );
+  }
+  return text;
+}
+
+function readWhole(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const text = raw.trim();
+  if (!/^\d+$/.test(text) || Number(text) < min || !Number.isSafeInteger(Number(text))) {
+    throw new StartupError(`${name} must be a whole number of at least ${min}, got "${raw}".`);
+  }
+  return Number(text);
+}
+
+// Scheme and authority only; capacitor:// and other app schemes included.
+const originPattern = /^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i;
+
+function readOrigins(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  const origins = raw === undefined ? fallback : list(raw);
+  for (const origin of origins) {
+    if (!originPattern.test(origin)) {
+      throw new StartupError(
+        `${name} must list origins such as http://localhost:3000 (scheme, host and port only), got "${origin}".`,
+      );
+    }
+  }
+  return origins;
+}
+
+function readFolder(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  if (raw === undefined) return fallback;
+  if (raw.trim() === '') throw new StartupError(`${name} is set but empty: set it to a folder, or unset it.`);
+  return raw;
+}
+
+/** Reads and checks every setting the backend takes from its environment. */
+export function readServerSettings(env: Env, root: string): ServerSettings {
+  const port = readPort(env.PORT);
+  const host = readHost(env.HOST);
+  const local = [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+
+  const logLevel = env.LOG_LEVEL?.trim() || 'info';
+  if (!logLevels.includes(logLevel)) {
+    throw new StartupError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${env.LOG_LEVEL}".`);
+  }
+
+  const allowedOrigins = readOrigins(env, 'ALLOWED_ORIGINS', [
+    ...local,
+    'http://localhost:5173',
+    'http://127.0.0.1:5173',
+    // The Android app's own web view.
+    'https://localhost',
+    'http://localhost',
+    'capacitor://localhost',
+  ]);
+  // The origins the served build fetches from: those it was built with, when the build's
+  // variables are in this environment (npm start passes them), else a default build's.
+  const builtOrigins = apiOriginVariables.map(([name, fallback]) => env[name]?.trim() || fallback);
+  const apiOrigins = readOrigins(env, 'API_ORIGINS', [...new Set([...local, ...builtOrigins])]);
+
+  const allowedHosts = env.ALLOWED_HOSTS === undefined ? [...defaultAllowedHosts] : list(env.ALLOWED_HOSTS);
+  if (
+    env.ALLOWED_HOSTS === undefined &&
+    !allowedHosts.includes(host) &&
+    host !== '0.0.0.0' &&
+    host !== '::'
+  ) {
+    allowedHosts.push(host);
+  }
+
+  return {
+    port,
+    host,
+    shutdownTimeoutMs: readWhole(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0),
+    options: {
+      staticDir: readFolder(env, 'STATIC_DIR', join(root, 'dist')),
+      dataDir: readFolder(env, 'DATA_DIR', join(root, 'data')),
+      allowedOrigins,
+      apiOrigins,
+      allowedHosts,
+      logLevel,
+      requestTimeoutMs: readWhole(env, 'REQUEST_TIMEOUT_MS', 10_000, 1),
+      busyTimeoutMs: readWhole(env, 'DB_BUSY_TIMEOUT_MS', 250, 0),
+      writeLimits: {
+        writesPerMinute: readWhole(env, 'RATE_LIMIT_WRITES', defaultWriteLimits.writesPerMinute, 1),
+        perRoute: {
+          ...defaultWriteLimits.perRoute,
+          '/api/ads': readWhole(env, 'RATE_LIMIT_ADS', defaultWriteLimits.perRoute?.['/api/ads'] ?? 10, 1),
+        },
+      },
+    },
+  };
+}
