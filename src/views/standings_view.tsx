@@ -4,6 +4,7 @@ import { type CSSProperties, memo, useCallback, useSyncExternalStore } from 'rea
 import { Flag } from '../components/flag';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
+import { useTranslation } from '../i18n';
 import type { Team } from '../models/match';
 import { useOverlays } from '../platform/navigation';
 import { useFollowedTeamsService, useMatchService, useServiceRegistry } from '../platform/service_registry';
@@ -46,12 +47,14 @@ interface TeamRowProps {
 const TeamRow = memo(function TeamRow(props: TeamRowProps) {
   const { position, team } = props;
   const qualifying = position <= 2;
+  const { t } = useTranslation();
   const gd = goalDifferenceText(props.gd);
+  const summary = t('standings.rowLabel', { position, team: team.name, mp: props.mp, gd, pts: props.pts });
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center' }}>
       <ButtonBase
         onClick={() => props.onTeam(team.code)}
-        aria-label={`${position}. ${team.name}: ${props.mp} played, goal difference ${gd}, ${props.pts} points${props.odds === '' ? '' : `, ${oddsLabel(props.odds)}`}`}
+        aria-label={props.odds === '' ? summary : `${summary}, ${oddsLabel(props.odds)}`}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -133,10 +136,11 @@ interface GroupCardProps {
 
 const GroupCard = memo(
   function GroupCard(props: GroupCardProps) {
+    const { t } = useTranslation();
     return (
       <Box
         component="section"
-        aria-label={`Group ${props.letter}`}
+        aria-label={t('standings.groupRegion', { group: props.letter })}
         data-testid={`group-${props.letter}`}
         sx={{
           bgcolor: palette.card,
@@ -152,10 +156,10 @@ const GroupCard = memo(
             component="h2"
             sx={{ m: 0, color: palette.gold, fontSize: 16, fontWeight: 700, letterSpacing: '1px' }}
           >
-            {`GROUP ${props.letter}`}
+            {t('standings.group', { group: props.letter })}
           </Box>
           <Box component="span" sx={{ color: palette.grey, fontSize: 11 }}>
-            Top 2 Qualify
+            {t('standings.top2')}
           </Box>
         </Box>
         <Box
@@ -169,10 +173,10 @@ const GroupCard = memo(
             letterSpacing: '0.5px',
           }}
         >
-          <Box sx={{ flex: 4 }}>TEAM</Box>
-          <Box sx={columnTitleSx}>MP</Box>
-          <Box sx={columnTitleSx}>GD</Box>
-          <Box sx={columnTitleSx}>PTS</Box>
+          <Box sx={{ flex: 4 }}>{t('standings.team')}</Box>
+          <Box sx={columnTitleSx}>{t('standings.mp')}</Box>
+          <Box sx={columnTitleSx}>{t('standings.gd')}</Box>
+          <Box sx={columnTitleSx}>{t('standings.pts')}</Box>
           <Box sx={{ ...columnTitleSx, flex: 1.3 }}>R32</Box>
           <Box sx={{ width: 32, flexShrink: 0 }} />
         </Box>
@@ -209,7 +213,6 @@ function signatureOf(rows: readonly StandingRow[], odds: ReadonlyMap<string, str
 }
 
 // One element for every render, so React skips the bar.
-const standingsBar = <TitleBar title="GROUP STANDINGS" />;
 
 const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 0' };
 
@@ -258,19 +261,20 @@ function useHasGroups(): boolean {
 
 /** The STANDINGS tab: one table per group. */
 export function StandingsView() {
+  const { t } = useTranslation();
   if (!useHasGroups()) {
     return (
-      <Screen label="Standings" bar={null}>
+      <Screen label={t('standings.screen')} bar={null}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Box component="p" sx={{ color: palette.grey }}>
-            No standings data available yet.
+            {t('standings.empty')}
           </Box>
         </Box>
       </Screen>
     );
   }
   return (
-    <Screen label="Standings" bar={standingsBar}>
+    <Screen label={t('standings.screen')} bar={<TitleBar title={t('standings.title')} />}>
       <GroupList />
     </Screen>
   );
