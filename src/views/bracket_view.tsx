@@ -8,6 +8,7 @@ import { Screen } from '../components/screen';
 import { useTimesMode } from '../components/times_mode';
 import { TitleBar } from '../components/title_bar';
 import { venueLabel } from '../components/venue_label';
+import { useTranslation } from '../i18n';
 import type { GrandiaMatch, Penalties, Team } from '../models/match';
 import { useOverlays } from '../platform/navigation';
 import { reducedMotionNone } from '../platform/reduced_motion';
@@ -25,6 +26,15 @@ const connectorWidth = 32;
 const heightTransition = 'height 400ms ease-in-out';
 
 /** The lower bound of the column heights for a horizontal scroll offset. */
+// Column titles name the columns in tests and lookups; what is shown is their catalogue text.
+const columnTitleKeys: Readonly<Record<string, string>> = {
+  'ROUND OF 32': 'bracket.r32',
+  'ROUND OF 16': 'bracket.r16',
+  'QUARTER-FINALS': 'bracket.qf',
+  'SEMI-FINALS': 'bracket.sf',
+  FINALS: 'bracket.finals',
+};
+
 export function bracketHeightFor(offset: number): number {
   // The bands are one column plus one connector (292 px) apart.
   if (offset < 150) return 2400;
@@ -79,6 +89,7 @@ function TeamRow(props: {
   onToggle: (code: string) => void;
   onProfile: (code: string) => void;
 }) {
+  const { t } = useTranslation();
   const { team, highlighted } = props;
   const press = useLongPress(
     () => props.onToggle(team.code),
@@ -88,7 +99,9 @@ function TeamRow(props: {
     <ButtonBase
       {...press}
       aria-pressed={highlighted}
-      aria-label={props.finished ? `${team.name}, ${props.score}` : team.name}
+      aria-label={
+        props.finished ? t('bracket.teamScore', { team: team.name, score: props.score }) : team.name
+      }
       sx={{
         width: '100%',
         height: 40,
@@ -148,13 +161,14 @@ interface BracketMatchCardProps {
 }
 
 const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardProps) {
+  const { t } = useTranslation();
   const { match, status, homeTeam, awayTeam } = props;
   const finished = status === 'finished';
   const highlighted = props.highlightHome || props.highlightAway;
   return (
     <Box
       component="article"
-      aria-label={`${homeTeam.name} against ${awayTeam.name}`}
+      aria-label={t('square.against', { home: homeTeam.name, away: awayTeam.name })}
       data-testid={`bracket-card-${match.id}`}
       data-highlighted={highlighted}
       onClick={() => props.onOpen(match)}
@@ -189,7 +203,7 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
       />
       {/* Keyboard way to the details; its click bubbles to the card like any other tap. */}
       <ButtonBase
-        aria-label={`Match details, ${homeTeam.name} against ${awayTeam.name}`}
+        aria-label={t('bracket.details', { home: homeTeam.name, away: awayTeam.name })}
         sx={{
           width: '100%',
           height: 28,
@@ -216,7 +230,11 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
           component="span"
           sx={{ flexShrink: 0, fontWeight: 700, color: status === 'live' ? palette.red : palette.grey }}
         >
-          {finished ? (props.penalties ? `FT · ${shootoutText(props.penalties)}` : 'FT') : props.kickoff}
+          {finished
+            ? props.penalties
+              ? t('bracket.ftPens', { pens: shootoutText(props.penalties) })
+              : t('bracket.ft')
+            : props.kickoff}
         </Box>
       </ButtonBase>
     </Box>
@@ -261,14 +279,16 @@ function revisionOf(matches: readonly GrandiaMatch[]): string {
 }
 
 const BracketColumn = memo(function BracketColumn(props: BracketColumnProps) {
+  const { t } = useTranslation();
   const { spec, highlightedTeamCode } = props;
+  const title = Object.hasOwn(columnTitleKeys, spec.title) ? t(columnTitleKeys[spec.title]) : spec.title;
   const followed = props.followed.split(',');
   const n = spec.matches.length;
   const height = Math.max(props.bracketHeight, n > 0 ? n * 142 + 80 : 150);
   return (
     <Box
       component="section"
-      aria-label={spec.title}
+      aria-label={title}
       data-testid={`bracket-column-${spec.title}`}
       style={{ height }}
       sx={{
@@ -294,7 +314,7 @@ const BracketColumn = memo(function BracketColumn(props: BracketColumnProps) {
           letterSpacing: '1px',
         }}
       >
-        {spec.title}
+        {title}
       </Box>
       <Box
         sx={{
@@ -350,7 +370,6 @@ const Connector = memo(function Connector(props: { bracketHeight: number }) {
 });
 
 // One element for every render, so React skips the bar.
-const bracketBar = <TitleBar title="KNOCKOUT BRACKET" />;
 
 const verticalScrollStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
 const horizontalScrollStyle: CSSProperties = { overflowX: 'auto', overflowY: 'hidden' };
@@ -426,8 +445,9 @@ function BracketBoard() {
 
 /** The BRACKET tab: the knockout rounds side by side, with a team's path highlighted. */
 export function BracketView() {
+  const { t } = useTranslation();
   return (
-    <Screen label="Bracket" bar={bracketBar}>
+    <Screen label={t('bracket.screen')} bar={<TitleBar title={t('bracket.title')} />}>
       <BracketBoard />
     </Screen>
   );
