@@ -22,9 +22,11 @@ import {
 } from 'react';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
+import { t, useTranslation } from '../i18n';
 import { type Overlays, useOverlays } from '../platform/navigation';
 import { usePredictorService } from '../platform/service_registry';
 import { predictorOddsState } from '../services/predictor/odds_state';
+import type { PredictorService } from '../services/predictor_service';
 import { palette } from '../theme';
 import { BracketPage } from './predictor/bracket_page';
 import { MatchesTimeline } from './predictor/matches_timeline';
@@ -41,10 +43,10 @@ import { StandingsPage } from './predictor/standings_page';
 export type PredictorTab = 'matches' | 'standings' | 'bracket' | 'odds';
 
 const innerTabs: readonly { key: PredictorTab; label: string; icon: ReactNode }[] = [
-  { key: 'matches', label: 'MATCHES', icon: <CalendarMonth /> },
-  { key: 'standings', label: 'STANDINGS', icon: <BarChart /> },
-  { key: 'bracket', label: 'BRACKET', icon: <AccountTree /> },
-  { key: 'odds', label: 'ODDS', icon: <Percent /> },
+  { key: 'matches', label: 'predictor.tabs.matches', icon: <CalendarMonth /> },
+  { key: 'standings', label: 'predictor.tabs.standings', icon: <BarChart /> },
+  { key: 'bracket', label: 'predictor.tabs.bracket', icon: <AccountTree /> },
+  { key: 'odds', label: 'predictor.tabs.odds', icon: <Percent /> },
 ];
 
 export const resetSnackMessage = 'Simulation reset to Group Stage.';
@@ -64,6 +66,7 @@ function useRecordsRevision(service: PredictorData): number {
 
 /** The PREDICTOR tab: status of the self-running simulation and its three inner views. */
 export function PredictorView() {
+  const { t } = useTranslation();
   const service = usePredictorService();
   const overlays = useOverlays();
   const [activeTab, setActiveTab] = useState<PredictorTab>('matches');
@@ -91,12 +94,12 @@ export function PredictorView() {
 
   return (
     <PredictorOddsContext.Provider value={oddsStore}>
-      <Screen label="AI Predictor" bar={bar}>
+      <Screen label={t('predictor.screen')} bar={bar}>
         <HudPanel
-          phase={service.getPhaseName()}
+          phase={t(`predictor.phase.${service.currentStage}`)}
           concluded={service.currentStage === 'concluded'}
           countdown={service.countdown}
-          progressText={service.getSimProgressText()}
+          progressText={progressText(service)}
         />
         <TabSelector activeTab={activeTab} onSelect={setActiveTab} />
         <ActiveView
@@ -127,13 +130,22 @@ function usePredictorOdds(service: PredictorData, revision: number): OddsStore {
   return store;
 }
 
+/** What the simulation is doing now, in the current language. */
+function progressText(service: PredictorService): string {
+  const stage = service.currentStage;
+  if (stage !== 'concluded') return t(`predictor.progress.${stage}`);
+  const champion = service.getChampion();
+  return champion ? t('predictor.champion', champion) : t('predictor.concludedNoFinal');
+}
+
 const PredictorTitleBar = memo(function PredictorTitleBar({ onReset }: { onReset: () => void }) {
+  const { t } = useTranslation();
   return (
     <TitleBar
-      title="AI PREDICTOR"
+      title={t('predictor.title')}
       actions={
-        <Tooltip title="Reset Simulation">
-          <IconButton aria-label="Reset Simulation" onClick={onReset} sx={{ color: '#FFFFFF' }}>
+        <Tooltip title={t('predictor.reset')}>
+          <IconButton aria-label={t('predictor.reset')} onClick={onReset} sx={{ color: '#FFFFFF' }}>
             <Refresh />
           </IconButton>
         </Tooltip>
@@ -143,12 +155,13 @@ const PredictorTitleBar = memo(function PredictorTitleBar({ onReset }: { onReset
 });
 
 const ResetSnack = memo(function ResetSnack(props: { open: boolean; snackKey: number; onClose: () => void }) {
+  const { t } = useTranslation();
   return (
     <Snackbar
       key={props.snackKey}
       open={props.open}
       autoHideDuration={4000}
-      message={resetSnackMessage}
+      message={t('predictor.resetDone')}
       onClose={(_, reason) => {
         if (reason !== 'clickaway') props.onClose();
       }}
@@ -247,12 +260,13 @@ const HudPanel = memo(function HudPanel(props: {
   countdown: number;
   progressText: string;
 }) {
+  const { t } = useTranslation();
   const share = props.countdown / 12.0;
   return (
-    <section aria-label="Simulation status" style={hud.card}>
+    <section aria-label={t('predictor.status')} style={hud.card}>
       <div style={hud.top}>
         <div style={hud.left}>
-          <div style={hud.caption}>TOURNAMENT SIMULATION ENGINE</div>
+          <div style={hud.caption}>{t('predictor.engine')}</div>
           <div data-testid="phase-name" style={hud.phase}>
             {props.phase}
           </div>
@@ -260,10 +274,14 @@ const HudPanel = memo(function HudPanel(props: {
         <div style={hud.right}>
           <div style={hud.status}>
             <div data-testid="status-dot" aria-hidden style={hud.dot} />
-            <span data-testid="sim-status">{props.concluded ? 'CONCLUDED' : 'SIMULATING'}</span>
+            <span data-testid="sim-status">
+              {props.concluded ? t('predictor.concluded') : t('predictor.simulating')}
+            </span>
           </div>
           <div data-testid="countdown-line" style={hud.countdown}>
-            {`${props.concluded ? 'Restarting in ' : 'Next stage in '}${props.countdown}s`}
+            {props.concluded
+              ? t('predictor.restartingIn', { seconds: props.countdown })
+              : t('predictor.nextStageIn', { seconds: props.countdown })}
           </div>
         </div>
       </div>
@@ -272,7 +290,7 @@ const HudPanel = memo(function HudPanel(props: {
       </div>
       <div
         role="progressbar"
-        aria-label="Time to the next stage"
+        aria-label={t('predictor.timeToNext')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(share * 100)}
@@ -304,10 +322,11 @@ const TabSelector = memo(function TabSelector(props: {
 });
 
 function TabButton(props: { label: string; icon: ReactNode; selected: boolean; onClick: () => void }) {
+  const { t } = useTranslation();
   const { selected } = props;
   return (
     <ButtonBase
-      aria-label={`${props.label} tab`}
+      aria-label={t('predictor.tabLabel', { tab: t(props.label) })}
       aria-pressed={selected}
       onClick={props.onClick}
       sx={{
@@ -334,7 +353,7 @@ function TabButton(props: { label: string; icon: ReactNode; selected: boolean; o
         component="span"
         sx={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
       >
-        {props.label}
+        {t(props.label)}
       </Box>
     </ButtonBase>
   );
