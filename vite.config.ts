@@ -1,6 +1,47 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+// Text files only: images and fonts are compressed already.
+const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+
+/** Writes .br and .gz beside every text file of the build, for the server to send as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'trovel-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      // After the service worker is written, so it is compressed too.
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string) => {
+          for (const name of readdirSync(dir)) {
+            const path = join(dir, name);
+            if (statSync(path).isDirectory()) walk(path);
+            else if (compressible.test(name)) {
+              const data = readFileSync(path);
+              if (data.length < 512) continue;
+              writeFileSync(
+                `${path}.br`,
+                brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+              );
+              writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+            }
+          }
+        };
+        walk(outDir);
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -8,8 +49,10 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['icons/solstra.svg'],
+      // The glob below already takes the icons; listed again they would be precached twice.
+      includeManifestIcons: false,
       manifest: {
+        id: '/',
         name: 'TROVEL',
         short_name: 'TROVEL',
         description: 'Matches, tables, bracket and AI predictor for the Grandia 2026 tournament.',
@@ -19,7 +62,7 @@ export default defineConfig({
         display: 'standalone',
         orientation: 'portrait',
         background_color: '#030D07',
-        theme_color: '#DFB830',
+        theme_color: '#0A1F12',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -32,8 +75,15 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],
         cleanupOutdatedCaches: true,
+        // The tap on a notification (public/notification_click.js).
+        importScripts: ['notification_click.js'],
+        // A new build takes over at once and the page reloads into it (registerType autoUpdate);
+        // without these it waits for every tab to close, serving the old index.html meanwhile.
+        skipWaiting: true,
+        clientsClaim: true,
       },
     }),
+    precompress(),
   ],
   build: {
     outDir: 'dist',

@@ -82,7 +82,7 @@ function freePort(): Promise<number> {
 
 declare global {
   interface Window {
-    __longTasks: number[];
+    __oddsLongTasks: number[];
     __maxGap: number;
     __beat: boolean;
   }
@@ -124,9 +124,9 @@ try {
   );
   const page = await context.newPage();
   await page.addInitScript(() => {
-    window.__longTasks = [];
+    window.__oddsLongTasks = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+      for (const e of list.getEntries()) window.__oddsLongTasks.push(e.duration);
     }).observe({ type: 'longtask', buffered: true });
   });
   await page.goto(origin);
@@ -136,7 +136,7 @@ try {
 
   const startHeartbeat = () =>
     page.evaluate(() => {
-      window.__longTasks = [];
+      window.__oddsLongTasks = [];
       window.__maxGap = 0;
       window.__beat = true;
       // A heartbeat between tasks: the widest gap bounds the longest task under 50 ms too.
@@ -153,7 +153,7 @@ try {
   const stopHeartbeat = () =>
     page.evaluate(() => {
       window.__beat = false;
-      return { tasks: window.__longTasks, gap: window.__maxGap };
+      return { tasks: window.__oddsLongTasks, gap: window.__maxGap };
     });
   const progress = page.getByTestId('odds-progress');
 

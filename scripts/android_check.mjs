@@ -186,8 +186,8 @@ try {
         JSON.stringify(domains) === JSON.stringify(['10.0.2.2', 'localhost']),
       `cleartext only to 10.0.2.2 and localhost (found ${domains.join(', ') || 'none'})`,
     );
-    const settingsSource = readFileSync(join(work, 'src/platform/settings.ts'), 'utf8');
-    const production = /productionApiOrigin[^']*'(https?:\/\/[^']+)'/.exec(settingsSource)?.[1];
+    const originsSource = readFileSync(join(work, 'src/services/api_origins.ts'), 'utf8');
+    const production = /defaultProductionApiOrigin = '(https?:\/\/[^']+)'/.exec(originsSource)?.[1];
     check(
       production !== undefined && !domains.includes(new URL(production).hostname),
       'the production origin gets no cleartext',

@@ -1,7 +1,5 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Db, databaseFileName, openDatabase } from './db';
 import { errorHandling, OneLinePerRequest } from './plugins/errors';
@@ -10,6 +8,7 @@ import { security } from './plugins/security';
 import { type CommunityOptions, communityRoutes } from './routes/community';
 import { apiRoutes } from './routes/index';
 import { databaseStartupError } from './startup_error';
+import { registerStaticFiles } from './static_files';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -100,17 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw databaseStartupError(join(options.dataDir, databaseFileName), error);
   }
 
-  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
-  if (staticDir && existsSync(join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ error: 'Not found' });
-    });
-  } else {
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
-  }
+  const serving = options.staticDir ? await registerStaticFiles(app, options.staticDir) : false;
+  if (!serving) app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
   return app;
 }

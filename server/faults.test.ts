@@ -485,7 +485,8 @@ describe('security headers', () => {
   ])('are on %s', async (_case, url, status) => {
     const { app } = await withApp();
     try {
-      const answer = await app.inject({ method: 'GET', url });
+      // As a browser asks: only a navigation falls back to the app page.
+      const answer = await app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
       expect(answer.statusCode).toBe(status);
       const csp = String(answer.headers['content-security-policy']);
       const directives = new Map(

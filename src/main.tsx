@@ -2,7 +2,6 @@ import { registerSW } from 'virtual:pwa-register';
 import { createRoot } from 'react-dom/client';
 import { GrandiaTrackerApp } from './app';
 import { ServiceRegistryProvider } from './platform/service_registry';
-import './styles.css';
 
 registerSW({ immediate: true });
 

@@ -9,34 +9,136 @@ import TableRowsOutlined from '@mui/icons-material/TableRowsOutlined';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  startTransition,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { TabErrorBoundary } from './components/error_boundary';
+import './fonts_and_styles';
+import './platform/default_services';
 import { useTranslation } from './i18n';
+import { useServiceRegistry } from './platform/service_registry';
 import { palette } from './theme';
-import { BracketView } from './views/bracket_view';
 import { HomeView } from './views/home_view';
-import { PredictorView } from './views/predictor_view';
+import { preloadSheets } from './views/sheet_loaders';
 import { SpokenNewsRegion } from './views/spoken_news';
-import { StandingsView } from './views/standings_view';
+
+// The tabs not shown first are their own chunks, fetched and built just after the hand-over.
+const tabLoaders: readonly (() => Promise<ComponentType>)[] = [
+  async () => HomeView,
+  () => import('./views/standings_view').then((m) => m.StandingsView),
+  () => import('./views/bracket_view').then((m) => m.BracketView),
+  () => import('./views/predictor_view').then((m) => m.PredictorView),
+];
+const loadedTabs: (ComponentType | undefined)[] = [HomeView];
+const tabLoading: (Promise<ComponentType> | undefined)[] = [];
+
+function loadTab(index: number): Promise<ComponentType> {
+  tabLoading[index] ??= tabLoaders[index]().then((screen) => {
+    loadedTabs[index] = screen;
+    return screen;
+  });
+  return tabLoading[index];
+}
+
+/** Fetches the code of every tab; once it is in, a main screen builds them without waiting. */
+export async function loadAllTabs(): Promise<void> {
+  await Promise.all(tabLoaders.map((_, index) => loadTab(index)));
+}
+
+/** Each hidden tab is built, one after the other, no later than this after the one before. */
+export const hiddenTabDeadlineMs = 400;
+
+/** Runs `task` when the page is idle, and at the latest after `deadlineMs`. */
+function whenIdle(task: () => void, deadlineMs: number): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(task, { timeout: deadlineMs });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, Math.min(200, deadlineMs));
+  return () => clearTimeout(handle);
+}
 
 interface TabSpec {
   label: string;
   icon: ReactNode;
   selectedIcon: ReactNode;
-  screen: ReactNode;
 }
 
 const tabs: readonly TabSpec[] = [
-  { label: 'MATCHES', icon: <SportsSoccerOutlined />, selectedIcon: <SportsSoccer />, screen: <HomeView /> },
-  { label: 'STANDINGS', icon: <TableRowsOutlined />, selectedIcon: <TableRows />, screen: <StandingsView /> },
-  { label: 'BRACKET', icon: <AccountTreeOutlined />, selectedIcon: <AccountTree />, screen: <BracketView /> },
+  { label: 'MATCHES', icon: <SportsSoccerOutlined />, selectedIcon: <SportsSoccer /> },
+  { label: 'STANDINGS', icon: <TableRowsOutlined />, selectedIcon: <TableRows /> },
+  { label: 'BRACKET', icon: <AccountTreeOutlined />, selectedIcon: <AccountTree /> },
   {
     label: 'PREDICTOR',
     icon: <AutoAwesomeOutlined />,
     selectedIcon: <AutoAwesome />,
-    screen: <PredictorView />,
   },
 ];
+
+function withBuilt(list: readonly boolean[], index: number): readonly boolean[] {
+  return list[index] ? list : list.map((b, i) => b || i === index);
+}
+
+function TabScreen(props: { index: number }) {
+  const Screen = loadedTabs[props.index];
+  return Screen ? <Screen /> : null;
+}
+
+/**
+ * A hidden tab is first laid out once (transparent), then skipped by style and layout
+ * (`content-visibility: hidden`) with its rendering kept, so showing it is cheap and a sheet
+ * opening over the page does not restyle it. Hidden, it is inert: no taps, focus or reading.
+ */
+function TabPanel(props: { index: number; label: string; shown: boolean; built: boolean }) {
+  const { t } = useTranslation();
+  const { index, label, shown, built } = props;
+  const [laidOut, setLaidOut] = useState(false);
+  useEffect(() => {
+    if (!built || laidOut) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setLaidOut(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [built, laidOut]);
+  return (
+    <Box
+      role="tabpanel"
+      id={`main-tab-${index}`}
+      aria-label={t(`tabs.${label}`)}
+      hidden={!shown}
+      data-testid={`tab-${label}`}
+      inert={!shown}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        // What happens around a tab (a sheet locking the page) never lays its tree out again.
+        contain: 'strict',
+        opacity: shown ? 1 : 0,
+        pointerEvents: shown ? 'auto' : 'none',
+        zIndex: shown ? 1 : 0,
+        contentVisibility: shown || !laidOut ? 'visible' : 'hidden',
+      }}
+    >
+      {built && (
+        <TabErrorBoundary where={`the ${label} tab`}>
+          <TabScreen index={index} />
+        </TabErrorBoundary>
+      )}
+    </Box>
+  );
+}
 
 export interface MainScreenState {
   readonly selectedTabIndex: number;
@@ -50,14 +152,46 @@ export function useMainScreenState(): MainScreenState | null {
   return useContext(MainScreenContext);
 }
 
-export function MainScreen() {
+/** `buildAllTabs`: build the hidden tabs with the first one (tests that have their code loaded). */
+export function MainScreen(props: { buildAllTabs?: boolean }) {
   const { t } = useTranslation();
+  const registry = useServiceRegistry();
+  // Both services start with the main screen, whichever tab reads them first: the match service
+  // with this build, the predictor just after it has been drawn, so the two are not one long task.
+  useState(() => registry.get('matchService'));
+  useEffect(() => {
+    registry.get('predictorService');
+  }, [registry]);
   const [selectedTabIndex, setSelectedTabIndex] = useState(0);
+  // Only the tab shown is built at once; the others follow when the page is idle, then stay.
+  const [built, setBuilt] = useState<readonly boolean[]>(() =>
+    tabs.map((_, i) => i === 0 || (props.buildAllTabs === true && loadedTabs[i] !== undefined)),
+  );
+  // One tab per idle turn, so no single task builds them all.
+  const nextToBuild = built.indexOf(false);
+  useEffect(() => {
+    // With every tab built, fetch the sheets' code ahead of the first tap.
+    if (nextToBuild < 0) return whenIdle(preloadSheets, hiddenTabDeadlineMs);
+    let live = true;
+    const cancel = whenIdle(() => {
+      void loadTab(nextToBuild).then(() => {
+        if (live) startTransition(() => setBuilt((list) => withBuilt(list, nextToBuild)));
+      });
+    }, hiddenTabDeadlineMs);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [nextToBuild]);
   const state = useMemo<MainScreenState>(
     () => ({
       selectedTabIndex,
       setTabIndex: (index) => {
-        if (Number.isInteger(index) && index >= 0 && index < tabs.length) setSelectedTabIndex(index);
+        if (!Number.isInteger(index) || index < 0 || index >= tabs.length) return;
+        setSelectedTabIndex(index);
+        // A tab chosen before its turn is built now.
+        if (loadedTabs[index]) setBuilt((list) => withBuilt(list, index));
+        else void loadTab(index).then(() => setBuilt((list) => withBuilt(list, index)));
       },
     }),
     [selectedTabIndex],
@@ -68,18 +202,14 @@ export function MainScreen() {
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: palette.screen }}>
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {tabs.map((tab, index) => (
-            // Every tab stays mounted so it keeps its state and keeps following its service.
-            <Box
+            // Every tab, once built, stays mounted so it keeps its state and keeps following its service.
+            <TabPanel
               key={tab.label}
-              role="tabpanel"
-              id={`main-tab-${index}`}
-              aria-label={t(`tabs.${tab.label}`)}
-              hidden={index !== selectedTabIndex}
-              data-testid={`tab-${tab.label}`}
-              sx={{ position: 'absolute', inset: 0, display: index === selectedTabIndex ? 'flex' : 'none' }}
-            >
-              <TabErrorBoundary where={`the ${tab.label} tab`}>{tab.screen}</TabErrorBoundary>
-            </Box>
+              index={index}
+              label={tab.label}
+              shown={index === selectedTabIndex}
+              built={built[index]}
+            />
           ))}
         </Box>
         <BottomNavigation

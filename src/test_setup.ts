@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
+import './platform/default_services';
 import { i18n } from './i18n';
 
 // Unit tests never reach a network: a test that needs fetch stubs it itself.

@@ -1,8 +1,3 @@
-import '@fontsource/outfit/400.css';
-import '@fontsource/outfit/500.css';
-import '@fontsource/outfit/600.css';
-import '@fontsource/outfit/700.css';
-import '@fontsource/outfit/800.css';
 import { createTheme } from '@mui/material/styles';
 
 /** The shared palette of every screen. */

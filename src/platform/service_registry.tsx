@@ -1,9 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { FollowedTeamsService } from '../services/followed_teams_service';
-import { settingsLiveMode } from '../services/live/live_mode';
-import { MatchService } from '../services/match_service';
-import { PredictorService } from '../services/predictor_service';
-import { SettingsService } from '../services/settings_service';
+import type { FollowedTeamsService } from '../services/followed_teams_service';
+import type { MatchService } from '../services/match_service';
+import type { PredictorService } from '../services/predictor_service';
+import type { SettingsService } from '../services/settings_service';
 import type { ChangeNotifier } from './change_notifier';
 
 /** The shared services, in registration order. */
@@ -18,21 +17,14 @@ export type ServiceKey = keyof Services;
 /** A factory may read other services of its registry (the match service follows the settings). */
 export type ServiceFactories = { [K in ServiceKey]: (registry: ServiceRegistry) => Services[K] };
 
-export const defaultServiceFactories = {
-  matchService: (registry) =>
-    new MatchService({ liveMode: settingsLiveMode(registry.get('settingsService')) }),
-  predictorService: () => new PredictorService(),
-  settingsService: () => {
-    const service = new SettingsService();
-    void service.load();
-    return service;
-  },
-  followedTeamsService: () => {
-    const service = new FollowedTeamsService();
-    void service.load();
-    return service;
-  },
-} satisfies ServiceFactories;
+// The services and the seed data they load are not needed by the splash: the real factories
+// come with the main screen's chunk (default_services), which fills these in.
+const defaultFactories: Partial<ServiceFactories> = {};
+
+/** Installs the factories used where a registry was given none. */
+export function provideDefaultServiceFactories(factories: ServiceFactories): void {
+  Object.assign(defaultFactories, factories);
+}
 
 /** Lazy singletons: each service is built on its first read and lives until `dispose`. */
 export class ServiceRegistry {
@@ -40,15 +32,16 @@ export class ServiceRegistry {
   private _disposed = false;
 
   // Factories not given fall back to the defaults, so tests name only the services they fake.
-  constructor(private readonly _factories: Partial<ServiceFactories> = defaultServiceFactories) {}
+  constructor(private readonly _factories: Partial<ServiceFactories> = {}) {}
 
   get<K extends ServiceKey>(key: K): Services[K] {
     if (this._disposed) throw new Error(`Service registry is disposed; cannot read ${key}`);
     let instance = this._instances.get(key) as Services[K] | undefined;
     if (!instance) {
-      const factory = (this._factories[key] ?? defaultServiceFactories[key]) as (
-        registry: ServiceRegistry,
-      ) => Services[K];
+      const factory = (this._factories[key] ?? defaultFactories[key]) as
+        | ((registry: ServiceRegistry) => Services[K])
+        | undefined;
+      if (!factory) throw new Error(`No factory for ${key}: the main screen's services are not loaded yet`);
       instance = factory(this);
       this._instances.set(key, instance);
     }

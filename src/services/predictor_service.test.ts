@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SeedData } from '../data/seed_data';
+import { defaultServiceFactories } from '../platform/default_services';
 import { type Random, ScriptedRandom, SeededRandom } from '../platform/random';
-import { defaultServiceFactories } from '../platform/service_registry';
+import { ServiceRegistry } from '../platform/service_registry';
 import { groupTeams, type PredictorStage, winnerCode } from './predictor/models';
 import { PredictorService } from './predictor_service';
 
@@ -53,7 +54,7 @@ describe('construction', () => {
   });
 
   it('is what the registry builds with the default random source', () => {
-    const service = defaultServiceFactories.predictorService();
+    const service = defaultServiceFactories.predictorService(new ServiceRegistry({}));
     services.push(service);
     expect(service).toBeInstanceOf(PredictorService);
     expect(service.predictions.size).toBe(48);

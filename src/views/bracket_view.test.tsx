@@ -4,14 +4,16 @@ import { longPressMs } from '../components/long_press';
 import type { MatchService } from '../services/match_service';
 import { getMockFinals, getMockQF, getMockR16, getMockSF } from './bracket/sample_matches';
 import { bracketColumns, bracketHeightFor } from './bracket_view';
-import { showCountryProfile } from './country_profile_sheet';
-import { showMatchDetailSheet } from './match_detail_sheet';
+import { showCountryProfile, showMatchDetailSheet } from './sheet_loaders';
 import { type MainScreenHarness, quietMatchService, renderMainScreen } from './view_test_support';
 
 vi.mock('./home_view', () => ({ HomeView: () => null }));
 vi.mock('./standings_view', () => ({ StandingsView: () => null }));
-vi.mock('./match_detail_sheet', () => ({ showMatchDetailSheet: vi.fn() }));
-vi.mock('./country_profile_sheet', () => ({ showCountryProfile: vi.fn(() => true) }));
+vi.mock('./sheet_loaders', () => ({
+  showMatchDetailSheet: vi.fn(),
+  showCountryProfile: vi.fn(),
+  preloadSheets: vi.fn(),
+}));
 
 const samples = () => ({ r16: getMockR16(), qf: getMockQF(), sf: getMockSF(), finals: getMockFinals() });
 let harness: MainScreenHarness | undefined;

@@ -16,9 +16,8 @@ import { useFollowedTeamsService, useMatchService } from '../platform/service_re
 import { kickoffTime, type TimesMode } from '../services/time_display';
 import { palette } from '../theme';
 import { getMockFinals, getMockQF, getMockR16, getMockSF } from './bracket/sample_matches';
-import { showCountryProfile } from './country_profile_sheet';
 import { FollowedMark } from './follow/follow_controls';
-import { showMatchDetailSheet } from './match_detail_sheet';
+import { showCountryProfile, showMatchDetailSheet } from './sheet_loaders';
 
 export const initialBracketHeight = 2400;
 const columnWidth = 260;

@@ -7,19 +7,19 @@ import { liveTrackerChannelName, PlatformException, PluginMethodChannel } from '
 import { LiveTrackCoordinator } from '../services/live_track_coordinator';
 import type { MatchService } from '../services/match_service';
 import { RecordingChannel } from '../services/test_support';
-import { showCountryProfile } from './country_profile_sheet';
 import { chipLabel } from './home/date_navigator';
 import { initialSelectedDate } from './home_view';
-import { showMatchDetailSheet } from './match_detail_sheet';
+// The other tabs stay out of these renders: they only slow them down.
+import { showCountryProfile, showMatchDetailSheet } from './sheet_loaders';
 import { type MainScreenHarness, renderMainScreen } from './view_test_support';
 
-// The other tabs stay out of these renders: they only slow them down.
 vi.mock('./standings_view', () => ({ StandingsView: () => null }));
 vi.mock('./bracket_view', () => ({ BracketView: () => null }));
-vi.mock('./match_detail_sheet', () => ({ showMatchDetailSheet: vi.fn() }));
-vi.mock('./country_profile_sheet', () => ({ showCountryProfile: vi.fn(() => true) }));
-vi.mock('./support_view', () => ({ SupportView: () => <p>support page</p> }));
-vi.mock('./legal_documents_view', () => ({
+vi.mock('./sheet_loaders', () => ({
+  showMatchDetailSheet: vi.fn(),
+  showCountryProfile: vi.fn(),
+  preloadSheets: vi.fn(),
+  SupportView: () => <p>support page</p>,
   LegalDocumentsView: (props: { documentType: string }) => <p>{`legal page: ${props.documentType}`}</p>,
 }));
 

@@ -26,17 +26,14 @@ import { useFollowedTeamsService, useMatchService, useServiceRegistry } from '..
 import { LiveTrackCoordinator } from '../services/live_track_coordinator';
 import { groupByDate, kickoffDate, kickoffTime, type TimesMode } from '../services/time_display';
 import { palette } from '../theme';
-import { showCountryProfile } from './country_profile_sheet';
 import { DateNavigator } from './home/date_navigator';
 import { type DrawerEntry, HomeDrawer } from './home/home_drawer';
 import { useMatchAlerts } from './home/match_alerts';
 import { MatchSquare } from './home/match_square';
 import { followedMatches, MyTeamsList, myTeamsChip } from './home/my_teams';
 import { TickerBar } from './home/ticker_bar';
-import { LegalDocumentsView } from './legal_documents_view';
 import { useDeepLinks } from './links/deep_links';
-import { showMatchDetailSheet } from './match_detail_sheet';
-import { SupportView } from './support_view';
+import { LegalDocumentsView, SupportView, showCountryProfile, showMatchDetailSheet } from './sheet_loaders';
 
 export const openingDay = '2026-06-11';
 

@@ -70,8 +70,6 @@ export function MatchDetailSheet(props: {
   const [isLoadingComments, setIsLoadingComments] = useState(true);
   const [prediction, setPrediction] = useState<MatchPrediction | undefined>(undefined);
   const [isLoadingPrediction, setIsLoadingPrediction] = useState(true);
-  const [nickname, setNickname] = useState('');
-  const [text, setText] = useState('');
   const [warning, setWarning] = useState<string | null>(null);
   const [offline, setOffline] = useState(() => commentService.offline);
   const [notice, setNotice] = useState<string | null>(null);
@@ -175,40 +173,46 @@ export function MatchDetailSheet(props: {
     }
   };
 
-  const postComment = async () => {
+  // The fields live in the chat's composer; this stores what it sends and says whether to clear it.
+  const postComment = async (typed: string, nickname: string): Promise<boolean> => {
     // One post at a time: a second press while the first is being stored does nothing.
-    if (posting.current) return;
-    const typed = text;
-    if (typed.trim() === '') return;
+    if (posting.current) return false;
+    if (typed.trim() === '') return false;
     const name = nickname.trim() || 'Anonymous';
     posting.current = true;
     try {
       const comment = await commentService.addComment(match.id, name, typed);
-      if (!alive.current) return;
+      if (!alive.current) return false;
       // The live stream may have brought it already.
       const shared = commentService.isShared(match.id);
       setComments((list) => (shared && list.some((c) => c.id === comment.id) ? list : [...list, comment]));
-      // Keep whatever was typed meanwhile.
-      setText((field) => (field === typed ? '' : field));
       setScrollRequest((n) => n + 1);
+      return true;
     } catch (error) {
       if (alive.current) setWarning(commentErrorText(error));
+      return false;
     } finally {
       posting.current = false;
     }
   };
 
-  const reportComment = async (comment: AnonymousComment) => {
-    try {
-      await commentService.report(comment.id);
-      if (!alive.current) return;
-      // Out of sight for the one who reported it; hidden for everyone after enough reports.
-      setComments((list) => list.filter((c) => c.id !== comment.id));
-      setNotice(t('chat.reported'));
-    } catch (error) {
-      if (alive.current) setWarning(commentErrorText(error));
-    }
-  };
+  // Stable, so a tick of the live score does not render the comment list again.
+  const reportComment = useCallback(
+    (comment: AnonymousComment) => {
+      commentService.report(comment.id).then(
+        () => {
+          if (!alive.current) return;
+          // Out of sight for the one who reported it; hidden for everyone after enough reports.
+          setComments((list) => list.filter((c) => c.id !== comment.id));
+          setNotice(t('chat.reported'));
+        },
+        (error: unknown) => {
+          if (alive.current) setWarning(commentErrorText(error));
+        },
+      );
+    },
+    [commentService],
+  );
 
   const panelSx = (index: number) => ({
     flex: 1,
@@ -273,19 +277,16 @@ export function MatchDetailSheet(props: {
             <ChatTab
               loading={isLoadingComments}
               comments={comments}
-              nickname={nickname}
-              onNicknameChange={setNickname}
-              text={text}
-              onTextChange={setText}
-              onSend={() => void postComment()}
+              onSend={postComment}
               listRef={listRef}
               offline={offline}
-              onReport={(comment) => void reportComment(comment)}
+              onReport={reportComment}
             />
           )}
         </Box>
       ))}
       <WarningDialog message={warning} onClose={() => setWarning(null)} />
+      <SpokenNewsRegion />
       <Snackbar
         open={notice !== null}
         message={notice}
@@ -293,7 +294,6 @@ export function MatchDetailSheet(props: {
         onClose={() => setNotice(null)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       />
-      <SpokenNewsRegion />
     </Box>
   );
 }

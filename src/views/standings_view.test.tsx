@@ -3,13 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MatchService } from '../services/match_service';
 import { palette } from '../theme';
-import { showCountryProfile } from './country_profile_sheet';
+import { showCountryProfile } from './sheet_loaders';
 import { goalDifferenceText } from './standings_view';
 import { type MainScreenHarness, quietMatchService, renderMainScreen } from './view_test_support';
 
 vi.mock('./home_view', () => ({ HomeView: () => null }));
 vi.mock('./bracket_view', () => ({ BracketView: () => null }));
-vi.mock('./country_profile_sheet', () => ({ showCountryProfile: vi.fn(() => true) }));
+vi.mock('./sheet_loaders', () => ({ showCountryProfile: vi.fn(), preloadSheets: vi.fn() }));
 
 let harness: MainScreenHarness | undefined;
 
@@ -118,6 +118,7 @@ describe('StandingsView', () => {
   it('follows a team from its star without opening its profile, and unfollows it again', async () => {
     const { registry } = setup();
     const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'STANDINGS' }));
     const mexico = star('A', 'Mexico');
     expect(mexico).toHaveAttribute('aria-pressed', 'false');
     await user.click(mexico);

@@ -10,8 +10,8 @@ import { useOverlays } from '../platform/navigation';
 import { useFollowedTeamsService, useMatchService, useServiceRegistry } from '../platform/service_registry';
 import type { StandingRow } from '../services/match_service';
 import { palette } from '../theme';
-import { showCountryProfile } from './country_profile_sheet';
 import { FollowStarToggle } from './follow/follow_controls';
+import { showCountryProfile } from './sheet_loaders';
 import { ThirdPlacedCard } from './standings/third_placed_card';
 import { oddsLabel, QualificationOddsCell, useQualificationOdds } from './standings_odds';
 

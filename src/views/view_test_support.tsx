@@ -1,7 +1,7 @@
 // Renders the main screen over a given match service, for the tests of the match tabs.
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
-import { MainScreen } from '../main_screen';
+import { loadAllTabs, MainScreen } from '../main_screen';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
 import { type Navigation, NavigationProvider, useNavigation } from '../platform/navigation';
 import { ServiceRegistry, ServiceRegistryProvider } from '../platform/service_registry';
@@ -11,6 +11,9 @@ import { PredictorService } from '../services/predictor_service';
 import { SettingsService } from '../services/settings_service';
 import { QuietRandom } from '../services/test_support';
 import { theme } from '../theme';
+
+// Every tab's code in before any test renders, so the harness builds them all at once.
+await loadAllTabs();
 
 export interface MainScreenHarness {
   registry: ServiceRegistry;
@@ -26,7 +29,7 @@ export function quietMatchService(): MatchService {
 
 function Capture(props: { into: { navigation: Navigation | null } }) {
   props.into.navigation = useNavigation();
-  return <MainScreen />;
+  return <MainScreen buildAllTabs />;
 }
 
 export function renderMainScreen(service: MatchService = quietMatchService()): MainScreenHarness {

@@ -24,8 +24,9 @@ test.describe('app shell', () => {
   test('the splash has no accessibility violations', async ({ page }) => {
     await installPausedClock(page);
     await page.goto('/');
-    // Fully faded in: logo and tagline at full opacity.
+    // Fully faded in: logo and tagline at full opacity. The fade-in is a CSS animation, on real time.
     await page.clock.runFor(1500);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
     await expectNoA11yViolations(page);
     await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
   });

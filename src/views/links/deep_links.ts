@@ -2,8 +2,7 @@ import { useEffect } from 'react';
 import { SeedData } from '../../data/seed_data';
 import { useOverlays } from '../../platform/navigation';
 import { useServiceRegistry } from '../../platform/service_registry';
-import { showCountryProfile } from '../country_profile_sheet';
-import { showMatchDetailSheet } from '../match_detail_sheet';
+import { showCountryProfile, showMatchDetailSheet } from '../sheet_loaders';
 import { parseDeepLink } from './deep_link';
 
 /**
@@ -31,12 +30,24 @@ export function useDeepLinks(onUnknown: () => void): void {
           opened = true;
         }
       } else if (link.kind === 'team' && SeedData.teams.has(link.code)) {
-        opened = showCountryProfile(overlays, link.code);
+        showCountryProfile(overlays, link.code);
+        opened = true;
       }
       if (!opened) onUnknown();
     };
+    // A tapped notification names its match through the service worker.
+    const fromWorker = (event: MessageEvent) => {
+      const data = event.data as { type?: unknown; link?: unknown } | null;
+      if (data?.type === 'trovel-open-link' && typeof data.link === 'string')
+        window.location.hash = data.link;
+    };
+    const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
     follow();
     window.addEventListener('hashchange', follow);
-    return () => window.removeEventListener('hashchange', follow);
+    worker?.addEventListener('message', fromWorker);
+    return () => {
+      window.removeEventListener('hashchange', follow);
+      worker?.removeEventListener('message', fromWorker);
+    };
   }, [overlays, registry, onUnknown]);
 }

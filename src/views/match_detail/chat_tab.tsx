@@ -9,7 +9,8 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { type Ref, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, type RefObject, useRef, useState } from 'react';
 import { t, useTranslation } from '../../i18n';
 import type { AnonymousComment } from '../../models/comment';
 import { palette } from '../../theme';
@@ -17,6 +18,7 @@ import { formatClockTime } from './format';
 
 /** The small menu on a bubble; "Report" is its one entry. */
 function BubbleMenu(props: { comment: AnonymousComment; onReport: (comment: AnonymousComment) => void }) {
+  useTranslation();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
@@ -53,10 +55,34 @@ function BubbleMenu(props: { comment: AnonymousComment; onReport: (comment: Anon
   );
 }
 
-function CommentBubble(props: { comment: AnonymousComment; onReport?: (comment: AnonymousComment) => void }) {
-  const { comment } = props;
+/** Where a bubble of a long chat sits: measured by the list, placed by offset. */
+interface VirtualPlace {
+  index: number;
+  start: number;
+  measure: (element: HTMLElement | null) => void;
+}
+
+type ReportHandler = (comment: AnonymousComment) => void;
+
+const CommentBubble = memo(function CommentBubble(props: {
+  comment: AnonymousComment;
+  place?: VirtualPlace;
+  onReport?: ReportHandler;
+}) {
+  const { comment, place } = props;
   return (
-    <Box component="li" data-testid="comment-bubble" sx={{ mb: 2, minWidth: 0 }}>
+    <Box
+      component="li"
+      data-testid="comment-bubble"
+      data-index={place?.index}
+      ref={place?.measure}
+      sx={
+        place
+          ? { pb: 2, minWidth: 0, position: 'absolute', top: 0, left: 24, right: 24 }
+          : { pb: 2, minWidth: 0 }
+      }
+      style={place ? { transform: `translateY(${place.start}px)` } : undefined}
+    >
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mb: 0.5, minWidth: 0 }}>
         {/* A nickname of any length stays on one line, cut with an ellipsis, so the time stays in view. */}
         <Box
@@ -99,20 +125,93 @@ function CommentBubble(props: { comment: AnonymousComment; onReport?: (comment: 
       </Box>
     </Box>
   );
+});
+
+/** From this many comments on, only the bubbles in and near view are in the document. */
+export const virtualiseFromCount = 60;
+const listSx = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  listStyle: 'none',
+  m: 0,
+  p: 3,
+  outline: 'none',
+} as const;
+
+/** The comments, oldest first; renders again only when the list itself changes. */
+const CommentList = memo(function CommentList(props: {
+  comments: readonly AnonymousComment[];
+  listRef: RefObject<HTMLUListElement | null>;
+  onReport?: ReportHandler;
+}) {
+  if (props.comments.length >= virtualiseFromCount) return <VirtualCommentList {...props} />;
+  return (
+    <Box
+      component="ul"
+      ref={props.listRef}
+      aria-label={t('chat.list')}
+      data-testid="comment-list"
+      tabIndex={0}
+      sx={listSx}
+    >
+      {props.comments.map((comment, index) => (
+        // Ids are times in milliseconds and may repeat; the list only grows at its end.
+        // biome-ignore lint/suspicious/noArrayIndexKey: append-only list
+        <CommentBubble key={index} comment={comment} onReport={props.onReport} />
+      ))}
+    </Box>
+  );
+});
+
+/** A long chat: bubbles are measured as they come into view and stacked by offset. */
+function VirtualCommentList(props: {
+  comments: readonly AnonymousComment[];
+  listRef: RefObject<HTMLUListElement | null>;
+  onReport?: ReportHandler;
+}) {
+  const virtualizer = useVirtualizer({
+    count: props.comments.length,
+    getScrollElement: () => props.listRef.current,
+    estimateSize: () => 76,
+    overscan: 6,
+    // Until the list has been measured (and where nothing is laid out), assume a phone's chat height.
+    initialRect: { width: 364, height: 560 },
+    paddingStart: 24,
+    paddingEnd: 24,
+  });
+  return (
+    <Box
+      component="ul"
+      ref={props.listRef}
+      aria-label={t('chat.list')}
+      data-testid="comment-list"
+      tabIndex={0}
+      sx={{ ...listSx, py: 0, position: 'relative' }}
+    >
+      <Box component="li" aria-hidden sx={{ height: virtualizer.getTotalSize(), m: 0, p: 0 }} />
+      {virtualizer.getVirtualItems().map((item) => (
+        <CommentBubble
+          key={item.index}
+          comment={props.comments[item.index]}
+          place={{ index: item.index, start: item.start, measure: virtualizer.measureElement }}
+          onReport={props.onReport}
+        />
+      ))}
+    </Box>
+  );
 }
 
 export interface ChatTabProps {
   loading: boolean;
   comments: readonly AnonymousComment[];
-  nickname: string;
-  onNicknameChange: (value: string) => void;
-  text: string;
-  onTextChange: (value: string) => void;
-  onSend: () => void;
-  listRef: Ref<HTMLUListElement>;
+  /** Posts what was typed; resolves true once stored, so the comment field can be cleared. */
+  onSend: (text: string, nickname: string) => Promise<boolean>;
+  listRef: RefObject<HTMLUListElement | null>;
   /** Shows the quiet line that posts wait for the connection. */
   offline?: boolean;
-  onReport?: (comment: AnonymousComment) => void;
+  /** Keep it stable: the list renders again when it changes. */
+  onReport?: ReportHandler;
 }
 
 /** The comment list, oldest first, above the nickname and comment fields. */
@@ -125,7 +224,6 @@ export function ChatTab(props: ChatTabProps) {
       </Box>
     );
   }
-  const inputSx = { flex: 1, color: '#FFFFFF', fontSize: 13, fontFamily: 'inherit' };
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {props.comments.length === 0 ? (
@@ -144,20 +242,7 @@ export function ChatTab(props: ChatTabProps) {
           {t('chat.empty')}
         </Box>
       ) : (
-        <Box
-          component="ul"
-          ref={props.listRef}
-          aria-label={t('chat.list')}
-          data-testid="comment-list"
-          tabIndex={0}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', m: 0, p: 3, outline: 'none' }}
-        >
-          {props.comments.map((comment, index) => (
-            // Ids are times in milliseconds and may repeat; the list only grows at its end.
-            // biome-ignore lint/suspicious/noArrayIndexKey: append-only list
-            <CommentBubble key={index} comment={comment} onReport={props.onReport} />
-          ))}
-        </Box>
+        <CommentList comments={props.comments} listRef={props.listRef} onReport={props.onReport} />
       )}
       {props.offline && (
         <Box
@@ -178,45 +263,69 @@ export function ChatTab(props: ChatTabProps) {
           {t('chat.offline')}
         </Box>
       )}
-      <Box
-        sx={{
-          flexShrink: 0,
-          bgcolor: palette.card,
-          borderTop: '1px solid rgba(255, 255, 255, 0.1)',
-          px: 2,
-          pt: 1,
-          pb: 'calc(8px + env(safe-area-inset-bottom))',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
-          <Person sx={{ color: palette.grey, fontSize: 20 }} />
-          <InputBase
-            value={props.nickname}
-            onChange={(e) => props.onNicknameChange(e.target.value)}
-            placeholder={t('chat.nicknamePlaceholder')}
-            inputProps={{ 'aria-label': t('chat.nickname') }}
-            sx={inputSx}
-          />
-        </Box>
-        <Divider sx={{ borderColor: 'rgba(255, 255, 255, 0.1)' }} />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 0.5 }}>
-          <InputBase
-            value={props.text}
-            onChange={(e) => props.onTextChange(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-                e.preventDefault();
-                props.onSend();
-              }
-            }}
-            placeholder={t('chat.commentPlaceholder')}
-            inputProps={{ 'aria-label': t('chat.comment'), enterKeyHint: 'send' }}
-            sx={{ ...inputSx, fontSize: 14 }}
-          />
-          <IconButton aria-label={t('chat.send')} onClick={props.onSend} sx={{ color: palette.gold }}>
-            <Send />
-          </IconButton>
-        </Box>
+      <CommentComposer onSend={props.onSend} />
+    </Box>
+  );
+}
+
+const inputSx = { flex: 1, color: '#FFFFFF', fontSize: 13, fontFamily: 'inherit' };
+
+/**
+ * The nickname and comment fields own what is typed, so a keystroke renders them alone and
+ * not the list above.
+ */
+function CommentComposer(props: { onSend: ChatTabProps['onSend'] }) {
+  useTranslation();
+  const [nickname, setNickname] = useState('');
+  const [text, setText] = useState('');
+  const latest = useRef(text);
+  latest.current = text;
+  const send = () => {
+    const typed = text;
+    void props.onSend(typed, nickname).then((stored) => {
+      // Keep whatever was typed meanwhile.
+      if (stored && latest.current === typed) setText('');
+    });
+  };
+  return (
+    <Box
+      sx={{
+        flexShrink: 0,
+        bgcolor: palette.card,
+        borderTop: '1px solid rgba(255, 255, 255, 0.1)',
+        px: 2,
+        pt: 1,
+        pb: 'calc(8px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
+        <Person sx={{ color: palette.grey, fontSize: 20 }} />
+        <InputBase
+          value={nickname}
+          onChange={(e) => setNickname(e.target.value)}
+          placeholder={t('chat.nicknamePlaceholder')}
+          inputProps={{ 'aria-label': t('chat.nickname') }}
+          sx={inputSx}
+        />
+      </Box>
+      <Divider sx={{ borderColor: 'rgba(255, 255, 255, 0.1)' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 0.5 }}>
+        <InputBase
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              send();
+            }
+          }}
+          placeholder={t('chat.commentPlaceholder')}
+          inputProps={{ 'aria-label': t('chat.comment'), enterKeyHint: 'send' }}
+          sx={{ ...inputSx, fontSize: 14 }}
+        />
+        <IconButton aria-label={t('chat.send')} onClick={send} sx={{ color: palette.gold }}>
+          <Send />
+        </IconButton>
       </Box>
     </Box>
   );

@@ -8,12 +8,12 @@ import {
   PredictorMatchResult,
   TacticalAdvantage,
 } from '../../services/predictor/models';
-import { showCountryProfile } from '../country_profile_sheet';
+import { showCountryProfile } from '../sheet_loaders';
 import { MatchesTimeline } from './matches_timeline';
 import type { PredictorData } from './predictor_data';
 import { fixtureData, fixtureMatch, renderInApp, stubLayout } from './test_support';
 
-vi.mock('../country_profile_sheet', () => ({ showCountryProfile: vi.fn(() => true) }));
+vi.mock('../sheet_loaders', () => ({ showCountryProfile: vi.fn() }));
 
 const opener = fixtureMatch('m_A_1_1', 'MEX', 'RSA');
 

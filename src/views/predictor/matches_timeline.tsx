@@ -18,7 +18,7 @@ import type {
 } from '../../services/predictor/models';
 import type { TimesMode } from '../../services/time_display';
 import { palette } from '../../theme';
-import { showCountryProfile } from '../country_profile_sheet';
+import { showCountryProfile } from '../sheet_loaders';
 import { LazyList } from './lazy_list';
 import { showMatchAnalyticsSheet } from './match_analytics_sheet';
 import { PredictorOddsContext } from './odds_store';

@@ -1,0 +1,24 @@
+import { FollowedTeamsService } from '../services/followed_teams_service';
+import { settingsLiveMode } from '../services/live/live_mode';
+import { MatchService } from '../services/match_service';
+import { PredictorService } from '../services/predictor_service';
+import { SettingsService } from '../services/settings_service';
+import { provideDefaultServiceFactories, type ServiceFactories } from './service_registry';
+
+export const defaultServiceFactories: ServiceFactories = {
+  matchService: (registry) =>
+    new MatchService({ liveMode: settingsLiveMode(registry.get('settingsService')) }),
+  predictorService: () => new PredictorService(),
+  settingsService: () => {
+    const service = new SettingsService();
+    void service.load();
+    return service;
+  },
+  followedTeamsService: () => {
+    const service = new FollowedTeamsService();
+    void service.load();
+    return service;
+  },
+};
+
+provideDefaultServiceFactories(defaultServiceFactories);
