@@ -40,6 +40,7 @@ export function useQualificationOdds(service: MatchService): ReadonlyMap<string,
   useEffect(() => {
     // The signature names the records' state; reading it here makes each new one a new run.
     void signature;
+    void language;
     const timer = setTimeout(() => {
       client.current ??= new OddsClient(portFactory());
       client.current.request(
@@ -63,6 +64,7 @@ export function useQualificationOdds(service: MatchService): ReadonlyMap<string,
   const language = i18n.language;
   return useMemo(() => {
     void signature;
+    void language;
     const map = new Map<string, string>();
     for (const [code, mark] of qualificationMarks(service.matches)) {
       if (mark === 'qualified') map.set(code, qualifiedMark);
