@@ -40,7 +40,6 @@ export function useQualificationOdds(service: MatchService): ReadonlyMap<string,
   useEffect(() => {
     // The signature names the records' state; reading it here makes each new one a new run.
     void signature;
-    void language;
     const timer = setTimeout(() => {
       client.current ??= new OddsClient(portFactory());
       client.current.request(
