@@ -16,9 +16,23 @@ export const palette = {
   bodyMedium: '#A3B8AC',
 } as const;
 
+/** Pixel sizes of the design as rem, so text follows the reader's text size (16 px at 100 %). */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
 export const fontFamily = "'Outfit', 'Noto Color Emoji', system-ui, sans-serif";
 
 export const theme = createTheme({
+  // A number given as `fontSize` in `sx` is the design's pixel size: written as rem it grows with
+  // the reader's text size instead of staying fixed.
+  unstable_sxConfig: {
+    fontSize: {
+      style: ({ fontSize }: { fontSize?: unknown }) => ({
+        fontSize: typeof fontSize === 'number' ? rem(fontSize) : fontSize,
+      }),
+    },
+  },
   palette: {
     mode: 'dark',
     primary: { main: palette.gold, contrastText: '#000000' },
@@ -59,8 +73,8 @@ export const theme = createTheme({
         },
         label: {
           fontFamily,
-          fontSize: 10,
-          '&.Mui-selected': { fontSize: 11, fontWeight: 700 },
+          fontSize: rem(10),
+          '&.Mui-selected': { fontSize: rem(11), fontWeight: 700 },
         },
       },
     },

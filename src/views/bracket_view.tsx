@@ -14,7 +14,7 @@ import { useOverlays } from '../platform/navigation';
 import { reducedMotionNone } from '../platform/reduced_motion';
 import { useFollowedTeamsService, useMatchService } from '../platform/service_registry';
 import { kickoffTime, type TimesMode } from '../services/time_display';
-import { palette } from '../theme';
+import { palette, rem } from '../theme';
 import { getMockFinals, getMockQF, getMockR16, getMockSF } from './bracket/sample_matches';
 import { FollowedMark } from './follow/follow_controls';
 import { showCountryProfile, showMatchDetailSheet } from './sheet_loaders';
@@ -120,7 +120,7 @@ function TeamRow(props: {
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
-          fontSize: 14,
+          fontSize: rem(14),
           color: highlighted ? palette.gold : '#FFFFFF',
           fontWeight: highlighted ? 700 : 400,
         }}
@@ -130,7 +130,7 @@ function TeamRow(props: {
       {props.followed && <FollowedMark />}
       <Box
         component="span"
-        sx={{ fontSize: 14, fontWeight: 700, color: props.finished ? '#FFFFFF' : palette.grey }}
+        sx={{ fontSize: rem(14), fontWeight: 700, color: props.finished ? '#FFFFFF' : palette.grey }}
       >
         {props.finished ? props.score : '-'}
       </Box>
@@ -210,7 +210,7 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
           gap: 1,
           justifyContent: 'space-between',
           bgcolor: 'rgba(0, 0, 0, 0.2)',
-          fontSize: 10,
+          fontSize: rem(10),
         }}
       >
         <Box
@@ -308,7 +308,7 @@ const BracketColumn = memo(function BracketColumn(props: BracketColumnProps) {
           bgcolor: palette.bar,
           color: palette.gold,
           textAlign: 'center',
-          fontSize: 13,
+          fontSize: rem(13),
           fontWeight: 700,
           letterSpacing: '1px',
         }}

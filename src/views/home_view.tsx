@@ -25,7 +25,7 @@ import { useNavigation, useOverlays } from '../platform/navigation';
 import { useFollowedTeamsService, useMatchService, useServiceRegistry } from '../platform/service_registry';
 import { LiveTrackCoordinator } from '../services/live_track_coordinator';
 import { groupByDate, kickoffDate, kickoffTime, type TimesMode } from '../services/time_display';
-import { palette } from '../theme';
+import { palette, rem } from '../theme';
 import { DateNavigator } from './home/date_navigator';
 import { type DrawerEntry, HomeDrawer } from './home/home_drawer';
 import { useMatchAlerts } from './home/match_alerts';
@@ -92,7 +92,7 @@ const emptyDayStyle: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
 };
-const emptyDayTextStyle: CSSProperties = { color: palette.grey, fontSize: 14 };
+const emptyDayTextStyle: CSSProperties = { color: palette.grey, fontSize: rem(14) };
 const dayListStyle: CSSProperties = {
   flex: 1,
   minHeight: 0,

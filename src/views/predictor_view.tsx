@@ -27,7 +27,7 @@ import { type Overlays, useOverlays } from '../platform/navigation';
 import { usePredictorService } from '../platform/service_registry';
 import { predictorOddsState } from '../services/predictor/odds_state';
 import type { PredictorService } from '../services/predictor_service';
-import { palette } from '../theme';
+import { palette, rem } from '../theme';
 import { BracketPage } from './predictor/bracket_page';
 import { MatchesTimeline } from './predictor/matches_timeline';
 import { OddsPage } from './predictor/odds_page';
@@ -214,11 +214,11 @@ const hud = {
   },
   top: { display: 'flex', alignItems: 'flex-start', gap: 12 },
   left: { flex: 1, minWidth: 0 },
-  caption: { color: palette.gold, fontSize: 10, fontWeight: 800, letterSpacing: 1.5 },
+  caption: { color: palette.gold, fontSize: rem(10), fontWeight: 800, letterSpacing: 1.5 },
   phase: {
     color: '#FFFFFF',
     fontWeight: 700,
-    fontSize: 17,
+    fontSize: rem(17),
     marginTop: 2,
     whiteSpace: 'nowrap',
     overflow: 'hidden',
@@ -231,13 +231,13 @@ const hud = {
     justifyContent: 'flex-end',
     gap: 6,
     color: palette.green,
-    fontSize: 11,
+    fontSize: rem(11),
     fontWeight: 800,
     letterSpacing: 1,
   },
   dot: { width: 8, height: 8, borderRadius: '50%', background: palette.green },
-  countdown: { color: palette.grey, fontSize: 12, marginTop: 4 },
-  text: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 12.5, lineHeight: 1.45, marginTop: 10 },
+  countdown: { color: palette.grey, fontSize: rem(12), marginTop: 4 },
+  text: { color: 'rgba(255, 255, 255, 0.75)', fontSize: rem(12.5), lineHeight: 1.45, marginTop: 10 },
   track: {
     marginTop: 12,
     height: 5,
@@ -342,10 +342,10 @@ function TabButton(props: { label: string; icon: ReactNode; selected: boolean; o
         bgcolor: selected ? palette.gold : 'rgba(13, 40, 24, 0.5)',
         color: selected ? palette.screen : palette.grey,
         transition: 'background-color 200ms, border-color 200ms, color 200ms',
-        fontSize: 11,
+        fontSize: rem(11),
         fontWeight: 800,
         letterSpacing: 0.6,
-        '& svg': { fontSize: 18, flexShrink: 0 },
+        '& svg': { fontSize: rem(18), flexShrink: 0 },
       }}
     >
       {props.icon}

@@ -9,7 +9,7 @@ import type { Team } from '../models/match';
 import { useOverlays } from '../platform/navigation';
 import { useFollowedTeamsService, useMatchService, useServiceRegistry } from '../platform/service_registry';
 import type { StandingRow } from '../services/match_service';
-import { palette } from '../theme';
+import { palette, rem } from '../theme';
 import { FollowStarToggle } from './follow/follow_controls';
 import { showCountryProfile } from './sheet_loaders';
 import { ThirdPlacedCard } from './standings/third_placed_card';
@@ -86,7 +86,7 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
-              fontSize: 14,
+              fontSize: rem(14),
               color: qualifying ? '#FFFFFF' : '#94A3B8',
               fontWeight: qualifying ? 700 : 400,
             }}
@@ -94,12 +94,12 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
             {team.name}
           </Box>
         </Box>
-        <Box component="span" sx={{ flex: 1, textAlign: 'center', color: dim, fontSize: 13 }}>
+        <Box component="span" sx={{ flex: 1, textAlign: 'center', color: dim, fontSize: rem(13) }}>
           {props.mp}
         </Box>
         <Box
           component="span"
-          sx={{ flex: 1, textAlign: 'center', color: goalDifferenceColour(props.gd), fontSize: 13 }}
+          sx={{ flex: 1, textAlign: 'center', color: goalDifferenceColour(props.gd), fontSize: rem(13) }}
         >
           {gd}
         </Box>
@@ -109,7 +109,7 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
             flex: 1,
             textAlign: 'center',
             color: qualifying ? palette.gold : '#FFFFFF',
-            fontSize: 14,
+            fontSize: rem(14),
             fontWeight: 700,
           }}
         >
@@ -154,11 +154,11 @@ const GroupCard = memo(
         <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
           <Box
             component="h2"
-            sx={{ m: 0, color: palette.gold, fontSize: 16, fontWeight: 700, letterSpacing: '1px' }}
+            sx={{ m: 0, color: palette.gold, fontSize: rem(16), fontWeight: 700, letterSpacing: '1px' }}
           >
             {t('standings.group', { group: props.letter })}
           </Box>
-          <Box component="span" sx={{ color: palette.grey, fontSize: 11 }}>
+          <Box component="span" sx={{ color: palette.grey, fontSize: rem(11) }}>
             {t('standings.top2')}
           </Box>
         </Box>
@@ -168,7 +168,7 @@ const GroupCard = memo(
             display: 'flex',
             mt: 2,
             color: palette.grey,
-            fontSize: 11,
+            fontSize: rem(11),
             fontWeight: 700,
             letterSpacing: '0.5px',
           }}

@@ -10,7 +10,7 @@ import { venueLabel } from '../../components/venue_label';
 import { SeedData } from '../../data/seed_data';
 import { useTranslation } from '../../i18n';
 import type { GrandiaMatch, Penalties, Team } from '../../models/match';
-import { palette } from '../../theme';
+import { palette, rem } from '../../theme';
 import { visuallyHidden } from './visually_hidden';
 
 // White at 11 px on the design's 0xFF059669 reaches only 3.8:1; this shade keeps 5.5:1.
@@ -43,9 +43,9 @@ const liveDotStyle: CSSProperties = {
   borderRadius: '50%',
   backgroundColor: palette.red,
 };
-const liveTextStyle: CSSProperties = { color: palette.red, fontSize: 12, fontWeight: 700 };
-const finishedStyle: CSSProperties = { color: palette.grey, fontSize: 11, fontWeight: 700 };
-const kickoffStyle: CSSProperties = { color: palette.gold, fontSize: 11, fontWeight: 700 };
+const liveTextStyle: CSSProperties = { color: palette.red, fontSize: rem(12), fontWeight: 700 };
+const finishedStyle: CSSProperties = { color: palette.grey, fontSize: rem(11), fontWeight: 700 };
+const kickoffStyle: CSSProperties = { color: palette.gold, fontSize: rem(11), fontWeight: 700 };
 
 function StatusIndicator(props: {
   status: string;
@@ -88,7 +88,7 @@ const TeamBlock = memo(function TeamBlock(props: { team: Team; onTeam: (code: st
           mt: '6px',
           maxWidth: '100%',
           color: '#FFFFFF',
-          fontSize: 14,
+          fontSize: rem(14),
           fontWeight: 700,
           textAlign: 'center',
           overflow: 'hidden',
@@ -156,7 +156,7 @@ const TrackButton = memo(function TrackButton(props: {
         sx={{
           borderRadius: '12px',
           height: 40,
-          fontSize: 11,
+          fontSize: rem(11),
           fontWeight: 700,
           letterSpacing: '0.5px',
           // On gold the label is dark: white would miss the contrast minimum.
@@ -187,13 +187,13 @@ const ScoreButton = memo(function ScoreButton(props: {
       : t('square.detailsScore', { home: homeTeam, away: awayTeam, homeScore: home, awayScore: away });
   return (
     <ButtonBase aria-label={label} sx={{ borderRadius: 2, px: 1, color: '#FFFFFF' }}>
-      <Box component="span" sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
+      <Box component="span" sx={{ fontSize: rem(32), fontWeight: 700, lineHeight: 1.2 }}>
         {home ?? '-'}
       </Box>
-      <Box component="span" sx={{ mx: 1.5, color: palette.grey, fontSize: 24, fontWeight: 700 }}>
+      <Box component="span" sx={{ mx: 1.5, color: palette.grey, fontSize: rem(24), fontWeight: 700 }}>
         :
       </Box>
-      <Box component="span" sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
+      <Box component="span" sx={{ fontSize: rem(32), fontWeight: 700, lineHeight: 1.2 }}>
         {away ?? '-'}
       </Box>
     </ButtonBase>
@@ -213,7 +213,7 @@ const SquareHeader = memo(function SquareHeader(props: { group: string; venue: s
           borderRadius: '10px',
           bgcolor: palette.bar,
           color: palette.grey,
-          fontSize: 10,
+          fontSize: rem(10),
           fontWeight: 700,
         }}
       >
@@ -226,7 +226,7 @@ const SquareHeader = memo(function SquareHeader(props: { group: string; venue: s
           minWidth: 0,
           textAlign: 'right',
           color: palette.grey,
-          fontSize: 10,
+          fontSize: rem(10),
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',

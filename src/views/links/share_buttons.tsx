@@ -9,7 +9,7 @@ import { useTranslation } from '../../i18n';
 import type { GrandiaMatch } from '../../models/match';
 import { buildCalendar, calendarFileName, matchSummary } from '../../services/calendar_export';
 import { kickoffDate, kickoffTime } from '../../services/time_display';
-import { palette } from '../../theme';
+import { palette, rem } from '../../theme';
 import { chipLabel } from '../home/date_navigator';
 import { downloadText, matchLink, matchShareText, shareLink, teamLink } from './share_link';
 
@@ -80,7 +80,7 @@ export function MatchLinkActions(props: { match: GrandiaMatch }) {
     <div style={{ display: 'flex', gap: 8, padding: '8px 16px 0', alignItems: 'center' }}>
       <span
         data-testid="sheet-kickoff"
-        style={{ color: palette.gold, fontSize: 11, fontWeight: 700, flexShrink: 0 }}
+        style={{ color: palette.gold, fontSize: rem(11), fontWeight: 700, flexShrink: 0 }}
       >
         {t('share.kickoff', { date: chipLabel(kickoffDate(match, mode)), time: kickoffTime(match, mode) })}
       </span>

@@ -3,7 +3,7 @@ import { type CSSProperties, memo, type ReactNode, useMemo, useSyncExternalStore
 import { t, useTranslation } from '../../i18n';
 import type { PredictorTeam } from '../../services/predictor/models';
 import { oddsRounds, type TeamOdds } from '../../services/predictor/monte_carlo';
-import { palette } from '../../theme';
+import { palette, rem } from '../../theme';
 import { type OddsSnapshot, type OddsStore, percentText, sortOdds } from './odds_store';
 
 export const oddsRoundLabels = ['R32', 'R16', 'QF', 'SF', 'FINAL', 'WIN'] as const;
@@ -36,7 +36,7 @@ export const OddsPage = memo(function OddsPage(props: {
       tabIndex={0}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 1.5 }}
     >
-      <Box sx={{ color: palette.grey, fontSize: 12, mb: 1 }} data-testid="odds-runs-line">
+      <Box sx={{ color: palette.grey, fontSize: rem(12), mb: 1 }} data-testid="odds-runs-line">
         {runsLine(snapshot.odds ? snapshot.runs : total)}
       </Box>
       {snapshot.progress && <OddsProgressBar done={snapshot.progress.done} total={snapshot.progress.total} />}
@@ -105,7 +105,7 @@ const styles = {
     padding: '0 0 6px',
     borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
     color: palette.grey,
-    fontSize: 10,
+    fontSize: rem(10),
     fontWeight: 700,
     textAlign: 'right',
   },
@@ -113,7 +113,7 @@ const styles = {
     padding: '0 0 6px',
     borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
     color: palette.grey,
-    fontSize: 10,
+    fontSize: rem(10),
     fontWeight: 700,
     textAlign: 'left',
   },
@@ -124,13 +124,13 @@ const styles = {
     whiteSpace: 'nowrap',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
-    fontSize: 12.5,
+    fontSize: rem(12.5),
   },
   flag: {
     display: 'inline-block',
     width: 20,
     marginRight: 6,
-    fontSize: 16,
+    fontSize: rem(16),
     lineHeight: 1,
     textAlign: 'center',
   },
@@ -139,7 +139,7 @@ const styles = {
     borderBottom: '1px solid rgba(255, 255, 255, 0.05)',
     textAlign: 'right',
     fontFamily: mono,
-    fontSize: 11,
+    fontSize: rem(11),
     color: '#FFFFFF',
   },
 } satisfies Record<string, CSSProperties>;
@@ -206,12 +206,12 @@ export function TeamOddsRow(props: { store: OddsStore; code: string; team: Predi
     >
       <Box
         component="h3"
-        sx={{ m: 0, mb: 1, color: palette.gold, fontSize: 13, fontWeight: 800, letterSpacing: 1 }}
+        sx={{ m: 0, mb: 1, color: palette.gold, fontSize: rem(13), fontWeight: 800, letterSpacing: 1 }}
       >
         {t('odds.title')}
       </Box>
       {snapshot.error !== null ? (
-        <Box sx={{ color: palette.grey, fontSize: 13 }}>{t('odds.unavailable')}</Box>
+        <Box sx={{ color: palette.grey, fontSize: rem(13) }}>{t('odds.unavailable')}</Box>
       ) : row ? (
         <OddsTable label={t('odds.teamTable', { team: props.team.name })}>
           <OddsRow row={row} team={props.team} />
