@@ -4,7 +4,6 @@ import { RootErrorBoundary } from './components/error_boundary';
 import { NavigationProvider } from './platform/navigation';
 import { usePrefersReducedMotion } from './platform/reduced_motion';
 import { reducedMotionTheme, theme } from './theme';
-import { LanguageFollower } from './views/home/language_section';
 import { SplashScreen } from './views/splash_screen';
 
 /** The root: theme, page stack, and the splash screen as its first page. */
@@ -13,7 +12,6 @@ export function GrandiaTrackerApp(props: { syncHistory?: boolean }) {
   return (
     <ThemeProvider theme={reducedMotion ? reducedMotionTheme : theme}>
       <CssBaseline />
-      <LanguageFollower />
       <RootErrorBoundary>
         <NavigationProvider initialPage={<SplashScreen />} syncHistory={props.syncHistory} />
       </RootErrorBoundary>

@@ -25,6 +25,7 @@ import './platform/default_services';
 import { useTranslation } from './i18n';
 import { useServiceRegistry } from './platform/service_registry';
 import { palette } from './theme';
+import { LanguageFollower } from './views/home/language_section';
 import { HomeView } from './views/home_view';
 import { preloadSheets } from './views/sheet_loaders';
 import { SpokenNewsRegion } from './views/spoken_news';
@@ -218,7 +219,7 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
           showLabels
           value={selectedTabIndex}
           onChange={(_, value: number) => state.setTabIndex(value)}
-          sx={{ flexShrink: 0, height: 64, pb: 'env(safe-area-inset-bottom)' }}
+          sx={{ flexShrink: 0, height: 'auto', minHeight: 64, pb: 'env(safe-area-inset-bottom)' }}
         >
           {tabs.map((tab, index) => (
             <BottomNavigationAction
@@ -230,6 +231,8 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
           ))}
         </BottomNavigation>
         <SpokenNewsRegion />
+        {/* The settings come with the main screen's services: the splash speaks the device's language. */}
+        <LanguageFollower />
       </Box>
     </MainScreenContext.Provider>
   );

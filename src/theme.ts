@@ -21,6 +21,14 @@ export function rem(px: number): string {
   return `${px / 16}rem`;
 }
 
+/**
+ * A size that grows with the reader's text size up to `maxPx`: for dense labels (tab bars, table
+ * headings) where a larger size would only be cut.
+ */
+export function capped(px: number, maxPx: number): string {
+  return `min(${rem(px)}, ${maxPx}px)`;
+}
+
 export const fontFamily = "'Outfit', 'Noto Color Emoji', system-ui, sans-serif";
 
 export const theme = createTheme({
@@ -73,8 +81,8 @@ export const theme = createTheme({
         },
         label: {
           fontFamily,
-          fontSize: rem(10),
-          '&.Mui-selected': { fontSize: rem(11), fontWeight: 700 },
+          fontSize: capped(10, 14),
+          '&.Mui-selected': { fontSize: capped(11, 15), fontWeight: 700 },
         },
       },
     },

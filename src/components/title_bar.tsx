@@ -42,9 +42,9 @@ export function TitleBar({ title, onBack, leading, actions, centred = true }: Ti
             fontSize: 16,
             fontWeight: 700,
             letterSpacing: '1.5px',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            // Large text wraps rather than losing the end of the title.
+            textAlign: centred ? 'center' : 'left',
+            overflowWrap: 'anywhere',
           }}
         >
           {title}

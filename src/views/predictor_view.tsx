@@ -27,7 +27,7 @@ import { type Overlays, useOverlays } from '../platform/navigation';
 import { usePredictorService } from '../platform/service_registry';
 import { predictorOddsState } from '../services/predictor/odds_state';
 import type { PredictorService } from '../services/predictor_service';
-import { palette, rem } from '../theme';
+import { capped, palette, rem } from '../theme';
 import { BracketPage } from './predictor/bracket_page';
 import { MatchesTimeline } from './predictor/matches_timeline';
 import { OddsPage } from './predictor/odds_page';
@@ -220,9 +220,7 @@ const hud = {
     fontWeight: 700,
     fontSize: rem(17),
     marginTop: 2,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
+    overflowWrap: 'anywhere',
   },
   right: { flexShrink: 0, textAlign: 'right' },
   status: {
@@ -342,7 +340,7 @@ function TabButton(props: { label: string; icon: ReactNode; selected: boolean; o
         bgcolor: selected ? palette.gold : 'rgba(13, 40, 24, 0.5)',
         color: selected ? palette.screen : palette.grey,
         transition: 'background-color 200ms, border-color 200ms, color 200ms',
-        fontSize: rem(11),
+        fontSize: capped(11, 14),
         fontWeight: 800,
         letterSpacing: 0.6,
         '& svg': { fontSize: rem(18), flexShrink: 0 },

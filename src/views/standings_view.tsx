@@ -9,7 +9,7 @@ import type { Team } from '../models/match';
 import { useOverlays } from '../platform/navigation';
 import { useFollowedTeamsService, useMatchService, useServiceRegistry } from '../platform/service_registry';
 import type { StandingRow } from '../services/match_service';
-import { palette, rem } from '../theme';
+import { capped, palette, rem } from '../theme';
 import { FollowStarToggle } from './follow/follow_controls';
 import { showCountryProfile } from './sheet_loaders';
 import { ThirdPlacedCard } from './standings/third_placed_card';
@@ -28,7 +28,7 @@ function goalDifferenceColour(gd: number): string {
   return dim;
 }
 
-const columnTitleSx = { flex: 1, textAlign: 'center' } as const;
+const columnTitleSx = { flex: 1, textAlign: 'center', fontSize: capped(11, 14) } as const;
 
 interface TeamRowProps {
   team: Team;
@@ -84,8 +84,7 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
               ml: 1,
               minWidth: 0,
               overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
+              overflowWrap: 'anywhere',
               fontSize: rem(14),
               color: qualifying ? '#FFFFFF' : '#94A3B8',
               fontWeight: qualifying ? 700 : 400,

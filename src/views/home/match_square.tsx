@@ -10,7 +10,7 @@ import { venueLabel } from '../../components/venue_label';
 import { SeedData } from '../../data/seed_data';
 import { useTranslation } from '../../i18n';
 import type { GrandiaMatch, Penalties, Team } from '../../models/match';
-import { palette, rem } from '../../theme';
+import { capped, palette, rem } from '../../theme';
 import { visuallyHidden } from './visually_hidden';
 
 // White at 11 px on the design's 0xFF059669 reaches only 3.8:1; this shade keeps 5.5:1.
@@ -88,14 +88,15 @@ const TeamBlock = memo(function TeamBlock(props: { team: Team; onTeam: (code: st
           mt: '6px',
           maxWidth: '100%',
           color: '#FFFFFF',
-          fontSize: rem(14),
+          fontSize: capped(14, 24),
           fontWeight: 700,
           textAlign: 'center',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          // A placeholder ("Runner-up Group A") wraps onto a second line to keep its group.
+          // A placeholder ("Runner-up Group A") wraps onto a second line to keep its group; a name
+          // wraps too, at a large text size, rather than being cut.
           ...(known
-            ? { whiteSpace: 'nowrap' }
+            ? { overflowWrap: 'break-word' }
             : {
                 whiteSpace: 'normal',
                 lineHeight: 1.2,
@@ -241,7 +242,7 @@ const SquareHeader = memo(function SquareHeader(props: { group: string; venue: s
 // The parts below change on every tick of a live match: plain elements with fixed
 // style objects keep those renders free of style processing.
 const squareStyle: CSSProperties = {
-  height: 210,
+  minHeight: 210,
   flexShrink: 0,
   display: 'flex',
   flexDirection: 'column',

@@ -17,7 +17,7 @@ import type {
   ScheduledMatch,
 } from '../../services/predictor/models';
 import type { TimesMode } from '../../services/time_display';
-import { palette } from '../../theme';
+import { capped, palette } from '../../theme';
 import { showCountryProfile } from '../sheet_loaders';
 import { LazyList } from './lazy_list';
 import { showMatchAnalyticsSheet } from './match_analytics_sheet';
@@ -273,15 +273,14 @@ function TeamBlock(props: {
           maxWidth: '100%',
           color: '#FFFFFF',
           fontWeight: 700,
-          fontSize: 14,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          fontSize: capped(14, 24),
+          textAlign: 'center',
+          overflowWrap: 'break-word',
         }}
       >
         {team?.name ?? code}
       </Box>
-      <Box sx={{ color: palette.grey, fontSize: 11, whiteSpace: 'nowrap' }}>
+      <Box sx={{ color: palette.grey, fontSize: 11, textAlign: 'center' }}>
         {t('predictor.rank', { rank: team?.rank ?? '-' })}
       </Box>
     </ButtonBase>

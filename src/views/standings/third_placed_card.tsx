@@ -9,10 +9,10 @@ import {
   type Standings,
   type ThirdPlacedRow,
 } from '../../services/live/group_tables';
-import { palette } from '../../theme';
+import { capped, palette } from '../../theme';
 
 const dim = 'rgba(255, 255, 255, 0.7)';
-const cell = { flex: 1, textAlign: 'center' } as const;
+const cell = { flex: 1, textAlign: 'center', fontSize: capped(11, 14) } as const;
 
 function gdText(gd: number): string {
   return gd >= 0 ? `+${gd}` : String(gd);
@@ -68,8 +68,7 @@ const ThirdRow = memo(function ThirdRow(props: {
               ml: 1,
               minWidth: 0,
               overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
+              overflowWrap: 'anywhere',
               fontSize: 14,
               color: qualifying ? '#FFFFFF' : '#94A3B8',
               fontWeight: qualifying ? 700 : 400,
