@@ -77,7 +77,7 @@ export function MatchLinkActions(props: { match: GrandiaMatch }) {
   const mode = useTimesMode();
   const { share, snack } = useShare();
   return (
-    <div style={{ display: 'flex', gap: 8, padding: '8px 16px 0', alignItems: 'center' }}>
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '8px 16px 0', alignItems: 'center' }}>
       <span
         data-testid="sheet-kickoff"
         style={{ color: palette.gold, fontSize: rem(11), fontWeight: 700, flexShrink: 0 }}

@@ -5,7 +5,7 @@ import { liveMinuteText, shootoutText } from '../../components/live_minute';
 import { SeedData } from '../../data/seed_data';
 import { t, useTranslation } from '../../i18n';
 import type { GrandiaMatch } from '../../models/match';
-import { palette } from '../../theme';
+import { capped, palette } from '../../theme';
 import { formatThousands, hostCountryFlag } from './format';
 
 // White 11 px text on the palette red (#FF5252) is 3.2:1; this deeper red keeps it legible (5:1).
@@ -127,7 +127,14 @@ export function ScoreHeader(props: { match: GrandiaMatch }) {
           </Box>
           <Box
             data-testid="score"
-            sx={{ color: '#FFFFFF', fontSize: 36, fontWeight: 700, letterSpacing: '4px', lineHeight: 1.1 }}
+            sx={{
+              color: '#FFFFFF',
+              fontSize: capped(36, 48),
+              fontWeight: 700,
+              letterSpacing: '4px',
+              lineHeight: 1.1,
+              whiteSpace: 'nowrap',
+            }}
           >
             {`${match.homeScore} - ${match.awayScore}`}
           </Box>
