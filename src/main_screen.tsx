@@ -22,10 +22,13 @@ import {
 import { TabErrorBoundary } from './components/error_boundary';
 import './fonts_and_styles';
 import './platform/default_services';
+import { useTranslation } from './i18n';
 import { useServiceRegistry } from './platform/service_registry';
 import { palette } from './theme';
+import { LanguageFollower } from './views/home/language_section';
 import { HomeView } from './views/home_view';
 import { preloadSheets } from './views/sheet_loaders';
+import { SpokenNewsRegion } from './views/spoken_news';
 
 // The tabs not shown first are their own chunks, fetched and built just after the hand-over.
 const tabLoaders: readonly (() => Promise<ComponentType>)[] = [
@@ -95,6 +98,7 @@ function TabScreen(props: { index: number }) {
  * opening over the page does not restyle it. Hidden, it is inert: no taps, focus or reading.
  */
 function TabPanel(props: { index: number; label: string; shown: boolean; built: boolean }) {
+  const { t } = useTranslation();
   const { index, label, shown, built } = props;
   const [laidOut, setLaidOut] = useState(false);
   useEffect(() => {
@@ -112,7 +116,7 @@ function TabPanel(props: { index: number; label: string; shown: boolean; built: 
     <Box
       role="tabpanel"
       id={`main-tab-${index}`}
-      aria-label={label}
+      aria-label={t(`tabs.${label}`)}
       hidden={!shown}
       data-testid={`tab-${label}`}
       inert={!shown}
@@ -151,6 +155,7 @@ export function useMainScreenState(): MainScreenState | null {
 
 /** `buildAllTabs`: build the hidden tabs with the first one (tests that have their code loaded). */
 export function MainScreen(props: { buildAllTabs?: boolean }) {
+  const { t } = useTranslation();
   const registry = useServiceRegistry();
   // Both services start with the main screen, whichever tab reads them first: the match service
   // with this build, the predictor just after it has been drawn, so the two are not one long task.
@@ -210,21 +215,24 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
         </Box>
         <BottomNavigation
           component="nav"
-          aria-label="Main"
+          aria-label={t('tabs.main')}
           showLabels
           value={selectedTabIndex}
           onChange={(_, value: number) => state.setTabIndex(value)}
-          sx={{ flexShrink: 0, height: 64, pb: 'env(safe-area-inset-bottom)' }}
+          sx={{ flexShrink: 0, height: 'auto', minHeight: 64, pb: 'env(safe-area-inset-bottom)' }}
         >
           {tabs.map((tab, index) => (
             <BottomNavigationAction
               key={tab.label}
-              label={tab.label}
+              label={t(`tabs.${tab.label}`)}
               icon={index === selectedTabIndex ? tab.selectedIcon : tab.icon}
               aria-current={index === selectedTabIndex ? 'page' : undefined}
             />
           ))}
         </BottomNavigation>
+        <SpokenNewsRegion />
+        {/* The settings come with the main screen's services: the splash speaks the device's language. */}
+        <LanguageFollower />
       </Box>
     </MainScreenContext.Provider>
   );

@@ -2,9 +2,12 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import './platform/default_services';
+import { i18n } from './i18n';
 
 // Unit tests never reach a network: a test that needs fetch stubs it itself.
 beforeEach(() => {
+  // Every test starts in English, whatever an earlier one chose.
+  void i18n.changeLanguage('en');
   vi.stubGlobal(
     'fetch',
     vi.fn(async (input: unknown) => {

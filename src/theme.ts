@@ -16,9 +16,31 @@ export const palette = {
   bodyMedium: '#A3B8AC',
 } as const;
 
+/** Pixel sizes of the design as rem, so text follows the reader's text size (16 px at 100 %). */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+/**
+ * A size that grows with the reader's text size up to `maxPx`: for dense labels (tab bars, table
+ * headings) where a larger size would only be cut.
+ */
+export function capped(px: number, maxPx: number): string {
+  return `min(${rem(px)}, ${maxPx}px)`;
+}
+
 export const fontFamily = "'Outfit', 'Noto Color Emoji', system-ui, sans-serif";
 
 export const theme = createTheme({
+  // A number given as `fontSize` in `sx` is the design's pixel size: written as rem it grows with
+  // the reader's text size instead of staying fixed.
+  unstable_sxConfig: {
+    fontSize: {
+      style: ({ fontSize }: { fontSize?: unknown }) => ({
+        fontSize: typeof fontSize === 'number' ? rem(fontSize) : fontSize,
+      }),
+    },
+  },
   palette: {
     mode: 'dark',
     primary: { main: palette.gold, contrastText: '#000000' },
@@ -59,11 +81,27 @@ export const theme = createTheme({
         },
         label: {
           fontFamily,
-          fontSize: 10,
-          '&.Mui-selected': { fontSize: 11, fontWeight: 700 },
+          fontSize: capped(10, 14),
+          '&.Mui-selected': { fontSize: capped(11, 15), fontWeight: 700 },
         },
       },
     },
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+  },
+});
+
+/** The same theme with every transition instant: sheets, drawers, tabs and menus appear in place. */
+export const reducedMotionTheme = createTheme(theme, {
+  transitions: {
+    create: () => 'none',
+    duration: {
+      shortest: 0,
+      shorter: 0,
+      short: 0,
+      standard: 0,
+      complex: 0,
+      enteringScreen: 0,
+      leavingScreen: 0,
+    },
   },
 });

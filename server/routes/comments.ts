@@ -103,12 +103,18 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
       try {
         checked = checkPost(nickname, body.text);
       } catch (error) {
-        if (error instanceof CommentLimitError) throw new HttpFailure(400, error.message);
+        if (error instanceof CommentLimitError) {
+          const details = error.limit === undefined ? {} : { limit: error.limit };
+          throw new HttpFailure(400, error.message, {}, error.code, details);
+        }
         throw error;
       }
       for (const value of [body.text, nickname]) {
         const verdict = ProfanityFilter.check(value);
-        if (verdict.isBlocked) throw new HttpFailure(422, blockedMessage(verdict.flaggedWord!));
+        if (verdict.isBlocked) {
+          const word = verdict.flaggedWord!;
+          throw new HttpFailure(422, blockedMessage(word), {}, 'blocked_content', { word });
+        }
       }
 
       // A repeat of a stored post (an outbox sending again) answers the stored one and costs nothing.

@@ -263,8 +263,33 @@ describe('comments', () => {
   ])('refuses %s and stores nothing', async (_, body, status, message) => {
     const response = await post(server.base, '1', body);
     expect(response.status).toBe(status);
-    expect(await response.json()).toEqual({ error: message });
+    expect(await response.json()).toMatchObject({ error: message, code: expect.any(String) });
     expect((await comments(server.base, '1')).comments).toHaveLength(3);
+  });
+
+  it.each([
+    ['an empty text', { id: randomUUID(), text: '   ' }, { code: 'comment_empty' }],
+    ['a long text', { id: randomUUID(), text: 'a'.repeat(501) }, { code: 'comment_too_long', limit: 500 }],
+    [
+      'a long nickname',
+      { id: randomUUID(), nickname: 'n'.repeat(31), text: 'hi' },
+      { code: 'nickname_too_long', limit: 30 },
+    ],
+    [
+      'a blocked text',
+      { id: randomUUID(), text: 'the ref is a m0r0n' },
+      { code: 'blocked_content', word: 'moron' },
+    ],
+    [
+      'a large body',
+      JSON.stringify({ id: randomUUID(), text: 'a'.repeat(17 * 1024) }),
+      { code: 'too_large' },
+    ],
+    ['a text that is no text', { id: randomUUID(), text: 5 }, { code: 'invalid_request' }],
+  ])('names the kind of refusal of %s, with what the app needs to word it', async (_, body, kind) => {
+    const response = await post(server.base, '1', body);
+    const { error: _message, ...rest } = await response.json();
+    expect(rest).toEqual(kind);
   });
 
   it('takes exactly 500 characters, counting an emoji as one', async () => {
@@ -278,7 +303,7 @@ describe('comments', () => {
   ])('refuses a post with %s', async (_, headers, status) => {
     const response = await post(server.base, '1', { id: randomUUID(), text: 'hi' }, undefined, headers);
     expect(response.status).toBe(status);
-    expect(Object.keys(await response.json())).toEqual(['error']);
+    expect(Object.keys(await response.json())).toEqual(['error', 'code']);
     expect((await comments(server.base, '1')).comments).toHaveLength(3);
   });
 
@@ -286,7 +311,7 @@ describe('comments', () => {
     for (const path of ['comments', 'poll', 'events']) {
       const response = await fetch(`${server.base}/api/matches/${matchId}/${path}`);
       expect(response.status).toBe(404);
-      expect(await response.json()).toEqual({ error: `No match with id "${matchId}"` });
+      expect(await response.json()).toEqual({ error: `No match with id "${matchId}"`, code: 'not_found' });
     }
     expect((await post(server.base, matchId, { id: randomUUID(), text: 'hi' })).status).toBe(404);
   });
@@ -308,6 +333,8 @@ describe('rate limits', () => {
     expect(refused.headers.get('retry-after')).toBe('20');
     expect(await refused.json()).toEqual({
       error: 'You are sending messages too quickly. Try again in 20 seconds.',
+      code: 'rate_limited',
+      retryAfterSeconds: 20,
     });
     // Another device is not held back.
     expect((await post(server.base, '1', { id: randomUUID(), text: 'me too' })).status).toBe(201);
@@ -377,7 +404,10 @@ describe('poll', () => {
     const server = await start();
     const response = await vote(server.base, '9', choice, device());
     expect(response.status).toBe(status);
-    expect(await response.json()).toEqual({ error: 'vote must be "home", "draw" or "away"' });
+    expect(await response.json()).toEqual({
+      error: 'vote must be "home", "draw" or "away"',
+      code: 'invalid_request',
+    });
     expect(await poll(server.base, '9')).toEqual({
       homeVotes: 50,
       drawVotes: 20,
@@ -413,7 +443,10 @@ describe('reports', () => {
     expect((await report(server.base, 'nope', device())).status).toBe(404);
     const response = await fetch(`${server.base}/api/comments/1_seed_0/report`, { method: 'POST' });
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ error: 'X-Device-Id header must be a UUID' });
+    expect(await response.json()).toEqual({
+      error: 'X-Device-Id header must be a UUID',
+      code: 'invalid_request',
+    });
   });
 });
 

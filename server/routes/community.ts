@@ -7,6 +7,7 @@ import type {
 } from 'fastify';
 import { isCommunityMatchId } from '../../src/services/community/limits';
 import { type IntSource, seedComments, seedPoll } from '../../src/services/community/seed';
+import { codeForStatus, type ErrorCode, type ErrorDetails } from '../../src/services/error_codes';
 import { InProcessStreamHub, type StreamHub } from '../events/stream_hub';
 import { sendError } from '../plugins/errors';
 import type { CommunityStore } from '../store/community_store';
@@ -77,12 +78,17 @@ const mathRandom: IntSource = { nextInt: (max) => Math.floor(Math.random() * max
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export class HttpFailure extends Error {
+  readonly code: ErrorCode;
+
   constructor(
     readonly status: number,
     message: string,
     readonly headers: Record<string, string> = {},
+    code?: ErrorCode,
+    readonly details: ErrorDetails = {},
   ) {
     super(message);
+    this.code = code ?? codeForStatus(status);
   }
 }
 
@@ -121,6 +127,8 @@ function tooQuickly(verdict: RateVerdict): void {
     429,
     `You are sending messages too quickly. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`,
     { 'Retry-After': String(seconds) },
+    'rate_limited',
+    { retryAfterSeconds: seconds },
   );
 }
 
@@ -134,7 +142,10 @@ export function checkRate(limiter: Limiter, deviceId: string, request: FastifyRe
 }
 
 function sendFailure(reply: FastifyReply, failure: HttpFailure): FastifyReply {
-  return reply.code(failure.status).headers(failure.headers).send({ error: failure.message });
+  return reply
+    .code(failure.status)
+    .headers(failure.headers)
+    .send({ error: failure.message, code: failure.code, ...failure.details });
 }
 
 function parserMessage(status: number): string {
@@ -191,7 +202,9 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin === undefined || allowed.has(origin) || sameOrigin(request, origin)) return;
-    return reply.code(403).send({ error: `Requests from origin ${origin} are not allowed` });
+    return reply
+      .code(403)
+      .send({ error: `Requests from origin ${origin} are not allowed`, code: 'forbidden' });
   });
 
   app.setErrorHandler((error: FastifyError | HttpFailure, _request, reply) => {
@@ -204,7 +217,7 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
     }
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
-      return reply.code(status).send({ error: parserMessage(status) });
+      return reply.code(status).send({ error: parserMessage(status), code: codeForStatus(status) });
     }
     return sendError(error, _request, reply);
   });

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { Component, type ErrorInfo, type ReactNode, useId } from 'react';
+import { useTranslation } from '../i18n';
 import { debugLog } from '../platform/debug_log';
 import { palette } from '../theme';
 
@@ -43,7 +44,9 @@ export function Deferred(props: { render: () => ReactNode }): ReactNode {
   return props.render();
 }
 
+// Title and action are catalogue keys.
 function FaultCard(props: { title: string; action: string; onAction: () => void; titleId?: string }) {
+  const { t } = useTranslation();
   return (
     <Box
       role="alert"
@@ -62,7 +65,7 @@ function FaultCard(props: { title: string; action: string; onAction: () => void;
     >
       <ErrorOutline sx={{ color: palette.gold, fontSize: 40 }} />
       <Box id={props.titleId} component="h2" sx={{ m: 0, color: '#FFFFFF', fontSize: 16, fontWeight: 700 }}>
-        {props.title}
+        {t(props.title)}
       </Box>
       <Button
         variant="contained"
@@ -78,7 +81,7 @@ function FaultCard(props: { title: string; action: string; onAction: () => void;
           '&:hover': { bgcolor: palette.gold },
         }}
       >
-        {props.action}
+        {t(props.action)}
       </Button>
     </Box>
   );
@@ -114,7 +117,7 @@ export function RootErrorBoundary(props: { children?: ReactNode; onReload?: () =
           sx={{ position: 'fixed', inset: 0, display: 'flex', bgcolor: palette.screen, color: '#FFFFFF' }}
         >
           <Centred>
-            <FaultCard title="Something went wrong" action="Reload" onAction={reload} />
+            <FaultCard title="errors.faultApp" action="errors.reload" onAction={reload} />
           </Centred>
         </Box>
       )}
@@ -131,7 +134,7 @@ export function SheetErrorBoundary(props: { where: string; onClose: () => void; 
       where={props.where}
       fallback={() => (
         <Centred fill>
-          <FaultCard title="This could not be shown" action="Close" onAction={props.onClose} />
+          <FaultCard title="errors.faultShown" action="common.close" onAction={props.onClose} />
         </Centred>
       )}
     >
@@ -147,7 +150,7 @@ export function TabErrorBoundary(props: { where: string; children?: ReactNode })
       where={props.where}
       fallback={(retry) => (
         <Centred>
-          <FaultCard title="This could not be shown" action="Try again" onAction={retry} />
+          <FaultCard title="errors.faultShown" action="errors.tryAgain" onAction={retry} />
         </Centred>
       )}
     >
@@ -165,7 +168,7 @@ function OverlayFault(props: { onClose: () => void }) {
       aria-labelledby={titleId}
       slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } } }}
     >
-      <FaultCard title="This could not be shown" action="Close" onAction={props.onClose} titleId={titleId} />
+      <FaultCard title="errors.faultShown" action="common.close" onAction={props.onClose} titleId={titleId} />
     </Dialog>
   );
 }

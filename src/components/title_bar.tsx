@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
+import { useTranslation } from '../i18n';
 
 export interface TitleBarProps {
   title: ReactNode;
@@ -16,12 +17,13 @@ export interface TitleBarProps {
 
 /** The app bar shared by the screens: white title, 16, weight 700, letter spacing 1.5. */
 export function TitleBar({ title, onBack, leading, actions, centred = true }: TitleBarProps) {
+  const { t } = useTranslation();
   return (
     <AppBar position="static" sx={{ flexShrink: 0 }}>
       <Toolbar sx={{ minHeight: 56, px: 1, gap: 1 }} variant="dense">
         <Box sx={{ width: 48, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
           {onBack ? (
-            <IconButton aria-label="Back" onClick={onBack} sx={{ color: '#FFFFFF' }}>
+            <IconButton aria-label={t('common.back')} onClick={onBack} sx={{ color: '#FFFFFF' }}>
               <ArrowBack />
             </IconButton>
           ) : (
@@ -40,9 +42,9 @@ export function TitleBar({ title, onBack, leading, actions, centred = true }: Ti
             fontSize: 16,
             fontWeight: 700,
             letterSpacing: '1.5px',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            // Large text wraps rather than losing the end of the title.
+            textAlign: centred ? 'center' : 'left',
+            overflowWrap: 'anywhere',
           }}
         >
           {title}

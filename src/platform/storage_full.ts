@@ -1,5 +1,11 @@
+import { t } from '../i18n';
 /** What the user is told when a write fails because the device has no room left. */
 export const storageFullMessage = "Your phone's storage is full, so this could not be saved.";
+
+/** The same words in the current language. */
+export function storageFullText(): string {
+  return t('errors.storageFull');
+}
 
 const quotaNames = new Set(['QuotaExceededError', 'NS_ERROR_DOM_QUOTA_REACHED']);
 // DOMException codes: 22 in every engine, 1014 in old Firefox.

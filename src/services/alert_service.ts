@@ -38,6 +38,27 @@ function scoreLine(match: GrandiaMatch): string {
   return `${match.homeTeam.name} ${match.homeScore} - ${match.awayScore} ${match.awayTeam.name}`;
 }
 
+/** The words of the alerts; the app passes them in the user's language. */
+export interface AlertTexts {
+  goalTitle(scoreLine: string): string;
+  goalBody(minute: string, player: string, team: string): string;
+  goalWithoutScorer(): string;
+  fullTimeTitle(scoreLine: string): string;
+  fullTimeBody(): string;
+  reminderTitle(home: string, away: string): string;
+  reminderBody(minutes: number): string;
+}
+
+export const englishAlertTexts: AlertTexts = {
+  goalTitle: (line) => `GOAL! ${line}`,
+  goalBody: (minute, player, team) => `${minute}' ${player} (${team})`,
+  goalWithoutScorer: () => 'Goal',
+  fullTimeTitle: (line) => `FULL TIME: ${line}`,
+  fullTimeBody: () => 'The match has ended.',
+  reminderTitle: (home, away) => `${home} vs ${away}`,
+  reminderBody: (minutes) => `Kick-off in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+};
+
 /**
  * Alerts for followed teams. Goals and full time are found by comparing each notification of the
  * match service with the one before; kick-off reminders run on a timer 15 minutes ahead, in
@@ -55,6 +76,7 @@ export class AlertService {
     private readonly _sources: AlertSources,
     private readonly _sink: AlertSink,
     private readonly _timers: AlertTimers = systemTimers,
+    private readonly _texts: AlertTexts = englishAlertTexts,
   ) {}
 
   start(): void {
@@ -121,12 +143,16 @@ export class AlertService {
     if (match.homeScore > before.homeScore || match.awayScore > before.awayScore) {
       const goal = [...match.events].reverse().find((e) => e.type === 'goal');
       const scorer = goal
-        ? `${goal.minute}' ${goal.player} (${goal.team === 'home' ? match.homeTeam.name : match.awayTeam.name})`
-        : 'Goal';
+        ? this._texts.goalBody(
+            goal.minute,
+            goal.player,
+            goal.team === 'home' ? match.homeTeam.name : match.awayTeam.name,
+          )
+        : this._texts.goalWithoutScorer();
       this._show({
         id: `goal-${match.id}-${match.homeScore}-${match.awayScore}`,
         matchId: match.id,
-        title: `GOAL! ${scoreLine(match)}`,
+        title: this._texts.goalTitle(scoreLine(match)),
         body: scorer,
       });
     }
@@ -134,8 +160,8 @@ export class AlertService {
       this._show({
         id: `fulltime-${match.id}`,
         matchId: match.id,
-        title: `FULL TIME: ${scoreLine(match)}`,
-        body: 'The match has ended.',
+        title: this._texts.fullTimeTitle(scoreLine(match)),
+        body: this._texts.fullTimeBody(),
       });
     }
   }
@@ -155,8 +181,8 @@ export class AlertService {
         this._show({
           id,
           matchId: match.id,
-          title: `${match.homeTeam.name} vs ${match.awayTeam.name}`,
-          body: `Kick-off in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+          title: this._texts.reminderTitle(match.homeTeam.name, match.awayTeam.name),
+          body: this._texts.reminderBody(minutes),
         });
       } else if (at < next) {
         next = at;

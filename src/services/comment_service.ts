@@ -60,6 +60,14 @@ export const maxRetryMs = 60_000;
 /** Thrown by `report` while the backend cannot be reached. */
 export const reportOfflineMessage = 'Reporting needs a connection. Try again when you are back online.';
 
+/** A report that could not reach the backend. */
+export class ReportOfflineError extends Error {
+  constructor() {
+    super(reportOfflineMessage);
+    this.name = 'ReportOfflineError';
+  }
+}
+
 /** The app's store client: the backend at the production origin, the device's copy offline. */
 export function createAppCommentService(): CommentService {
   const store = appKeyValueStore();
@@ -417,13 +425,13 @@ export class CommentService {
 
   /** Reports a comment; three different devices hide it for everyone. */
   async report(commentId: string): Promise<void> {
-    if (!this._remote) throw new Error(reportOfflineMessage);
+    if (!this._remote) throw new ReportOfflineError();
     try {
       await this._remote.report(commentId);
       this._setOffline(false);
     } catch (error) {
       this._noteFailure(error);
-      throw new Error(reportOfflineMessage);
+      throw new ReportOfflineError();
     }
   }
 

@@ -272,10 +272,17 @@ export class PredictorService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _championText(): string {
+  /** The winner of the simulated final, once there is one. */
+  getChampion(): { flag: string; name: string } | undefined {
     const final = this._results.get('ko_final');
-    if (!final) return 'Simulation concluded.';
+    if (!final) return undefined;
     const champion = this._getOrCreateTeamStats(winnerCode(final));
+    return { flag: champion.flag, name: champion.name };
+  }
+
+  private _championText(): string {
+    const champion = this.getChampion();
+    if (!champion) return 'Simulation concluded.';
     return `🏆 CHAMPION: ${champion.flag} ${champion.name}! The entire simulation has completed.`;
   }
 

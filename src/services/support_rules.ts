@@ -24,21 +24,47 @@ export function visibleLength(value: string): number {
   return count;
 }
 
+/** What is wrong with a field, by kind: the form words it in the user's language, the backend in English. */
+export type FieldProblem =
+  'nameMissing' | 'emailMissing' | 'emailInvalid' | 'messageMissing' | 'messageShort';
+
+export const fieldProblemText: Readonly<Record<FieldProblem, string>> = {
+  nameMissing: 'Please enter your name',
+  emailMissing: 'Please enter your email',
+  emailInvalid: 'Please enter a valid email address',
+  messageMissing: 'Please enter details for your request',
+  messageShort: 'Please write a message with at least 10 characters',
+};
+
+export function nameProblem(value: string): FieldProblem | null {
+  return visibleText(value) === '' ? 'nameMissing' : null;
+}
+
+export function emailProblem(value: string): FieldProblem | null {
+  const trimmed = value.trim();
+  if (trimmed === '') return 'emailMissing';
+  if (!emailPattern.test(trimmed)) return 'emailInvalid';
+  return null;
+}
+
+export function messageProblem(value: string): FieldProblem | null {
+  if (visibleText(value) === '') return 'messageMissing';
+  if (visibleLength(value) < minMessageLength) return 'messageShort';
+  return null;
+}
+
+const english = (problem: FieldProblem | null) => (problem === null ? null : fieldProblemText[problem]);
+
 export function validateName(value: string): string | null {
-  return visibleText(value) === '' ? 'Please enter your name' : null;
+  return english(nameProblem(value));
 }
 
 export function validateEmail(value: string): string | null {
-  const trimmed = value.trim();
-  if (trimmed === '') return 'Please enter your email';
-  if (!emailPattern.test(trimmed)) return 'Please enter a valid email address';
-  return null;
+  return english(emailProblem(value));
 }
 
 export function validateMessage(value: string): string | null {
-  if (visibleText(value) === '') return 'Please enter details for your request';
-  if (visibleLength(value) < minMessageLength) return 'Please write a message with at least 10 characters';
-  return null;
+  return english(messageProblem(value));
 }
 
 // Control characters other than tab (U+0009) and line feed (U+000A), and DEL to U+009F.

@@ -8,11 +8,13 @@ import { Screen } from '../components/screen';
 import { useTimesMode } from '../components/times_mode';
 import { TitleBar } from '../components/title_bar';
 import { venueLabel } from '../components/venue_label';
+import { useTranslation } from '../i18n';
 import type { GrandiaMatch, Penalties, Team } from '../models/match';
 import { useOverlays } from '../platform/navigation';
+import { reducedMotionNone } from '../platform/reduced_motion';
 import { useFollowedTeamsService, useMatchService } from '../platform/service_registry';
 import { kickoffTime, type TimesMode } from '../services/time_display';
-import { palette } from '../theme';
+import { palette, rem } from '../theme';
 import { getMockFinals, getMockQF, getMockR16, getMockSF } from './bracket/sample_matches';
 import { FollowedMark } from './follow/follow_controls';
 import { showCountryProfile, showMatchDetailSheet } from './sheet_loaders';
@@ -23,6 +25,15 @@ const connectorWidth = 32;
 const heightTransition = 'height 400ms ease-in-out';
 
 /** The lower bound of the column heights for a horizontal scroll offset. */
+// Column titles name the columns in tests and lookups; what is shown is their catalogue text.
+const columnTitleKeys: Readonly<Record<string, string>> = {
+  'ROUND OF 32': 'bracket.r32',
+  'ROUND OF 16': 'bracket.r16',
+  'QUARTER-FINALS': 'bracket.qf',
+  'SEMI-FINALS': 'bracket.sf',
+  FINALS: 'bracket.finals',
+};
+
 export function bracketHeightFor(offset: number): number {
   // The bands are one column plus one connector (292 px) apart.
   if (offset < 150) return 2400;
@@ -77,6 +88,7 @@ function TeamRow(props: {
   onToggle: (code: string) => void;
   onProfile: (code: string) => void;
 }) {
+  const { t } = useTranslation();
   const { team, highlighted } = props;
   const press = useLongPress(
     () => props.onToggle(team.code),
@@ -86,7 +98,9 @@ function TeamRow(props: {
     <ButtonBase
       {...press}
       aria-pressed={highlighted}
-      aria-label={props.finished ? `${team.name}, ${props.score}` : team.name}
+      aria-label={
+        props.finished ? t('bracket.teamScore', { team: team.name, score: props.score }) : team.name
+      }
       sx={{
         width: '100%',
         height: 40,
@@ -106,7 +120,7 @@ function TeamRow(props: {
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
-          fontSize: 14,
+          fontSize: rem(14),
           color: highlighted ? palette.gold : '#FFFFFF',
           fontWeight: highlighted ? 700 : 400,
         }}
@@ -116,7 +130,7 @@ function TeamRow(props: {
       {props.followed && <FollowedMark />}
       <Box
         component="span"
-        sx={{ fontSize: 14, fontWeight: 700, color: props.finished ? '#FFFFFF' : palette.grey }}
+        sx={{ fontSize: rem(14), fontWeight: 700, color: props.finished ? '#FFFFFF' : palette.grey }}
       >
         {props.finished ? props.score : '-'}
       </Box>
@@ -146,13 +160,14 @@ interface BracketMatchCardProps {
 }
 
 const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardProps) {
+  const { t } = useTranslation();
   const { match, status, homeTeam, awayTeam } = props;
   const finished = status === 'finished';
   const highlighted = props.highlightHome || props.highlightAway;
   return (
     <Box
       component="article"
-      aria-label={`${homeTeam.name} against ${awayTeam.name}`}
+      aria-label={t('square.against', { home: homeTeam.name, away: awayTeam.name })}
       data-testid={`bracket-card-${match.id}`}
       data-highlighted={highlighted}
       onClick={() => props.onOpen(match)}
@@ -187,7 +202,7 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
       />
       {/* Keyboard way to the details; its click bubbles to the card like any other tap. */}
       <ButtonBase
-        aria-label={`Match details, ${homeTeam.name} against ${awayTeam.name}`}
+        aria-label={t('bracket.details', { home: homeTeam.name, away: awayTeam.name })}
         sx={{
           width: '100%',
           height: 28,
@@ -195,7 +210,7 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
           gap: 1,
           justifyContent: 'space-between',
           bgcolor: 'rgba(0, 0, 0, 0.2)',
-          fontSize: 10,
+          fontSize: rem(10),
         }}
       >
         <Box
@@ -214,7 +229,11 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
           component="span"
           sx={{ flexShrink: 0, fontWeight: 700, color: status === 'live' ? palette.red : palette.grey }}
         >
-          {finished ? (props.penalties ? `FT · ${shootoutText(props.penalties)}` : 'FT') : props.kickoff}
+          {finished
+            ? props.penalties
+              ? t('bracket.ftPens', { pens: shootoutText(props.penalties) })
+              : t('bracket.ft')
+            : props.kickoff}
         </Box>
       </ButtonBase>
     </Box>
@@ -259,14 +278,16 @@ function revisionOf(matches: readonly GrandiaMatch[]): string {
 }
 
 const BracketColumn = memo(function BracketColumn(props: BracketColumnProps) {
+  const { t } = useTranslation();
   const { spec, highlightedTeamCode } = props;
+  const title = Object.hasOwn(columnTitleKeys, spec.title) ? t(columnTitleKeys[spec.title]) : spec.title;
   const followed = props.followed.split(',');
   const n = spec.matches.length;
   const height = Math.max(props.bracketHeight, n > 0 ? n * 142 + 80 : 150);
   return (
     <Box
       component="section"
-      aria-label={spec.title}
+      aria-label={title}
       data-testid={`bracket-column-${spec.title}`}
       style={{ height }}
       sx={{
@@ -275,6 +296,7 @@ const BracketColumn = memo(function BracketColumn(props: BracketColumnProps) {
         display: 'flex',
         flexDirection: 'column',
         transition: heightTransition,
+        ...reducedMotionNone,
       }}
     >
       <Box
@@ -286,12 +308,12 @@ const BracketColumn = memo(function BracketColumn(props: BracketColumnProps) {
           bgcolor: palette.bar,
           color: palette.gold,
           textAlign: 'center',
-          fontSize: 13,
+          fontSize: rem(13),
           fontWeight: 700,
           letterSpacing: '1px',
         }}
       >
-        {spec.title}
+        {title}
       </Box>
       <Box
         sx={{
@@ -338,6 +360,7 @@ const Connector = memo(function Connector(props: { bracketHeight: number }) {
         display: 'flex',
         alignItems: 'center',
         transition: heightTransition,
+        ...reducedMotionNone,
       }}
     >
       <Box sx={{ width: '100%', height: 2, bgcolor: 'rgba(255, 255, 255, 0.1)' }} />
@@ -346,7 +369,6 @@ const Connector = memo(function Connector(props: { bracketHeight: number }) {
 });
 
 // One element for every render, so React skips the bar.
-const bracketBar = <TitleBar title="KNOCKOUT BRACKET" />;
 
 const verticalScrollStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto' };
 const horizontalScrollStyle: CSSProperties = { overflowX: 'auto', overflowY: 'hidden' };
@@ -422,8 +444,9 @@ function BracketBoard() {
 
 /** The BRACKET tab: the knockout rounds side by side, with a team's path highlighted. */
 export function BracketView() {
+  const { t } = useTranslation();
   return (
-    <Screen label="Bracket" bar={bracketBar}>
+    <Screen label={t('bracket.screen')} bar={<TitleBar title={t('bracket.title')} />}>
       <BracketBoard />
     </Screen>
   );

@@ -13,6 +13,8 @@ import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useId, useR
 import { Sheet } from 'react-modal-sheet';
 import { Deferred, SheetErrorBoundary } from '../components/error_boundary';
 import { SeedData } from '../data/seed_data';
+import { t, useTranslation } from '../i18n';
+import { formatNumber as formatDecimal } from '../i18n/format';
 import { type Overlays, useBackHandler } from '../platform/navigation';
 import {
   type JsonObject,
@@ -59,15 +61,13 @@ const heaviest = 800;
 // Secondary text: lighter greys than this miss the 4.5:1 contrast small text needs on these surfaces.
 const dimText = white(0.6);
 
+// Position codes stay as the backend sends them; the headings are catalogue keys.
 const positionGroups: ReadonlyArray<readonly [string, string]> = [
-  ['GK', 'GOALKEEPERS'],
-  ['DEF', 'DEFENDERS'],
-  ['MID', 'MIDFIELDERS'],
-  ['FWD', 'FORWARDS'],
+  ['GK', 'profile.goalkeepers'],
+  ['DEF', 'profile.defenders'],
+  ['MID', 'profile.midfielders'],
+  ['FWD', 'profile.forwards'],
 ];
-
-const timeoutMessage = 'Could not reach the server.\nCheck your connection and try again.';
-const failureMessage = 'Failed to load team data.\nPlease try again later.';
 
 export interface CountryProfileSheetProps {
   teamCode: string;
@@ -80,6 +80,8 @@ export interface CountryProfileSheetProps {
 
 export function CountryProfileSheet(props: CountryProfileSheetProps) {
   const { teamCode, teamName, teamFlag, onClosed } = props;
+  // Re-renders the sheet when the language changes; the parts below read `t` as they draw.
+  useTranslation();
   const client = props.client ?? TeamProfileService;
 
   const [isOpen, setIsOpen] = useState(true);
@@ -252,7 +254,7 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
       </FocusTrap>
       <Sheet.Backdrop
         onTap={close}
-        aria-label="Close country profile"
+        aria-label={t('profile.close')}
         tabIndex={-1}
         style={{ backgroundColor: 'rgba(0, 0, 0, 0.54)', border: 'none', padding: 0 }}
       />
@@ -299,13 +301,13 @@ function _buildHeader(props: {
           {props.teamName.toUpperCase()}
         </Typography>
         <Typography sx={{ color: palette.gold, fontSize: 10, fontWeight: 700, letterSpacing: 0.5 }}>
-          VELMOR GRANDIA 2026 PARTICIPANT
+          {t('profile.participant')}
         </Typography>
       </Box>
       <FollowButton code={props.teamCode} name={props.teamName} />
       <ShareTeamButton code={props.teamCode} name={props.teamName} />
       <IconButton
-        aria-label="Close"
+        aria-label={t('common.close')}
         onClick={props.onClose}
         size="small"
         sx={{ color: white(0.7), bgcolor: white(0.1), '&:hover': { bgcolor: white(0.16) } }}
@@ -329,16 +331,16 @@ function _buildLoading() {
         gap: 2,
       }}
     >
-      <CircularProgress sx={{ color: palette.gold }} aria-label="Loading" />
+      <CircularProgress sx={{ color: palette.gold }} aria-label={t('common.loading')} />
       <Typography sx={{ color: dimText, fontSize: 11, fontWeight: 700, letterSpacing: 1 }}>
-        LOADING ROSTER & PROFILE...
+        {t('profile.loading')}
       </Typography>
     </Box>
   );
 }
 
 function _buildError(error: string, onRetry: () => void) {
-  const message = error.toLowerCase().includes('timeout') ? timeoutMessage : failureMessage;
+  const message = error.toLowerCase().includes('timeout') ? t('profile.timeout') : t('profile.failure');
   return (
     <Box
       sx={{
@@ -373,7 +375,7 @@ function _buildError(error: string, onRetry: () => void) {
         startIcon={<RefreshIcon />}
         sx={{ mt: 2, color: palette.gold, fontWeight: 700, textTransform: 'none' }}
       >
-        Retry
+        {t('profile.retry')}
       </Button>
     </Box>
   );
@@ -429,12 +431,12 @@ function _card(title: string, content: ReactNode, trailing?: ReactNode) {
 function _buildOverviewCard(profile: JsonObject | undefined, teamCode: string) {
   const stadium = valueAt(profile, 'teamDetails', 'stadium');
   return _card(
-    'NATIONAL TEAM OVERVIEW',
+    t('profile.overview'),
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      {_infoRow('Stadium Capacity', formatNumber(valueAt(stadium, 'capacity')))}
-      {_infoRow('Home Ground', textOr(valueAt(stadium, 'name'), 'N/A'))}
-      {_infoRow('Host City', textOr(valueAt(stadium, 'city'), 'N/A'))}
-      {_infoRow('Country Code', teamCode)}
+      {_infoRow(t('profile.capacity'), formatNumber(valueAt(stadium, 'capacity')))}
+      {_infoRow(t('profile.homeGround'), textOr(valueAt(stadium, 'name'), t('common.notAvailable')))}
+      {_infoRow(t('profile.hostCity'), textOr(valueAt(stadium, 'city'), t('common.notAvailable')))}
+      {_infoRow(t('profile.countryCode'), teamCode)}
     </Box>,
   );
 }
@@ -456,12 +458,12 @@ function _infoRow(label: string, value: string) {
 function _buildStatsCard(profile: JsonObject | undefined) {
   const stat = (key: string) => countText(valueAt(profile, 'teamStats', key));
   return _card(
-    'TOURNAMENT RECORD',
+    t('profile.record'),
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
-      {_statTile('WINS', stat('wins'), '#FFFFFF')}
-      {_statTile('LOSSES', stat('losses'), '#FFFFFF')}
-      {_statTile('GOALS FOR', stat('goals_for'), '#FFFFFF')}
-      {_statTile('POINTS', stat('points'), palette.gold)}
+      {_statTile(t('profile.wins'), stat('wins'), '#FFFFFF')}
+      {_statTile(t('profile.losses'), stat('losses'), '#FFFFFF')}
+      {_statTile(t('profile.goalsFor'), stat('goals_for'), '#FFFFFF')}
+      {_statTile(t('profile.points'), stat('points'), palette.gold)}
     </Box>,
   );
 }
@@ -503,11 +505,11 @@ function _buildRosterCard(
   const squad = valueAt(profile, 'squadPlayers');
   const entries = Array.isArray(squad) ? squad : [];
   return _card(
-    'OFFICIAL ROSTER',
+    t('profile.roster'),
     entries.length === 0 ? _buildEmptyRoster() : _buildPositionGroups(entries, selectedPlayer, onSelect),
-    <Typography
-      sx={{ color: dimText, fontSize: 11, fontWeight: 700 }}
-    >{`${entries.length} Players`}</Typography>,
+    <Typography sx={{ color: dimText, fontSize: 11, fontWeight: 700 }}>
+      {t('profile.players', { count: entries.length })}
+    </Typography>,
   );
 }
 
@@ -525,11 +527,9 @@ function _buildEmptyRoster() {
     >
       <ContentPasteIcon sx={{ color: palette.gold, fontSize: 36 }} />
       <Typography sx={{ color: palette.gold, fontSize: 12, fontWeight: 700 }}>
-        ROSTER NOT ANNOUNCED YET
+        {t('profile.rosterMissing')}
       </Typography>
-      <Typography sx={{ color: dimText, fontSize: 11 }}>
-        Official player list will be available once squads are submitted to VELMOR.
-      </Typography>
+      <Typography sx={{ color: dimText, fontSize: 11 }}>{t('profile.rosterMissingNote')}</Typography>
     </Box>
   );
 }
@@ -553,12 +553,12 @@ function _buildPositionGroups(
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {groups.map((group) => (
-        <Box key={group.code} component="section" aria-label={group.heading}>
+        <Box key={group.code} component="section" aria-label={t(group.heading)}>
           <Typography
             component="h4"
             sx={{ color: palette.gold, fontSize: 10, fontWeight: heaviest, mb: 0.75 }}
           >
-            {group.heading}
+            {t(group.heading)}
           </Typography>
           <Box
             component="ul"
@@ -630,16 +630,16 @@ function _buildPlayerStatsCard(player: JsonObject, stats: JsonObject | undefined
   const name = textOr(valueAt(player, 'name'), '');
   let content: ReactNode;
   if (isLoadingStats)
-    content = <CircularProgress size={20} sx={{ color: palette.gold }} aria-label="Loading statistics" />;
-  else if (!stats)
     content = (
-      <Typography sx={{ color: dimText, fontSize: 12 }}>No active stats recorded for this player.</Typography>
+      <CircularProgress size={20} sx={{ color: palette.gold }} aria-label={t('profile.loadingStats')} />
     );
+  else if (!stats)
+    content = <Typography sx={{ color: dimText, fontSize: 12 }}>{t('profile.noStats')}</Typography>;
   else content = _buildStatGrid(stats);
   return (
     <Box
       component="section"
-      aria-label={`Season statistics of ${name}`}
+      aria-label={t('profile.seasonStats', { name })}
       data-testid="player-stats-card"
       sx={{ bgcolor: gold(0.05), border: `1px solid ${gold(0.2)}`, borderRadius: '16px', p: 2 }}
     >
@@ -672,14 +672,27 @@ function _buildStatGrid(stats: JsonObject) {
   const rating = valueAt(stats, 'playerStats', 'rating');
   const passAccuracy = valueAt(stats, 'playerStats', 'passing', 'pass_accuracy');
   const tiles: ReadonlyArray<readonly [string, string]> = [
-    ['CLUB', textOr(valueAt(stats, 'playerDetails', 'current_team', 'name'), 'N/A')],
-    ['RATING', isMissing(rating) ? 'N/A' : typeof rating === 'number' ? rating.toFixed(2) : textOf(rating)],
-    ['APPS (STARTS)', `${count('appearances')} (${count('starts')})`],
-    ['GOALS / ASSISTS', `${count('scoring', 'goals')} / ${count('scoring', 'assists')}`],
-    ['PASS ACC.', isMissing(passAccuracy) ? 'N/A' : `${textOf(passAccuracy)}%`],
-    ['KEY PASSES', count('passing', 'key_passes')],
-    ['TACKLES / INTS', `${count('defending', 'tackles')} / ${count('defending', 'interceptions')}`],
-    ['DRIBBLES WON', count('duels', 'successful_dribbles')],
+    [
+      t('profile.club'),
+      textOr(valueAt(stats, 'playerDetails', 'current_team', 'name'), t('common.notAvailable')),
+    ],
+    [
+      t('profile.rating'),
+      isMissing(rating)
+        ? t('common.notAvailable')
+        : typeof rating === 'number'
+          ? formatDecimal(rating, 2)
+          : textOf(rating),
+    ],
+    [t('profile.apps'), `${count('appearances')} (${count('starts')})`],
+    [t('profile.goalsAssists'), `${count('scoring', 'goals')} / ${count('scoring', 'assists')}`],
+    [
+      t('profile.passAccuracy'),
+      isMissing(passAccuracy) ? t('common.notAvailable') : `${textOf(passAccuracy)}%`,
+    ],
+    [t('profile.keyPasses'), count('passing', 'key_passes')],
+    [t('profile.tackles'), `${count('defending', 'tackles')} / ${count('defending', 'interceptions')}`],
+    [t('profile.dribbles'), count('duels', 'successful_dribbles')],
   ];
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>

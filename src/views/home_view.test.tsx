@@ -119,7 +119,9 @@ describe('match squares', () => {
     expect(within(opener).queryByRole('button', { name: /TRACK/ })).toBeNull();
 
     change(service, '1', { status: 'live', minute: '37', homeScore: 1 });
-    expect(within(opener).getByRole('status')).toHaveAccessibleName('Live, 37 minutes played');
+    // Said to screen readers when they reach it, never pushed: the minute ticking by is no news.
+    expect(within(opener).getByText('Live, 37 minutes played')).toBeInTheDocument();
+    expect(within(opener).queryByRole('status')).toBeNull();
     expect(opener).toHaveTextContent("LIVE - 37'");
     expect(within(opener).getByRole('button', { name: /match details/ })).toHaveTextContent('1:0');
     expect(within(opener).getByRole('button', { name: 'TRACK LIVE ON LOCK SCREEN' })).toBeInTheDocument();

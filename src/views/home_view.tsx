@@ -18,20 +18,20 @@ import { Screen } from '../components/screen';
 import { useTimesMode } from '../components/times_mode';
 import { TitleBar } from '../components/title_bar';
 import { SeedData } from '../data/seed_data';
+import { useTranslation } from '../i18n';
 import { useMainScreenState } from '../main_screen';
 import type { GrandiaMatch } from '../models/match';
 import { useNavigation, useOverlays } from '../platform/navigation';
 import { useFollowedTeamsService, useMatchService, useServiceRegistry } from '../platform/service_registry';
 import { LiveTrackCoordinator } from '../services/live_track_coordinator';
 import { groupByDate, kickoffDate, kickoffTime, type TimesMode } from '../services/time_display';
-import { palette } from '../theme';
+import { palette, rem } from '../theme';
 import { DateNavigator } from './home/date_navigator';
 import { type DrawerEntry, HomeDrawer } from './home/home_drawer';
 import { useMatchAlerts } from './home/match_alerts';
 import { MatchSquare } from './home/match_square';
 import { followedMatches, MyTeamsList, myTeamsChip } from './home/my_teams';
 import { TickerBar } from './home/ticker_bar';
-import { unknownLinkText } from './links/deep_link';
 import { useDeepLinks } from './links/deep_links';
 import { LegalDocumentsView, SupportView, showCountryProfile, showMatchDetailSheet } from './sheet_loaders';
 
@@ -72,6 +72,7 @@ const TrackingFailureSnack = memo(function TrackingFailureSnack(props: {
   reason: string;
   onClose: () => void;
 }) {
+  const { t } = useTranslation();
   return (
     <Snackbar
       open={props.open}
@@ -79,7 +80,7 @@ const TrackingFailureSnack = memo(function TrackingFailureSnack(props: {
       onClose={(_, reason) => {
         if (reason !== 'clickaway') props.onClose();
       }}
-      message={`Could not pin the match to the lock screen: ${props.reason}`}
+      message={t('home.pinFailed', { reason: props.reason })}
       sx={{ bottom: { xs: 80 } }}
     />
   );
@@ -91,7 +92,7 @@ const emptyDayStyle: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
 };
-const emptyDayTextStyle: CSSProperties = { color: palette.grey, fontSize: 14 };
+const emptyDayTextStyle: CSSProperties = { color: palette.grey, fontSize: rem(14) };
 const dayListStyle: CSSProperties = {
   flex: 1,
   minHeight: 0,
@@ -112,6 +113,7 @@ function DayMatches(props: {
   followed: readonly string[] | null;
   onTrackingFailure: (reason: string) => void;
 }) {
+  const { t } = useTranslation();
   const service = useMatchService();
   const { mode } = props;
   const overlays = useOverlays();
@@ -176,7 +178,7 @@ function DayMatches(props: {
   if (dayMatches.length === 0) {
     return (
       <div style={emptyDayStyle}>
-        <p style={emptyDayTextStyle}>No matches scheduled for this date.</p>
+        <p style={emptyDayTextStyle}>{t('home.noMatches')}</p>
       </div>
     );
   }
@@ -189,6 +191,7 @@ function DayMatches(props: {
 
 /** The MATCHES tab: the fixtures of one day, the date row, the ticker and the drawer. */
 export function HomeView() {
+  const { t } = useTranslation();
   // Read without subscribing: the list of days never changes; DayMatches follows the ticks.
   const service = useServiceRegistry().get('matchService');
   const navigation = useNavigation();
@@ -234,7 +237,11 @@ export function HomeView() {
       <TitleBar
         centred={false}
         leading={
-          <IconButton aria-label="Open menu" onClick={() => setDrawerOpen(true)} sx={{ color: '#FFFFFF' }}>
+          <IconButton
+            aria-label={t('home.openMenu')}
+            onClick={() => setDrawerOpen(true)}
+            sx={{ color: '#FFFFFF' }}
+          >
             <Menu />
           </IconButton>
         }
@@ -246,11 +253,11 @@ export function HomeView() {
         }
       />
     ),
-    [],
+    [t],
   );
 
   return (
-    <Screen label="Matches" bar={bar}>
+    <Screen label={t('home.screen')} bar={bar}>
       <TickerBar onOpen={openSupport} />
       <DateNavigator
         dates={dates}
@@ -272,7 +279,7 @@ export function HomeView() {
         onClose={(_, reason) => {
           if (reason !== 'clickaway') setLinkProblem(false);
         }}
-        message={unknownLinkText}
+        message={t('home.unknownLink')}
         sx={{ bottom: { xs: 80 } }}
       />
       <TrackingFailureSnack

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
+import { currentLanguage, useTranslation } from '../i18n';
 import { useNavigation } from '../platform/navigation';
 import { palette } from '../theme';
 import { type LegalSection, legalLastUpdated, privacyPolicy, termsOfService } from './support/legal_texts';
@@ -28,9 +29,11 @@ function _buildSection(section: LegalSection) {
 
 /** One of the two legal texts: "privacy", or anything else for the terms of service. */
 export function LegalDocumentsView(props: { documentType: string }) {
+  const { t } = useTranslation();
   const navigation = useNavigation();
   const isPrivacy = props.documentType === 'privacy';
-  const title = isPrivacy ? 'PRIVACY POLICY' : 'TERMS OF SERVICE';
+  const title = isPrivacy ? t('legal.privacyTitle') : t('legal.termsTitle');
+  const english = currentLanguage() === 'en';
   const sections = isPrivacy ? privacyPolicy : termsOfService;
   return (
     <Screen
@@ -47,9 +50,16 @@ export function LegalDocumentsView(props: { documentType: string }) {
       }
     >
       <Box data-testid="legal-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 3 }}>
+        {/* The documents themselves stay in English in every language; this says so. */}
+        {!english && (
+          <Box component="p" sx={{ m: 0, mb: 2, color: palette.bodyLarge, fontSize: 13, lineHeight: 1.5 }}>
+            {t('legal.englishApplies')}
+          </Box>
+        )}
         <Box
           component="article"
           aria-label={title}
+          lang="en"
           sx={{
             bgcolor: palette.card,
             borderRadius: '16px',

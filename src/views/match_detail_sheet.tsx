@@ -5,28 +5,31 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { SheetErrorBoundary } from '../components/error_boundary';
+import { t, useTranslation } from '../i18n';
 import { type AnonymousComment, MatchPrediction, type PollVote } from '../models/comment';
 import type { GrandiaMatch } from '../models/match';
 import { easeOut } from '../platform/curves';
 import { debugLog } from '../platform/debug_log';
 import { type Overlays, useBackHandler } from '../platform/navigation';
 import { useMatchService } from '../platform/service_registry';
-import { isStorageFull, storageFullMessage } from '../platform/storage_full';
+import { isStorageFull, storageFullText } from '../platform/storage_full';
 import { type CommentService, createAppCommentService } from '../services/comment_service';
 import { palette } from '../theme';
 import { MatchLinkActions } from './links/share_buttons';
 import { ChatTab } from './match_detail/chat_tab';
+import { commentErrorText } from './match_detail/error_text';
 import { PredictionsTab } from './match_detail/predictions_tab';
 import { ScoreHeader } from './match_detail/score_header';
 import { StatsTab } from './match_detail/stats_tab';
 import { WarningDialog } from './match_detail/warning_dialog';
+import { SpokenNewsRegion, useSpokenMatch } from './spoken_news';
 
 export interface MatchDetailSheetOptions {
   /** Builds the store client of one opening; a fresh one per sheet by default. */
   createCommentService?: () => CommentService;
 }
 
-const tabLabels = ['Stats', 'Predictions', 'Live Chat'] as const;
+const tabLabels = ['match.stats', 'match.predictions', 'match.chat'] as const;
 const chatTab = 2;
 const scrollDurationMs = 300;
 
@@ -53,17 +56,12 @@ function animateScrollToEnd(element: HTMLElement): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
-function messageOf(error: unknown): string {
-  if (isStorageFull(error)) return storageFullMessage;
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replaceAll('Exception: ', '');
-}
-
 /** Score header, statistics, fan poll and live chat of one match. */
 export function MatchDetailSheet(props: {
   match: GrandiaMatch;
   createCommentService?: () => CommentService;
 }) {
+  useTranslation();
   const { match } = props;
   const current = useCurrentMatch(match);
   const [commentService] = useState(() => props.createCommentService?.() ?? createAppCommentService());
@@ -81,6 +79,7 @@ export function MatchDetailSheet(props: {
   const posting = useRef(false);
   const voting = useRef(false);
   const tabsId = useId();
+  useSpokenMatch(match.id);
 
   useEffect(() => {
     alive.current = true;
@@ -168,7 +167,7 @@ export function MatchDetailSheet(props: {
       if (alive.current) setPrediction(updated);
     } catch (error) {
       debugLog(`Error submitting vote: ${error}`);
-      if (alive.current && isStorageFull(error)) setWarning(storageFullMessage);
+      if (alive.current && isStorageFull(error)) setWarning(storageFullText());
     } finally {
       voting.current = false;
     }
@@ -190,7 +189,7 @@ export function MatchDetailSheet(props: {
       setScrollRequest((n) => n + 1);
       return true;
     } catch (error) {
-      if (alive.current) setWarning(messageOf(error));
+      if (alive.current) setWarning(commentErrorText(error));
       return false;
     } finally {
       posting.current = false;
@@ -205,10 +204,10 @@ export function MatchDetailSheet(props: {
           if (!alive.current) return;
           // Out of sight for the one who reported it; hidden for everyone after enough reports.
           setComments((list) => list.filter((c) => c.id !== comment.id));
-          setNotice('Comment reported. Thank you.');
+          setNotice(t('chat.reported'));
         },
         (error: unknown) => {
-          if (alive.current) setWarning(messageOf(error));
+          if (alive.current) setWarning(commentErrorText(error));
         },
       );
     },
@@ -236,7 +235,7 @@ export function MatchDetailSheet(props: {
         value={tabIndex}
         onChange={(_, value: number) => setTabIndex(value)}
         variant="fullWidth"
-        aria-label="Match details"
+        aria-label={t('match.tabs')}
         sx={{
           flexShrink: 0,
           mt: 1,
@@ -249,7 +248,7 @@ export function MatchDetailSheet(props: {
         {tabLabels.map((label, index) => (
           <Tab
             key={label}
-            label={label}
+            label={t(label)}
             id={`${tabsId}-tab-${index}`}
             aria-controls={`${tabsId}-panel-${index}`}
           />
@@ -287,6 +286,7 @@ export function MatchDetailSheet(props: {
         </Box>
       ))}
       <WarningDialog message={warning} onClose={() => setWarning(null)} />
+      <SpokenNewsRegion />
       <Snackbar
         open={notice !== null}
         message={notice}
@@ -303,6 +303,7 @@ function MatchDetailSheetHost(props: {
   onClosed: () => void;
   createCommentService?: () => CommentService;
 }) {
+  useTranslation();
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
   useBackHandler(open, close);
@@ -322,7 +323,7 @@ function MatchDetailSheetHost(props: {
         paper: {
           role: 'dialog',
           'aria-modal': true,
-          'aria-label': `${homeTeam.name} vs ${awayTeam.name}`,
+          'aria-label': t('match.sheet', { home: homeTeam.name, away: awayTeam.name }),
           sx: {
             height: '85dvh',
             bgcolor: palette.bar,

@@ -22,10 +22,12 @@ import {
 } from 'react';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
+import { t, useTranslation } from '../i18n';
 import { type Overlays, useOverlays } from '../platform/navigation';
 import { usePredictorService } from '../platform/service_registry';
 import { predictorOddsState } from '../services/predictor/odds_state';
-import { palette } from '../theme';
+import type { PredictorService } from '../services/predictor_service';
+import { capped, palette, rem } from '../theme';
 import { BracketPage } from './predictor/bracket_page';
 import { MatchesTimeline } from './predictor/matches_timeline';
 import { OddsPage } from './predictor/odds_page';
@@ -41,10 +43,10 @@ import { StandingsPage } from './predictor/standings_page';
 export type PredictorTab = 'matches' | 'standings' | 'bracket' | 'odds';
 
 const innerTabs: readonly { key: PredictorTab; label: string; icon: ReactNode }[] = [
-  { key: 'matches', label: 'MATCHES', icon: <CalendarMonth /> },
-  { key: 'standings', label: 'STANDINGS', icon: <BarChart /> },
-  { key: 'bracket', label: 'BRACKET', icon: <AccountTree /> },
-  { key: 'odds', label: 'ODDS', icon: <Percent /> },
+  { key: 'matches', label: 'predictor.tabs.matches', icon: <CalendarMonth /> },
+  { key: 'standings', label: 'predictor.tabs.standings', icon: <BarChart /> },
+  { key: 'bracket', label: 'predictor.tabs.bracket', icon: <AccountTree /> },
+  { key: 'odds', label: 'predictor.tabs.odds', icon: <Percent /> },
 ];
 
 export const resetSnackMessage = 'Simulation reset to Group Stage.';
@@ -64,6 +66,7 @@ function useRecordsRevision(service: PredictorData): number {
 
 /** The PREDICTOR tab: status of the self-running simulation and its three inner views. */
 export function PredictorView() {
+  const { t } = useTranslation();
   const service = usePredictorService();
   const overlays = useOverlays();
   const [activeTab, setActiveTab] = useState<PredictorTab>('matches');
@@ -91,12 +94,12 @@ export function PredictorView() {
 
   return (
     <PredictorOddsContext.Provider value={oddsStore}>
-      <Screen label="AI Predictor" bar={bar}>
+      <Screen label={t('predictor.screen')} bar={bar}>
         <HudPanel
-          phase={service.getPhaseName()}
+          phase={t(`predictor.phase.${service.currentStage}`)}
           concluded={service.currentStage === 'concluded'}
           countdown={service.countdown}
-          progressText={service.getSimProgressText()}
+          progressText={progressText(service)}
         />
         <TabSelector activeTab={activeTab} onSelect={setActiveTab} />
         <ActiveView
@@ -127,13 +130,22 @@ function usePredictorOdds(service: PredictorData, revision: number): OddsStore {
   return store;
 }
 
+/** What the simulation is doing now, in the current language. */
+function progressText(service: PredictorService): string {
+  const stage = service.currentStage;
+  if (stage !== 'concluded') return t(`predictor.progress.${stage}`);
+  const champion = service.getChampion();
+  return champion ? t('predictor.champion', champion) : t('predictor.concludedNoFinal');
+}
+
 const PredictorTitleBar = memo(function PredictorTitleBar({ onReset }: { onReset: () => void }) {
+  const { t } = useTranslation();
   return (
     <TitleBar
-      title="AI PREDICTOR"
+      title={t('predictor.title')}
       actions={
-        <Tooltip title="Reset Simulation">
-          <IconButton aria-label="Reset Simulation" onClick={onReset} sx={{ color: '#FFFFFF' }}>
+        <Tooltip title={t('predictor.reset')}>
+          <IconButton aria-label={t('predictor.reset')} onClick={onReset} sx={{ color: '#FFFFFF' }}>
             <Refresh />
           </IconButton>
         </Tooltip>
@@ -143,12 +155,13 @@ const PredictorTitleBar = memo(function PredictorTitleBar({ onReset }: { onReset
 });
 
 const ResetSnack = memo(function ResetSnack(props: { open: boolean; snackKey: number; onClose: () => void }) {
+  const { t } = useTranslation();
   return (
     <Snackbar
       key={props.snackKey}
       open={props.open}
       autoHideDuration={4000}
-      message={resetSnackMessage}
+      message={t('predictor.resetDone')}
       onClose={(_, reason) => {
         if (reason !== 'clickaway') props.onClose();
       }}
@@ -201,15 +214,13 @@ const hud = {
   },
   top: { display: 'flex', alignItems: 'flex-start', gap: 12 },
   left: { flex: 1, minWidth: 0 },
-  caption: { color: palette.gold, fontSize: 10, fontWeight: 800, letterSpacing: 1.5 },
+  caption: { color: palette.gold, fontSize: rem(10), fontWeight: 800, letterSpacing: 1.5 },
   phase: {
     color: '#FFFFFF',
     fontWeight: 700,
-    fontSize: 17,
+    fontSize: rem(17),
     marginTop: 2,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
+    overflowWrap: 'anywhere',
   },
   right: { flexShrink: 0, textAlign: 'right' },
   status: {
@@ -218,13 +229,13 @@ const hud = {
     justifyContent: 'flex-end',
     gap: 6,
     color: palette.green,
-    fontSize: 11,
+    fontSize: rem(11),
     fontWeight: 800,
     letterSpacing: 1,
   },
   dot: { width: 8, height: 8, borderRadius: '50%', background: palette.green },
-  countdown: { color: palette.grey, fontSize: 12, marginTop: 4 },
-  text: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 12.5, lineHeight: 1.45, marginTop: 10 },
+  countdown: { color: palette.grey, fontSize: rem(12), marginTop: 4 },
+  text: { color: 'rgba(255, 255, 255, 0.75)', fontSize: rem(12.5), lineHeight: 1.45, marginTop: 10 },
   track: {
     marginTop: 12,
     height: 5,
@@ -247,12 +258,13 @@ const HudPanel = memo(function HudPanel(props: {
   countdown: number;
   progressText: string;
 }) {
+  const { t } = useTranslation();
   const share = props.countdown / 12.0;
   return (
-    <section aria-label="Simulation status" style={hud.card}>
+    <section aria-label={t('predictor.status')} style={hud.card}>
       <div style={hud.top}>
         <div style={hud.left}>
-          <div style={hud.caption}>TOURNAMENT SIMULATION ENGINE</div>
+          <div style={hud.caption}>{t('predictor.engine')}</div>
           <div data-testid="phase-name" style={hud.phase}>
             {props.phase}
           </div>
@@ -260,10 +272,14 @@ const HudPanel = memo(function HudPanel(props: {
         <div style={hud.right}>
           <div style={hud.status}>
             <div data-testid="status-dot" aria-hidden style={hud.dot} />
-            <span data-testid="sim-status">{props.concluded ? 'CONCLUDED' : 'SIMULATING'}</span>
+            <span data-testid="sim-status">
+              {props.concluded ? t('predictor.concluded') : t('predictor.simulating')}
+            </span>
           </div>
           <div data-testid="countdown-line" style={hud.countdown}>
-            {`${props.concluded ? 'Restarting in ' : 'Next stage in '}${props.countdown}s`}
+            {props.concluded
+              ? t('predictor.restartingIn', { seconds: props.countdown })
+              : t('predictor.nextStageIn', { seconds: props.countdown })}
           </div>
         </div>
       </div>
@@ -272,7 +288,7 @@ const HudPanel = memo(function HudPanel(props: {
       </div>
       <div
         role="progressbar"
-        aria-label="Time to the next stage"
+        aria-label={t('predictor.timeToNext')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(share * 100)}
@@ -304,10 +320,11 @@ const TabSelector = memo(function TabSelector(props: {
 });
 
 function TabButton(props: { label: string; icon: ReactNode; selected: boolean; onClick: () => void }) {
+  const { t } = useTranslation();
   const { selected } = props;
   return (
     <ButtonBase
-      aria-label={`${props.label} tab`}
+      aria-label={t('predictor.tabLabel', { tab: t(props.label) })}
       aria-pressed={selected}
       onClick={props.onClick}
       sx={{
@@ -323,10 +340,10 @@ function TabButton(props: { label: string; icon: ReactNode; selected: boolean; o
         bgcolor: selected ? palette.gold : 'rgba(13, 40, 24, 0.5)',
         color: selected ? palette.screen : palette.grey,
         transition: 'background-color 200ms, border-color 200ms, color 200ms',
-        fontSize: 11,
+        fontSize: capped(11, 14),
         fontWeight: 800,
         letterSpacing: 0.6,
-        '& svg': { fontSize: 18, flexShrink: 0 },
+        '& svg': { fontSize: rem(18), flexShrink: 0 },
       }}
     >
       {props.icon}
@@ -334,7 +351,7 @@ function TabButton(props: { label: string; icon: ReactNode; selected: boolean; o
         component="span"
         sx={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
       >
-        {props.label}
+        {t(props.label)}
       </Box>
     </ButtonBase>
   );

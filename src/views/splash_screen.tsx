@@ -1,5 +1,6 @@
 import { type ComponentType, useEffect, useLayoutEffect, useState } from 'react';
 import logoUrl from '../../assets/logo/solstra.svg';
+import { t, useTranslation } from '../i18n';
 import { useNavigation } from '../platform/navigation';
 
 export const splashDurationMs = 2400;
@@ -24,10 +25,11 @@ function loadMainScreen(): Promise<ComponentType> {
  * no such splash (a test's document).
  */
 function SplashMarkup() {
+  const { t } = useTranslation();
   return (
     <main id="splash">
       <div className="splash-content">
-        <img className="splash-logo" src={logoUrl} alt="TROVEL logo" />
+        <img className="splash-logo" src={logoUrl} alt={t('splash.logo')} />
         <div className="splash-tagline">
           <h1 className="splash-title">TROVEL</h1>
           <div className="splash-subtitle">GRANDIA 2026</div>
@@ -47,6 +49,11 @@ export function SplashScreen() {
 
   // The page's splash goes in the same commit that puts the main screen in, so no frame shows neither.
   useLayoutEffect(() => () => pageSplash?.remove(), [pageSplash]);
+  // The page's logo was named before the language was known.
+  useLayoutEffect(() => {
+    const logo = pageSplash?.querySelector('img');
+    if (logo) logo.alt = t('splash.logo');
+  }, [pageSplash]);
 
   useEffect(() => {
     let mounted = true;

@@ -1,6 +1,7 @@
 // The live tables' chance to reach the round of 32, one small cell per row.
 import Box from '@mui/material/Box';
 import { useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { t, useTranslation } from '../i18n';
 import type { GrandiaMatch } from '../models/match';
 import type { MatchService } from '../services/match_service';
 import { OddsClient } from '../services/odds_protocol';
@@ -57,8 +58,12 @@ export function useQualificationOdds(service: MatchService): ReadonlyMap<string,
     return () => clearTimeout(timer);
   }, [signature, service, client, portFactory]);
 
+  // Percentages are written in the language's own way: a new language writes them again.
+  const { i18n } = useTranslation();
+  const language = i18n.language;
   return useMemo(() => {
     void signature;
+    void language;
     const map = new Map<string, string>();
     for (const [code, mark] of qualificationMarks(service.matches)) {
       if (mark === 'qualified') map.set(code, qualifiedMark);
@@ -67,13 +72,13 @@ export function useQualificationOdds(service: MatchService): ReadonlyMap<string,
       else map.set(code, '');
     }
     return map;
-  }, [signature, service, chances, unavailable]);
+  }, [signature, service, chances, unavailable, language]);
 }
 
 export function oddsLabel(text: string): string {
-  if (text === qualifiedMark) return 'qualified';
-  if (text === outMark) return 'out';
-  return text === '' ? '' : `${text} to reach the round of 32`;
+  if (text === qualifiedMark) return t('standings.qualified');
+  if (text === outMark) return t('standings.out');
+  return text === '' ? '' : t('standings.oddsLabel', { odds: text });
 }
 
 export function QualificationOddsCell({ text }: { text: string }) {

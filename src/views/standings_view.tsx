@@ -4,11 +4,12 @@ import { type CSSProperties, memo, useCallback, useSyncExternalStore } from 'rea
 import { Flag } from '../components/flag';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
+import { useTranslation } from '../i18n';
 import type { Team } from '../models/match';
 import { useOverlays } from '../platform/navigation';
 import { useFollowedTeamsService, useMatchService, useServiceRegistry } from '../platform/service_registry';
 import type { StandingRow } from '../services/match_service';
-import { palette } from '../theme';
+import { capped, palette, rem } from '../theme';
 import { FollowStarToggle } from './follow/follow_controls';
 import { showCountryProfile } from './sheet_loaders';
 import { ThirdPlacedCard } from './standings/third_placed_card';
@@ -27,7 +28,7 @@ function goalDifferenceColour(gd: number): string {
   return dim;
 }
 
-const columnTitleSx = { flex: 1, textAlign: 'center' } as const;
+const columnTitleSx = { flex: 1, textAlign: 'center', fontSize: capped(11, 14) } as const;
 
 interface TeamRowProps {
   team: Team;
@@ -46,12 +47,14 @@ interface TeamRowProps {
 const TeamRow = memo(function TeamRow(props: TeamRowProps) {
   const { position, team } = props;
   const qualifying = position <= 2;
+  const { t } = useTranslation();
   const gd = goalDifferenceText(props.gd);
+  const summary = t('standings.rowLabel', { position, team: team.name, mp: props.mp, gd, pts: props.pts });
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center' }}>
       <ButtonBase
         onClick={() => props.onTeam(team.code)}
-        aria-label={`${position}. ${team.name}: ${props.mp} played, goal difference ${gd}, ${props.pts} points${props.odds === '' ? '' : `, ${oddsLabel(props.odds)}`}`}
+        aria-label={props.odds === '' ? summary : `${summary}, ${oddsLabel(props.odds)}`}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -81,9 +84,8 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
               ml: 1,
               minWidth: 0,
               overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-              fontSize: 14,
+              overflowWrap: 'anywhere',
+              fontSize: rem(14),
               color: qualifying ? '#FFFFFF' : '#94A3B8',
               fontWeight: qualifying ? 700 : 400,
             }}
@@ -91,12 +93,12 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
             {team.name}
           </Box>
         </Box>
-        <Box component="span" sx={{ flex: 1, textAlign: 'center', color: dim, fontSize: 13 }}>
+        <Box component="span" sx={{ flex: 1, textAlign: 'center', color: dim, fontSize: rem(13) }}>
           {props.mp}
         </Box>
         <Box
           component="span"
-          sx={{ flex: 1, textAlign: 'center', color: goalDifferenceColour(props.gd), fontSize: 13 }}
+          sx={{ flex: 1, textAlign: 'center', color: goalDifferenceColour(props.gd), fontSize: rem(13) }}
         >
           {gd}
         </Box>
@@ -106,7 +108,7 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
             flex: 1,
             textAlign: 'center',
             color: qualifying ? palette.gold : '#FFFFFF',
-            fontSize: 14,
+            fontSize: rem(14),
             fontWeight: 700,
           }}
         >
@@ -133,10 +135,11 @@ interface GroupCardProps {
 
 const GroupCard = memo(
   function GroupCard(props: GroupCardProps) {
+    const { t } = useTranslation();
     return (
       <Box
         component="section"
-        aria-label={`Group ${props.letter}`}
+        aria-label={t('standings.groupRegion', { group: props.letter })}
         data-testid={`group-${props.letter}`}
         sx={{
           bgcolor: palette.card,
@@ -150,12 +153,12 @@ const GroupCard = memo(
         <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
           <Box
             component="h2"
-            sx={{ m: 0, color: palette.gold, fontSize: 16, fontWeight: 700, letterSpacing: '1px' }}
+            sx={{ m: 0, color: palette.gold, fontSize: rem(16), fontWeight: 700, letterSpacing: '1px' }}
           >
-            {`GROUP ${props.letter}`}
+            {t('standings.group', { group: props.letter })}
           </Box>
-          <Box component="span" sx={{ color: palette.grey, fontSize: 11 }}>
-            Top 2 Qualify
+          <Box component="span" sx={{ color: palette.grey, fontSize: rem(11) }}>
+            {t('standings.top2')}
           </Box>
         </Box>
         <Box
@@ -164,15 +167,15 @@ const GroupCard = memo(
             display: 'flex',
             mt: 2,
             color: palette.grey,
-            fontSize: 11,
+            fontSize: rem(11),
             fontWeight: 700,
             letterSpacing: '0.5px',
           }}
         >
-          <Box sx={{ flex: 4 }}>TEAM</Box>
-          <Box sx={columnTitleSx}>MP</Box>
-          <Box sx={columnTitleSx}>GD</Box>
-          <Box sx={columnTitleSx}>PTS</Box>
+          <Box sx={{ flex: 4 }}>{t('standings.team')}</Box>
+          <Box sx={columnTitleSx}>{t('standings.mp')}</Box>
+          <Box sx={columnTitleSx}>{t('standings.gd')}</Box>
+          <Box sx={columnTitleSx}>{t('standings.pts')}</Box>
           <Box sx={{ ...columnTitleSx, flex: 1.3 }}>R32</Box>
           <Box sx={{ width: 32, flexShrink: 0 }} />
         </Box>
@@ -209,7 +212,6 @@ function signatureOf(rows: readonly StandingRow[], odds: ReadonlyMap<string, str
 }
 
 // One element for every render, so React skips the bar.
-const standingsBar = <TitleBar title="GROUP STANDINGS" />;
 
 const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 0' };
 
@@ -258,19 +260,20 @@ function useHasGroups(): boolean {
 
 /** The STANDINGS tab: one table per group. */
 export function StandingsView() {
+  const { t } = useTranslation();
   if (!useHasGroups()) {
     return (
-      <Screen label="Standings" bar={null}>
+      <Screen label={t('standings.screen')} bar={null}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Box component="p" sx={{ color: palette.grey }}>
-            No standings data available yet.
+            {t('standings.empty')}
           </Box>
         </Box>
       </Screen>
     );
   }
   return (
-    <Screen label="Standings" bar={standingsBar}>
+    <Screen label={t('standings.screen')} bar={<TitleBar title={t('standings.title')} />}>
       <GroupList />
     </Screen>
   );

@@ -25,15 +25,17 @@ import {
 } from 'react';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
+import { useTranslation } from '../i18n';
 import { debugLog } from '../platform/debug_log';
 import { appKeyValueStore, type KeyValueStore } from '../platform/key_value_store';
 import { useBackHandler, useNavigation } from '../platform/navigation';
 import { settings } from '../platform/settings';
-import { isStorageFull, storageFullMessage } from '../platform/storage_full';
+import { isStorageFull, storageFullText } from '../platform/storage_full';
 import { palette } from '../theme';
 import {
   adInquiryCategory,
   appendTicket,
+  categoryLabel,
   localIsoTimestamp,
   otherCategoryWaitMs,
   type SupportCategory,
@@ -115,6 +117,7 @@ function wait(ms: number): Promise<void> {
  * preference store (tests).
  */
 export function SupportView(props: { store?: KeyValueStore } = {}) {
+  const { t } = useTranslation();
   const navigation = useNavigation();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -185,7 +188,7 @@ export function SupportView(props: { store?: KeyValueStore } = {}) {
     } catch (error) {
       debugLog(`Error saving ticket: ${error}`);
       // The form keeps what was typed either way; a full storage is worth saying.
-      if (isStorageFull(error)) fault = storageFullMessage;
+      if (isStorageFull(error)) fault = storageFullText();
     }
 
     submitting.current = false;
@@ -208,12 +211,12 @@ export function SupportView(props: { store?: KeyValueStore } = {}) {
 
   return (
     <Screen
-      label="Support and feedback"
+      label={t('support.screen')}
       bar={
         <TitleBar
           title={
             <Box component="span" sx={{ fontSize: 14 }}>
-              SUPPORT &amp; FEEDBACK
+              {t('support.title')}
             </Box>
           }
           onBack={() => navigation.pop()}
@@ -224,16 +227,15 @@ export function SupportView(props: { store?: KeyValueStore } = {}) {
         <Box
           component="form"
           noValidate
-          aria-label="Support request"
+          aria-label={t('support.form')}
           onSubmit={onSubmit}
           sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2.5 }}
         >
           <Box component="p" sx={{ m: 0, color: palette.grey, fontSize: 13, lineHeight: 1.5 }}>
-            Submit an inquiry. Submissions are processed and routed directly to {settings.supportEmailAddress}
-            .
+            {t('support.intro', { address: settings.supportEmailAddress })}
           </Box>
           <TextField
-            {..._buildInputDecoration('Full Name', <PersonOutlined />, 'next')}
+            {..._buildInputDecoration(t('support.name'), <PersonOutlined />, 'next')}
             value={name}
             onChange={(e) => setName(e.target.value)}
             error={errors.name !== null}
@@ -242,7 +244,7 @@ export function SupportView(props: { store?: KeyValueStore } = {}) {
             onKeyDown={enterMovesTo(() => emailRef.current)}
           />
           <TextField
-            {..._buildInputDecoration('Email Address', <EmailOutlined />, 'next')}
+            {..._buildInputDecoration(t('support.email'), <EmailOutlined />, 'next')}
             inputRef={emailRef}
             onKeyDown={enterMovesTo(() =>
               categoryRef.current?.querySelector<HTMLElement>('[role="combobox"]'),
@@ -257,7 +259,7 @@ export function SupportView(props: { store?: KeyValueStore } = {}) {
           />
           <CategoryField value={selectedCategory} onChange={setSelectedCategory} rootRef={categoryRef} />
           <TextField
-            {..._buildInputDecoration('Message Description', <ChatBubbleOutlineOutlined />)}
+            {..._buildInputDecoration(t('support.message'), <ChatBubbleOutlineOutlined />)}
             value={message}
             onChange={(e) => setMessage(e.target.value)}
             error={errors.message !== null}
@@ -281,7 +283,7 @@ export function SupportView(props: { store?: KeyValueStore } = {}) {
             fullWidth
             disabled={isSubmitting}
             disableElevation
-            aria-label={isSubmitting ? 'Submitting ticket' : undefined}
+            aria-label={isSubmitting ? t('support.submitting') : undefined}
             sx={{
               height: 52,
               borderRadius: '12px',
@@ -298,7 +300,7 @@ export function SupportView(props: { store?: KeyValueStore } = {}) {
             {isSubmitting ? (
               <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} />
             ) : (
-              'SUBMIT TICKET'
+              t('support.submit')
             )}
           </Button>
         </Box>
@@ -313,7 +315,8 @@ function CategoryField(props: {
   onChange: (value: SupportCategory) => void;
   rootRef: Ref<HTMLDivElement>;
 }) {
-  const decoration = _buildInputDecoration('Category', <CategoryOutlined />);
+  const { t } = useTranslation();
+  const decoration = _buildInputDecoration(t('support.category'), <CategoryOutlined />);
   return (
     <TextField
       {...decoration}
@@ -330,7 +333,7 @@ function CategoryField(props: {
     >
       {supportCategories.map((category) => (
         <MenuItem key={category} value={category} sx={{ color: '#FFFFFF' }}>
-          {category}
+          {t(categoryLabel[category])}
         </MenuItem>
       ))}
     </TextField>
@@ -338,6 +341,7 @@ function CategoryField(props: {
 }
 
 function SuccessDialog(props: { open: boolean; onClose: () => void; onDone: () => void }) {
+  const { t } = useTranslation();
   const titleId = useId();
   const bodyId = useId();
   return (
@@ -364,7 +368,7 @@ function SuccessDialog(props: { open: boolean; onClose: () => void; onDone: () =
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color: '#FFFFFF', fontWeight: 700 }}
       >
         <CheckCircle sx={{ color: successGreen }} />
-        Ticket Logged
+        {t('support.loggedTitle')}
       </DialogTitle>
       <DialogContent>
         <Box
@@ -372,12 +376,12 @@ function SuccessDialog(props: { open: boolean; onClose: () => void; onDone: () =
           id={bodyId}
           sx={{ m: 0, color: dialogText, fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-line' }}
         >
-          {`Your support request has been logged successfully and routed to ${settings.supportEmailAddress}.\n\nOur team will review your ticket and reach out to you shortly.`}
+          {t('support.loggedBody', { address: settings.supportEmailAddress })}
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 2 }}>
         <Button onClick={props.onDone} sx={{ color: successGreen, fontWeight: 700 }}>
-          DONE
+          {t('support.done')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -29,7 +29,8 @@ test.describe('MATCHES tab', () => {
     await expectNoA11yViolations(page);
 
     await page.clock.runFor(5000);
-    await expect(opener.getByRole('status')).toHaveAccessibleName('Live, 0 minutes played');
+    await expect(opener.getByText('Live, 0 minutes played')).toBeAttached();
+    await expect(opener.getByRole('status')).toHaveCount(0);
     await expect(opener).toContainText("LIVE - 0'");
     await expect(opener.getByRole('button', { name: 'TRACK LIVE ON LOCK SCREEN' })).toBeVisible();
     await page.clock.runFor(10_000);

@@ -1,5 +1,6 @@
 // HTTP and event-stream client of the backend's match chat and fan poll.
 import { AnonymousComment, type PollVote, pollVotes } from '../../models/comment';
+import { codeForStatus, type ErrorCode, type ErrorDetails, isErrorCode } from '../error_codes';
 
 /** How long one request may take before the backend counts as unreachable. */
 export const requestTimeoutMs = 5000;
@@ -13,13 +14,18 @@ export interface PollState {
 
 /** The backend answered and refused; the message is for the user. */
 export class CommunityRefusal extends Error {
+  readonly code: ErrorCode;
+
   constructor(
     readonly status: number,
     message: string,
     readonly retryAfterSeconds?: number,
+    code?: ErrorCode,
+    readonly details: ErrorDetails = {},
   ) {
     super(message);
     this.name = 'CommunityRefusal';
+    this.code = code ?? codeForStatus(status);
   }
 }
 
@@ -159,12 +165,19 @@ export class CommunityClient implements CommunityRemote {
       json = undefined;
     }
     if (response.status >= 400 && response.status < 500) {
-      const message = (json as { error?: unknown } | undefined)?.error;
+      const answer = (json ?? {}) as { error?: unknown; code?: unknown; word?: unknown; limit?: unknown };
       const retryAfter = Number(response.headers.get('Retry-After'));
+      const details: ErrorDetails = {};
+      if (typeof answer.word === 'string') details.word = answer.word;
+      if (typeof answer.limit === 'number' && Number.isFinite(answer.limit)) details.limit = answer.limit;
       throw new CommunityRefusal(
         response.status,
-        typeof message === 'string' ? message : `HTTP ${response.status} from ${this._options.origin}`,
+        typeof answer.error === 'string'
+          ? answer.error
+          : `HTTP ${response.status} from ${this._options.origin}`,
         Number.isFinite(retryAfter) && retryAfter > 0 ? retryAfter : undefined,
+        isErrorCode(answer.code) ? answer.code : undefined,
+        details,
       );
     }
     if (response.status < 200 || response.status >= 300 || json === undefined) {

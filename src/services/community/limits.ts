@@ -1,12 +1,18 @@
 // Limits of a chat post, checked the same way on the phone and on the backend.
 
+import type { ErrorCode } from '../error_codes';
+
 export const maxCommentLength = 500;
 export const maxNicknameLength = 30;
 export const defaultNickname = 'Anonymous Fan';
 
 /** A post the limits refuse; the message is what the user is shown. */
 export class CommentLimitError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly code: ErrorCode = 'invalid_request',
+    readonly limit?: number,
+  ) {
     super(message);
     this.name = 'CommentLimitError';
   }
@@ -35,13 +41,22 @@ export interface CheckedPost {
  */
 export function checkPost(nickname: string, text: string): CheckedPost {
   const trimmedText = text.trim();
-  if (isBlankText(trimmedText)) throw new CommentLimitError('Write something before sending a comment.');
+  if (isBlankText(trimmedText))
+    throw new CommentLimitError('Write something before sending a comment.', 'comment_empty');
   if (characters(trimmedText) > maxCommentLength) {
-    throw new CommentLimitError(`A comment can be at most ${maxCommentLength} characters long.`);
+    throw new CommentLimitError(
+      `A comment can be at most ${maxCommentLength} characters long.`,
+      'comment_too_long',
+      maxCommentLength,
+    );
   }
   const trimmedName = nickname.trim();
   if (characters(trimmedName) > maxNicknameLength) {
-    throw new CommentLimitError(`A nickname can be at most ${maxNicknameLength} characters long.`);
+    throw new CommentLimitError(
+      `A nickname can be at most ${maxNicknameLength} characters long.`,
+      'nickname_too_long',
+      maxNicknameLength,
+    );
   }
   return { nickname: isBlankText(trimmedName) ? defaultNickname : trimmedName, text: trimmedText };
 }

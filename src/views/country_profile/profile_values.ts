@@ -1,4 +1,5 @@
-import { formatThousands } from '../../services/numbers';
+import { t } from '../../i18n';
+import { formatNumber as formatLocalNumber } from '../../i18n/format';
 // Reading the backend's loosely shaped answers: every key may be missing or of an unexpected kind.
 import type { JsonObject, JsonValue } from '../../services/team_profile_service';
 
@@ -47,8 +48,8 @@ export function idKey(entry: JsonValue | undefined): string {
 
 /** A whole number with thousands separators; a fraction is cut toward zero; missing gives "N/A". */
 export function formatNumber(value: JsonValue | undefined): string {
-  if (isMissing(value)) return 'N/A';
+  if (isMissing(value)) return t('common.notAvailable');
   if (typeof value !== 'number') return textOf(value);
   const whole = Number.isInteger(value) ? value : Math.trunc(value);
-  return formatThousands(whole === 0 ? 0 : whole);
+  return formatLocalNumber(whole === 0 ? 0 : whole);
 }

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { type MouseEvent, memo } from 'react';
+import { useTranslation } from '../../i18n';
 import { useFollowedTeamsService, useOptionalService } from '../../platform/service_registry';
 import { palette } from '../../theme';
 
@@ -11,13 +12,16 @@ const grey = 'rgba(255, 255, 255, 0.6)';
 
 /** The country profile's header toggle: "Follow" / "Following". */
 export function FollowButton(props: { code: string; name: string }) {
+  const { t } = useTranslation();
   const followed = useFollowedTeamsService();
   const on = followed.isFollowed(props.code);
   return (
     <Button
       size="small"
       aria-pressed={on}
-      aria-label={on ? `Following ${props.name}` : `Follow ${props.name}`}
+      aria-label={
+        on ? t('follow.followingTeam', { name: props.name }) : t('follow.followTeam', { name: props.name })
+      }
       onClick={() => void followed.toggle(props.code)}
       startIcon={on ? <Star /> : <StarBorder />}
       sx={{
@@ -33,7 +37,7 @@ export function FollowButton(props: { code: string; name: string }) {
         '&:hover': { bgcolor: on ? palette.gold : 'rgba(223, 184, 48, 0.12)' },
       }}
     >
-      {on ? 'Following' : 'Follow'}
+      {on ? t('follow.following') : t('follow.follow')}
     </Button>
   );
 }
@@ -45,11 +49,12 @@ export const FollowStarToggle = memo(function FollowStarToggle(props: {
   on: boolean;
   onToggle: (code: string) => void;
 }) {
+  const { t } = useTranslation();
   return (
     <IconButton
       size="small"
       aria-pressed={props.on}
-      aria-label={`Follow ${props.name}`}
+      aria-label={t('follow.followTeam', { name: props.name })}
       onClick={(event: MouseEvent) => {
         event.stopPropagation();
         props.onToggle(props.code);
@@ -63,11 +68,12 @@ export const FollowStarToggle = memo(function FollowStarToggle(props: {
 
 /** The small gold mark beside a followed team's name. */
 export function FollowedMark(props: { size?: number }) {
+  const { t } = useTranslation();
   return (
     <Box
       component="span"
       role="img"
-      aria-label="Followed"
+      aria-label={t('follow.followed')}
       sx={{ display: 'inline-flex', color: palette.gold, ml: 0.5, flexShrink: 0 }}
     >
       <Star sx={{ fontSize: props.size ?? 14 }} />

@@ -1,32 +1,13 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useEffect, useRef } from 'react';
+import { useTranslation } from '../../i18n';
+import { formatMonthDay } from '../../i18n/format';
 import { palette } from '../../theme';
 
-const monthAbbreviations = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-const datePattern = /^\d{4}-(\d{2})-(\d{2})$/;
-
-/** "Jun 11" for "2026-06-11"; a text that is no such date stays as it is. */
+/** "Jun 11" for "2026-06-11" (in the language's own form); a text that is no such date stays as it is. */
 export function chipLabel(date: string): string {
-  const m = datePattern.exec(date);
-  if (!m) return date;
-  const month = Number(m[1]);
-  const day = Number(m[2]);
-  if (month < 1 || month > 12 || day < 1 || day > 31) return date;
-  return `${monthAbbreviations[month - 1]} ${day}`;
+  return formatMonthDay(date) ?? date;
 }
 
 /** The horizontally scrolling row of date chips. */
@@ -39,6 +20,7 @@ export const DateNavigator = memo(function DateNavigator(props: {
   /** A chip before the first date (the followed teams' list), shown only when given. */
   leading?: { key: string; label: string };
 }) {
+  const { t } = useTranslation();
   const { dates, liveDates, selectedDate, onSelect, leading } = props;
   const selectedRef = useRef<HTMLButtonElement>(null);
 
@@ -50,7 +32,7 @@ export const DateNavigator = memo(function DateNavigator(props: {
   return (
     <Box
       component="nav"
-      aria-label="Match days"
+      aria-label={t('home.matchDays')}
       sx={{
         height: 54,
         flexShrink: 0,
@@ -99,7 +81,7 @@ export const DateNavigator = memo(function DateNavigator(props: {
                 sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: palette.red, flexShrink: 0 }}
               />
             ) : null}
-            {leading?.key === date ? leading.label : chipLabel(date)}
+            {leading?.key === date ? t(leading.label) : chipLabel(date)}
           </ButtonBase>
         );
       })}

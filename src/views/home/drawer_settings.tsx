@@ -10,14 +10,15 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Snackbar from '@mui/material/Snackbar';
 import Switch from '@mui/material/Switch';
 import { useId, useState } from 'react';
+import { t, useTranslation } from '../../i18n';
 import type { AlertSink } from '../../platform/alert_sink';
 import { createAlertSink } from '../../platform/alert_sink_web';
 import { useBackHandler } from '../../platform/navigation';
 import { useSettingsService } from '../../platform/service_registry';
-import { myTimeLabel } from '../../services/time_display';
+import { deviceTimeZone } from '../../services/time_display';
 import { palette } from '../../theme';
 
-const headingSx = {
+export const headingSx = {
   m: 0,
   px: 2,
   pt: 2,
@@ -28,17 +29,18 @@ const headingSx = {
   letterSpacing: '1.5px',
 } as const;
 
-const labelSx = { '& .MuiFormControlLabel-label': { color: '#FFFFFF', fontSize: 14 } } as const;
+export const labelSx = { '& .MuiFormControlLabel-label': { color: '#FFFFFF', fontSize: 14 } } as const;
 
 /** "TIMES": kick-offs in the venue's time (the default) or the device's zone. */
 export function TimesSection() {
+  const { t } = useTranslation();
   const settings = useSettingsService();
   const headingId = useId();
   const value = settings.settings.times === 'device' ? 'device' : 'venue';
   return (
     <Box component="section" aria-labelledby={headingId}>
       <Box component="h3" id={headingId} sx={headingSx}>
-        TIMES
+        {t('drawer.times')}
       </Box>
       <RadioGroup
         aria-labelledby={headingId}
@@ -49,13 +51,13 @@ export function TimesSection() {
         <FormControlLabel
           value="venue"
           control={<Radio sx={{ color: palette.grey }} />}
-          label="Venue time"
+          label={t('drawer.venueTime')}
           sx={labelSx}
         />
         <FormControlLabel
           value="device"
           control={<Radio sx={{ color: palette.grey }} />}
-          label={myTimeLabel()}
+          label={t('drawer.myTime', { zone: deviceTimeZone() })}
           sx={labelSx}
         />
       </RadioGroup>
@@ -66,11 +68,17 @@ export function TimesSection() {
 export const alertsRefusedText =
   'Notifications are not allowed, so match alerts are off. Your teams stay followed.';
 
+/** The same words in the current language. */
+function alertsRefused(): string {
+  return t('drawer.alertsRefused');
+}
+
 /**
  * "Match alerts": turning them on explains first, then asks for the notification permission
  * (only when the browser has not answered before); a refusal leaves them off and says so.
  */
 export function MatchAlertsSection(props: { sink?: AlertSink }) {
+  const { t } = useTranslation();
   const settings = useSettingsService();
   const [sink] = useState(() => props.sink ?? createAlertSink());
   const [explaining, setExplaining] = useState(false);
@@ -97,12 +105,12 @@ export function MatchAlertsSection(props: { sink?: AlertSink }) {
   return (
     <Box component="section" aria-labelledby={headingId}>
       <Box component="h3" id={headingId} sx={headingSx}>
-        ALERTS
+        {t('drawer.alerts')}
       </Box>
       <FormControlLabel
         sx={{ ...labelSx, px: 2, ml: 0, width: '100%', justifyContent: 'space-between' }}
         labelPlacement="start"
-        label="Match alerts"
+        label={t('drawer.matchAlerts')}
         control={
           <Switch
             checked={on}
@@ -111,14 +119,11 @@ export function MatchAlertsSection(props: { sink?: AlertSink }) {
         }
       />
       <Dialog open={explaining} onClose={closeExplanation} aria-labelledby={`${headingId}-dialog`}>
-        <DialogTitle id={`${headingId}-dialog`}>Match alerts</DialogTitle>
-        <DialogContent>
-          TROVEL tells you 15 minutes before your teams kick off, at every goal and at full time. Your browser
-          will now ask whether the app may show notifications.
-        </DialogContent>
+        <DialogTitle id={`${headingId}-dialog`}>{t('drawer.matchAlerts')}</DialogTitle>
+        <DialogContent>{t('drawer.alertsExplained')}</DialogContent>
         <DialogActions>
-          <Button onClick={closeExplanation}>Not now</Button>
-          <Button onClick={() => void ask()}>Continue</Button>
+          <Button onClick={closeExplanation}>{t('drawer.notNow')}</Button>
+          <Button onClick={() => void ask()}>{t('drawer.continue')}</Button>
         </DialogActions>
       </Dialog>
       <Snackbar
@@ -127,7 +132,7 @@ export function MatchAlertsSection(props: { sink?: AlertSink }) {
         onClose={(_, reason) => {
           if (reason !== 'clickaway') setRefused(false);
         }}
-        message={alertsRefusedText}
+        message={alertsRefused()}
       />
     </Box>
   );

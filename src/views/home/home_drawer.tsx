@@ -11,18 +11,20 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { memo, type ReactNode } from 'react';
+import { useTranslation } from '../../i18n';
 import { useBackHandler } from '../../platform/navigation';
 import { palette } from '../../theme';
 import { MatchAlertsSection, TimesSection } from './drawer_settings';
+import { LanguageSection } from './language_section';
 import { LiveScoresSection } from './live_scores_section';
 
 export type DrawerEntry = 'predictor' | 'support' | 'privacy' | 'terms';
 
-const entries: readonly { entry: DrawerEntry; title: string; icon: ReactNode }[] = [
-  { entry: 'predictor', title: 'AI Predictor', icon: <AutoAwesome /> },
-  { entry: 'support', title: 'Support & Feedback', icon: <Help /> },
-  { entry: 'privacy', title: 'Privacy Policy', icon: <PrivacyTip /> },
-  { entry: 'terms', title: 'Terms of Service', icon: <Description /> },
+const entries: readonly { entry: DrawerEntry; titleKey: string; icon: ReactNode }[] = [
+  { entry: 'predictor', titleKey: 'drawer.predictor', icon: <AutoAwesome /> },
+  { entry: 'support', titleKey: 'drawer.support', icon: <Help /> },
+  { entry: 'privacy', titleKey: 'drawer.privacy', icon: <PrivacyTip /> },
+  { entry: 'terms', titleKey: 'drawer.terms', icon: <Description /> },
 ];
 
 /** The side drawer; an entry closes it first, then `onChoose` acts. Back closes it too. */
@@ -32,6 +34,7 @@ export const HomeDrawer = memo(function HomeDrawer(props: {
   onChoose: (entry: DrawerEntry) => void;
 }) {
   const { open, onClose, onChoose } = props;
+  const { t } = useTranslation();
   useBackHandler(open, onClose);
   return (
     <Drawer
@@ -40,7 +43,7 @@ export const HomeDrawer = memo(function HomeDrawer(props: {
       onClose={onClose}
       slotProps={{ paper: { sx: { bgcolor: palette.bar, width: 304, maxWidth: '85vw' } } }}
     >
-      <Box component="nav" aria-label="Menu">
+      <Box component="nav" aria-label={t('drawer.menu')}>
         <Box
           sx={{
             bgcolor: palette.card,
@@ -58,7 +61,7 @@ export const HomeDrawer = memo(function HomeDrawer(props: {
           </Box>
         </Box>
         <List>
-          {entries.map(({ entry, title, icon }) => (
+          {entries.map(({ entry, titleKey, icon }) => (
             <ListItem key={entry} disablePadding>
               <ListItemButton
                 onClick={() => {
@@ -67,7 +70,7 @@ export const HomeDrawer = memo(function HomeDrawer(props: {
                 }}
               >
                 <ListItemIcon sx={{ color: palette.gold, minWidth: 44 }}>{icon}</ListItemIcon>
-                <ListItemText primary={title} slotProps={{ primary: { sx: { color: '#FFFFFF' } } }} />
+                <ListItemText primary={t(titleKey)} slotProps={{ primary: { sx: { color: '#FFFFFF' } } }} />
               </ListItemButton>
             </ListItem>
           ))}
@@ -75,6 +78,7 @@ export const HomeDrawer = memo(function HomeDrawer(props: {
         <LiveScoresSection />
         <TimesSection />
         <MatchAlertsSection />
+        <LanguageSection />
       </Box>
     </Drawer>
   );

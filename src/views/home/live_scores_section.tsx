@@ -4,18 +4,20 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useId } from 'react';
+import { useTranslation } from '../../i18n';
 import { debugLog } from '../../platform/debug_log';
 import { useSettingsService } from '../../platform/service_registry';
 import { type LiveMode, liveModeOf } from '../../services/live/live_mode';
 import { palette } from '../../theme';
 
 const choices: readonly { mode: LiveMode; title: string }[] = [
-  { mode: 'tournament', title: 'Tournament time' },
-  { mode: 'replay', title: 'Replay' },
+  { mode: 'tournament', title: 'drawer.tournamentTime' },
+  { mode: 'replay', title: 'drawer.replay' },
 ];
 
 /** The drawer's choice of what moves the live scores; applied at once, stored with the settings. */
 export function LiveScoresSection() {
+  const { t } = useTranslation();
   const settings = useSettingsService();
   const headingId = useId();
   const current = liveModeOf(settings.settings, Date.now());
@@ -35,7 +37,7 @@ export function LiveScoresSection() {
           letterSpacing: '1px',
         }}
       >
-        LIVE SCORES
+        {t('drawer.liveScores')}
       </Box>
       <Box role="radiogroup" aria-labelledby={headingId}>
         {choices.map(({ mode, title }) => {
@@ -56,7 +58,7 @@ export function LiveScoresSection() {
                 {chosen ? <Check /> : null}
               </ListItemIcon>
               <ListItemText
-                primary={title}
+                primary={t(title)}
                 slotProps={{
                   primary: {
                     sx: { color: chosen ? palette.gold : '#FFFFFF', fontWeight: chosen ? 700 : 400 },

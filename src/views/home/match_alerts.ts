@@ -1,7 +1,19 @@
 import { useEffect } from 'react';
+import { t } from '../../i18n';
 import { createAlertSink } from '../../platform/alert_sink_web';
 import { useServiceRegistry } from '../../platform/service_registry';
-import { AlertService } from '../../services/alert_service';
+import { AlertService, type AlertTexts, systemTimers } from '../../services/alert_service';
+
+/** The alerts' words in the language in use when each alert is made. */
+export const alertTexts: AlertTexts = {
+  goalTitle: (line) => t('alerts.goalTitle', { line }),
+  goalBody: (minute, player, team) => t('alerts.goalBody', { minute, player, team }),
+  goalWithoutScorer: () => t('alerts.goal'),
+  fullTimeTitle: (line) => t('alerts.fullTimeTitle', { line }),
+  fullTimeBody: () => t('alerts.fullTimeBody'),
+  reminderTitle: (home, away) => t('alerts.reminderTitle', { home, away }),
+  reminderBody: (minutes) => t('alerts.reminderBody', { minutes }),
+};
 
 /** Runs the followed teams' alerts while the main screen is up. */
 export function useMatchAlerts(): void {
@@ -14,6 +26,8 @@ export function useMatchAlerts(): void {
         settings: registry.get('settingsService'),
       },
       createAlertSink(),
+      systemTimers,
+      alertTexts,
     );
     service.start();
     return () => service.dispose();

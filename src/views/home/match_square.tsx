@@ -8,8 +8,9 @@ import { Flag } from '../../components/flag';
 import { liveMinuteLabel, liveMinuteText, shootoutText } from '../../components/live_minute';
 import { venueLabel } from '../../components/venue_label';
 import { SeedData } from '../../data/seed_data';
+import { useTranslation } from '../../i18n';
 import type { GrandiaMatch, Penalties, Team } from '../../models/match';
-import { palette } from '../../theme';
+import { capped, palette, rem } from '../../theme';
 import { visuallyHidden } from './visually_hidden';
 
 // White at 11 px on the design's 0xFF059669 reaches only 3.8:1; this shade keeps 5.5:1.
@@ -42,9 +43,9 @@ const liveDotStyle: CSSProperties = {
   borderRadius: '50%',
   backgroundColor: palette.red,
 };
-const liveTextStyle: CSSProperties = { color: palette.red, fontSize: 12, fontWeight: 700 };
-const finishedStyle: CSSProperties = { color: palette.grey, fontSize: 11, fontWeight: 700 };
-const kickoffStyle: CSSProperties = { color: palette.gold, fontSize: 11, fontWeight: 700 };
+const liveTextStyle: CSSProperties = { color: palette.red, fontSize: rem(12), fontWeight: 700 };
+const finishedStyle: CSSProperties = { color: palette.grey, fontSize: rem(11), fontWeight: 700 };
+const kickoffStyle: CSSProperties = { color: palette.gold, fontSize: rem(11), fontWeight: 700 };
 
 function StatusIndicator(props: {
   status: string;
@@ -52,24 +53,27 @@ function StatusIndicator(props: {
   time: string;
   penalties: Penalties | null;
 }) {
+  const { t } = useTranslation();
   if (props.status === 'live') {
-    const label = `Live, ${liveMinuteLabel(props.minute, props.penalties)}`;
+    const label = t('square.liveLabel', { minute: liveMinuteLabel(props.minute, props.penalties) });
     return (
-      <div role="status" aria-label={label} style={liveStyle}>
+      // Not a live region: the minute ticking by is no news (goals are said by the spoken news).
+      <div style={liveStyle}>
         <span aria-hidden style={liveDotStyle} />
-        <span
-          aria-hidden
-          style={liveTextStyle}
-        >{`LIVE - ${liveMinuteText(props.minute, props.penalties)}`}</span>
+        <span aria-hidden style={liveTextStyle}>
+          {t('status.live', { minute: liveMinuteText(props.minute, props.penalties) })}
+        </span>
         <span style={visuallyHidden}>{label}</span>
       </div>
     );
   }
   if (props.status === 'finished') {
-    const shootout = props.penalties ? ` · ${shootoutText(props.penalties)}` : '';
-    return <span style={finishedStyle}>{`FINISHED (FT)${shootout}`}</span>;
+    const text = props.penalties
+      ? t('square.finishedPens', { pens: shootoutText(props.penalties) })
+      : t('square.finished');
+    return <span style={finishedStyle}>{text}</span>;
   }
-  return <span style={kickoffStyle}>{`KICKOFF: ${props.time}`}</span>;
+  return <span style={kickoffStyle}>{t('square.kickoff', { time: props.time })}</span>;
 }
 
 const TeamBlock = memo(function TeamBlock(props: { team: Team; onTeam: (code: string) => void }) {
@@ -84,14 +88,15 @@ const TeamBlock = memo(function TeamBlock(props: { team: Team; onTeam: (code: st
           mt: '6px',
           maxWidth: '100%',
           color: '#FFFFFF',
-          fontSize: 14,
+          fontSize: capped(14, 24),
           fontWeight: 700,
           textAlign: 'center',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          // A placeholder ("Runner-up Group A") wraps onto a second line to keep its group.
+          // A placeholder ("Runner-up Group A") wraps onto a second line to keep its group; a name
+          // wraps too, at a large text size, rather than being cut.
           ...(known
-            ? { whiteSpace: 'nowrap' }
+            ? { overflowWrap: 'break-word' }
             : {
                 whiteSpace: 'normal',
                 lineHeight: 1.2,
@@ -140,6 +145,7 @@ const TrackButton = memo(function TrackButton(props: {
   match: GrandiaMatch;
   onToggle: (match: GrandiaMatch) => void;
 }) {
+  const { t } = useTranslation();
   const { tracked } = props;
   return (
     <Box sx={{ px: 2, pb: 1.5 }}>
@@ -151,7 +157,7 @@ const TrackButton = memo(function TrackButton(props: {
         sx={{
           borderRadius: '12px',
           height: 40,
-          fontSize: 11,
+          fontSize: rem(11),
           fontWeight: 700,
           letterSpacing: '0.5px',
           // On gold the label is dark: white would miss the contrast minimum.
@@ -161,7 +167,7 @@ const TrackButton = memo(function TrackButton(props: {
           '&:hover': { bgcolor: tracked ? trackedGreen : palette.gold },
         }}
       >
-        {tracked ? 'TRACKING LIVE SCORE...' : 'TRACK LIVE ON LOCK SCREEN'}
+        {tracked ? t('square.tracking') : t('square.track')}
       </Button>
     </Box>
   );
@@ -174,20 +180,21 @@ const ScoreButton = memo(function ScoreButton(props: {
   home: number | null;
   away: number | null;
 }) {
+  const { t } = useTranslation();
   const { homeTeam, awayTeam, home, away } = props;
   const label =
     home === null || away === null
-      ? `${homeTeam} against ${awayTeam}, match details`
-      : `${homeTeam} ${home}, ${awayTeam} ${away}, match details`;
+      ? t('square.detailsAgainst', { home: homeTeam, away: awayTeam })
+      : t('square.detailsScore', { home: homeTeam, away: awayTeam, homeScore: home, awayScore: away });
   return (
     <ButtonBase aria-label={label} sx={{ borderRadius: 2, px: 1, color: '#FFFFFF' }}>
-      <Box component="span" sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
+      <Box component="span" sx={{ fontSize: rem(32), fontWeight: 700, lineHeight: 1.2 }}>
         {home ?? '-'}
       </Box>
-      <Box component="span" sx={{ mx: 1.5, color: palette.grey, fontSize: 24, fontWeight: 700 }}>
+      <Box component="span" sx={{ mx: 1.5, color: palette.grey, fontSize: rem(24), fontWeight: 700 }}>
         :
       </Box>
-      <Box component="span" sx={{ fontSize: 32, fontWeight: 700, lineHeight: 1.2 }}>
+      <Box component="span" sx={{ fontSize: rem(32), fontWeight: 700, lineHeight: 1.2 }}>
         {away ?? '-'}
       </Box>
     </ButtonBase>
@@ -195,6 +202,7 @@ const ScoreButton = memo(function ScoreButton(props: {
 });
 
 const SquareHeader = memo(function SquareHeader(props: { group: string; venue: string }) {
+  const { t } = useTranslation();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5 }}>
       <Box
@@ -206,11 +214,11 @@ const SquareHeader = memo(function SquareHeader(props: { group: string; venue: s
           borderRadius: '10px',
           bgcolor: palette.bar,
           color: palette.grey,
-          fontSize: 10,
+          fontSize: rem(10),
           fontWeight: 700,
         }}
       >
-        {`GROUP ${props.group}`}
+        {t('square.group', { group: props.group })}
       </Box>
       <Box
         component="span"
@@ -219,7 +227,7 @@ const SquareHeader = memo(function SquareHeader(props: { group: string; venue: s
           minWidth: 0,
           textAlign: 'right',
           color: palette.grey,
-          fontSize: 10,
+          fontSize: rem(10),
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -234,7 +242,7 @@ const SquareHeader = memo(function SquareHeader(props: { group: string; venue: s
 // The parts below change on every tick of a live match: plain elements with fixed
 // style objects keep those renders free of style processing.
 const squareStyle: CSSProperties = {
-  height: 210,
+  minHeight: 210,
   flexShrink: 0,
   display: 'flex',
   flexDirection: 'column',
@@ -273,11 +281,12 @@ const noButtonStyle: CSSProperties = { height: 12, flexShrink: 0 };
 
 /** One match of the selected day. */
 export const MatchSquare = memo(function MatchSquare(props: MatchSquareProps) {
+  const { t } = useTranslation();
   const { match, status, tracked, homeTeam, awayTeam } = props;
   const scheduled = status === 'scheduled';
   return (
     <article
-      aria-label={`${homeTeam.name} against ${awayTeam.name}`}
+      aria-label={t('square.against', { home: homeTeam.name, away: awayTeam.name })}
       data-testid={`match-square-${match.id}`}
       data-tracked={tracked}
       style={tracked ? trackedStyle : untrackedStyle}

@@ -2,6 +2,7 @@ import EventIcon from '@mui/icons-material/Event';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
+import { useTranslation } from '../../i18n';
 import type { GrandiaMatch } from '../../models/match';
 import { buildCalendar } from '../../services/calendar_export';
 import { groupByDate, type TimesMode } from '../../services/time_display';
@@ -9,7 +10,8 @@ import { palette } from '../../theme';
 import { downloadText } from '../links/share_link';
 import { chipLabel } from './date_navigator';
 
-export const myTeamsChip = { key: 'my-teams', label: 'MY TEAMS' } as const;
+// The label is a catalogue key.
+export const myTeamsChip = { key: 'my-teams', label: 'myTeams.chip' } as const;
 
 /** Every match with a followed team on either side, in fixture order. */
 export function followedMatches(matches: readonly GrandiaMatch[], codes: readonly string[]): GrandiaMatch[] {
@@ -22,6 +24,7 @@ export function MyTeamsList(props: {
   mode: TimesMode;
   renderMatch: (match: GrandiaMatch) => ReactNode;
 }) {
+  const { t } = useTranslation();
   const groups = groupByDate(props.matches, props.mode);
   return (
     <Box
@@ -49,7 +52,7 @@ export function MyTeamsList(props: {
           border: '1px solid rgba(223, 184, 48, 0.5)',
         }}
       >
-        Export to calendar
+        {t('myTeams.export')}
       </Button>
       {[...groups.entries()].map(([date, matches]) => (
         <Box

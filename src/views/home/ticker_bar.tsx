@@ -2,6 +2,7 @@ import Campaign from '@mui/icons-material/Campaign';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useEffect, useState } from 'react';
+import { useTranslation } from '../../i18n';
 import { palette } from '../../theme';
 
 export const tickerMessages: readonly string[] = [
@@ -9,6 +10,9 @@ export const tickerMessages: readonly string[] = [
   'PARTNER WITH US: Display your custom banner here. Tap to contact support.',
   'SPONSOR SLOT AVAILABLE: Contact us via the Support & Feedback screen to register.',
 ];
+
+// The same three, as catalogue keys.
+const tickerKeys = ['ticker.ad', 'ticker.partner', 'ticker.sponsor'] as const;
 
 export const tickerPeriodMs = 4000;
 const crossFadeMs = 600;
@@ -18,6 +22,7 @@ const crossFadeMs = 600;
  * re-renders only this bar.
  */
 export const TickerBar = memo(function TickerBar(props: { onOpen: () => void }) {
+  const { t } = useTranslation();
   const [tickerIndex, setTickerIndex] = useState(0);
 
   useEffect(() => {
@@ -29,7 +34,7 @@ export const TickerBar = memo(function TickerBar(props: { onOpen: () => void }) 
   return (
     <ButtonBase
       onClick={props.onOpen}
-      aria-label={tickerMessages[tickerIndex]}
+      aria-label={t(tickerKeys[tickerIndex])}
       data-testid="ticker"
       sx={{
         width: '100%',
@@ -44,7 +49,7 @@ export const TickerBar = memo(function TickerBar(props: { onOpen: () => void }) 
     >
       <Campaign sx={{ fontSize: 16, color: palette.gold, flexShrink: 0 }} />
       <Box sx={{ position: 'relative', flex: 1, minWidth: 0, height: '100%' }}>
-        {tickerMessages.map((message, index) => {
+        {tickerKeys.map((message, index) => {
           const shown = index === tickerIndex;
           return (
             <Box
@@ -67,7 +72,7 @@ export const TickerBar = memo(function TickerBar(props: { onOpen: () => void }) 
                 component="span"
                 sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%' }}
               >
-                {message}
+                {t(message)}
               </Box>
             </Box>
           );

@@ -5,10 +5,11 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { useState } from 'react';
 import { useTimesMode } from '../../components/times_mode';
+import { useTranslation } from '../../i18n';
 import type { GrandiaMatch } from '../../models/match';
 import { buildCalendar, calendarFileName, matchSummary } from '../../services/calendar_export';
 import { kickoffDate, kickoffTime } from '../../services/time_display';
-import { palette } from '../../theme';
+import { palette, rem } from '../../theme';
 import { chipLabel } from '../home/date_navigator';
 import { downloadText, matchLink, matchShareText, shareLink, teamLink } from './share_link';
 
@@ -42,13 +43,14 @@ const iconSx = {
 } as const;
 
 export function ShareTeamButton(props: { code: string; name: string }) {
+  const { t } = useTranslation();
   const { share, snack } = useShare();
   return (
     <>
       <IconButton
         size="small"
-        aria-label={`Share ${props.name}`}
-        onClick={() => share(teamLink(props.code), `${props.name} at Grandia 2026`)}
+        aria-label={t('share.team', { name: props.name })}
+        onClick={() => share(teamLink(props.code), t('share.teamText', { name: props.name }))}
         sx={iconSx}
       >
         <ShareIcon fontSize="small" />
@@ -70,16 +72,17 @@ const actionSx = {
 
 /** The match sheet's "Add to calendar" and "Share". */
 export function MatchLinkActions(props: { match: GrandiaMatch }) {
+  const { t } = useTranslation();
   const { match } = props;
   const mode = useTimesMode();
   const { share, snack } = useShare();
   return (
-    <div style={{ display: 'flex', gap: 8, padding: '8px 16px 0', alignItems: 'center' }}>
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '8px 16px 0', alignItems: 'center' }}>
       <span
         data-testid="sheet-kickoff"
-        style={{ color: palette.gold, fontSize: 11, fontWeight: 700, flexShrink: 0 }}
+        style={{ color: palette.gold, fontSize: rem(11), fontWeight: 700, flexShrink: 0 }}
       >
-        {`KICKOFF ${chipLabel(kickoffDate(match, mode))}, ${kickoffTime(match, mode)}`}
+        {t('share.kickoff', { date: chipLabel(kickoffDate(match, mode)), time: kickoffTime(match, mode) })}
       </span>
       <Button
         size="small"
@@ -89,7 +92,7 @@ export function MatchLinkActions(props: { match: GrandiaMatch }) {
           downloadText(calendarFileName(matchSummary(match)), buildCalendar([match]), 'text/calendar')
         }
       >
-        Add to calendar
+        {t('share.addToCalendar')}
       </Button>
       <Button
         size="small"
@@ -97,7 +100,7 @@ export function MatchLinkActions(props: { match: GrandiaMatch }) {
         sx={actionSx}
         onClick={() => share(matchLink(match.id), matchShareText(match, kickoffTime(match, mode)))}
       >
-        Share
+        {t('share.share')}
       </Button>
       {snack}
     </div>

@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type { GrandiaMatch } from '../../models/match';
 
 export const linkCopiedText = 'Link copied';
@@ -20,9 +21,16 @@ export function matchShareText(match: GrandiaMatch, kickoff: string): string {
   const home = match.homeTeam.name;
   const away = match.awayTeam.name;
   if (match.status === 'live')
-    return `${home} ${match.homeScore} - ${match.awayScore} ${away}, LIVE ${match.minute}'`;
-  if (match.status === 'finished') return `${home} ${match.homeScore} - ${match.awayScore} ${away}, FT`;
-  return `${home} vs ${away}, ${match.date} ${kickoff}`;
+    return t('share.live', {
+      home,
+      away,
+      homeScore: match.homeScore,
+      awayScore: match.awayScore,
+      minute: match.minute,
+    });
+  if (match.status === 'finished')
+    return t('share.finished', { home, away, homeScore: match.homeScore, awayScore: match.awayScore });
+  return t('share.scheduled', { home, away, date: match.date, kickoff });
 }
 
 /**
@@ -42,9 +50,9 @@ export async function shareLink(url: string, text: string): Promise<string | nul
   }
   try {
     await nav.clipboard.writeText(url);
-    return linkCopiedText;
+    return t('share.copied');
   } catch {
-    return linkNotCopiedText;
+    return t('share.notCopied');
   }
 }
 

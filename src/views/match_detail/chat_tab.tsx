@@ -11,18 +11,20 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type RefObject, useRef, useState } from 'react';
+import { t, useTranslation } from '../../i18n';
 import type { AnonymousComment } from '../../models/comment';
 import { palette } from '../../theme';
 import { formatClockTime } from './format';
 
 /** The small menu on a bubble; "Report" is its one entry. */
 function BubbleMenu(props: { comment: AnonymousComment; onReport: (comment: AnonymousComment) => void }) {
+  useTranslation();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
       <IconButton
         size="small"
-        aria-label={`Options for the comment by ${props.comment.nickname}`}
+        aria-label={t('chat.options', { nickname: props.comment.nickname })}
         aria-haspopup="menu"
         onClick={(e) => setAnchor(e.currentTarget)}
         sx={{ ml: 'auto', p: 0.25, color: palette.grey }}
@@ -46,7 +48,7 @@ function BubbleMenu(props: { comment: AnonymousComment; onReport: (comment: Anon
           }}
           sx={{ fontSize: 14 }}
         >
-          Report
+          {t('chat.report')}
         </MenuItem>
       </Menu>
     </>
@@ -148,7 +150,7 @@ const CommentList = memo(function CommentList(props: {
     <Box
       component="ul"
       ref={props.listRef}
-      aria-label="Comments"
+      aria-label={t('chat.list')}
       data-testid="comment-list"
       tabIndex={0}
       sx={listSx}
@@ -182,7 +184,7 @@ function VirtualCommentList(props: {
     <Box
       component="ul"
       ref={props.listRef}
-      aria-label="Comments"
+      aria-label={t('chat.list')}
       data-testid="comment-list"
       tabIndex={0}
       sx={{ ...listSx, py: 0, position: 'relative' }}
@@ -214,10 +216,11 @@ export interface ChatTabProps {
 
 /** The comment list, oldest first, above the nickname and comment fields. */
 export function ChatTab(props: ChatTabProps) {
+  useTranslation();
   if (props.loading) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading comments" sx={{ color: palette.gold }} />
+        <CircularProgress aria-label={t('chat.loading')} sx={{ color: palette.gold }} />
       </Box>
     );
   }
@@ -236,7 +239,7 @@ export function ChatTab(props: ChatTabProps) {
             px: 3,
           }}
         >
-          No comments yet. Start the conversation!
+          {t('chat.empty')}
         </Box>
       ) : (
         <CommentList comments={props.comments} listRef={props.listRef} onReport={props.onReport} />
@@ -257,7 +260,7 @@ export function ChatTab(props: ChatTabProps) {
           }}
         >
           <CloudOff aria-hidden sx={{ fontSize: 16 }} />
-          Offline: comments will be sent when you are back online
+          {t('chat.offline')}
         </Box>
       )}
       <CommentComposer onSend={props.onSend} />
@@ -272,6 +275,7 @@ const inputSx = { flex: 1, color: '#FFFFFF', fontSize: 13, fontFamily: 'inherit'
  * not the list above.
  */
 function CommentComposer(props: { onSend: ChatTabProps['onSend'] }) {
+  useTranslation();
   const [nickname, setNickname] = useState('');
   const [text, setText] = useState('');
   const latest = useRef(text);
@@ -299,8 +303,8 @@ function CommentComposer(props: { onSend: ChatTabProps['onSend'] }) {
         <InputBase
           value={nickname}
           onChange={(e) => setNickname(e.target.value)}
-          placeholder="Choose a nickname (Defaults to Anonymous Fan)"
-          inputProps={{ 'aria-label': 'Nickname' }}
+          placeholder={t('chat.nicknamePlaceholder')}
+          inputProps={{ 'aria-label': t('chat.nickname') }}
           sx={inputSx}
         />
       </Box>
@@ -315,11 +319,11 @@ function CommentComposer(props: { onSend: ChatTabProps['onSend'] }) {
               send();
             }
           }}
-          placeholder="Write an anonymous comment..."
-          inputProps={{ 'aria-label': 'Comment', enterKeyHint: 'send' }}
+          placeholder={t('chat.commentPlaceholder')}
+          inputProps={{ 'aria-label': t('chat.comment'), enterKeyHint: 'send' }}
           sx={{ ...inputSx, fontSize: 14 }}
         />
-        <IconButton aria-label="Send comment" onClick={send} sx={{ color: palette.gold }}>
+        <IconButton aria-label={t('chat.send')} onClick={send} sx={{ color: palette.gold }}>
           <Send />
         </IconButton>
       </Box>

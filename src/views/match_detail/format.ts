@@ -1,12 +1,19 @@
+import { formatClock, formatNumber, formatPercent } from '../../i18n/format';
+
 export { hostCountryFlag } from '../../components/venue_label';
-export { formatThousands, roundHalfAwayFromZero } from '../../services/numbers';
+export { roundHalfAwayFromZero } from '../../services/numbers';
+
+/** Digit groups as the language writes them: 1234567 → "1,234,567" / "1.234.567" / "1 234 567". */
+export function formatThousands(value: number): string {
+  return formatNumber(value);
+}
 
 /** Local time on the 24-hour clock, "HH:MM". */
 export function formatClockTime(date: Date): string {
-  return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+  return formatClock(date);
 }
 
-/** Exactly one decimal and a percent sign: 42.6667 → "42.7%". */
+/** Exactly one decimal and a percent sign, as the language writes it: 42.6667 → "42.7%" / "42,7 %". */
 export function formatPercentage(value: number): string {
-  return `${value.toFixed(1)}%`;
+  return formatPercent(value, 1);
 }

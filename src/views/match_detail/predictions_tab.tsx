@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import { t, useTranslation } from '../../i18n';
 import type { MatchPrediction, PollVote } from '../../models/comment';
 import { palette } from '../../theme';
 import { formatPercentage } from './format';
@@ -46,7 +47,7 @@ function ResultsBar(props: {
         </Box>
         {props.isUserVote && (
           <Box component="span" sx={{ color: palette.green, fontSize: 11, fontWeight: 700 }}>
-            (Your Vote)
+            {t('poll.yourVote')}
           </Box>
         )}
         <Box
@@ -83,29 +84,28 @@ export interface PredictionsTabProps {
 
 /** The fan poll: three vote buttons until this device has voted, then the results. */
 export function PredictionsTab(props: PredictionsTabProps) {
+  useTranslation();
   if (props.loading || !props.prediction) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <CircularProgress aria-label="Loading poll" sx={{ color: palette.gold }} />
+        <CircularProgress aria-label={t('poll.loading')} sx={{ color: palette.gold }} />
       </Box>
     );
   }
   const poll = props.prediction;
   return (
     <Box sx={{ p: 3 }}>
-      <Box sx={{ color: palette.grey, fontSize: 14, textAlign: 'center', mb: 3 }}>
-        Who will win this match? Submit your anonymous prediction.
-      </Box>
+      <Box sx={{ color: palette.grey, fontSize: 14, textAlign: 'center', mb: 3 }}>{t('poll.question')}</Box>
       {poll.userVote === undefined ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <VoteButton
-            label={`HOME WIN (${props.homeName})`}
+            label={t('poll.homeWin', { team: props.homeName })}
             accent="#1B472D"
             onPress={() => props.onVote('home')}
           />
-          <VoteButton label="DRAW" accent="#616161" onPress={() => props.onVote('draw')} />
+          <VoteButton label={t('poll.draw')} accent="#616161" onPress={() => props.onVote('draw')} />
           <VoteButton
-            label={`AWAY WIN (${props.awayName})`}
+            label={t('poll.awayWin', { team: props.awayName })}
             accent="#DFB830"
             onPress={() => props.onVote('away')}
           />
@@ -113,7 +113,7 @@ export function PredictionsTab(props: PredictionsTabProps) {
       ) : (
         <Box
           component="section"
-          aria-label="Prediction Poll Results"
+          aria-label={t('poll.results')}
           sx={{
             p: 2.5,
             bgcolor: palette.card,
@@ -126,7 +126,7 @@ export function PredictionsTab(props: PredictionsTabProps) {
           }}
         >
           <Box component="h3" sx={{ m: 0, color: '#FFFFFF', fontSize: 16, fontWeight: 700 }}>
-            Prediction Poll Results
+            {t('poll.results')}
           </Box>
           <ResultsBar
             label={props.homeName}
@@ -136,7 +136,7 @@ export function PredictionsTab(props: PredictionsTabProps) {
             percentage={poll.homePercentage}
           />
           <ResultsBar
-            label="Draw"
+            label={t('poll.drawResult')}
             colour={palette.grey}
             isUserVote={poll.userVote === 'draw'}
             percentage={poll.drawPercentage}

@@ -3,17 +3,21 @@ import Divider from '@mui/material/Divider';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { liveMinuteText, shootoutText } from '../../components/live_minute';
 import { SeedData } from '../../data/seed_data';
+import { t, useTranslation } from '../../i18n';
 import type { GrandiaMatch } from '../../models/match';
-import { palette } from '../../theme';
+import { capped, palette } from '../../theme';
 import { formatThousands, hostCountryFlag } from './format';
 
 // White 11 px text on the palette red (#FF5252) is 3.2:1; this deeper red keeps it legible (5:1).
 const liveBadgeRed = '#D32F2F';
 
 export function statusBadgeText(match: GrandiaMatch): string {
-  if (match.status === 'live') return `LIVE - ${liveMinuteText(match.minute, match.penalties)}`;
-  if (match.status === 'finished' && match.penalties) return `FINISHED · ${shootoutText(match.penalties)}`;
-  return match.status.toUpperCase();
+  if (match.status === 'live')
+    return t('status.live', { minute: liveMinuteText(match.minute, match.penalties) });
+  if (match.status === 'finished' && match.penalties) {
+    return t('status.finishedPens', { pens: shootoutText(match.penalties) });
+  }
+  return match.status === 'finished' ? t('status.finished') : t('status.scheduled');
 }
 
 /** One line that scales itself down when it is wider than its box. */
@@ -75,7 +79,11 @@ function VenueBlock(props: { venue: string }) {
         {`${flag} ${stadium.name} (${stadium.city})`}
       </Box>
       <FitLine fontSize={9} color={palette.grey}>
-        {`Capacity: ${formatThousands(stadium.capacity)} | Coords: ${stadium.coordinates} | TZ: ${stadium.timeZone}`}
+        {t('venue.details', {
+          capacity: formatThousands(stadium.capacity),
+          coordinates: stadium.coordinates,
+          timeZone: stadium.timeZone,
+        })}
       </FitLine>
     </Box>
   );
@@ -83,6 +91,7 @@ function VenueBlock(props: { venue: string }) {
 
 /** Flags, status badge and score of the current copy of the match, then its venue. */
 export function ScoreHeader(props: { match: GrandiaMatch }) {
+  useTranslation();
   const { match } = props;
   const live = match.status === 'live';
   return (
@@ -118,7 +127,14 @@ export function ScoreHeader(props: { match: GrandiaMatch }) {
           </Box>
           <Box
             data-testid="score"
-            sx={{ color: '#FFFFFF', fontSize: 36, fontWeight: 700, letterSpacing: '4px', lineHeight: 1.1 }}
+            sx={{
+              color: '#FFFFFF',
+              fontSize: capped(36, 48),
+              fontWeight: 700,
+              letterSpacing: '4px',
+              lineHeight: 1.1,
+              whiteSpace: 'nowrap',
+            }}
           >
             {`${match.homeScore} - ${match.awayScore}`}
           </Box>

@@ -2,6 +2,8 @@ import SportsSoccer from '@mui/icons-material/SportsSoccer';
 import Style from '@mui/icons-material/Style';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
+import { t, useTranslation } from '../../i18n';
+import { formatNumber, formatPercent } from '../../i18n/format';
 import type { GrandiaMatch, MatchEvent } from '../../models/match';
 import { palette } from '../../theme';
 import { roundHalfAwayFromZero } from './format';
@@ -15,15 +17,15 @@ export function statBarShares(home: number, away: number): [number, number] {
 }
 
 function StatRow(props: { label: string; home: number; away: number; isPercentage?: boolean }) {
-  const unit = props.isPercentage ? '%' : '';
+  const show = (n: number) => (props.isPercentage ? formatPercent(n, 0) : formatNumber(n));
   const [left, right] = statBarShares(props.home, props.away);
   const value = { color: '#FFFFFF', fontWeight: 700, fontSize: 14, minWidth: 40 };
   return (
     <Box data-testid="stat-row" sx={{ mb: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 0.75 }}>
-        <Box sx={value}>{`${props.home}${unit}`}</Box>
+        <Box sx={value}>{show(props.home)}</Box>
         <Box sx={{ color: palette.grey, fontSize: 13 }}>{props.label}</Box>
-        <Box sx={{ ...value, textAlign: 'right' }}>{`${props.away}${unit}`}</Box>
+        <Box sx={{ ...value, textAlign: 'right' }}>{show(props.away)}</Box>
       </Box>
       <Box aria-hidden sx={{ display: 'flex', height: 6, gap: '2px' }}>
         <Box
@@ -48,13 +50,14 @@ function EventIcon(props: { event: MatchEvent }) {
     const yellow = event.detail === 'yellow';
     return (
       <Style
-        titleAccess={yellow ? 'Yellow card' : 'Red card'}
+        titleAccess={yellow ? t('stats.yellowCard') : t('stats.redCard')}
         sx={{ ...sx, color: yellow ? '#FFEB3B' : '#F44336' }}
       />
     );
   }
-  if (event.type === 'sub') return <SwapHoriz titleAccess="Substitution" sx={{ ...sx, color: '#4CAF50' }} />;
-  return <SportsSoccer titleAccess="Goal" sx={{ ...sx, color: '#FFFFFF' }} />;
+  if (event.type === 'sub')
+    return <SwapHoriz titleAccess={t('stats.substitution')} sx={{ ...sx, color: '#4CAF50' }} />;
+  return <SportsSoccer titleAccess={t('stats.goal')} sx={{ ...sx, color: '#FFFFFF' }} />;
 }
 
 function EventItem(props: { event: MatchEvent }) {
@@ -106,24 +109,34 @@ function EventItem(props: { event: MatchEvent }) {
 
 /** The six statistics of the current copy of the match, then its events in order. */
 export function StatsTab(props: { match: GrandiaMatch }) {
+  const { t } = useTranslation();
   const { stats, events } = props.match;
   return (
     <Box sx={{ p: 3 }}>
-      <StatRow label="Possession" home={stats.possessionHome} away={stats.possessionAway} isPercentage />
-      <StatRow label="Shots" home={stats.shotsHome} away={stats.shotsAway} />
-      <StatRow label="Shots on Target" home={stats.shotsOnTargetHome} away={stats.shotsOnTargetAway} />
-      <StatRow label="Fouls" home={stats.foulsHome} away={stats.foulsAway} />
-      <StatRow label="Yellow Cards" home={stats.yellowCardsHome} away={stats.yellowCardsAway} />
-      <StatRow label="Red Cards" home={stats.redCardsHome} away={stats.redCardsAway} />
+      <StatRow
+        label={t('stats.possession')}
+        home={stats.possessionHome}
+        away={stats.possessionAway}
+        isPercentage
+      />
+      <StatRow label={t('stats.shots')} home={stats.shotsHome} away={stats.shotsAway} />
+      <StatRow
+        label={t('stats.shotsOnTarget')}
+        home={stats.shotsOnTargetHome}
+        away={stats.shotsOnTargetAway}
+      />
+      <StatRow label={t('stats.fouls')} home={stats.foulsHome} away={stats.foulsAway} />
+      <StatRow label={t('stats.yellowCards')} home={stats.yellowCardsHome} away={stats.yellowCardsAway} />
+      <StatRow label={t('stats.redCards')} home={stats.redCardsHome} away={stats.redCardsAway} />
       <Box component="h3" sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 700, mt: 3, mb: 1.5 }}>
-        Match Events
+        {t('stats.events')}
       </Box>
       {events.length === 0 ? (
         <Box sx={{ color: palette.grey, textAlign: 'center', fontSize: 14, py: 2 }}>
-          No major events recorded yet.
+          {t('stats.noEvents')}
         </Box>
       ) : (
-        <Box component="ul" aria-label="Match events" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+        <Box component="ul" aria-label={t('stats.eventsList')} sx={{ listStyle: 'none', p: 0, m: 0 }}>
           {events.map((event, index) => (
             // Events are only ever appended, so the position identifies one.
             // biome-ignore lint/suspicious/noArrayIndexKey: append-only list

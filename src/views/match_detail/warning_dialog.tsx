@@ -6,11 +6,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId, useRef } from 'react';
+import { useTranslation } from '../../i18n';
 import { useBackHandler } from '../../platform/navigation';
 import { palette } from '../../theme';
 
 /** The message of a rejected comment, over the sheet; "OK" closes only the dialog. */
 export function WarningDialog(props: { message: string | null; onClose: () => void }) {
+  const { t } = useTranslation();
   const open = props.message !== null;
   // Keeps the text on screen while the dialog fades out.
   const shown = useRef('');
@@ -41,7 +43,7 @@ export function WarningDialog(props: { message: string | null; onClose: () => vo
         sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#FFFFFF', fontWeight: 700 }}
       >
         <WarningAmber sx={{ color: palette.red }} />
-        Warning
+        {t('warning.title')}
       </DialogTitle>
       <DialogContent>
         <Box id={messageId} sx={{ color: '#E2E8F0', fontSize: 15 }}>
@@ -50,7 +52,7 @@ export function WarningDialog(props: { message: string | null; onClose: () => vo
       </DialogContent>
       <DialogActions>
         <Button onClick={props.onClose} sx={{ color: palette.red, fontWeight: 700 }}>
-          OK
+          {t('warning.ok')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import { memo, type Ref } from 'react';
+import { useTranslation } from '../../i18n';
+import { reducedMotionNone } from '../../platform/reduced_motion';
 import type {
   PredictorGroupScenario,
   PredictorMatchResult,
@@ -24,27 +26,32 @@ const heightTransition = 'height 400ms ease-in-out';
 
 /** The BRACKET inner tab: the group scenario strip and the knockout columns. */
 export const BracketPage = memo(function BracketPage(props: BracketPageProps) {
+  const { t } = useTranslation();
   const { service, bracketHeight } = props;
   const scenarios = service.scenarios;
-  const columns: { title: string; matches: readonly ScheduledMatch[] }[] = [
-    { title: 'ROUND OF 32', matches: service.r32Matches },
-    { title: 'ROUND OF 16', matches: service.r16Matches },
-    { title: 'QUARTER-FINALS', matches: service.qfMatches },
-    { title: 'SEMI-FINALS', matches: service.sfMatches },
-    { title: 'GRAND FINAL', matches: service.finalMatch ? [service.finalMatch] : [] },
+  const columns: { title: string; label: string; matches: readonly ScheduledMatch[] }[] = [
+    { title: 'ROUND OF 32', label: 'bracket.r32', matches: service.r32Matches },
+    { title: 'ROUND OF 16', label: 'bracket.r16', matches: service.r16Matches },
+    { title: 'QUARTER-FINALS', label: 'bracket.qf', matches: service.qfMatches },
+    { title: 'SEMI-FINALS', label: 'bracket.sf', matches: service.sfMatches },
+    {
+      title: 'GRAND FINAL',
+      label: 'predictor.grandFinal',
+      matches: service.finalMatch ? [service.finalMatch] : [],
+    },
   ];
   return (
     <Box
       data-testid="predictor-bracket"
       role="region"
-      aria-label="Predictor bracket"
+      aria-label={t('predictor.bracketRegion')}
       // Focusable so the keyboard can scroll a page that holds no control.
       tabIndex={0}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', py: 1.5 }}
     >
       {scenarios.length > 0 && (
         <>
-          <Heading>GROUP SCENARIOS &amp; FORFEIT RISK</Heading>
+          <Heading>{t('predictor.scenarios')}</Heading>
           <LazyList
             items={scenarios}
             itemKey={(s) => s.group}
@@ -54,7 +61,7 @@ export const BracketPage = memo(function BracketPage(props: BracketPageProps) {
             estimateSize={280}
             gap={12}
             padding={12}
-            label="Group scenarios"
+            label={t('predictor.scenarioStrip')}
             testId="scenario-strip"
             sx={{ height: 160, mb: 2.5 }}
           />
@@ -62,13 +69,13 @@ export const BracketPage = memo(function BracketPage(props: BracketPageProps) {
       )}
       {service.r32Matches.length > 0 ? (
         <>
-          <Heading>DYNAMIC BRACKET ADVANCEMENT</Heading>
+          <Heading>{t('predictor.advancement')}</Heading>
           <Box
             ref={props.bracketRowRef}
             onScroll={props.onBracketScroll}
             data-testid="bracket-row"
             role="region"
-            aria-label="Knockout bracket"
+            aria-label={t('predictor.knockoutRegion')}
             tabIndex={0}
             sx={{ display: 'flex', alignItems: 'flex-start', overflowX: 'auto', px: 1.5, pb: 2 }}
           >
@@ -77,6 +84,7 @@ export const BracketPage = memo(function BracketPage(props: BracketPageProps) {
                 {i > 0 && <BracketDivider height={bracketHeight} />}
                 <BracketColumn
                   title={column.title}
+                  label={t(column.label)}
                   matches={column.matches}
                   bracketHeight={bracketHeight}
                   teamStats={service.teamStats}
@@ -88,7 +96,7 @@ export const BracketPage = memo(function BracketPage(props: BracketPageProps) {
         </>
       ) : (
         <Box sx={{ color: palette.grey, textAlign: 'center', px: 4, py: 6, fontSize: 14, lineHeight: 1.5 }}>
-          Knockout matches will propagate dynamically once the Group Stage is completed.
+          {t('predictor.knockoutPending')}
         </Box>
       )}
     </Box>
@@ -107,10 +115,11 @@ function Heading(props: { children: string }) {
 }
 
 function ScenarioCard({ scenario }: { scenario: PredictorGroupScenario }) {
+  const { t } = useTranslation();
   return (
     <Box
       component="article"
-      aria-label={`GROUP ${scenario.group} scenario`}
+      aria-label={t('predictor.scenarioLabel', { group: scenario.group })}
       sx={{
         height: '100%',
         boxSizing: 'border-box',
@@ -122,9 +131,11 @@ function ScenarioCard({ scenario }: { scenario: PredictorGroupScenario }) {
       }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 1 }}>
-        <Box sx={{ color: palette.gold, fontWeight: 800, fontSize: 13 }}>{`GROUP ${scenario.group}`}</Box>
+        <Box sx={{ color: palette.gold, fontWeight: 800, fontSize: 13 }}>
+          {t('standings.group', { group: scenario.group })}
+        </Box>
         <Box sx={{ color: '#FFD740', fontWeight: 700, fontSize: 12 }}>
-          {`Forfeit: ${firstWord(scenario.forfeitRisk)}`}
+          {t('predictor.forfeit', { risk: firstWord(scenario.forfeitRisk) })}
         </Box>
       </Box>
       <Box
@@ -146,6 +157,7 @@ function ScenarioCard({ scenario }: { scenario: PredictorGroupScenario }) {
 
 interface ColumnProps {
   title: string;
+  label: string;
   matches: readonly ScheduledMatch[];
   bracketHeight: number;
   teamStats: ReadonlyMap<string, PredictorTeam>;
@@ -153,12 +165,13 @@ interface ColumnProps {
 }
 
 function BracketColumn(props: ColumnProps) {
+  const { t } = useTranslation();
   const { matches } = props;
   const height = Math.max(props.bracketHeight, columnNeed(matches.length));
   return (
     <Box
       component="section"
-      aria-label={props.title}
+      aria-label={props.label}
       data-testid={`bracket-column-${props.title}`}
       style={{ height }}
       sx={{
@@ -167,6 +180,7 @@ function BracketColumn(props: ColumnProps) {
         display: 'flex',
         flexDirection: 'column',
         transition: heightTransition,
+        ...reducedMotionNone,
       }}
     >
       <Box
@@ -187,7 +201,7 @@ function BracketColumn(props: ColumnProps) {
           letterSpacing: 1,
         }}
       >
-        {props.title}
+        {props.label}
       </Box>
       {matches.length > 0 ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-around' }}>
@@ -208,7 +222,7 @@ function BracketColumn(props: ColumnProps) {
               fontWeight: 700,
             }}
           >
-            TBD
+            {t('predictor.tbd')}
           </Box>
         </Box>
       )}
@@ -288,7 +302,13 @@ export function BracketDivider({ height }: { height: number }) {
       aria-hidden
       data-testid="bracket-divider"
       style={{ height }}
-      sx={{ width: 24, flexShrink: 0, position: 'relative', transition: heightTransition }}
+      sx={{
+        width: 24,
+        flexShrink: 0,
+        position: 'relative',
+        transition: heightTransition,
+        ...reducedMotionNone,
+      }}
     >
       <Box
         sx={{

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { t, useTranslation } from '../../i18n';
 import type { Overlays } from '../../platform/navigation';
 import type { ScheduledMatch, SquadPower, TacticalSide } from '../../services/predictor/models';
 import { palette } from '../../theme';
@@ -37,22 +38,25 @@ export function buildMatchAnalytics(service: PredictorData, match: ScheduledMatc
   if (result) {
     model.score = { kind: 'result', text: `${result.homeScore} - ${result.awayScore}` };
     model.stats = [
-      { label: 'Possession %', home: result.homePossession, away: result.awayPossession },
-      { label: 'Total Shots', home: result.homeShots, away: result.awayShots },
-      { label: 'Shots on Target', home: result.homeShotsOnTarget, away: result.awayShotsOnTarget },
+      { label: t('analytics.possession'), home: result.homePossession, away: result.awayPossession },
+      { label: t('analytics.shots'), home: result.homeShots, away: result.awayShots },
+      { label: t('stats.shotsOnTarget'), home: result.homeShotsOnTarget, away: result.awayShotsOnTarget },
     ];
   } else if (prediction) {
     model.score = {
       kind: 'prediction',
-      text: `${prediction.predictedHomeScore} - ${prediction.predictedAwayScore} (Pred)`,
+      text: t('analytics.predicted', {
+        home: prediction.predictedHomeScore,
+        away: prediction.predictedAwayScore,
+      }),
     };
     const tactics = prediction.tacticalAdvantage;
     model.scout = {
       analysis: prediction.analysis,
       rows: [
-        { label: 'Midfield Duel', side: tactics.midfield },
-        { label: 'Defensive Wall', side: tactics.defense },
-        { label: 'Attack Arsenal', side: tactics.attack },
+        { label: t('analytics.midfield'), side: tactics.midfield },
+        { label: t('analytics.defense'), side: tactics.defense },
+        { label: t('analytics.attack'), side: tactics.attack },
       ],
     };
   }
@@ -72,18 +76,19 @@ export function showMatchAnalyticsSheet(
 ): () => void {
   return openPredictorSheet(overlays, {
     heightFraction: 0.8,
-    label: 'Match analytics',
+    label: t('analytics.label'),
     build: () => buildMatchAnalytics(service, match),
     render: (model, close) => <MatchAnalyticsContent model={model} onClose={close} />,
   });
 }
 
 function MatchAnalyticsContent({ model, onClose }: { model: MatchAnalyticsModel; onClose: () => void }) {
+  const { t } = useTranslation();
   return (
     <>
       <SheetHeader onClose={onClose}>
         <Box component="h2" sx={{ m: 0, color: '#FFFFFF', fontSize: 16, fontWeight: 800, letterSpacing: 1 }}>
-          MATCH ANALYTICS &amp; PITCH
+          {t('analytics.title')}
         </Box>
       </SheetHeader>
       <Box
@@ -111,22 +116,34 @@ function MatchAnalyticsContent({ model, onClose }: { model: MatchAnalyticsModel;
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pb: 3 }}>
-        <ComparisonRow label="SQUAD OVERALL RATING" home={model.home.overall} away={model.away.overall} />
-        <ComparisonRow label="ATTACK RATING" home={model.home.attack} away={model.away.attack} />
-        <ComparisonRow label="MIDFIELD RATING" home={model.home.midfield} away={model.away.midfield} />
-        <ComparisonRow label="DEFENSE RATING" home={model.home.defense} away={model.away.defense} />
+        <ComparisonRow label={t('analytics.overall')} home={model.home.overall} away={model.away.overall} />
+        <ComparisonRow
+          label={t('analytics.attackRating')}
+          home={model.home.attack}
+          away={model.away.attack}
+        />
+        <ComparisonRow
+          label={t('analytics.midfieldRating')}
+          home={model.home.midfield}
+          away={model.away.midfield}
+        />
+        <ComparisonRow
+          label={t('analytics.defenseRating')}
+          home={model.home.defense}
+          away={model.away.defense}
+        />
         <Box sx={{ borderTop: '1px solid rgba(255, 255, 255, 0.1)', my: 2 }} />
         {model.stats && (
-          <section aria-label="SIMULATED MATCH STATISTICS">
-            <SectionHeading>SIMULATED MATCH STATISTICS</SectionHeading>
+          <section aria-label={t('analytics.simulated')}>
+            <SectionHeading>{t('analytics.simulated')}</SectionHeading>
             {model.stats.map((s) => (
               <StatBar key={s.label} label={s.label} home={s.home} away={s.away} />
             ))}
           </section>
         )}
         {model.scout && (
-          <section aria-label="AI PRE-MATCH SCOUT REPORT">
-            <SectionHeading>AI PRE-MATCH SCOUT REPORT</SectionHeading>
+          <section aria-label={t('analytics.scout')}>
+            <SectionHeading>{t('analytics.scout')}</SectionHeading>
             <Box
               sx={{
                 bgcolor: palette.card,
@@ -203,9 +220,11 @@ export function StatBar(props: { label: string; home: number; away: number }) {
 }
 
 function tacticalBadge(side: string): { text: string; colour: string; rgb: string } {
-  if (side === 'home') return { text: 'ADVANTAGE HOME', colour: palette.gold, rgb: '223, 184, 48' };
-  if (side === 'away') return { text: 'ADVANTAGE AWAY', colour: palette.gold, rgb: '223, 184, 48' };
-  return { text: 'NEUTRAL', colour: palette.grey, rgb: '158, 158, 158' };
+  if (side === 'home')
+    return { text: t('analytics.advantageHome'), colour: palette.gold, rgb: '223, 184, 48' };
+  if (side === 'away')
+    return { text: t('analytics.advantageAway'), colour: palette.gold, rgb: '223, 184, 48' };
+  return { text: t('analytics.neutral'), colour: palette.grey, rgb: '158, 158, 158' };
 }
 
 export function TacticalAdvantageRow(props: { label: string; side: string }) {

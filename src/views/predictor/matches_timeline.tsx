@@ -6,6 +6,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useCallback, useContext } from 'react';
 import { useLongPress } from '../../components/long_press';
 import { useTimesMode } from '../../components/times_mode';
+import { useTranslation } from '../../i18n';
+import { formatPercent } from '../../i18n/format';
 import type { Overlays } from '../../platform/navigation';
 import type {
   MatchPrediction,
@@ -15,7 +17,7 @@ import type {
   ScheduledMatch,
 } from '../../services/predictor/models';
 import type { TimesMode } from '../../services/time_display';
-import { palette } from '../../theme';
+import { capped, palette } from '../../theme';
 import { showCountryProfile } from '../sheet_loaders';
 import { LazyList } from './lazy_list';
 import { showMatchAnalyticsSheet } from './match_analytics_sheet';
@@ -32,6 +34,7 @@ export interface MatchesTimelineProps {
 
 /** The MATCHES inner tab: one card per match of the pending stage, built as it scrolls into view. */
 export const MatchesTimeline = memo(function MatchesTimeline({ service, overlays }: MatchesTimelineProps) {
+  const { t } = useTranslation();
   const matches = service.getActiveTimelineMatches();
   const mode = useTimesMode();
   const oddsStore = useContext(PredictorOddsContext);
@@ -57,7 +60,7 @@ export const MatchesTimeline = memo(function MatchesTimeline({ service, overlays
       <Box
         sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: palette.grey }}
       >
-        Calculating matchups...
+        {t('predictor.calculating')}
       </Box>
     );
   }
@@ -68,7 +71,7 @@ export const MatchesTimeline = memo(function MatchesTimeline({ service, overlays
       estimateSize={260}
       gap={12}
       padding={12}
-      label="Predicted matches"
+      label={t('predictor.timeline')}
       testId="predictor-timeline"
       sx={{ flex: 1, minHeight: 0 }}
       renderItem={(m) => {
@@ -100,12 +103,17 @@ interface MatchCardProps {
 }
 
 export const MatchCard = memo(function MatchCard(props: MatchCardProps) {
+  const { t } = useTranslation();
   const { match: m, prediction, result } = props;
   const showPrediction = !result && prediction !== undefined;
   return (
     <Box
       component="article"
-      aria-label={`${stageLabel(m.group)}: ${props.home?.name ?? m.homeCode} against ${props.away?.name ?? m.awayCode}`}
+      aria-label={t('predictor.cardLabel', {
+        stage: stageLabel(m.group),
+        home: props.home?.name ?? m.homeCode,
+        away: props.away?.name ?? m.awayCode,
+      })}
       data-testid={`match-card-${m.id}`}
       sx={{
         mx: 1.5,
@@ -187,7 +195,7 @@ export const MatchCard = memo(function MatchCard(props: MatchCardProps) {
             flexShrink: 0,
           }}
         >
-          VIEW LINEUP &amp; STATS
+          {t('predictor.viewLineup')}
         </Button>
         {showPrediction && (
           <Box
@@ -203,7 +211,7 @@ export const MatchCard = memo(function MatchCard(props: MatchCardProps) {
               textOverflow: 'ellipsis',
             }}
           >
-            {`Matchup: ${matchupLead(prediction.keyMatchup)}`}
+            {t('predictor.matchup', { matchup: matchupLead(prediction.keyMatchup) })}
           </Box>
         )}
       </Box>
@@ -218,6 +226,7 @@ function TeamBlock(props: {
   onTap: (team: PredictorTeam) => void;
   onLongPress: (code: string) => void;
 }) {
+  const { t } = useTranslation();
   const { team, code, onTap, onLongPress } = props;
   const press = useLongPress(
     () => {
@@ -228,8 +237,8 @@ function TeamBlock(props: {
   return (
     <ButtonBase
       {...press}
-      aria-label={`${team?.name ?? code}, VELMOR Rank #${team?.rank ?? '-'}`}
-      aria-description="Tap for the squad, long press for the country profile"
+      aria-label={t('predictor.teamRank', { team: team?.name ?? code, rank: team?.rank ?? '-' })}
+      aria-description={t('predictor.teamHint')}
       sx={{
         flex: 3,
         minWidth: 0,
@@ -264,16 +273,15 @@ function TeamBlock(props: {
           maxWidth: '100%',
           color: '#FFFFFF',
           fontWeight: 700,
-          fontSize: 14,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          fontSize: capped(14, 24),
+          textAlign: 'center',
+          overflowWrap: 'break-word',
         }}
       >
         {team?.name ?? code}
       </Box>
-      <Box sx={{ color: palette.grey, fontSize: 11, whiteSpace: 'nowrap' }}>
-        {`VELMOR Rank #${team?.rank ?? '-'}`}
+      <Box sx={{ color: palette.grey, fontSize: 11, textAlign: 'center' }}>
+        {t('predictor.rank', { rank: team?.rank ?? '-' })}
       </Box>
     </ButtonBase>
   );
@@ -302,6 +310,7 @@ function CardCentre(props: {
   prediction: MatchPrediction | undefined;
   result: PredictorMatchResult | undefined;
 }) {
+  const { t } = useTranslation();
   const { prediction, result } = props;
   if (result) {
     return (
@@ -311,10 +320,10 @@ function CardCentre(props: {
         </Box>
         {result.homePenalties !== null && result.homePenalties !== undefined && (
           <Box sx={{ color: palette.grey, fontSize: 12 }}>
-            {`PEN: ${result.homePenalties}-${result.awayPenalties}`}
+            {t('predictor.pens', { home: result.homePenalties, away: result.awayPenalties })}
           </Box>
         )}
-        <Badge text="PLAYED" colour={palette.green} fill="rgba(76, 175, 80, 0.1)" />
+        <Badge text={t('predictor.played')} colour={palette.green} fill="rgba(76, 175, 80, 0.1)" />
       </>
     );
   }
@@ -324,20 +333,21 @@ function CardCentre(props: {
         <Box sx={{ color: palette.gold, fontWeight: 800, fontSize: 26, lineHeight: 1.1 }}>
           {`${prediction.predictedHomeScore} - ${prediction.predictedAwayScore}`}
         </Box>
-        <Badge text="AI PREDICTED" colour={palette.gold} fill="rgba(223, 184, 48, 0.1)" />
+        <Badge text={t('predictor.aiPredicted')} colour={palette.gold} fill="rgba(223, 184, 48, 0.1)" />
       </>
     );
   }
-  return <Box sx={{ color: palette.grey, fontWeight: 700, fontSize: 20 }}>VS</Box>;
+  return <Box sx={{ color: palette.grey, fontWeight: 700, fontSize: 20 }}>{t('predictor.vs')}</Box>;
 }
 
 function ProbabilityLine({ prediction: p }: { prediction: MatchPrediction }) {
+  const { t } = useTranslation();
   return (
     <Box data-testid="probability-line" sx={{ mt: 1.5 }}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', color: palette.grey, fontSize: 12 }}>
-        <span>{`Win: ${p.homeWinProbability}%`}</span>
-        <span>{`Draw: ${p.drawProbability}%`}</span>
-        <span>{`Win: ${p.awayWinProbability}%`}</span>
+        <span>{t('predictor.win', { percent: formatPercent(p.homeWinProbability, 0) })}</span>
+        <span>{t('predictor.draw', { percent: formatPercent(p.drawProbability, 0) })}</span>
+        <span>{t('predictor.win', { percent: formatPercent(p.awayWinProbability, 0) })}</span>
       </Box>
       <Box
         data-testid="probability-bar"
@@ -368,6 +378,7 @@ function GoalLines({ result, homeCode }: { result: PredictorMatchResult; homeCod
 }
 
 function GoalLine({ event: e, home }: { event: PredictorMatchEvent; home: boolean }) {
+  const { t } = useTranslation();
   const ball = <SportsSoccer aria-hidden sx={{ fontSize: 14, color: '#FFFFFF' }} />;
   const scorer = (
     <Box component="span" sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>{`${e.player} (${e.minute}')`}</Box>
@@ -375,7 +386,9 @@ function GoalLine({ event: e, home }: { event: PredictorMatchEvent; home: boolea
   const assist =
     e.assist === null || e.assist === undefined ? null : (
       <Box component="span" sx={{ color: palette.grey, fontSize: 11 }}>
-        {home ? ` (as: ${e.assist})` : `(as: ${e.assist}) `}
+        {home
+          ? ` ${t('predictor.assist', { name: e.assist })}`
+          : `${t('predictor.assist', { name: e.assist })} `}
       </Box>
     );
   return (

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import { type CSSProperties, memo, type ReactNode, useMemo, useSyncExternalStore } from 'react';
+import { t, useTranslation } from '../../i18n';
 import type { PredictorTeam } from '../../services/predictor/models';
 import { oddsRounds, type TeamOdds } from '../../services/predictor/monte_carlo';
-import { palette } from '../../theme';
+import { palette, rem } from '../../theme';
 import { type OddsSnapshot, type OddsStore, percentText, sortOdds } from './odds_store';
 
 export const oddsRoundLabels = ['R32', 'R16', 'QF', 'SF', 'FINAL', 'WIN'] as const;
@@ -15,7 +16,7 @@ export function useOdds(store: OddsStore): OddsSnapshot {
 }
 
 export function runsLine(runs: number): string {
-  return `From ${runs.toLocaleString('en-US')} simulated tournaments`;
+  return t('odds.runs', { runs });
 }
 
 /** The ODDS inner tab: every team's chance of each round, title chance first. */
@@ -23,6 +24,7 @@ export const OddsPage = memo(function OddsPage(props: {
   store: OddsStore;
   teamStats: ReadonlyMap<string, PredictorTeam>;
 }) {
+  const { t } = useTranslation();
   const snapshot = useOdds(props.store);
   const rows = useMemo(() => (snapshot.odds ? sortOdds(snapshot.odds) : []), [snapshot.odds]);
   const total = snapshot.progress?.total ?? 10_000;
@@ -30,11 +32,11 @@ export const OddsPage = memo(function OddsPage(props: {
     <Box
       data-testid="predictor-odds"
       role="region"
-      aria-label="Predictor odds"
+      aria-label={t('odds.region')}
       tabIndex={0}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 1.5 }}
     >
-      <Box sx={{ color: palette.grey, fontSize: 12, mb: 1 }} data-testid="odds-runs-line">
+      <Box sx={{ color: palette.grey, fontSize: rem(12), mb: 1 }} data-testid="odds-runs-line">
         {runsLine(snapshot.odds ? snapshot.runs : total)}
       </Box>
       {snapshot.progress && <OddsProgressBar done={snapshot.progress.done} total={snapshot.progress.total} />}
@@ -44,7 +46,7 @@ export const OddsPage = memo(function OddsPage(props: {
           data-testid="odds-unavailable"
           sx={{ color: palette.grey, textAlign: 'center', py: 4 }}
         >
-          {oddsUnavailableText}
+          {t('odds.unavailable')}
         </Box>
       ) : (
         rows.length > 0 && (
@@ -57,7 +59,7 @@ export const OddsPage = memo(function OddsPage(props: {
               py: 1,
             }}
           >
-            <OddsTable label="Tournament odds">
+            <OddsTable label={t('odds.table')}>
               {rows.map((row) => (
                 <OddsRow key={row.code} row={row} team={props.teamStats.get(row.code)} />
               ))}
@@ -70,11 +72,12 @@ export const OddsPage = memo(function OddsPage(props: {
 });
 
 export function OddsProgressBar(props: { done: number; total: number }) {
+  const { t } = useTranslation();
   const share = props.total > 0 ? props.done / props.total : 0;
   return (
     <Box
       role="progressbar"
-      aria-label="Simulating tournaments"
+      aria-label={t('odds.simulating')}
       aria-valuemin={0}
       aria-valuemax={props.total}
       aria-valuenow={props.done}
@@ -102,7 +105,7 @@ const styles = {
     padding: '0 0 6px',
     borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
     color: palette.grey,
-    fontSize: 10,
+    fontSize: rem(10),
     fontWeight: 700,
     textAlign: 'right',
   },
@@ -110,7 +113,7 @@ const styles = {
     padding: '0 0 6px',
     borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
     color: palette.grey,
-    fontSize: 10,
+    fontSize: rem(10),
     fontWeight: 700,
     textAlign: 'left',
   },
@@ -121,13 +124,13 @@ const styles = {
     whiteSpace: 'nowrap',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
-    fontSize: 12.5,
+    fontSize: rem(12.5),
   },
   flag: {
     display: 'inline-block',
     width: 20,
     marginRight: 6,
-    fontSize: 16,
+    fontSize: rem(16),
     lineHeight: 1,
     textAlign: 'center',
   },
@@ -136,7 +139,7 @@ const styles = {
     borderBottom: '1px solid rgba(255, 255, 255, 0.05)',
     textAlign: 'right',
     fontFamily: mono,
-    fontSize: 11,
+    fontSize: rem(11),
     color: '#FFFFFF',
   },
 } satisfies Record<string, CSSProperties>;
@@ -144,6 +147,7 @@ const noneCell: CSSProperties = { ...styles.cell, color: palette.grey };
 const winCell: CSSProperties = { ...styles.cell, color: palette.gold, fontWeight: 700 };
 
 function OddsTable(props: { label: string; children: ReactNode }) {
+  const { t } = useTranslation();
   return (
     <table aria-label={props.label} style={styles.table}>
       <colgroup>
@@ -155,11 +159,11 @@ function OddsTable(props: { label: string; children: ReactNode }) {
       <thead>
         <tr>
           <th scope="col" style={styles.teamHeader}>
-            TEAM
+            {t('standings.team')}
           </th>
           {oddsRoundLabels.map((label) => (
             <th key={label} scope="col" style={styles.header}>
-              {label}
+              {t(`odds.rounds.${label}`)}
             </th>
           ))}
         </tr>
@@ -190,25 +194,26 @@ export const OddsRow = memo(function OddsRow(props: { row: TeamOdds; team: Predi
 
 /** The sheet's line of one team's odds, following the store while the sheet is open. */
 export function TeamOddsRow(props: { store: OddsStore; code: string; team: PredictorTeam }) {
+  const { t } = useTranslation();
   const snapshot = useOdds(props.store);
   const row = snapshot.odds?.find((o) => o.code === props.code);
   return (
     <Box
       component="section"
-      aria-label="Tournament odds"
+      aria-label={t('odds.table')}
       data-testid="team-odds"
       sx={{ px: 2.5, pt: 2, flexShrink: 0 }}
     >
       <Box
         component="h3"
-        sx={{ m: 0, mb: 1, color: palette.gold, fontSize: 13, fontWeight: 800, letterSpacing: 1 }}
+        sx={{ m: 0, mb: 1, color: palette.gold, fontSize: rem(13), fontWeight: 800, letterSpacing: 1 }}
       >
-        TOURNAMENT ODDS
+        {t('odds.title')}
       </Box>
       {snapshot.error !== null ? (
-        <Box sx={{ color: palette.grey, fontSize: 13 }}>{oddsUnavailableText}</Box>
+        <Box sx={{ color: palette.grey, fontSize: rem(13) }}>{t('odds.unavailable')}</Box>
       ) : row ? (
-        <OddsTable label={`${props.team.name} odds`}>
+        <OddsTable label={t('odds.teamTable', { team: props.team.name })}>
           <OddsRow row={row} team={props.team} />
         </OddsTable>
       ) : (

@@ -1,6 +1,7 @@
 // The predictor's odds as the screens read them: computed in the odds worker for the
 // current records, only while something on screen watches them.
 import { createContext } from 'react';
+import { formatPercent } from '../../i18n/format';
 import { createOddsPort } from '../../services/odds_port';
 import { OddsClient, type OddsPort, type OddsProgress } from '../../services/odds_protocol';
 import type { OddsState, TeamOdds } from '../../services/predictor/monte_carlo';
@@ -93,9 +94,9 @@ export class OddsStore {
 
 /** "12.3%", "<0.1%" under a tenth, "0%" for none at all. */
 export function percentText(p: number): string {
-  if (p <= 0) return '0%';
-  if (p < 0.1) return '<0.1%';
-  return `${p.toFixed(1)}%`;
+  if (p <= 0) return formatPercent(0, 0);
+  if (p < 0.1) return `<${formatPercent(0.1, 1)}`;
+  return formatPercent(p, 1);
 }
 
 /** Highest title chance first, then the further rounds, then code. */

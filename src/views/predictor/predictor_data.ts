@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import type {
   MatchPrediction,
   PredictorMatchResult,
@@ -49,17 +50,17 @@ export function teamFor(
 export function stageLabel(group: string): string {
   switch (group) {
     case 'R32':
-      return 'ROUND OF 32';
+      return t('bracket.r32');
     case 'R16':
-      return 'ROUND OF 16';
+      return t('bracket.r16');
     case 'QF':
-      return 'QUARTER-FINAL';
+      return t('predictor.quarterFinal');
     case 'SF':
-      return 'SEMI-FINAL';
+      return t('predictor.semiFinal');
     case 'F':
-      return 'FINAL';
+      return t('predictor.final');
     default:
-      return `GROUP ${group}`;
+      return t('standings.group', { group });
   }
 }
 

@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Deferred, SheetErrorBoundary } from '../../components/error_boundary';
+import { useTranslation } from '../../i18n';
 import { type Overlays, useBackHandler } from '../../platform/navigation';
 import { palette } from '../../theme';
 
@@ -80,6 +81,7 @@ export function openPredictorSheet<M>(
 
 /** Header line of a sheet: what it shows at the left, a cross at the right. */
 export function SheetHeader(props: { children: ReactNode; onClose: () => void }) {
+  const { t } = useTranslation();
   return (
     <Box
       sx={{
@@ -96,7 +98,11 @@ export function SheetHeader(props: { children: ReactNode; onClose: () => void })
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5 }}>
         {props.children}
       </Box>
-      <IconButton aria-label="Close" onClick={props.onClose} sx={{ color: '#FFFFFF', flexShrink: 0 }}>
+      <IconButton
+        aria-label={t('common.close')}
+        onClick={props.onClose}
+        sx={{ color: '#FFFFFF', flexShrink: 0 }}
+      >
         <Close />
       </IconButton>
     </Box>

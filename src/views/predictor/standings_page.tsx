@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { memo, type ReactNode } from 'react';
 import { SeedData } from '../../data/seed_data';
+import { useTranslation } from '../../i18n';
 import type { PredictorStanding, PredictorTeam } from '../../services/predictor/models';
 import { bestThirdCodes } from '../../services/predictor/tables';
 import { palette } from '../../theme';
@@ -17,6 +18,7 @@ const mono = "'Roboto Mono', 'DejaVu Sans Mono', ui-monospace, monospace";
 
 /** The STANDINGS inner tab: the power table of the ten strongest teams and the simulated group tables. */
 export const StandingsPage = memo(function StandingsPage({ service }: StandingsPageProps) {
+  const { t } = useTranslation();
   // The ten strongest by squad rating ("AI RATE"); equal ratings keep the seed order.
   const topTen = [...service.teamStats.entries()]
     .map(([code, team]) => ({ code, team, power: service.calculateSquadPower(team) }))
@@ -28,13 +30,16 @@ export const StandingsPage = memo(function StandingsPage({ service }: StandingsP
     <Box
       data-testid="predictor-standings"
       role="region"
-      aria-label="Predictor standings"
+      aria-label={t('predictor.standingsRegion')}
       // Focusable so the keyboard can scroll a page that holds no control.
       tabIndex={0}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, py: 1.5 }}
     >
-      <Card title="AI POWER RANKINGS VS VELMOR (TOP 10)" titleColour="#FFFFFF">
-        <HeaderRow ratio={[3, 1, 1, 1]} labels={['TEAM', 'VELMOR', 'AI RATE', 'VALUE']} />
+      <Card title={t('predictor.powerRankings')} titleColour="#FFFFFF">
+        <HeaderRow
+          ratio={[3, 1, 1, 1]}
+          labels={[t('standings.team'), t('predictor.velmor'), t('predictor.aiRate'), t('predictor.value')]}
+        />
         <Box role="rowgroup">
           {topTen.map(({ code, team, power }) => {
             return (
@@ -52,7 +57,7 @@ export const StandingsPage = memo(function StandingsPage({ service }: StandingsP
                   role="cell"
                   sx={{ flex: 1, textAlign: 'center', color: palette.gold, fontFamily: mono, fontSize: 12 }}
                 >
-                  {`€${power.totalMarketValue}M`}
+                  {t('predictor.marketValue', { value: power.totalMarketValue })}
                 </Box>
               </Box>
             );
@@ -73,7 +78,7 @@ export const StandingsPage = memo(function StandingsPage({ service }: StandingsP
               letterSpacing: 1.2,
             }}
           >
-            DYNAMIC GROUP STANDINGS
+            {t('predictor.groupStandings')}
           </Box>
           {groups.map(([group, rows]) => (
             <GroupCard
@@ -201,9 +206,13 @@ const GroupCard = memo(function GroupCard(props: {
   /** Whether the third row goes through as one of the best thirds. */
   bestThird: boolean;
 }) {
+  const { t } = useTranslation();
   return (
-    <Card title={`GROUP ${props.group}`} titleColour={palette.gold}>
-      <HeaderRow ratio={[4, 1, 1, 1]} labels={['TEAM', 'MP', 'GD', 'PTS']} />
+    <Card title={t('standings.group', { group: props.group })} titleColour={palette.gold}>
+      <HeaderRow
+        ratio={[4, 1, 1, 1]}
+        labels={[t('standings.team'), t('standings.mp'), t('standings.gd'), t('standings.pts')]}
+      />
       <Box role="rowgroup">
         {props.rows.map((row, i) => {
           const qualifying = i < 2 || (i === 2 && props.bestThird);

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { t, useTranslation } from '../../i18n';
 import type { Overlays } from '../../platform/navigation';
 import type { PredictorTeam } from '../../services/predictor/models';
 import { palette } from '../../theme';
@@ -32,16 +33,19 @@ export function buildTeamDetail(team: PredictorTeam): TeamDetailModel {
   return {
     name: team.name.toUpperCase(),
     flag: team.flag,
-    rankLine: `VELMOR Rank #${team.rank} | ELO Rating: ${team.elo}`,
+    rankLine: t('teamSheet.rankLine', { rank: team.rank, elo: team.elo }),
     squadRating: squadRating(team),
     marketValue: marketValueSum(team),
     playerCount: team.players.length,
     players: team.players.map((p, i) => ({
       key: `${i}`,
       name: p.name,
-      details: `Pos: ${p.position} | Age: ${p.age} | Value: €${p.marketValue}M`,
+      details: t('teamSheet.playerLine', { position: p.position, age: p.age, value: p.marketValue }),
       rating: p.rating,
-      goalsAssists: `G/A: ${p.tournamentStats?.goals ?? 0}/${p.tournamentStats?.assists ?? 0}`,
+      goalsAssists: t('teamSheet.goalsAssists', {
+        goals: p.tournamentStats?.goals ?? 0,
+        assists: p.tournamentStats?.assists ?? 0,
+      }),
     })),
   };
 }
@@ -54,7 +58,7 @@ export function showTeamDetailSheet(
 ): () => void {
   return openPredictorSheet(overlays, {
     heightFraction: 0.75,
-    label: `${team.name} team details`,
+    label: t('teamSheet.label', { team: team.name }),
     build: () => buildTeamDetail(team),
     render: (model, close) => (
       <TeamDetailContent
@@ -75,6 +79,7 @@ function TeamDetailContent({
   onClose: () => void;
   odds?: ReactNode;
 }) {
+  const { t } = useTranslation();
   return (
     <>
       <SheetHeader onClose={onClose}>
@@ -113,9 +118,13 @@ function TeamDetailContent({
         </Box>
       </SheetHeader>
       <Box sx={{ display: 'flex', gap: 1.25, px: 2.5, pt: 2, flexShrink: 0 }}>
-        <StatTile label="SQUAD RATING" value={`${model.squadRating}`} colour="#E040FB" />
-        <StatTile label="MARKET VALUE" value={`€${model.marketValue}M`} colour="#448AFF" />
-        <StatTile label="PLAYERS" value={`${model.playerCount}`} colour={palette.green} />
+        <StatTile label={t('teamSheet.squadRating')} value={`${model.squadRating}`} colour="#E040FB" />
+        <StatTile
+          label={t('teamSheet.marketValue')}
+          value={t('predictor.marketValue', { value: model.marketValue })}
+          colour="#448AFF"
+        />
+        <StatTile label={t('teamSheet.players')} value={`${model.playerCount}`} colour={palette.green} />
       </Box>
       {odds}
       <Box
@@ -131,13 +140,13 @@ function TeamDetailContent({
           letterSpacing: 1,
         }}
       >
-        SQUAD LIST (11 PLAYERS)
+        {t('teamSheet.squadList')}
       </Box>
       <LazyList
         items={model.players}
         itemKey={(row) => row.key}
         estimateSize={62}
-        label="Squad list"
+        label={t('teamSheet.squadListLabel')}
         testId="squad-list"
         sx={{ flex: 1, minHeight: 0, px: 2.5, pb: 2 }}
         renderItem={(row) => <PlayerRow row={row} />}
@@ -172,6 +181,7 @@ export function StatTile(props: { label: string; value: string; colour: string }
 }
 
 function PlayerRow({ row }: { row: SquadRow }) {
+  const { t } = useTranslation();
   return (
     <Box
       sx={{
@@ -187,7 +197,9 @@ function PlayerRow({ row }: { row: SquadRow }) {
         <Box sx={{ color: palette.grey, fontSize: 12 }}>{row.details}</Box>
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-        <Box sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 14 }}>{`VELMOR: ${row.rating}`}</Box>
+        <Box sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 14 }}>
+          {t('teamSheet.rating', { rating: row.rating })}
+        </Box>
         <Box sx={{ color: palette.grey, fontSize: 12 }}>{row.goalsAssists}</Box>
       </Box>
     </Box>

@@ -2,16 +2,17 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo } from 'react';
 import { Flag } from '../../components/flag';
+import { useTranslation } from '../../i18n';
 import {
   qualifyingThirds,
   rankThirdPlaced,
   type Standings,
   type ThirdPlacedRow,
 } from '../../services/live/group_tables';
-import { palette } from '../../theme';
+import { capped, palette } from '../../theme';
 
 const dim = 'rgba(255, 255, 255, 0.7)';
-const cell = { flex: 1, textAlign: 'center' } as const;
+const cell = { flex: 1, textAlign: 'center', fontSize: capped(11, 14) } as const;
 
 function gdText(gd: number): string {
   return gd >= 0 ? `+${gd}` : String(gd);
@@ -24,12 +25,21 @@ const ThirdRow = memo(function ThirdRow(props: {
 }) {
   const { row, position } = props;
   const qualifying = position <= qualifyingThirds;
+  const { t } = useTranslation();
   const gd = gdText(row.gd);
+  const summary = t('standings.thirdRowLabel', {
+    position,
+    team: row.team.name,
+    group: row.group,
+    mp: row.mp,
+    gd,
+    pts: row.pts,
+  });
   return (
     <Box component="li" data-qualifying={qualifying}>
       <ButtonBase
         onClick={() => props.onTeam(row.team.code)}
-        aria-label={`${position}. ${row.team.name}, third in group ${row.group}: ${row.mp} played, goal difference ${gd}, ${row.pts} points${qualifying ? ', qualifying' : ''}`}
+        aria-label={qualifying ? t('standings.qualifying', { summary }) : summary}
         sx={{
           width: '100%',
           display: 'flex',
@@ -58,8 +68,7 @@ const ThirdRow = memo(function ThirdRow(props: {
               ml: 1,
               minWidth: 0,
               overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
+              overflowWrap: 'anywhere',
               fontSize: 14,
               color: qualifying ? '#FFFFFF' : '#94A3B8',
               fontWeight: qualifying ? 700 : 400,
@@ -97,13 +106,14 @@ const ThirdRow = memo(function ThirdRow(props: {
 
 /** The twelve group thirds, ranked across groups; the best eight go through. */
 export function ThirdPlacedCard(props: { standings: Standings; onTeam: (code: string) => void }) {
+  const { t } = useTranslation();
   const ranked = rankThirdPlaced(props.standings);
   if (ranked.length === 0) return null;
   return (
     // A group rather than another region: it ranks across the group cards instead of being one.
     <Box
       role="group"
-      aria-label="Third-placed teams"
+      aria-label={t('standings.thirdRegion')}
       data-testid="third-placed"
       sx={{
         bgcolor: palette.card,
@@ -119,10 +129,10 @@ export function ThirdPlacedCard(props: { standings: Standings; onTeam: (code: st
           component="h3"
           sx={{ m: 0, color: palette.gold, fontSize: 16, fontWeight: 700, letterSpacing: '1px' }}
         >
-          THIRD-PLACED TEAMS
+          {t('standings.thirdTitle')}
         </Box>
         <Box component="span" sx={{ color: palette.grey, fontSize: 11 }}>
-          {`Best ${qualifyingThirds} Qualify`}
+          {t('standings.bestQualify', { count: qualifyingThirds })}
         </Box>
       </Box>
       <Box
@@ -136,11 +146,11 @@ export function ThirdPlacedCard(props: { standings: Standings; onTeam: (code: st
           letterSpacing: '0.5px',
         }}
       >
-        <Box sx={{ flex: 4 }}>TEAM</Box>
-        <Box sx={cell}>GRP</Box>
-        <Box sx={cell}>MP</Box>
-        <Box sx={cell}>GD</Box>
-        <Box sx={cell}>PTS</Box>
+        <Box sx={{ flex: 4 }}>{t('standings.team')}</Box>
+        <Box sx={cell}>{t('standings.grp')}</Box>
+        <Box sx={cell}>{t('standings.mp')}</Box>
+        <Box sx={cell}>{t('standings.gd')}</Box>
+        <Box sx={cell}>{t('standings.pts')}</Box>
       </Box>
       <Box sx={{ my: 1, height: '1px', bgcolor: 'rgba(255, 255, 255, 0.1)' }} />
       <Box component="ol" sx={{ m: 0, p: 0, listStyle: 'none' }}>

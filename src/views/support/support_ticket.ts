@@ -1,8 +1,10 @@
 // The support form's rules, its stored ticket and the advertising inquiry it forwards.
 // No React here: the screen calls these and owns only its view state.
 
+import { t } from '../../i18n';
 import type { KeyValueStore } from '../../platform/key_value_store';
 import { readStoredValue } from '../../platform/stored_value';
+import { emailProblem, type FieldProblem, messageProblem, nameProblem } from '../../services/support_rules';
 
 export const supportTicketsKey = 'kestra_support_tickets';
 
@@ -15,6 +17,14 @@ export const supportCategories = [
 
 export type SupportCategory = (typeof supportCategories)[number];
 
+/** Catalogue keys of the categories: the stored ticket keeps the English name, the menu shows these. */
+export const categoryLabel: Readonly<Record<SupportCategory, string>> = {
+  'Bug Report': 'support.categories.bug',
+  'Feature Suggestion': 'support.categories.feature',
+  'Ad/Sponsorship Inquiry': 'support.categories.ad',
+  'General Question': 'support.categories.question',
+};
+
 export const adInquiryCategory: SupportCategory = 'Ad/Sponsorship Inquiry';
 
 /** How long each advertising attempt may wait for an answer. */
@@ -23,8 +33,25 @@ export const adAttemptLimitMs = 3000;
 /** The pause that stands in for the network for every other category. */
 export const otherCategoryWaitMs = 2000;
 
-// The field rules live with the backend's copy of them, so both refuse the same texts.
-export { emailPattern, validateEmail, validateMessage, validateName } from '../../services/support_rules';
+// The field rules live with the backend's copy of them, so both refuse the same texts; the form
+// words what they find in the user's language.
+export { emailPattern } from '../../services/support_rules';
+
+function worded(problem: FieldProblem | null): string | null {
+  return problem === null ? null : t(`support.errors.${problem}`);
+}
+
+export function validateName(value: string): string | null {
+  return worded(nameProblem(value));
+}
+
+export function validateEmail(value: string): string | null {
+  return worded(emailProblem(value));
+}
+
+export function validateMessage(value: string): string | null {
+  return worded(messageProblem(value));
+}
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 

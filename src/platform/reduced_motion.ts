@@ -1,0 +1,28 @@
+import { useSyncExternalStore } from 'react';
+
+const query = '(prefers-reduced-motion: reduce)';
+
+function mediaQuery(): MediaQueryList | undefined {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(query)
+    : undefined;
+}
+
+/** Whether the device asks for less motion right now. */
+export function prefersReducedMotion(): boolean {
+  return mediaQuery()?.matches ?? false;
+}
+
+function subscribe(onChange: () => void): () => void {
+  const list = mediaQuery();
+  list?.addEventListener?.('change', onChange);
+  return () => list?.removeEventListener?.('change', onChange);
+}
+
+/** Follows the device's reduced-motion setting, also when it changes while the app runs. */
+export function usePrefersReducedMotion(): boolean {
+  return useSyncExternalStore(subscribe, prefersReducedMotion, () => false);
+}
+
+/** A CSS `transition` value, or none when motion is reduced (for `sx` objects). */
+export const reducedMotionNone = { [`@media ${query}`]: { transition: 'none' } } as const;
