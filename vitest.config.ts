@@ -1,6 +1,17 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+// The PostgreSQL suites take the cluster from DATABASE_URL; nothing else may, so every other
+// test (and every server a test starts) keeps its own SQLite file.
+if (process.env.DATABASE_URL) {
+  process.env.TROVEL_PG_TEST_URL = process.env.DATABASE_URL;
+  delete process.env.DATABASE_URL;
+} else if (!process.env.TROVEL_PG_TEST_URL && !process.env.TROVEL_PG_SKIP_SAID) {
+  // Said once, though each project loads this file again.
+  process.env.TROVEL_PG_SKIP_SAID = '1';
+  process.stdout.write('PostgreSQL suites skipped: no DATABASE_URL given\n');
+}
+
 export default defineConfig({
   plugins: [react()],
   test: {

@@ -17,8 +17,11 @@ function freePort() {
   });
 }
 
+// The journeys' server keeps its own SQLite file even when a PostgreSQL suite's URL is around.
+const { DATABASE_URL: _ignored, ...baseEnv } = process.env;
+
 function run(command, args, env) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...baseEnv, ...env } });
   return result.status ?? 1;
 }
 

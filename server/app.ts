@@ -1,18 +1,27 @@
-import { join } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type Db, databaseFileName, openDatabase } from './db';
+import type { Db } from './db';
+import { LiveHub, type LiveState } from './events/live_hub';
+import { PgFanout } from './events/pg_fanout';
+import { PgStreamHub } from './events/pg_stream_hub';
+import { tournamentState } from './live/live_state';
+import { loadResultsFile } from './live/results_file';
 import { errorHandling, OneLinePerRequest } from './plugins/errors';
 import { type WriteLimits, writeLimits } from './plugins/limits';
 import { security } from './plugins/security';
+import { adminRoutes } from './routes/admin';
 import { type CommunityOptions, communityRoutes } from './routes/community';
 import { apiRoutes } from './routes/index';
-import { databaseStartupError } from './startup_error';
+import { liveRoutes } from './routes/live';
 import { registerStaticFiles } from './static_files';
+import { openStores } from './store/open';
+import type { Stores } from './store/stores';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The SQLite database; set only when no PostgreSQL URL is given. */
     db: Db;
+    stores: Stores;
   }
 }
 
@@ -21,6 +30,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Folder of the database file, or ':memory:'. */
   dataDir: string;
+  /** PostgreSQL URL (DATABASE_URL): every table lives there instead of the SQLite file. */
+  databaseUrl?: string;
   /** Origins allowed to call the API from a browser. */
   allowedOrigins: readonly string[];
   /** Origins the served app fetches from besides its own; the page's connect-src. */
@@ -41,6 +52,18 @@ export interface ServerOptions {
   logLevel?: string;
   /** Where log lines go; default standard output. */
   logStream?: { write(line: string): void };
+  /** Bearer token of the admin routes (ADMIN_TOKEN); without one they answer 404. */
+  adminToken?: string;
+  /** A JSON file of results loaded at start (RESULTS_FILE). */
+  resultsFile?: string;
+  /** The tournament's state function; the app's own by default. */
+  liveState?: LiveState;
+  /** The server's clock. */
+  now?: () => number;
+  /** Interval of the keep-alive comments on the event streams. */
+  heartbeatMs?: number;
+  /** How often the live state is worked out again for the streams' `matches` events. */
+  liveTickMs?: number;
 }
 
 export const defaultWriteLimits: WriteLimits = { writesPerMinute: 60, perRoute: { '/api/ads': 10 } };
@@ -70,9 +93,48 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: Math.min(1000, timeout),
     },
   });
-  const db = openDatabase(options.dataDir, { busyTimeoutMs: options.busyTimeoutMs });
-  app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
+  // Opened, migrated and seeded here: a failure names the database and what to do.
+  const stores = await openStores({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    busyTimeoutMs: options.busyTimeoutMs,
+  });
+  app.decorate('stores', stores);
+  if (stores.db) app.decorate('db', stores.db);
+  const warn = (message: string, error?: unknown) => app.log.warn({ err: error }, message);
+  const fanout =
+    options.databaseUrl && stores.pool
+      ? await PgFanout.start(options.databaseUrl, stores.pool, { log: warn }).catch(
+          async (error: unknown) => {
+            await stores.close();
+            throw error;
+          },
+        )
+      : undefined;
+  const communityHub = fanout ? new PgStreamHub(fanout, stores.community, warn) : undefined;
+  const live = new LiveHub({
+    results: stores.results,
+    fanout,
+    state: options.liveState ?? tournamentState,
+    now: options.now,
+    tickMs: options.liveTickMs,
+    log: warn,
+  });
+  try {
+    if (options.resultsFile) await loadResultsFile(options.resultsFile, stores.results);
+    await live.start();
+  } catch (error) {
+    await fanout?.close();
+    await stores.close();
+    throw error;
+  }
+  app.decorate('live', live);
+  app.addHook('onClose', async () => {
+    live.close();
+    communityHub?.close();
+    await fanout?.close();
+    await stores.close();
+  });
 
   await app.register(errorHandling);
   await app.register(security, {
@@ -86,18 +148,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(cors, {
     // Requests without an Origin header (same origin, curl) need no CORS answer.
     origin: (origin, callback) => callback(null, origin === undefined || allowed.has(origin)),
-    methods: ['GET', 'POST', 'PUT'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
   });
 
-  try {
-    for (const routes of apiRoutes) await app.register(routes);
-    await app.register(communityRoutes, { allowedOrigins: options.allowedOrigins, ...options.community });
-  } catch (error) {
-    db.close();
-    // The routes create and fill their tables here: a failure is the database file's.
-    if (options.dataDir === ':memory:') throw error;
-    throw databaseStartupError(join(options.dataDir, databaseFileName), error);
-  }
+  for (const routes of apiRoutes) await app.register(routes);
+  await app.register(communityRoutes, {
+    allowedOrigins: options.allowedOrigins,
+    store: stores.community,
+    hub: communityHub,
+    ...options.community,
+  });
+  await app.register(liveRoutes, { heartbeatMs: options.heartbeatMs, now: options.now });
+  if (options.adminToken) await app.register(adminRoutes, { token: options.adminToken });
 
   const serving = options.staticDir ? await registerStaticFiles(app, options.staticDir) : false;
   if (!serving) app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));

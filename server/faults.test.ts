@@ -21,7 +21,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 import { databaseFileName, openDatabase } from './db';
 import { holdOpen } from './plugins/limits';
-import { TeamDataStore } from './team_data/store';
+import { sqliteStores } from './store/sqlite/stores';
 
 let dir: string;
 beforeEach(() => {
@@ -111,7 +111,7 @@ function runServer(
 
 function seedGoodFile(): void {
   const db = openDatabase(dir);
-  new TeamDataStore(db);
+  sqliteStores(db);
   db.close();
 }
 
@@ -136,7 +136,8 @@ describe('a server that cannot start says why in one line and exits non-zero', (
       () => {
         seedGoodFile();
         const pages = statSync(file()).size / 4096;
-        overwrite(4096 * Math.floor(pages / 2), Buffer.alloc(4096, 0x5a));
+        // A page of the seeded player data: the schema's own pages sit nearer the front.
+        overwrite(4096 * Math.floor((pages * 3) / 4), Buffer.alloc(4096, 0x5a));
       },
       /^TROVEL backend: The database file (\S+) is damaged \(quick_check: .+\): restore it/,
     ],

@@ -51,6 +51,21 @@ describe('server settings from the environment', () => {
     expect(settings.options.apiOrigins).not.toContain('https://api.trovel.app');
   });
 
+  it('takes the database, the admin token and the results file; empty ones stay off', () => {
+    const on = read({
+      DATABASE_URL: 'postgres://trovel@127.0.0.1:5432/trovel',
+      ADMIN_TOKEN: '0123456789abcdef0123',
+      RESULTS_FILE: '/srv/results.json',
+    }).options;
+    expect(on).toMatchObject({
+      databaseUrl: 'postgres://trovel@127.0.0.1:5432/trovel',
+      adminToken: '0123456789abcdef0123',
+      resultsFile: '/srv/results.json',
+    });
+    const off = read({ DATABASE_URL: '', ADMIN_TOKEN: '', RESULTS_FILE: '' }).options;
+    expect([off.databaseUrl, off.adminToken, off.resultsFile]).toEqual([undefined, undefined, undefined]);
+  });
+
   it('takes lists as given', () => {
     const settings = read({
       ALLOWED_HOSTS: 'trovel.example, localhost',
@@ -75,6 +90,13 @@ describe('server settings from the environment', () => {
     [{ RATE_LIMIT_ADS: 'many' }, 'RATE_LIMIT_ADS must be a whole number of at least 1'],
     [{ API_ORIGINS: 'https://api.example.test/path' }, 'API_ORIGINS must list origins'],
     [{ ALLOWED_ORIGINS: "'self'" }, 'ALLOWED_ORIGINS must list origins'],
+    [{ DATABASE_URL: 'not a url' }, 'DATABASE_URL must be a URL'],
+    [{ DATABASE_URL: 'mysql://db/trovel' }, 'DATABASE_URL must start with postgres://'],
+    [{ ADMIN_TOKEN: 'short' }, 'ADMIN_TOKEN must be at least 16 characters'],
+    [
+      { ADMIN_TOKEN: 'sixteen chars and spaces' },
+      'ADMIN_TOKEN must be at least 16 characters without spaces',
+    ],
   ])('refuses %j in one line', (env, message) => {
     expect(() => read(env)).toThrow(message);
   });

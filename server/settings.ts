@@ -79,6 +79,37 @@ function readFolder(env: Env, name: string, fallback: string): string {
   return raw;
 }
 
+function readDatabaseUrl(env: Env): string | undefined {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new StartupError('DATABASE_URL must be a URL such as postgres://user@127.0.0.1:5432/trovel.');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new StartupError(
+      `DATABASE_URL must start with postgres:// or postgresql://, got "${url.protocol}//".`,
+    );
+  }
+  return raw;
+}
+
+/** A short token is too easy to guess for a route that rewrites results. */
+export const minAdminTokenLength = 16;
+
+function readAdminToken(env: Env): string | undefined {
+  const raw = env.ADMIN_TOKEN;
+  if (raw === undefined || raw === '') return undefined;
+  if (raw.trim().length < minAdminTokenLength || /\s/.test(raw.trim())) {
+    throw new StartupError(
+      `ADMIN_TOKEN must be at least ${minAdminTokenLength} characters without spaces (for example: openssl rand -hex 32), or unset to turn the admin routes off.`,
+    );
+  }
+  return raw.trim();
+}
+
 /** Reads and checks every setting the backend takes from its environment. */
 export function readServerSettings(env: Env, root: string): ServerSettings {
   const port = readPort(env.PORT);
@@ -121,6 +152,9 @@ export function readServerSettings(env: Env, root: string): ServerSettings {
     options: {
       staticDir: readFolder(env, 'STATIC_DIR', join(root, 'dist')),
       dataDir: readFolder(env, 'DATA_DIR', join(root, 'data')),
+      databaseUrl: readDatabaseUrl(env),
+      adminToken: readAdminToken(env),
+      resultsFile: env.RESULTS_FILE?.trim() || undefined,
       allowedOrigins,
       apiOrigins,
       allowedHosts,

@@ -6,6 +6,7 @@ import {
   LogController,
 } from 'fastify';
 import fp from 'fastify-plugin';
+import { StoreUnavailable, unavailableAnswer } from '../store/stores';
 
 /** The whole answer to any server-side failure: nothing about its cause leaves the process. */
 export const internalErrorBody = { error: 'Internal server error' } as const;
@@ -43,6 +44,13 @@ export function sendError(error: FastifyError, request: FastifyRequest, reply: F
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     return reply.code(status).send({ error: clientMessage(error, request) });
+  }
+  if (error instanceof StoreUnavailable) {
+    request.log.warn({ route: request.routeOptions.url, err: error.cause }, 'database unavailable');
+    return reply
+      .code(unavailableAnswer.status)
+      .headers(unavailableAnswer.headers)
+      .send(unavailableAnswer.body);
   }
   if (isBusy(error)) {
     request.log.warn({ route: request.routeOptions.url, code: code(error) }, 'database busy');

@@ -4,14 +4,6 @@ import { checkAdInquiry } from '../../src/services/support_rules';
 /** Largest inquiry body accepted, in bytes. */
 export const adInquiryBodyLimit = 16 * 1024;
 
-const createTable = `
-  CREATE TABLE IF NOT EXISTS ad_inquiries (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    name TEXT NOT NULL,
-    message TEXT NOT NULL,
-    received_at TEXT NOT NULL
-  )`;
-
 function isJsonContentType(header: string | undefined): boolean {
   if (header === undefined) return false;
   return header.split(';')[0].trim().toLowerCase() === 'application/json';
@@ -19,10 +11,7 @@ function isJsonContentType(header: string | undefined): boolean {
 
 /** Advertising inquiries from the support form. Write-only: nothing here lists them. */
 export const adsRoutes: FastifyPluginAsync = async (app) => {
-  app.db.exec(createTable);
-  const insert = app.db.prepare<[string, string, string]>(
-    'INSERT INTO ad_inquiries (name, message, received_at) VALUES (?, ?, ?)',
-  );
+  const ads = app.stores.ads;
 
   app.post(
     '/api/ads',
@@ -40,8 +29,8 @@ export const adsRoutes: FastifyPluginAsync = async (app) => {
       const check = checkAdInquiry(request.body);
       if (!check.ok) return reply.code(400).send({ error: check.error });
       const { name, message } = check.inquiry;
-      const result = insert.run(name, message, new Date().toISOString());
-      return reply.code(201).send({ id: Number(result.lastInsertRowid) });
+      const id = await ads.add({ name, message, receivedAt: new Date().toISOString() });
+      return reply.code(201).send({ id });
     },
   );
 };

@@ -40,15 +40,21 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
   // The newest page of a match, as sent: every open sheet reads it, and it changes only when a
   // comment arrives or is hidden, which the hub tells every instance.
   const latestPages = new Map<string, Buffer>();
-  const following = new Set<string>();
-  const cachePage = (matchId: string, body: Buffer) => {
-    if (!following.has(matchId)) {
-      following.add(matchId);
+  // Changes seen per match: a page read while one arrived (the store is async) is not kept.
+  const changes = new Map<string, number>();
+  const follow = (matchId: string): number => {
+    if (!changes.has(matchId)) {
+      changes.set(matchId, 0);
       hub.subscribe(matchId, (event) => {
-        if (event.event !== 'poll') latestPages.delete(matchId);
+        if (event.event === 'poll') return;
+        latestPages.delete(matchId);
+        changes.set(matchId, (changes.get(matchId) ?? 0) + 1);
       });
     }
-    latestPages.set(matchId, body);
+    return changes.get(matchId) ?? 0;
+  };
+  const cachePage = (matchId: string, body: Buffer, seenBefore: number) => {
+    if (changes.get(matchId) === seenBefore) latestPages.set(matchId, body);
   };
 
   app.get('/api/matches/:id/comments', async (request, reply) => {
@@ -59,6 +65,7 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
     const plain = before === undefined && limit === defaultPageSize;
     const cached = plain ? latestPages.get(matchId) : undefined;
     if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
+    const seenBefore = follow(matchId);
     if (before !== undefined && (typeof before !== 'string' || before === '' || before.length > 100)) {
       throw new HttpFailure(400, 'before must be a comment id');
     }
@@ -77,7 +84,7 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
         cursor: String(page.at(-1)?.seq ?? 0),
       }),
     );
-    if (plain) cachePage(matchId, body);
+    if (plain) cachePage(matchId, body, seenBefore);
     return reply.type('application/json; charset=utf-8').send(body);
   });
 

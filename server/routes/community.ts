@@ -12,6 +12,7 @@ import { InProcessStreamHub, type StreamHub } from '../events/stream_hub';
 import { sendError } from '../plugins/errors';
 import type { CommunityStore } from '../store/community_store';
 import { SqliteCommunityStore } from '../store/sqlite/community_store';
+import { StoreUnavailable, unavailableAnswer } from '../store/stores';
 import { commentRoutes } from './comments';
 import { eventRoutes } from './events';
 import { pollRoutes } from './polls';
@@ -208,6 +209,12 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
 
   app.setErrorHandler((error: FastifyError | HttpFailure, _request, reply) => {
     if (error instanceof HttpFailure) return sendFailure(reply, error);
+    if (error instanceof StoreUnavailable) {
+      return reply
+        .code(unavailableAnswer.status)
+        .headers(unavailableAnswer.headers)
+        .send(unavailableAnswer.body);
+    }
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send({ error: parserMessage(status), code: codeForStatus(status) });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { type JsonAnswer, TeamDataStore } from '../team_data/store';
+import type { TeamRecord } from '../../src/services/live/published_results';
+import type { JsonAnswer } from '../store/stores';
 
 /** Ids are short runs of letters, digits, "_" and "-"; anything else is refused before any lookup. */
 const idPattern = /^[A-Za-z0-9_-]{1,64}$/;
@@ -37,18 +38,23 @@ interface CachedAnswer {
  * first read, and kept. Only known ids are kept: a miss is not cached, so the map stays bounded.
  */
 class AnswerCache {
-  private readonly _answers = new Map<string, CachedAnswer>();
+  private readonly _answers = new Map<string, CachedAnswer & { generation: string }>();
 
-  constructor(private readonly _build: (id: string) => JsonAnswer | undefined) {}
+  constructor(
+    private readonly _build: (id: string) => Promise<JsonAnswer | undefined>,
+    /** Names what the answers depend on besides the seed; a new one rebuilds them. */
+    private readonly _generation: () => string = () => '',
+  ) {}
 
-  get(id: string): CachedAnswer | undefined {
+  async get(id: string): Promise<CachedAnswer | undefined> {
+    const generation = this._generation();
     const known = this._answers.get(id);
-    if (known) return known;
-    const answer = this._build(id);
+    if (known && known.generation === generation) return known;
+    const answer = await this._build(id);
     if (answer === undefined) return undefined;
     const body = JSON.stringify(answer);
     const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
-    const entry = { body, etag };
+    const entry = { body, etag, generation };
     this._answers.set(id, entry);
     return entry;
   }
@@ -69,15 +75,34 @@ function sendCached(request: FastifyRequest, reply: FastifyReply, answer: Cached
   return reply.type('application/json; charset=utf-8').send(answer.body);
 }
 
+/** The stored record plus the finished results an operator published. */
+function withPublishedRecord(profile: JsonAnswer, records: ReadonlyMap<string, TeamRecord>): JsonAnswer {
+  const code = (profile.teamDetails as { code?: string } | undefined)?.code;
+  const published = code === undefined ? undefined : records.get(code);
+  if (!published) return profile;
+  const stored = profile.teamStats as Record<keyof TeamRecord, number>;
+  const sum = Object.fromEntries(
+    (Object.keys(published) as (keyof TeamRecord)[]).map((key) => [key, (stored[key] ?? 0) + published[key]]),
+  );
+  return { ...profile, teamStats: sum };
+}
+
 export const teamProfileRoutes: FastifyPluginAsync = async (app) => {
-  const store = new TeamDataStore(app.db);
-  const profiles = new AnswerCache((id) => store.teamProfile(id));
+  const store = app.stores.teamData;
+  // A profile's record follows the published results (and the knockout sides they reach).
+  const profiles = new AnswerCache(
+    async (id) => {
+      const profile = await store.teamProfile(id);
+      return profile && withPublishedRecord(profile, app.live.records());
+    },
+    () => `${app.live.version}:${Math.floor(Date.now() / 60_000)}`,
+  );
   const players = new AnswerCache((id) => store.playerStats(id));
 
   app.get('/api/team-profile', async (request, reply) => {
     const check = readId(request.query, 'teamId');
     if (!check.ok) return sendError(reply, 400, check.error);
-    const profile = profiles.get(check.id);
+    const profile = await profiles.get(check.id);
     if (!profile) return sendError(reply, 404, 'Unknown team id');
     return sendCached(request, reply, profile);
   });
@@ -85,7 +110,7 @@ export const teamProfileRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/player-stats', async (request, reply) => {
     const check = readId(request.query, 'playerId');
     if (!check.ok) return sendError(reply, 400, check.error);
-    const stats = players.get(check.id);
+    const stats = await players.get(check.id);
     if (!stats) return sendError(reply, 404, 'Unknown player id');
     return sendCached(request, reply, stats);
   });

@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { teamApiIds } from '../../src/services/team_profile_service';
 import { openDatabase } from '../db';
+import { migrations } from '../store/migrations';
+import { migrateSqlite } from '../store/sqlite/migrate';
+import { sqliteStores } from '../store/sqlite/stores';
 import { generateSeasonStats, generateSquad, squadShape } from './squads';
-import { ensureTeamData, TeamDataStore } from './store';
 import { teamRows } from './teams';
 
 describe('team seed data', () => {
@@ -54,7 +56,7 @@ describe('team seed data', () => {
   });
 });
 
-describe('team data store', () => {
+describe('team data in the SQLite file', () => {
   const dir = mkdtempSync(join(tmpdir(), 'trovel-team-data-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -63,29 +65,36 @@ describe('team data store', () => {
       (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
     );
 
-  it('is created and seeded on first start and left as it is on later starts', () => {
-    const first = openDatabase(dir);
-    new TeamDataStore(first);
-    expect(counts(first)).toEqual([48, 48, 1248, 1248]);
-    const profile = new TeamDataStore(first).teamProfile('tm_28735');
+  it('is created and seeded on first start and left as it is on later starts', async () => {
+    const first = sqliteStores(openDatabase(dir));
+    expect(counts(first.db)).toEqual([48, 48, 1248, 1248]);
+    const profile = await first.teamData.teamProfile('tm_28735');
     // A mark that a reseed would wipe out.
-    first.prepare('UPDATE team_records SET wins = 1 WHERE team_id = ?').run('tm_28735');
-    first.close();
+    first.db.prepare('UPDATE team_records SET wins = 1 WHERE team_id = ?').run('tm_28735');
+    await first.close();
 
-    const second = openDatabase(dir);
-    ensureTeamData(second);
-    const store = new TeamDataStore(second);
-    expect(counts(second)).toEqual([48, 48, 1248, 1248]);
-    expect(store.teamProfile('tm_28735')?.squadPlayers).toEqual(profile?.squadPlayers);
-    expect(store.teamProfile('tm_28735')?.teamStats).toMatchObject({ wins: 1 });
-    second.close();
+    const second = sqliteStores(openDatabase(dir));
+    expect(counts(second.db)).toEqual([48, 48, 1248, 1248]);
+    expect((await second.teamData.teamProfile('tm_28735'))?.squadPlayers).toEqual(profile?.squadPlayers);
+    expect((await second.teamData.teamProfile('tm_28735'))?.teamStats).toMatchObject({ wins: 1 });
+    await second.close();
   });
 
-  it('starts every tournament record at zero', () => {
+  it('takes a file made before migrations existed as it is', async () => {
     const db = openDatabase(':memory:');
-    const store = new TeamDataStore(db);
+    db.exec(migrations[0].sqlite);
+    db.exec(migrations[1].sqlite);
+    db.prepare("INSERT INTO ad_inquiries (name, message, received_at) VALUES ('Old', 'Kept row', 'x')").run();
+    const stores = sqliteStores(db);
+    expect(await stores.ads.list()).toMatchObject([{ name: 'Old', message: 'Kept row' }]);
+    expect(migrateSqlite(db)).toEqual([]);
+    await stores.close();
+  });
+
+  it('starts every tournament record at zero', async () => {
+    const stores = sqliteStores(openDatabase(':memory:'));
     for (const team of teamRows) {
-      expect(store.teamProfile(team.id)?.teamStats).toEqual({
+      expect((await stores.teamData.teamProfile(team.id))?.teamStats).toEqual({
         played: 0,
         wins: 0,
         draws: 0,
@@ -95,6 +104,6 @@ describe('team data store', () => {
         points: 0,
       });
     }
-    db.close();
+    await stores.close();
   });
 });

@@ -1,9 +1,11 @@
 import { type GrandiaMatch, MatchEvent, type Side } from '../models/match';
+import type { PublishedResultJson } from '../models/published_result';
 import { ChangeNotifier } from '../platform/change_notifier';
 import { defaultRandom, type Random } from '../platform/random';
 import { type KickoffPolicy, SlotKickoffPolicy } from './kickoff_policy';
 import { calculateGroupStandings, type StandingRow, type Standings } from './live/group_tables';
 import type { LiveMode, LiveModeSource } from './live/live_mode';
+import { publishedResultsFromJson } from './live/published_results';
 import { scorerNames } from './live/scorers';
 import { buildSeedMatches } from './live/seed_matches';
 import { type PublishedResults, stateAt } from './live/tournament_clock';
@@ -20,6 +22,11 @@ export interface MatchServiceOptions {
   liveMode?: LiveModeSource;
   /** The clock of tournament time. */
   now?: () => number;
+  /** Results an operator published on the backend, followed for the service's life. */
+  resultsFeed?: {
+    start(listener: (results: ReadonlyMap<string, PublishedResultJson>) => void): void;
+    close(): void;
+  };
 }
 
 export type { StandingRow, Standings };
@@ -81,6 +88,7 @@ export class MatchService extends ChangeNotifier {
   private readonly _unsubscribeMode: (() => void) | undefined;
   private _mode: LiveMode;
   private _results: PublishedResults | undefined;
+  private readonly _resultsFeed: MatchServiceOptions['resultsFeed'];
 
   constructor(options: MatchServiceOptions = {}) {
     super();
@@ -94,6 +102,8 @@ export class MatchService extends ChangeNotifier {
     if (this._mode === 'tournament') this._followClock();
     this._unsubscribeMode = this._liveMode?.subscribe(() => this._checkMode());
     this.startSimulation();
+    this._resultsFeed = options.resultsFeed;
+    this._resultsFeed?.start((results) => this.setPublishedResults(publishedResultsFromJson(results)));
   }
 
   /** The source moving the records now. */
@@ -147,6 +157,7 @@ export class MatchService extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._resultsFeed?.close();
     this._unsubscribeMode?.();
     if (this.simulationTimer !== null) {
       clearInterval(this.simulationTimer);

@@ -10,40 +10,6 @@ import type {
   StoredComment,
 } from '../community_store';
 
-const schema = `
-  CREATE TABLE IF NOT EXISTS community_matches (
-    match_id TEXT PRIMARY KEY,
-    seeded_at TEXT NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS comments (
-    seq INTEGER PRIMARY KEY AUTOINCREMENT,
-    id TEXT NOT NULL UNIQUE,
-    match_id TEXT NOT NULL,
-    nickname TEXT NOT NULL,
-    text TEXT NOT NULL,
-    timestamp TEXT NOT NULL,
-    device_id TEXT,
-    hidden INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX IF NOT EXISTS comments_by_match ON comments (match_id, hidden, seq);
-  CREATE TABLE IF NOT EXISTS polls (
-    match_id TEXT PRIMARY KEY,
-    home_votes INTEGER NOT NULL,
-    draw_votes INTEGER NOT NULL,
-    away_votes INTEGER NOT NULL
-  );
-  CREATE TABLE IF NOT EXISTS votes (
-    match_id TEXT NOT NULL,
-    device_id TEXT NOT NULL,
-    vote TEXT NOT NULL CHECK (vote IN ('home', 'draw', 'away')),
-    PRIMARY KEY (match_id, device_id)
-  );
-  CREATE TABLE IF NOT EXISTS comment_reports (
-    comment_id TEXT NOT NULL,
-    device_id TEXT NOT NULL,
-    PRIMARY KEY (comment_id, device_id)
-  );`;
-
 interface CommentRow {
   seq: number;
   id: string;
@@ -85,11 +51,6 @@ function toCounts(row: PollRow | undefined): PollCounts {
   };
 }
 
-/** Creates the community tables when they are missing. */
-export function createCommunityTables(db: Db): void {
-  db.exec(schema);
-}
-
 /** The community store in the backend's embedded database. */
 export class SqliteCommunityStore implements CommunityStore {
   private readonly _markSeeded;
@@ -112,7 +73,6 @@ export class SqliteCommunityStore implements CommunityStore {
   private readonly _reportTx;
 
   constructor(_db: Db) {
-    createCommunityTables(_db);
     this._markSeeded = _db.prepare<[string, string]>(
       'INSERT OR IGNORE INTO community_matches (match_id, seeded_at) VALUES (?, ?)',
     );

@@ -1,0 +1,12 @@
+import type { GrandiaMatchJson } from '../../src/models/match';
+import type { PublishedResultJson } from '../../src/models/published_result';
+import { publishedResultsFromJson } from '../../src/services/live/published_results';
+import { stateAt } from '../../src/services/live/tournament_clock';
+
+/** The same state function the app's tournament time runs, on the server's clock. */
+export function tournamentState(
+  instant: number,
+  results: ReadonlyMap<string, PublishedResultJson>,
+): GrandiaMatchJson[] {
+  return stateAt(instant, { results: publishedResultsFromJson(results) }).map((m) => m.toJson());
+}

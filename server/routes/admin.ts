@@ -1,0 +1,96 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  isMatchId,
+  mergePublishedResult,
+  type PublishedResultJson,
+  parsePublishedResult,
+} from '../../src/models/published_result';
+import { ResultRefused } from '../store/stores';
+
+export interface AdminOptions {
+  /** The bearer token of ADMIN_TOKEN; the routes exist only when it is set. */
+  token: string;
+}
+
+/** Largest result body, in bytes: a full match of events fits many times over. */
+export const adminBodyLimit = 64 * 1024;
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const m = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : undefined;
+}
+
+class Refused extends ResultRefused {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Operator routes: publishing the real result of a match, which wins over the simulation. */
+export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: FastifyInstance, options) => {
+  // Digests of equal length, compared in constant time whatever the token sent.
+  const expected = digest(options.token);
+  const refuse = (reply: FastifyReply) =>
+    reply
+      .code(401)
+      .header('WWW-Authenticate', 'Bearer realm="trovel-admin"')
+      .send({ error: 'A valid admin bearer token is required' });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const given = bearerToken(request);
+    if (given === undefined || !timingSafeEqual(digest(given), expected)) return refuse(reply);
+  });
+
+  const matchIdOf = (request: FastifyRequest, reply: FastifyReply): string | undefined => {
+    const id = (request.params as { id?: string }).id;
+    if (isMatchId(id)) return id;
+    reply.code(404).send({ error: `No match with id "${id ?? ''}"` });
+    return undefined;
+  };
+
+  app.put('/api/admin/matches/:id', { bodyLimit: adminBodyLimit }, async (request, reply) => {
+    const matchId = matchIdOf(request, reply);
+    if (matchId === undefined) return reply;
+    const check = parsePublishedResult(request.body);
+    if (!check.ok) return reply.code(400).send({ error: check.error });
+    let changes: Awaited<ReturnType<typeof app.stores.results.update>>;
+    try {
+      changes = await app.stores.results.update([matchId], (current) => {
+        const merged = mergePublishedResult(current.get(matchId), check.result);
+        if (!merged.ok) throw new Refused(merged.error, merged.conflict ? 409 : 400);
+        const before = current.get(matchId);
+        // The same result again changes nothing and sends nothing.
+        if (before !== undefined && JSON.stringify(before) === JSON.stringify(merged.result))
+          return new Map();
+        return new Map<string, PublishedResultJson>([[matchId, merged.result]]);
+      });
+    } catch (error) {
+      if (error instanceof Refused) return reply.code(error.status).send({ error: error.message });
+      throw error;
+    }
+    await app.live.announce(changes);
+    return {
+      matchId,
+      version: changes[0]?.version ?? app.live.version,
+      result: app.live.results.get(matchId) ?? null,
+      match: app.live.match(matchId) ?? null,
+    };
+  });
+
+  app.delete('/api/admin/matches/:id', async (request, reply) => {
+    const matchId = matchIdOf(request, reply);
+    if (matchId === undefined) return reply;
+    const change = await app.stores.results.remove(matchId);
+    if (!change) return reply.code(404).send({ error: `No published result for match ${matchId}` });
+    await app.live.announce([change]);
+    return { matchId, version: change.version, result: null, match: app.live.match(matchId) ?? null };
+  });
+};

@@ -1,0 +1,380 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { GrandiaMatchJson } from '../../src/models/match';
+import type { PublishedResultJson } from '../../src/models/published_result';
+import { publishedResultsFromJson } from '../../src/services/live/published_results';
+import { stateAt } from '../../src/services/live/tournament_clock';
+import { buildServer, type ServerOptions } from '../app';
+import { createTestDatabase, pgTestUrl } from '../store/postgres/test_database';
+import { SseReader } from '../test_support/sse';
+
+const token = 'test-admin-token-0123456789';
+const auth = { Authorization: `Bearer ${token}` };
+const beforeTournament = Date.parse('2026-06-01T00:00:00Z');
+const afterTournament = Date.parse('2026-07-21T00:00:00Z');
+
+type Backend = { options: Pick<ServerOptions, 'dataDir' | 'databaseUrl'>; cleanup: () => Promise<void> };
+const backends: [string, () => Promise<Backend>][] = [
+  [
+    'SQLite',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'trovel-live-'));
+      return {
+        options: { dataDir: dir },
+        cleanup: async () => rmSync(dir, { recursive: true, force: true }),
+      };
+    },
+  ],
+];
+if (pgTestUrl) {
+  const base = pgTestUrl;
+  backends.push([
+    'PostgreSQL',
+    async () => {
+      const db = await createTestDatabase(base);
+      return { options: { dataDir: ':memory:', databaseUrl: db.url }, cleanup: db.drop };
+    },
+  ]);
+}
+
+describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
+  let backend: Backend;
+  let servers: FastifyInstance[];
+  let readers: SseReader[];
+  let clock: number;
+
+  const start = async (extra: Partial<ServerOptions> = {}) => {
+    const app = await buildServer({
+      ...backend.options,
+      allowedOrigins: [],
+      adminToken: token,
+      now: () => clock,
+      heartbeatMs: 100,
+      ...extra,
+    });
+    servers.push(app);
+    return { app, base: await app.listen({ port: 0, host: '127.0.0.1' }) };
+  };
+  const stream = async (url: string, headers: Record<string, string> = {}) => {
+    const reader = await SseReader.open(url, headers);
+    readers.push(reader);
+    return reader;
+  };
+  const put = (base: string, id: string, body: unknown, headers: Record<string, string> = auth) =>
+    fetch(`${base}/api/admin/matches/${id}`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  const results = async (base: string) =>
+    (await (await fetch(`${base}/api/live/results`)).json()) as {
+      version: number;
+      results: Record<string, unknown>;
+    };
+
+  beforeEach(async () => {
+    backend = await makeBackend();
+    servers = [];
+    readers = [];
+    clock = beforeTournament;
+  });
+  afterEach(async () => {
+    for (const r of readers) r.close();
+    for (const s of servers) await s.close();
+    await backend.cleanup();
+  });
+
+  describe('the state', () => {
+    it.each([
+      ['before the tournament', beforeTournament],
+      ['on the opening evening', Date.parse('2026-06-11T19:30:00Z')],
+      ['in the round of 32', Date.parse('2026-06-29T20:00:00Z')],
+      ['after the final', afterTournament],
+    ])('answers what the app works out for the same instant, %s', async (_when, instant) => {
+      clock = instant;
+      const { base } = await start();
+      const live = (await (await fetch(`${base}/api/live`)).json()) as {
+        matches: GrandiaMatchJson[];
+        serverTime: string;
+      };
+      expect(live.serverTime).toBe(new Date(instant).toISOString());
+      expect(live.matches).toEqual(JSON.parse(JSON.stringify(stateAt(instant).map((m) => m.toJson()))));
+    });
+  });
+
+  it('streams the matches whose state changed as the server clock moves on', async () => {
+    clock = Date.parse('2026-06-11T18:59:00Z');
+    const { base } = await start({ liveTickMs: 50 });
+    const live = await stream(`${base}/api/live/stream`);
+    const state = JSON.parse((await live.next((e) => e.event === 'state')).data) as {
+      matches: GrandiaMatchJson[];
+    };
+    expect(state.matches[0]).toMatchObject({ id: '1', status: 'scheduled' });
+    clock = Date.parse('2026-06-11T19:03:30Z');
+    const moved = await live.next((e) => e.event === 'matches');
+    expect(moved.id).toBeUndefined();
+    const changed = JSON.parse(moved.data) as GrandiaMatchJson[];
+    expect(changed.map((m) => m.id)).toEqual(['1']);
+    expect(changed[0]).toEqual(JSON.parse(JSON.stringify(stateAt(clock)[0].toJson())));
+    // A stream that asked for results only gets none of these.
+    const only = await stream(`${base}/api/live/stream?matches=0`);
+    await only.next((e) => e.event === 'state');
+    clock = Date.parse('2026-06-11T19:10:30Z');
+    await live.next((e) => e.event === 'matches', 5000, live.events.indexOf(moved) + 1);
+    expect(only.events.map((e) => e.event)).toEqual(['state']);
+  });
+
+  it('sends a fresh state to a stream that resumes from a version it does not know', async () => {
+    const { base } = await start();
+    await put(base, '1', { status: 'live' });
+    const resumed = await stream(`${base}/api/live/stream?matches=0`, { 'Last-Event-ID': '999' });
+    const state = JSON.parse((await resumed.next((e) => e.event === 'state')).data);
+    expect(state.results).toEqual({ '1': { status: 'live' } });
+  });
+
+  describe('admin access', () => {
+    it('offers no admin route without ADMIN_TOKEN', async () => {
+      const { base } = await start({ adminToken: undefined });
+      expect((await put(base, '1', { homeScore: 1 })).status).toBe(404);
+      expect((await fetch(`${base}/api/admin/matches/1`, { method: 'DELETE', headers: auth })).status).toBe(
+        404,
+      );
+    });
+
+    it.each([
+      ['no Authorization header', {}],
+      ['a wrong token', { Authorization: 'Bearer not-the-token' }],
+      ['the token with a suffix', { Authorization: `Bearer ${token}x` }],
+      ['Basic credentials', { Authorization: `Basic ${Buffer.from(`admin:${token}`).toString('base64')}` }],
+      ['an empty bearer', { Authorization: 'Bearer ' }],
+    ])('answers 401 to %s and changes nothing', async (_case, headers) => {
+      const { base } = await start();
+      const response = await put(base, '1', { homeScore: 1 }, headers);
+      expect(response.status).toBe(401);
+      expect(response.headers.get('www-authenticate')).toMatch(/^Bearer/);
+      expect(await results(base)).toEqual({ version: 0, results: {} });
+    });
+  });
+
+  describe('publishing', () => {
+    it.each([
+      ['an unknown match', '105', { homeScore: 1 }, 404],
+      ['a match id that is not a number', 'abc', { homeScore: 1 }, 404],
+      ['a score of 100', '1', { homeScore: 100 }, 400],
+      [
+        'events out of order',
+        '1',
+        {
+          events: [
+            { minute: '50', type: 'goal', detail: 'normal', player: 'A', team: 'home' },
+            { minute: '10', type: 'goal', detail: 'normal', player: 'B', team: 'home' },
+          ],
+        },
+        400,
+      ],
+      ['a minute that does not fit the status', '1', { status: 'finished', minute: '70' }, 400],
+      ['text that is not JSON', '1', '{"homeScore":', 400],
+      ['an empty object', '1', {}, 400],
+    ])('refuses %s whole', async (_case, id, body, status) => {
+      const { base } = await start();
+      const response = await put(base, id, body);
+      expect(response.status).toBe(status);
+      expect(typeof ((await response.json()) as { error?: unknown }).error).toBe('string');
+      expect(await results(base)).toEqual({ version: 0, results: {} });
+    });
+
+    it('merges successive results, moves the status forward only and keeps a refused one out', async () => {
+      const { base } = await start();
+      expect((await put(base, '1', { status: 'live', minute: '10' })).status).toBe(200);
+      const second = await put(base, '1', { homeScore: 1 });
+      expect(await second.json()).toMatchObject({
+        matchId: '1',
+        result: { status: 'live', minute: '10', homeScore: 1 },
+        match: { id: '1', status: 'live', minute: '10', homeScore: 1, awayScore: 0 },
+      });
+      await put(base, '1', { status: 'finished', awayScore: 0 });
+      const back = await put(base, '1', { status: 'live', homeScore: 5 });
+      expect(back.status).toBe(409);
+      expect(((await back.json()) as { error: string }).error).toContain(
+        'cannot go back from "finished" to "live"',
+      );
+      const now = await results(base);
+      expect(now.results).toEqual({ '1': { status: 'finished', minute: 'FT', homeScore: 1, awayScore: 0 } });
+      // The same result again is no change.
+      expect((await put(base, '1', { status: 'finished' })).status).toBe(200);
+      expect((await results(base)).version).toBe(now.version);
+    });
+
+    it('pushes a result at once to open streams, which resume after the last id they saw', async () => {
+      const { base } = await start();
+      const live = await stream(`${base}/api/live/stream`);
+      const state = await live.next((e) => e.event === 'state');
+      expect(state.id).toBe('0');
+      expect(JSON.parse(state.data)).toMatchObject({ version: 0, results: {} });
+      expect(JSON.parse(state.data).matches).toHaveLength(104);
+
+      await put(base, '7', { status: 'live', minute: '3', awayScore: 1 });
+      const pushed = await live.next((e) => e.event === 'result');
+      const first = JSON.parse(pushed.data);
+      expect(first).toMatchObject({
+        matchId: '7',
+        result: { status: 'live', minute: '3', awayScore: 1 },
+        match: { id: '7', status: 'live', awayScore: 1 },
+      });
+      expect(pushed.id).toBe(String(first.version));
+      live.close();
+
+      await put(base, '7', { homeScore: 2 });
+      const withdrawn = await fetch(`${base}/api/admin/matches/8`, { method: 'DELETE', headers: auth });
+      expect(withdrawn.status).toBe(404);
+      await put(base, '8', { status: 'finished' });
+      const resumed = await stream(`${base}/api/live/stream?matches=0`, {
+        'Last-Event-ID': pushed.id as string,
+      });
+      const missed = await resumed.next((e) => e.event === 'result' && JSON.parse(e.data).matchId === '8');
+      const got = resumed.events.filter((e) => e.event === 'result').map((e) => JSON.parse(e.data));
+      expect(got.map((c) => [c.matchId, c.result])).toEqual([
+        ['7', { status: 'live', minute: '3', awayScore: 1, homeScore: 2 }],
+        ['8', { status: 'finished', minute: 'FT' }],
+      ]);
+      expect(Number(missed.id)).toBeGreaterThan(Number(pushed.id));
+      expect(resumed.events.some((e) => e.event === 'state' || e.event === 'matches')).toBe(false);
+
+      await fetch(`${base}/api/admin/matches/8`, { method: 'DELETE', headers: auth });
+      const gone = await resumed.next((e) => e.event === 'result' && JSON.parse(e.data).result === null);
+      expect(JSON.parse(gone.data)).toMatchObject({ matchId: '8', match: { status: 'scheduled' } });
+    });
+
+    it('keeps a quiet stream open with comment lines and refuses a malformed Last-Event-ID', async () => {
+      const { base } = await start();
+      const live = await stream(`${base}/api/live/stream`);
+      await live.next((e) => e.event === 'state');
+      const until = Date.now() + 3000;
+      while (live.comments < 2 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+      expect(live.comments).toBeGreaterThanOrEqual(2);
+      expect(live.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+      expect(live.response.headers.get('content-encoding')).toBeNull();
+      const bad = await fetch(`${base}/api/live/stream`, { headers: { 'Last-Event-ID': 'x1' } });
+      expect(bad.status).toBe(400);
+    });
+
+    it('keeps a stream open past the idle bound of ordinary connections', async () => {
+      const { base } = await start({ requestTimeoutMs: 200, heartbeatMs: 60_000 });
+      const live = await stream(`${base}/api/live/stream?matches=0`);
+      await live.next((e) => e.event === 'state');
+      await new Promise((r) => setTimeout(r, 800));
+      expect(live.ended).toBe(false);
+      await put(base, '9', { status: 'live' });
+      await live.next((e) => e.event === 'result');
+    });
+
+    it('carries a result into the knockout sides and the country profile record', async () => {
+      clock = afterTournament;
+      const { base } = await start();
+      const before = stateAt(afterTournament);
+      expect([before[72].homeTeam.code, before[72].awayTeam.code, before[89].homeTeam.code]).toEqual([
+        'KOR',
+        'SUI',
+        'KOR',
+      ]);
+      await put(base, '73', { status: 'finished', homeScore: 0, awayScore: 2 });
+      await put(base, '1', { status: 'finished', homeScore: 2, awayScore: 1 });
+      const live = (await (await fetch(`${base}/api/live`)).json()) as {
+        matches: GrandiaMatchJson[];
+        results: Record<string, PublishedResultJson>;
+      };
+      expect(live.matches[89].homeTeam.code).toBe('SUI');
+      // The app, given the same results, works out the same state.
+      const app = stateAt(afterTournament, {
+        results: publishedResultsFromJson(new Map(Object.entries(live.results))),
+      });
+      expect(live.matches).toEqual(JSON.parse(JSON.stringify(app.map((m) => m.toJson()))));
+      const profile = async (teamId: string) =>
+        ((await (await fetch(`${base}/api/team-profile?teamId=${teamId}`)).json()) as { teamStats: unknown })
+          .teamStats;
+      expect(await profile('tm_28735')).toEqual({
+        played: 1,
+        wins: 1,
+        draws: 0,
+        losses: 0,
+        goals_for: 2,
+        goals_against: 1,
+        points: 3,
+      });
+      expect(await profile('tm_70912')).toMatchObject({ played: 1, wins: 1, goals_for: 2 });
+      expect(await profile('tm_41775')).toMatchObject({ played: 1, losses: 1, goals_against: 2 });
+      // Only published results count: a team with none keeps its stored record.
+      expect(await profile('tm_28952')).toMatchObject({ played: 0 });
+    });
+  });
+
+  describe('the results file', () => {
+    it('is loaded at start, and the same file again changes nothing', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'trovel-results-'));
+      const file = join(dir, 'results.json');
+      writeFileSync(
+        file,
+        JSON.stringify({ '2': { status: 'finished', homeScore: 1, awayScore: 1 }, '3': { status: 'live' } }),
+      );
+      try {
+        const first = await start({ resultsFile: file });
+        const loaded = await results(first.base);
+        expect(loaded.results).toEqual({
+          '2': { status: 'finished', minute: 'FT', homeScore: 1, awayScore: 1 },
+          '3': { status: 'live' },
+        });
+        await first.app.close();
+        servers.pop();
+        const again = await start({ resultsFile: file });
+        expect(await results(again.base)).toEqual(loaded);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+
+    it.each([
+      ['not JSON', '{"1": {"status": "live"', 'not valid JSON'],
+      [
+        'one bad result among good ones',
+        JSON.stringify({ '1': { status: 'live' }, '2': { homeScore: 120 } }),
+        'match 2: homeScore',
+      ],
+      [
+        'an unknown match',
+        JSON.stringify({ '1': { status: 'live' }, '999': { status: 'live' } }),
+        '"999" is not a match id',
+      ],
+    ])('is refused whole when it is %s', async (_case, text, message) => {
+      const dir = mkdtempSync(join(tmpdir(), 'trovel-results-'));
+      const file = join(dir, 'results.json');
+      writeFileSync(file, text);
+      try {
+        await expect(start({ resultsFile: file })).rejects.toThrow(message);
+        const { base } = await start();
+        expect(await results(base)).toEqual({ version: 0, results: {} });
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+
+    it('is refused whole when it would move a published status back', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'trovel-results-'));
+      const file = join(dir, 'results.json');
+      writeFileSync(file, JSON.stringify({ '4': { status: 'finished' }, '5': { status: 'live' } }));
+      try {
+        const first = await start();
+        await put(first.base, '5', { status: 'finished' });
+        await first.app.close();
+        servers.pop();
+        await expect(start({ resultsFile: file })).rejects.toThrow('match 5: status cannot go back');
+        const { base } = await start();
+        expect(Object.keys((await results(base)).results)).toEqual(['5']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  });
+});

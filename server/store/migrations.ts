@@ -1,0 +1,198 @@
+// Numbered schema changes, one text per database. Applied in order at start, each once;
+// a shipped migration is never edited, a change is a new number.
+// The first ones use IF NOT EXISTS so that files made before migrations existed take them as they are.
+
+export interface Migration {
+  id: number;
+  name: string;
+  sqlite: string;
+  postgres: string;
+}
+
+const teamTables = (real: string) => `
+CREATE TABLE IF NOT EXISTS team_data_meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS teams (
+  id TEXT PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  stadium_name TEXT NOT NULL,
+  stadium_city TEXT NOT NULL,
+  stadium_capacity INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS team_records (
+  team_id TEXT PRIMARY KEY REFERENCES teams(id) ON DELETE CASCADE,
+  played INTEGER NOT NULL DEFAULT 0,
+  wins INTEGER NOT NULL DEFAULT 0,
+  draws INTEGER NOT NULL DEFAULT 0,
+  losses INTEGER NOT NULL DEFAULT 0,
+  goals_for INTEGER NOT NULL DEFAULT 0,
+  goals_against INTEGER NOT NULL DEFAULT 0,
+  points INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS players (
+  id TEXT PRIMARY KEY,
+  team_id TEXT NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+  squad_order INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  position TEXT NOT NULL CHECK (position IN ('GK', 'DEF', 'MID', 'FWD')),
+  jersey_number INTEGER NOT NULL CHECK (jersey_number BETWEEN 1 AND 99),
+  age INTEGER NOT NULL,
+  club TEXT NOT NULL,
+  UNIQUE (team_id, jersey_number)
+);
+CREATE INDEX IF NOT EXISTS players_by_team ON players (team_id, squad_order);
+CREATE TABLE IF NOT EXISTS player_stats (
+  player_id TEXT PRIMARY KEY REFERENCES players(id) ON DELETE CASCADE,
+  season TEXT NOT NULL,
+  rating ${real} NOT NULL,
+  appearances INTEGER NOT NULL,
+  starts INTEGER NOT NULL,
+  minutes INTEGER NOT NULL,
+  goals INTEGER NOT NULL,
+  assists INTEGER NOT NULL,
+  pass_accuracy ${real} NOT NULL,
+  key_passes INTEGER NOT NULL,
+  tackles INTEGER NOT NULL,
+  interceptions INTEGER NOT NULL,
+  successful_dribbles INTEGER NOT NULL,
+  clean_sheets INTEGER NOT NULL,
+  saves INTEGER NOT NULL
+);`;
+
+export const migrations: readonly Migration[] = [
+  { id: 1, name: 'team data', sqlite: teamTables('REAL'), postgres: teamTables('DOUBLE PRECISION') },
+  {
+    id: 2,
+    name: 'ad inquiries',
+    sqlite: `
+CREATE TABLE IF NOT EXISTS ad_inquiries (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  message TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);`,
+    postgres: `
+CREATE TABLE IF NOT EXISTS ad_inquiries (
+  id BIGSERIAL PRIMARY KEY,
+  name TEXT NOT NULL,
+  message TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);`,
+  },
+  {
+    id: 3,
+    name: 'published results',
+    // `version` orders every change of every result, so a stream resumes from one number.
+    sqlite: `
+CREATE TABLE published_results (
+  match_id TEXT PRIMARY KEY,
+  result TEXT NOT NULL,
+  version INTEGER NOT NULL UNIQUE,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE result_changes (
+  version INTEGER PRIMARY KEY,
+  match_id TEXT NOT NULL,
+  result TEXT
+);`,
+    postgres: `
+CREATE SEQUENCE result_versions;
+CREATE TABLE published_results (
+  match_id TEXT PRIMARY KEY,
+  result TEXT NOT NULL,
+  version BIGINT NOT NULL UNIQUE,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE result_changes (
+  version BIGINT PRIMARY KEY,
+  match_id TEXT NOT NULL,
+  result TEXT
+);`,
+  },
+  {
+    id: 4,
+    name: 'fan-out payloads',
+    // Notifications carry at most 8000 bytes: larger events wait here and the notice names the row.
+    sqlite: 'SELECT 1;',
+    postgres: `
+CREATE TABLE fanout_payloads (
+  id BIGSERIAL PRIMARY KEY,
+  channel TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  created_at TIMESTAMPTZ NOT NULL DEFAULT now()
+);`,
+  },
+  {
+    id: 5,
+    name: 'match chat, polls, votes and reports',
+    sqlite: `
+  CREATE TABLE IF NOT EXISTS community_matches (
+    match_id TEXT PRIMARY KEY,
+    seeded_at TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS comments (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    match_id TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    text TEXT NOT NULL,
+    timestamp TEXT NOT NULL,
+    device_id TEXT,
+    hidden INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS comments_by_match ON comments (match_id, hidden, seq);
+  CREATE TABLE IF NOT EXISTS polls (
+    match_id TEXT PRIMARY KEY,
+    home_votes INTEGER NOT NULL,
+    draw_votes INTEGER NOT NULL,
+    away_votes INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS votes (
+    match_id TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    vote TEXT NOT NULL CHECK (vote IN ('home', 'draw', 'away')),
+    PRIMARY KEY (match_id, device_id)
+  );
+  CREATE TABLE IF NOT EXISTS comment_reports (
+    comment_id TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    PRIMARY KEY (comment_id, device_id)
+  );`,
+    postgres: `
+  CREATE TABLE IF NOT EXISTS community_matches (
+    match_id TEXT PRIMARY KEY,
+    seeded_at TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS comments (
+    seq BIGSERIAL PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    match_id TEXT NOT NULL,
+    nickname TEXT NOT NULL,
+    text TEXT NOT NULL,
+    timestamp TEXT NOT NULL,
+    device_id TEXT,
+    hidden INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS comments_by_match ON comments (match_id, hidden, seq);
+  CREATE TABLE IF NOT EXISTS polls (
+    match_id TEXT PRIMARY KEY,
+    home_votes INTEGER NOT NULL,
+    draw_votes INTEGER NOT NULL,
+    away_votes INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS votes (
+    match_id TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    vote TEXT NOT NULL CHECK (vote IN ('home', 'draw', 'away')),
+    PRIMARY KEY (match_id, device_id)
+  );
+  CREATE TABLE IF NOT EXISTS comment_reports (
+    comment_id TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    PRIMARY KEY (comment_id, device_id)
+  );`,
+  },
+];

@@ -1,0 +1,234 @@
+import type pg from 'pg';
+import type { AnonymousCommentJson, PollVote } from '../../../src/models/comment';
+import type {
+  CommunityStore,
+  MatchSeed,
+  NewComment,
+  PollCounts,
+  ReportOutcome,
+  StoredComment,
+} from '../community_store';
+import { guarded, inTransaction } from './pool';
+
+/** First half of the per-match advisory lock; the second is a hash of the match id. */
+const matchLockSpace = 20_260_612;
+
+interface CommentRow {
+  seq: string;
+  id: string;
+  match_id: string;
+  nickname: string;
+  text: string;
+  timestamp: string;
+  hidden: number;
+}
+
+interface PollRow {
+  home_votes: number;
+  draw_votes: number;
+  away_votes: number;
+}
+
+const columnOf: Record<PollVote, 'home_votes' | 'draw_votes' | 'away_votes'> = {
+  home: 'home_votes',
+  draw: 'draw_votes',
+  away: 'away_votes',
+};
+
+function toStored(row: CommentRow): StoredComment {
+  const comment: AnonymousCommentJson = {
+    id: row.id,
+    matchId: row.match_id,
+    nickname: row.nickname,
+    text: row.text,
+    timestamp: row.timestamp,
+  };
+  return { seq: Number(row.seq), comment };
+}
+
+function toCounts(row: PollRow | undefined): PollCounts {
+  return {
+    homeVotes: row?.home_votes ?? 0,
+    drawVotes: row?.draw_votes ?? 0,
+    awayVotes: row?.away_votes ?? 0,
+  };
+}
+
+/**
+ * Comments of one match are written one at a time (a lock per match held to the commit), so
+ * their numbers commit in order and a stream reading "after n" never skips one still in flight.
+ */
+async function lockMatch(client: pg.PoolClient, matchId: string): Promise<void> {
+  await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [matchLockSpace, matchId]);
+}
+
+const columns = 'seq, id, match_id, nickname, text, timestamp, hidden';
+
+/** The community store in PostgreSQL, shared by every instance on the database. */
+export class PgCommunityStore implements CommunityStore {
+  constructor(private readonly _pool: pg.Pool) {}
+
+  async seedOnce(matchId: string, seed: () => MatchSeed): Promise<boolean> {
+    return inTransaction(this._pool, async (client) => {
+      await lockMatch(client, matchId);
+      const marked = await client.query(
+        'INSERT INTO community_matches (match_id, seeded_at) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+        [matchId, new Date().toISOString()],
+      );
+      if (marked.rowCount === 0) return false;
+      const { comments, poll } = seed();
+      for (const c of comments) {
+        await client.query(
+          `INSERT INTO comments (id, match_id, nickname, text, timestamp) VALUES ($1, $2, $3, $4, $5)
+           ON CONFLICT (id) DO NOTHING`,
+          [c.id, matchId, c.nickname, c.text, c.timestamp],
+        );
+      }
+      await client.query(
+        `INSERT INTO polls (match_id, home_votes, draw_votes, away_votes) VALUES ($1, $2, $3, $4)
+         ON CONFLICT DO NOTHING`,
+        [matchId, poll.homeVotes, poll.drawVotes, poll.awayVotes],
+      );
+      return true;
+    });
+  }
+
+  async listComments(
+    matchId: string,
+    options: { limit: number; beforeId?: string },
+  ): Promise<StoredComment[]> {
+    return guarded(async () => {
+      if (options.beforeId === undefined) {
+        const { rows } = await this._pool.query<CommentRow>(
+          `SELECT * FROM (SELECT ${columns} FROM comments WHERE match_id = $1 AND hidden = 0
+             ORDER BY seq DESC LIMIT $2) newest ORDER BY seq`,
+          [matchId, options.limit],
+        );
+        return rows.map(toStored);
+      }
+      const anchor = await this.findComment(options.beforeId);
+      if (!anchor || anchor.comment.matchId !== matchId) return [];
+      const { rows } = await this._pool.query<CommentRow>(
+        `SELECT * FROM (SELECT ${columns} FROM comments WHERE match_id = $1 AND hidden = 0 AND seq < $2
+           ORDER BY seq DESC LIMIT $3) older ORDER BY seq`,
+        [matchId, anchor.seq, options.limit],
+      );
+      return rows.map(toStored);
+    });
+  }
+
+  async commentsAfter(matchId: string, seq: number, limit: number): Promise<StoredComment[]> {
+    return guarded(async () => {
+      const { rows } = await this._pool.query<CommentRow>(
+        `SELECT ${columns} FROM comments WHERE match_id = $1 AND hidden = 0 AND seq > $2 ORDER BY seq LIMIT $3`,
+        [matchId, seq, limit],
+      );
+      return rows.map(toStored);
+    });
+  }
+
+  async findComment(id: string): Promise<(StoredComment & { hidden: boolean }) | undefined> {
+    return guarded(async () => {
+      const { rows } = await this._pool.query<CommentRow>(`SELECT ${columns} FROM comments WHERE id = $1`, [
+        id,
+      ]);
+      return rows[0] ? { ...toStored(rows[0]), hidden: rows[0].hidden === 1 } : undefined;
+    });
+  }
+
+  async insertComment(comment: NewComment): Promise<{ stored: StoredComment; created: boolean }> {
+    return inTransaction(this._pool, async (client) => {
+      await lockMatch(client, comment.matchId);
+      const inserted = await client.query<CommentRow>(
+        `INSERT INTO comments (id, match_id, nickname, text, timestamp, device_id) VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (id) DO NOTHING RETURNING ${columns}`,
+        [comment.id, comment.matchId, comment.nickname, comment.text, comment.timestamp, comment.deviceId],
+      );
+      if (inserted.rows[0]) return { stored: toStored(inserted.rows[0]), created: true };
+      const { rows } = await client.query<CommentRow>(`SELECT ${columns} FROM comments WHERE id = $1`, [
+        comment.id,
+      ]);
+      return { stored: toStored(rows[0]), created: false };
+    });
+  }
+
+  async pollCounts(matchId: string): Promise<PollCounts> {
+    return guarded(async () => {
+      const { rows } = await this._pool.query<PollRow>(
+        'SELECT home_votes, draw_votes, away_votes FROM polls WHERE match_id = $1',
+        [matchId],
+      );
+      return toCounts(rows[0]);
+    });
+  }
+
+  async deviceVote(matchId: string, deviceId: string): Promise<PollVote | undefined> {
+    return guarded(async () => {
+      const { rows } = await this._pool.query<{ vote: PollVote }>(
+        'SELECT vote FROM votes WHERE match_id = $1 AND device_id = $2',
+        [matchId, deviceId],
+      );
+      return rows[0]?.vote;
+    });
+  }
+
+  async castVote(
+    matchId: string,
+    deviceId: string,
+    vote: PollVote,
+  ): Promise<{ counts: PollCounts; changed: boolean }> {
+    return inTransaction(this._pool, async (client) => {
+      // The poll row's lock makes one device's two quick votes move one vote, not two.
+      const poll = await client.query<PollRow>(
+        'SELECT home_votes, draw_votes, away_votes FROM polls WHERE match_id = $1 FOR UPDATE',
+        [matchId],
+      );
+      const { rows } = await client.query<{ vote: PollVote }>(
+        'SELECT vote FROM votes WHERE match_id = $1 AND device_id = $2',
+        [matchId, deviceId],
+      );
+      const previous = rows[0]?.vote;
+      if (previous === vote) return { counts: toCounts(poll.rows[0]), changed: false };
+      // Column names cannot be parameters; both come from the fixed table above.
+      const add = `${columnOf[vote]} = ${columnOf[vote]} + 1`;
+      const sub = previous === undefined ? '' : `, ${columnOf[previous]} = ${columnOf[previous]} - 1`;
+      const updated = await client.query<PollRow>(
+        `UPDATE polls SET ${add}${sub} WHERE match_id = $1 RETURNING home_votes, draw_votes, away_votes`,
+        [matchId],
+      );
+      await client.query(
+        `INSERT INTO votes (match_id, device_id, vote) VALUES ($1, $2, $3)
+         ON CONFLICT (match_id, device_id) DO UPDATE SET vote = excluded.vote`,
+        [matchId, deviceId, vote],
+      );
+      return { counts: toCounts(updated.rows[0]), changed: true };
+    });
+  }
+
+  async report(commentId: string, deviceId: string, hideAt: number): Promise<ReportOutcome> {
+    return inTransaction(this._pool, async (client) => {
+      const { rows } = await client.query<{ match_id: string }>(
+        'SELECT match_id FROM comments WHERE id = $1 FOR UPDATE',
+        [commentId],
+      );
+      if (!rows[0]) return { found: false };
+      await client.query(
+        'INSERT INTO comment_reports (comment_id, device_id) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+        [commentId, deviceId],
+      );
+      const counted = await client.query<{ n: string }>(
+        'SELECT COUNT(*) AS n FROM comment_reports WHERE comment_id = $1',
+        [commentId],
+      );
+      const reports = Number(counted.rows[0].n);
+      let hiddenNow = false;
+      if (reports >= hideAt) {
+        const hidden = await client.query('UPDATE comments SET hidden = 1 WHERE id = $1 AND hidden = 0', [
+          commentId,
+        ]);
+        hiddenNow = hidden.rowCount === 1;
+      }
+      return { found: true, matchId: rows[0].match_id, hiddenNow, reports };
+    });
+  }
+}
