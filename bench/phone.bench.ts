@@ -17,6 +17,7 @@ declare global {
     __longTasks: { start: number; duration: number }[];
     __realNow: () => number;
     __intervalCosts: { ms: number; cost: number }[];
+    __mainShownAt?: number;
   }
 }
 
@@ -45,6 +46,13 @@ async function newPage(b: Browser, throttled: boolean): Promise<Page> {
       for (const entry of list.getEntries())
         window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
+    // When the main screen's bar enters the document: polling from outside notices it later.
+    new MutationObserver((_, observer) => {
+      if (window.__mainShownAt === undefined && document.querySelector('nav[aria-label="Main"]')) {
+        window.__mainShownAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
   });
   return page;
 }
@@ -75,7 +83,7 @@ for (let load = 0; load < pageLoads; load++) {
   const page = await newPage(browser, true);
   await page.goto(served.origin);
   await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 20_000 });
-  const shownAt = await page.evaluate(() => performance.now());
+  const shownAt = await page.evaluate(() => window.__mainShownAt ?? performance.now());
   // JavaScript as sent (compressed body) that was asked for before the main screen showed.
   firstScreenJs.push(
     await page.evaluate(

@@ -9,8 +9,10 @@ describe('app start', () => {
 
   beforeEach(async () => {
     registry = new ServiceRegistry();
-    // The splash fetches the main screen's chunk; have it compiled before the fake clock runs.
-    await import('./main_screen');
+    // The splash fetches the main screen's chunk and that the tabs'; have them compiled before the
+    // fake clock runs, so no import is still on its way when a test ends.
+    const { loadAllTabs } = await import('./main_screen');
+    await loadAllTabs();
   });
   afterEach(() => registry.dispose());
 

@@ -17,6 +17,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import { TabErrorBoundary } from './components/error_boundary';
@@ -66,6 +67,25 @@ function whenIdle(task: () => void, deadlineMs: number): () => void {
   return () => clearTimeout(handle);
 }
 
+// Every weight the tabs use, asked for while the splash plays (this chunk arrives then).
+const fontWeights = [400, 500, 600, 700, 800, 900];
+const fontsLoading: Promise<unknown> =
+  typeof document !== 'undefined' && document.fonts
+    ? Promise.all(fontWeights.map((w) => document.fonts.load(`${w} 16px Outfit`))).catch(() => undefined)
+    : Promise.resolve();
+
+// The first Intl formatter loads the zone data (a tenth of a second on a slow phone): done while
+// the splash plays, so the day list at the hand-over does not pay for it.
+if (typeof window !== 'undefined') {
+  const warm = () => void Intl.DateTimeFormat().resolvedOptions();
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warm, { timeout: 1000 });
+  else setTimeout(warm, 0);
+}
+
+function fontsReady(): Promise<unknown> {
+  return fontsLoading.then(() => document.fonts?.ready);
+}
+
 interface TabSpec {
   label: string;
   icon: ReactNode;
@@ -103,15 +123,40 @@ function TabPanel(props: { index: number; label: string; shown: boolean; built: 
   const [laidOut, setLaidOut] = useState(false);
   useEffect(() => {
     if (!built || laidOut) return;
+    let live = true;
     let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setLaidOut(true));
+    let frame = 0;
+    // Laid out with every face in: a face arriving later would lay the whole tab out again when shown.
+    void fontsReady().then(() => {
+      if (!live) return;
+      frame = requestAnimationFrame(() => {
+        timer = window.setTimeout(() => setLaidOut(true));
+      });
     });
     return () => {
+      live = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
   }, [built, laidOut]);
+  useEffect(() => {
+    // A face that arrives while the tab is hidden is laid out now, in the background, not on the tap.
+    const fonts = document.fonts;
+    if (shown || !laidOut || !fonts) return;
+    const layOutAgain = () => setLaidOut(false);
+    fonts.addEventListener('loadingdone', layOutAgain);
+    return () => fonts.removeEventListener('loadingdone', layOutAgain);
+  }, [shown, laidOut]);
+  // The same element on every switch, so showing or hiding a tab never renders its screen again.
+  const content = useMemo(
+    () =>
+      built && (
+        <TabErrorBoundary where={`the ${label} tab`}>
+          <TabScreen index={index} />
+        </TabErrorBoundary>
+      ),
+    [built, label, index],
+  );
   return (
     <Box
       role="tabpanel"
@@ -132,16 +177,13 @@ function TabPanel(props: { index: number; label: string; shown: boolean; built: 
         contentVisibility: shown || !laidOut ? 'visible' : 'hidden',
       }}
     >
-      {built && (
-        <TabErrorBoundary where={`the ${label} tab`}>
-          <TabScreen index={index} />
-        </TabErrorBoundary>
-      )}
+      {content}
     </Box>
   );
 }
 
 export interface MainScreenState {
+  /** Read when needed: a tab switch does not render the readers of this state again. */
   readonly selectedTabIndex: number;
   setTabIndex(index: number): void;
 }
@@ -184,9 +226,14 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
       cancel();
     };
   }, [nextToBuild]);
+  const selectedRef = useRef(selectedTabIndex);
+  selectedRef.current = selectedTabIndex;
+  // One value for the screen's life: a switch renders the panels and the bar, not the tabs' readers.
   const state = useMemo<MainScreenState>(
     () => ({
-      selectedTabIndex,
+      get selectedTabIndex() {
+        return selectedRef.current;
+      },
       setTabIndex: (index) => {
         if (!Number.isInteger(index) || index < 0 || index >= tabs.length) return;
         setSelectedTabIndex(index);
@@ -195,7 +242,7 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
         else void loadTab(index).then(() => setBuilt((list) => withBuilt(list, index)));
       },
     }),
-    [selectedTabIndex],
+    [],
   );
 
   return (

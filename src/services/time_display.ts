@@ -10,9 +10,17 @@ export type KickoffFields = Pick<GrandiaMatch, 'date' | 'time' | 'venue'>;
 
 const utcOffsetPattern = /^UTC([+-])(\d{1,2})$/;
 
+// Asking Intl builds a whole formatter (a millisecond on a slow phone) and a day list asks once per
+// match: the answer is kept for a second, so a phone that changes zone still follows it.
+const zoneKeptMs = 1000;
+let knownZone: { zone: string; at: number } | undefined;
+
 /** The device's IANA zone, e.g. "Europe/Madrid"; "UTC" when the runtime names none. */
 export function deviceTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  const now = Date.now();
+  if (!knownZone || now - knownZone.at >= zoneKeptMs || now < knownZone.at)
+    knownZone = { zone: Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC', at: now };
+  return knownZone.zone;
 }
 
 /**

@@ -3,7 +3,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { SheetErrorBoundary } from '../components/error_boundary';
 import { t, useTranslation } from '../i18n';
 import { type AnonymousComment, MatchPrediction, type PollVote } from '../models/comment';
@@ -66,6 +66,17 @@ export function MatchDetailSheet(props: {
   const current = useCurrentMatch(match);
   const [commentService] = useState(() => props.createCommentService?.() ?? createAppCommentService());
   const [tabIndex, setTabIndex] = useState(0);
+  // The sheet opens on its statistics; the poll and the chat (with its list of comments) are
+  // built a frame later, as a transition, or at once when their tab is chosen first.
+  const [built, setBuilt] = useState<readonly boolean[]>(() => tabLabels.map((_, i) => i === 0));
+  const build = useCallback((index: number) => setBuilt((list) => list.map((b, i) => b || i === index)), []);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() =>
+      startTransition(() => setBuilt((list) => list.map(() => true))),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const chatBuilt = built[chatTab];
   const [comments, setComments] = useState<AnonymousComment[]>([]);
   const [isLoadingComments, setIsLoadingComments] = useState(true);
   const [prediction, setPrediction] = useState<MatchPrediction | undefined>(undefined);
@@ -154,10 +165,10 @@ export function MatchDetailSheet(props: {
 
   // A hidden list has no height to scroll; show the newest comment when the chat comes into view.
   useEffect(() => {
-    if (tabIndex !== chatTab) return;
+    if (tabIndex !== chatTab || !chatBuilt) return;
     const list = listRef.current;
     if (list) list.scrollTop = list.scrollHeight;
-  }, [tabIndex]);
+  }, [tabIndex, chatBuilt]);
 
   const submitPrediction = async (vote: PollVote) => {
     if (voting.current) return;
@@ -233,7 +244,10 @@ export function MatchDetailSheet(props: {
       </Box>
       <Tabs
         value={tabIndex}
-        onChange={(_, value: number) => setTabIndex(value)}
+        onChange={(_, value: number) => {
+          build(value);
+          setTabIndex(value);
+        }}
         variant="fullWidth"
         aria-label={t('match.tabs')}
         sx={{
@@ -263,8 +277,8 @@ export function MatchDetailSheet(props: {
           hidden={tabIndex !== index}
           sx={panelSx(index)}
         >
-          {index === 0 && <StatsTab match={current} />}
-          {index === 1 && (
+          {index === 0 && built[0] && <StatsTab match={current} />}
+          {index === 1 && built[1] && (
             <PredictionsTab
               loading={isLoadingPrediction}
               prediction={prediction}
@@ -273,7 +287,7 @@ export function MatchDetailSheet(props: {
               onVote={(vote) => void submitPrediction(vote)}
             />
           )}
-          {index === chatTab && (
+          {index === chatTab && built[chatTab] && (
             <ChatTab
               loading={isLoadingComments}
               comments={comments}

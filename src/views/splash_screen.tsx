@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useLayoutEffect, useState } from 'react';
+import { type ComponentType, startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import logoUrl from '../../assets/logo/solstra.svg';
 import { t, useTranslation } from '../i18n';
 import { useNavigation } from '../platform/navigation';
@@ -59,7 +59,9 @@ export function SplashScreen() {
     let mounted = true;
     const loading = loadMainScreen();
     const show = (Screen: ComponentType) => {
-      if (mounted) navigation.replace(<Screen />);
+      // As a transition, the main screen's first build yields to the browser every few
+      // milliseconds instead of holding the page in one long task; the splash stays until it is in.
+      if (mounted) startTransition(() => navigation.replace(<Screen />));
     };
     const exit = setTimeout(() => {
       (pageSplash ?? document.getElementById('splash'))?.classList.add('splash-exit');

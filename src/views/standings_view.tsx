@@ -148,6 +148,10 @@ const GroupCard = memo(
           boxShadow: '0 4px 8px rgba(0, 0, 0, 0.2)',
           p: 2,
           mb: 3,
+          // Cards out of view are neither styled, laid out nor painted: the tab's first showing
+          // draws the few on screen.
+          contentVisibility: 'auto',
+          containIntrinsicSize: 'auto 290px',
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>

@@ -271,20 +271,19 @@ export function ChatTab(props: ChatTabProps) {
 const inputSx = { flex: 1, color: '#FFFFFF', fontSize: 13, fontFamily: 'inherit' };
 
 /**
- * The nickname and comment fields own what is typed, so a keystroke renders them alone and
- * not the list above.
+ * The nickname and comment fields keep what is typed in the document itself, so a keystroke
+ * renders nothing: neither the list above nor the fields.
  */
 function CommentComposer(props: { onSend: ChatTabProps['onSend'] }) {
   useTranslation();
-  const [nickname, setNickname] = useState('');
-  const [text, setText] = useState('');
-  const latest = useRef(text);
-  latest.current = text;
+  const nicknameField = useRef<HTMLInputElement>(null);
+  const textField = useRef<HTMLInputElement>(null);
   const send = () => {
-    const typed = text;
-    void props.onSend(typed, nickname).then((stored) => {
+    const typed = textField.current?.value ?? '';
+    void props.onSend(typed, nicknameField.current?.value ?? '').then((stored) => {
       // Keep whatever was typed meanwhile.
-      if (stored && latest.current === typed) setText('');
+      const field = textField.current;
+      if (stored && field && field.value === typed) field.value = '';
     });
   };
   return (
@@ -301,8 +300,7 @@ function CommentComposer(props: { onSend: ChatTabProps['onSend'] }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}>
         <Person sx={{ color: palette.grey, fontSize: 20 }} />
         <InputBase
-          value={nickname}
-          onChange={(e) => setNickname(e.target.value)}
+          inputRef={nicknameField}
           placeholder={t('chat.nicknamePlaceholder')}
           inputProps={{ 'aria-label': t('chat.nickname') }}
           sx={inputSx}
@@ -311,8 +309,7 @@ function CommentComposer(props: { onSend: ChatTabProps['onSend'] }) {
       <Divider sx={{ borderColor: 'rgba(255, 255, 255, 0.1)' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 0.5 }}>
         <InputBase
-          value={text}
-          onChange={(e) => setText(e.target.value)}
+          inputRef={textField}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
               e.preventDefault();

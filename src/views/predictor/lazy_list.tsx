@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useRef } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 export interface LazyListProps<T> {
   items: readonly T[];
@@ -20,10 +20,64 @@ export interface LazyListProps<T> {
   testId?: string;
 }
 
+type ListVirtualizer = Virtualizer<HTMLDivElement, Element>;
+
+// Until the list has been laid out, assume a phone's screen.
+const phoneRect = { width: 412, height: 915 };
+
+function measureFromObserver(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: ListVirtualizer,
+) {
+  const horizontal = list.options.horizontal;
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(horizontal ? box.inlineSize : box.blockSize);
+  if (!entry && typeof ResizeObserver === 'function') {
+    const index = list.indexFromElement(element);
+    return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+  }
+  const html = element as HTMLElement;
+  return horizontal ? html.offsetWidth : html.offsetHeight;
+}
+
+function observeRectFromObserver(
+  list: ListVirtualizer,
+  report: (rect: { width: number; height: number }) => void,
+) {
+  const element = list.scrollElement;
+  const Observer = list.targetWindow?.ResizeObserver ?? globalThis.ResizeObserver;
+  if (!element) return;
+  const read = () => report({ width: element.clientWidth, height: element.clientHeight });
+  if (!Observer) {
+    read();
+    return;
+  }
+  // The first delivery comes right after the list's first layout.
+  const observer = new Observer(read);
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
+}
+
 /** A scrolling list that builds only the items in (and near) view. */
 export function LazyList<T>(props: LazyListProps<T>) {
   const { items, horizontal = false, gap = 0, padding = 0 } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The list takes hold of its scroller a frame after it is first drawn: taking hold reads the
+  // scroller's layout, which in the commit that builds a whole tab would lay the tab out at once.
+  // Where nothing is laid out for real (no resize observer), there is nothing to wait for.
+  const [attached, setAttached] = useState(() => typeof ResizeObserver !== 'function');
+  useEffect(() => {
+    if (attached) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setAttached(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [attached]);
   const virtualizer = useVirtualizer({
     count: items.length,
     horizontal,
@@ -31,9 +85,14 @@ export function LazyList<T>(props: LazyListProps<T>) {
     paddingStart: padding,
     paddingEnd: padding,
     overscan: 2,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (attached ? scrollRef.current : null),
     estimateSize: () => props.fixedSize ?? props.estimateSize,
     getItemKey: (index) => props.itemKey(items[index]),
+    // Sizes come from the resize observer, delivered after the frame's own layout: measuring
+    // in the commit would lay out the whole page once more, for every list built.
+    measureElement: measureFromObserver,
+    observeElementRect: observeRectFromObserver,
+    initialRect: phoneRect,
   });
   const measure = props.fixedSize === undefined ? virtualizer.measureElement : undefined;
 
