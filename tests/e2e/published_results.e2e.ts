@@ -46,10 +46,14 @@ test.describe('published results', () => {
 
       await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'MATCHES' }).click();
       await card.getByRole('button', { name: simulated.homeTeam.name, exact: true }).click();
-      // The paused clock runs the sheet's loading and entry out.
-      await page.clock.runFor(1000);
+      // The sheet's code arrives on its own time; the paused clock then runs its loading and entry out.
       const sheet = page.getByRole('dialog', { name: simulated.homeTeam.name.toUpperCase() });
-      await expect(sheet).toBeVisible();
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(250);
+          return sheet.isVisible();
+        })
+        .toBe(true);
       await expect(sheet.getByRole('group', { name: 'WINS' })).toContainText('1');
       await expect(sheet.getByRole('group', { name: 'GOALS FOR' })).toContainText('5');
       await expect(sheet.getByRole('group', { name: 'POINTS' })).toContainText('3');
