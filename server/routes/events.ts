@@ -1,13 +1,11 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import { openEventStream } from '../events/sse';
 import { formatEvent, type MatchEvent } from '../events/stream_hub';
-import { holdOpen } from '../plugins/limits';
 import { type CommunityContext, HttpFailure, matchIdOf } from './community';
 
 /** Comments a resuming stream is sent at most; older ones come from the comments list. */
 const resumeLimit = 500;
-/** A stream that has this much unsent text is too slow to keep. */
-const maxBufferedBytes = 1024 * 1024;
 
 function resumeFrom(header: unknown, query: unknown): number | undefined {
   // EventSource sends Last-Event-ID on its own reconnects; `after` serves the first connect.
@@ -34,24 +32,8 @@ export async function eventRoutes(app: FastifyInstance, context: CommunityContex
     const after = resumeFrom(request.headers['last-event-id'], (request.query as { after?: unknown }).after);
     await context.ensureSeeded(matchId);
 
-    reply.hijack();
-    const raw = reply.raw;
-    raw.writeHead(200, {
-      ...(reply.getHeaders() as Record<string, string>),
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    });
-    raw.socket?.setNoDelay(true);
-    holdOpen(request);
+    const { raw, write } = openEventStream(request, reply);
     open.add(raw);
-
-    const write = (text: string) => {
-      if (raw.writableEnded) return;
-      raw.write(text);
-      if (raw.writableLength > maxBufferedBytes) raw.destroy();
-    };
 
     // Events that arrive while the backlog is read wait, so none is lost or sent twice.
     let lastSeq = after ?? 0;

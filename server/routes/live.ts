@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { formatLiveEvent, type LiveEvent, type LiveHub } from '../events/live_hub';
-import { holdOpen } from '../plugins/limits';
+import { openEventStream } from '../events/sse';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,9 +14,6 @@ export interface LiveRouteOptions {
   heartbeatMs?: number;
   now?: () => number;
 }
-
-/** A stream with this much unsent text is too slow to keep. */
-const maxBufferedBytes = 1024 * 1024;
 
 function resultsObject(results: ReadonlyMap<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(results);
@@ -58,25 +55,8 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app: Fast
     // The app works the simulation out itself and takes only the results.
     const withMatches = query.matches !== '0';
 
-    // A quiet stream must outlive the idle bound of ordinary connections.
-    holdOpen(request);
-    reply.hijack();
-    const raw = reply.raw;
-    raw.writeHead(200, {
-      ...(reply.getHeaders() as Record<string, string>),
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    });
-    raw.socket?.setNoDelay(true);
+    const { raw, write } = openEventStream(request, reply);
     open.add(raw);
-
-    const write = (text: string) => {
-      if (raw.writableEnded || raw.destroyed) return;
-      raw.write(text);
-      if (raw.writableLength > maxBufferedBytes) raw.destroy();
-    };
 
     // Changes that arrive while the backlog is read wait, so none is lost or sent twice.
     let lastVersion = 0;
