@@ -85,6 +85,21 @@ export async function expectNoA11yViolations(
   page: Page,
   options: { include?: string; disableRules?: string[] } = {},
 ) {
+  // Colours caught halfway through a fade or slide are not what anyone reads: let finite
+  // animations end first (they run on real time, also under a paused clock), within a bound.
+  await Promise.race([
+    page
+      .evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      )
+      .catch(() => undefined),
+    new Promise((resolve) => setTimeout(resolve, 1500)),
+  ]);
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   if (options.include) builder = builder.include(options.include);
   if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);
