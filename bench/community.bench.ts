@@ -2,9 +2,9 @@
 // and addComment on a match whose stored list has grown long.
 import { performance } from 'node:perf_hooks';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store';
-import { SeededRandom } from '../src/platform/random';
 import { CommentService } from '../src/services/comment_service';
 import { ProfanityFilter } from '../src/services/profanity_filter';
+import { SeededRandom } from '../src/services/random';
 
 function perCall(label: string, runs: number, body: () => void): void {
   for (let i = 0; i < 200; i++) body();

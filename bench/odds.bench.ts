@@ -10,13 +10,13 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { buildServer } from '../server/app';
 import { SeedData } from '../src/data/seed_data';
-import { SeededRandom } from '../src/platform/random';
 import { MatchService } from '../src/services/match_service';
 import { groupTeams } from '../src/services/predictor/models';
 import { OddsSimulation } from '../src/services/predictor/monte_carlo';
 import { liveOddsState, predictorOddsState } from '../src/services/predictor/odds_state';
 import { parseSchedule } from '../src/services/predictor/schedule';
 import { buildPredictorTeam } from '../src/services/predictor/squads';
+import { SeededRandom } from '../src/services/random';
 
 const runs = 10_000;
 const fullBudgetMs = 1000;

@@ -6,7 +6,6 @@ import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MainScreen } from '../../src/main_screen';
 import { NavigationProvider } from '../../src/platform/navigation';
-import { SeededRandom } from '../../src/platform/random';
 import {
   ServiceRegistry,
   ServiceRegistryProvider,
@@ -14,6 +13,7 @@ import {
 } from '../../src/platform/service_registry';
 import { MatchService } from '../../src/services/match_service';
 import { PredictorService } from '../../src/services/predictor_service';
+import { SeededRandom } from '../../src/services/random';
 import { theme } from '../../src/theme';
 import '../../src/styles.css';
 

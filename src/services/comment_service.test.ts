@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnonymousComment, MatchPrediction } from '../models/comment';
 import { setDebugLogSink } from '../platform/debug_log';
 import { type KeyValueStore, MemoryKeyValueStore } from '../platform/key_value_store';
-import { ScriptedRandom, SeededRandom } from '../platform/random';
 import { BlockedCommentError, CommentService, VoteCountError } from './comment_service';
+import { ScriptedRandom, SeededRandom } from './random';
 
 const now = new Date(2026, 5, 20, 18, 30, 0, 0);
 const minutesAgo = (m: number) => new Date(now.getTime() - m * 60_000);

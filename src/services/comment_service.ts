@@ -1,7 +1,6 @@
 import { AnonymousComment, MatchPrediction, type PollVote } from '../models/comment';
 import { debugLog } from '../platform/debug_log';
 import { appKeyValueStore, type KeyValueStore } from '../platform/key_value_store';
-import { defaultRandom, type Random } from '../platform/random';
 import { settings } from '../platform/settings';
 import { readStoredJson, readStoredValue } from '../platform/stored_value';
 import {
@@ -16,6 +15,7 @@ import { checkPost, isCommunityMatchId } from './community/limits';
 import { deviceId, type OutboxEntry, outboxKey, readOutbox, writeOutbox } from './community/outbox';
 import { seedComments, seedPoll } from './community/seed';
 import { ProfanityFilter } from './profanity_filter';
+import { defaultRandom, type Random } from './random';
 
 export const commentsKeyPrefix = 'kestra_comments_';
 export const predictionKeyPrefix = 'kestra_pred_';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GrandiaMatch, type MatchStatus, Team } from '../models/match';
-import { type ScriptedDraw, ScriptedRandom } from '../platform/random';
 import { LiveTrackCoordinator } from './live_track_coordinator';
 import { MatchService, type MatchServiceOptions } from './match_service';
+import { type ScriptedDraw, ScriptedRandom } from './random';
 import { RecordingChannel } from './test_support';
 
 let channel: RecordingChannel;

@@ -1,7 +1,6 @@
 import { type GrandiaMatch, MatchEvent, type Side } from '../models/match';
 import type { PublishedResultJson } from '../models/published_result';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { defaultRandom, type Random } from '../platform/random';
 import { type KickoffPolicy, SlotKickoffPolicy } from './kickoff_policy';
 import { calculateGroupStandings, type StandingRow, type Standings } from './live/group_tables';
 import type { LiveMode, LiveModeSource } from './live/live_mode';
@@ -10,6 +9,7 @@ import { scorerNames } from './live/scorers';
 import { buildSeedMatches } from './live/seed_matches';
 import { type PublishedResults, stateAt } from './live/tournament_clock';
 import { LiveTrackCoordinator } from './live_track_coordinator';
+import { defaultRandom, type Random } from './random';
 
 export const simulationPeriodMs = 5000;
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/key_value_store';
-import { ScriptedRandom } from '../platform/random';
 import { type LiveMode, type LiveModeSource, settingsLiveMode } from './live/live_mode';
 import { stateAt } from './live/tournament_clock';
 import { LiveTrackCoordinator } from './live_track_coordinator';
 import { MatchService, simulationPeriodMs } from './match_service';
+import { ScriptedRandom } from './random';
 import { SettingsService, settingsKey } from './settings_service';
 import { RecordingChannel } from './test_support';
 

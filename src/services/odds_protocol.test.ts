@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SeedData } from '../data/seed_data';
-import { SeededRandom } from '../platform/random';
 import {
   inPagePort,
   OddsClient,
@@ -15,6 +14,7 @@ import { simulateOdds } from './predictor/monte_carlo';
 import { predictorOddsState } from './predictor/odds_state';
 import { parseSchedule } from './predictor/schedule';
 import { buildPredictorTeam } from './predictor/squads';
+import { SeededRandom } from './random';
 
 const state = predictorOddsState({
   teamStats: new Map([...groupTeams.values()].flat().map((c) => [c, buildPredictorTeam(c)])),

@@ -1,7 +1,8 @@
 // Messages between the page and the odds worker, and the worker's side of them as plain
 // functions, so the protocol runs (and is tested) without a real Worker.
-import { SeededRandom } from '../platform/random';
+
 import { OddsSimulation, type OddsState, type TeamOdds } from './predictor/monte_carlo';
+import { SeededRandom } from './random';
 
 export const defaultOddsRuns = 10_000;
 export const defaultOddsBatch = 500;

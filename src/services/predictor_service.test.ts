@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SeedData } from '../data/seed_data';
 import { defaultServiceFactories } from '../platform/default_services';
-import { type Random, ScriptedRandom, SeededRandom } from '../platform/random';
 import { ServiceRegistry } from '../platform/service_registry';
 import { groupTeams, type PredictorStage, winnerCode } from './predictor/models';
 import { PredictorService } from './predictor_service';
+import { type Random, ScriptedRandom, SeededRandom } from './random';
 
 const services: PredictorService[] = [];
 function create(random: Random = new SeededRandom(42)): PredictorService {

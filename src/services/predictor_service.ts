@@ -1,6 +1,5 @@
 import { SeedData } from '../data/seed_data';
 import { ChangeNotifier } from '../platform/change_notifier';
-import { defaultRandom, type Random } from '../platform/random';
 import {
   buildKnockoutRound,
   generateRoundOf32Matchups,
@@ -26,6 +25,7 @@ import { parseSchedule } from './predictor/schedule';
 import { simulateMatch } from './predictor/simulation';
 import { buildPredictorTeam, calculateSquadPower } from './predictor/squads';
 import { calculateGroupStandings, generateGroupScenarios } from './predictor/tables';
+import { defaultRandom, type Random } from './random';
 
 export interface PredictorServiceOptions {
   /** Source of every draw of the simulation; tests pass a scripted one. */

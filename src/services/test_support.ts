@@ -1,6 +1,6 @@
 // Helpers shared by the tests of the live engine and its screens.
 import type { ChannelArguments, MethodChannel } from '../platform/method_channel';
-import type { Random } from '../platform/random';
+import type { Random } from './random';
 
 export interface ChannelCall {
   method: string;

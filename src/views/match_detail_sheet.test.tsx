@@ -14,10 +14,10 @@ import {
   useNavigation,
   useOverlays,
 } from '../platform/navigation';
-import { ScriptedRandom } from '../platform/random';
 import { ServiceRegistry, ServiceRegistryProvider } from '../platform/service_registry';
 import { CommentService } from '../services/comment_service';
 import type { MatchService } from '../services/match_service';
+import { ScriptedRandom } from '../services/random';
 import { theme } from '../theme';
 import { formatThousands } from './match_detail/format';
 import { statBarShares } from './match_detail/stats_tab';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScriptedRandom } from '../platform/random';
+import type { ScriptedRandom } from '../services/random';
 import {
   advance,
   renderWithPredictor,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AnonymousComment, type PollVote } from '../../models/comment';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { ScriptedRandom } from '../../platform/random';
 import { CommentService, firstRetryMs } from '../comment_service';
+import { ScriptedRandom } from '../random';
 import {
   CommunityRefusal,
   type CommunityRemote,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SeededRandom } from '../../platform/random';
+import { SeededRandom } from '../random';
 import { calculateGroupStandings, qualifyingThirds, rankThirdPlaced } from './group_tables';
 import { assignThirdPlaced, thirdPlaceSlots } from './knockout_resolution';
 import { buildSeedMatches } from './seed_matches';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedRandom } from '../../platform/random';
 import { MatchService } from '../match_service';
+import { ScriptedRandom } from '../random';
 import { PublishedResultsFeed, type ResultsEventStream } from './results_feed';
 import { stateAt } from './tournament_clock';
 

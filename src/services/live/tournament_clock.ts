@@ -9,8 +9,8 @@ import {
   type Side,
   type Team,
 } from '../../models/match';
-import { SeededRandom } from '../../platform/random';
 import { kickoffInstant } from '../kickoff_policy';
+import { SeededRandom } from '../random';
 import { calculateGroupStandings, groupsFinished } from './group_tables';
 import {
   type ResolutionContext,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SeedData } from '../../data/seed_data';
-import { ScriptedRandom, SeededRandom } from '../../platform/random';
 import { PredictorService } from '../predictor_service';
+import { ScriptedRandom, SeededRandom } from '../random';
 import { groupTeams, winnerCode } from './models';
 import { type OddsState, OddsStateError, oddsRounds, simulateOdds, type TeamOdds } from './monte_carlo';
 import { predictorOddsState } from './odds_state';

@@ -1,6 +1,6 @@
 // Lean Monte Carlo of the rest of a tournament: the engine's score model, ranking and
 // bracket, without events, squads or statistics, so one tournament costs microseconds.
-import type { Random } from '../../platform/random';
+import type { Random } from '../random';
 import { grandFinal, type KnockoutRound, quarterFinals, roundOf16, roundOf32, semiFinals } from './knockout';
 import { groupTeams } from './models';
 

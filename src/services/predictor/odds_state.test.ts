@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MatchStatus } from '../../models/match';
-import { SeededRandom } from '../../platform/random';
 import { MatchService } from '../match_service';
+import { SeededRandom } from '../random';
 import { simulateOdds } from './monte_carlo';
 import { liveOddsState, qualificationMarks } from './odds_state';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScriptedRandom } from '../../platform/random';
+import { ScriptedRandom } from '../random';
 import { SeasonStats } from './models';
 import { predictionDiff, predictMatch, winShares } from './prediction';
 import { buildPredictorTeam, calculateSquadPower } from './squads';

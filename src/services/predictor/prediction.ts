@@ -1,6 +1,7 @@
 // Pre-match prediction from ratings and squad power.
-import type { Random } from '../../platform/random';
+
 import { roundHalfAwayFromZero } from '../numbers';
+import type { Random } from '../random';
 import {
   MatchPrediction,
   type PredictorPlayer,

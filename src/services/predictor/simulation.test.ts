@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type ScriptedDraw, ScriptedRandom, SeededRandom } from '../../platform/random';
+import { type ScriptedDraw, ScriptedRandom, SeededRandom } from '../random';
 import { type PredictorTeam, ScheduledMatch, SeasonStats, winnerCode } from './models';
 import {
   poissonMeans,

@@ -1,6 +1,7 @@
 // One simulated match: Poisson scores, shoot-out, events, ratings and statistics.
-import type { Random } from '../../platform/random';
+
 import { roundHalfAwayFromZero } from '../numbers';
+import type { Random } from '../random';
 import {
   PredictorMatchEvent,
   PredictorMatchResult,

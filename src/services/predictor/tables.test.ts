@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SeedData } from '../../data/seed_data';
-import { ScriptedRandom } from '../../platform/random';
+import { ScriptedRandom } from '../random';
 import { groupTeams, PredictorMatchResult, PredictorStanding } from './models';
 import { calculateGroupStandings, compareStandings, generateGroupScenarios } from './tables';
 

@@ -1,5 +1,5 @@
 // Group tables and the scenario texts of the group stage.
-import type { Random } from '../../platform/random';
+import type { Random } from '../random';
 import { groupTeams, PredictorGroupScenario, type PredictorMatchResult, PredictorStanding } from './models';
 
 /** Table order: points, goal difference, goals scored (all descending), then code ascending. */

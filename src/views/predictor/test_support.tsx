@@ -4,12 +4,12 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { NavigationProvider, type Overlays, useNavigation, useOverlays } from '../../platform/navigation';
-import { type Random, type ScriptedDraw, ScriptedRandom, SeededRandom } from '../../platform/random';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../platform/service_registry';
 import { MatchService } from '../../services/match_service';
 import { ScheduledMatch } from '../../services/predictor/models';
 import { buildPredictorTeam, calculateSquadPower } from '../../services/predictor/squads';
 import { PredictorService } from '../../services/predictor_service';
+import { type Random, type ScriptedDraw, ScriptedRandom, SeededRandom } from '../../services/random';
 import { theme } from '../../theme';
 import type { PredictorData } from './predictor_data';
 
