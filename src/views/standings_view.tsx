@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type CSSProperties, memo, useCallback, useSyncExternalStore } from 'react';
-import { Flag } from '../components/flag';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
 import { useTranslation } from '../i18n';
@@ -12,6 +11,7 @@ import type { StandingRow } from '../services/match_service';
 import { capped, palette, rem } from '../theme';
 import { FollowStarToggle } from './follow/follow_controls';
 import { showCountryProfile } from './sheet_loaders';
+import { StandingTeamCell } from './standings/team_cell';
 import { ThirdPlacedCard } from './standings/third_placed_card';
 import { oddsLabel, QualificationOddsCell, useQualificationOdds } from './standings_odds';
 
@@ -65,34 +65,7 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
           textAlign: 'left',
         }}
       >
-        <Box sx={{ flex: 4, minWidth: 0, display: 'flex', alignItems: 'center' }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 4,
-              height: 4,
-              borderRadius: '50%',
-              flexShrink: 0,
-              mr: 0.75,
-              bgcolor: qualifying ? palette.green : 'transparent',
-            }}
-          />
-          <Flag flag={team.flag} size={18} slot={24} />
-          <Box
-            component="span"
-            sx={{
-              ml: 1,
-              minWidth: 0,
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-              fontSize: rem(14),
-              color: qualifying ? '#FFFFFF' : '#94A3B8',
-              fontWeight: qualifying ? 700 : 400,
-            }}
-          >
-            {team.name}
-          </Box>
-        </Box>
+        <StandingTeamCell team={team} qualifying={qualifying} />
         <Box component="span" sx={{ flex: 1, textAlign: 'center', color: dim, fontSize: rem(13) }}>
           {props.mp}
         </Box>

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo } from 'react';
-import { Flag } from '../../components/flag';
 import { useTranslation } from '../../i18n';
 import {
   qualifyingThirds,
@@ -10,6 +9,7 @@ import {
   type ThirdPlacedRow,
 } from '../../services/live/group_tables';
 import { capped, palette } from '../../theme';
+import { StandingTeamCell } from './team_cell';
 
 const dim = 'rgba(255, 255, 255, 0.7)';
 const cell = { flex: 1, textAlign: 'center', fontSize: capped(11, 14) } as const;
@@ -49,34 +49,7 @@ const ThirdRow = memo(function ThirdRow(props: {
           textAlign: 'left',
         }}
       >
-        <Box sx={{ flex: 4, minWidth: 0, display: 'flex', alignItems: 'center' }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 4,
-              height: 4,
-              borderRadius: '50%',
-              flexShrink: 0,
-              mr: 0.75,
-              bgcolor: qualifying ? palette.green : 'transparent',
-            }}
-          />
-          <Flag flag={row.team.flag} size={18} slot={24} />
-          <Box
-            component="span"
-            sx={{
-              ml: 1,
-              minWidth: 0,
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-              fontSize: 14,
-              color: qualifying ? '#FFFFFF' : '#94A3B8',
-              fontWeight: qualifying ? 700 : 400,
-            }}
-          >
-            {row.team.name}
-          </Box>
-        </Box>
+        <StandingTeamCell team={row.team} qualifying={qualifying} />
         <Box component="span" sx={{ ...cell, color: dim, fontSize: 13 }}>
           {row.group}
         </Box>
