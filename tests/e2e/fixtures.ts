@@ -86,7 +86,8 @@ export async function expectNoA11yViolations(
   options: { include?: string; disableRules?: string[] } = {},
 ) {
   // Colours caught halfway through a fade or slide are not what anyone reads: let finite
-  // animations end first (they run on real time, also under a paused clock), within a bound.
+  // animations end first (they run on real time, also under a paused clock), within a bound,
+  // and hold transitions still while the scan runs (the ticker cross-fades every 4 s).
   await Promise.race([
     page
       .evaluate(() =>
@@ -100,6 +101,10 @@ export async function expectNoA11yViolations(
       .catch(() => undefined),
     new Promise((resolve) => setTimeout(resolve, 1500)),
   ]);
+  const still = await page.addStyleTag({
+    content:
+      '*, *::before, *::after { transition-duration: 0s !important; transition-delay: 0s !important; }',
+  });
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   if (options.include) builder = builder.include(options.include);
   if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);
@@ -120,6 +125,7 @@ export async function expectNoA11yViolations(
     }
   }
   const outcome = await analysis;
+  await still.evaluate((element) => (element as Element).remove()).catch(() => undefined);
   if (!outcome.ok) throw outcome.error;
   const result = outcome.value;
   const summary = result.violations.map((v) => ({
