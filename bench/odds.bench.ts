@@ -1,14 +1,8 @@
 // Cost of the odds: 10,000 tournaments from the start on one thread in Node, the live
 // tables' round-of-32 odds from a mid-group-stage state, and in headless Chromium (a
 // production build, loopback only) the longest main-thread task while the ODDS tab computes.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import { buildServer } from '../server/app';
 import { SeedData } from '../src/data/seed_data';
 import { MatchService } from '../src/services/match_service';
 import { groupTeams } from '../src/services/predictor/models';
@@ -17,6 +11,7 @@ import { liveOddsState, predictorOddsState } from '../src/services/predictor/odd
 import { parseSchedule } from '../src/services/predictor/schedule';
 import { buildPredictorTeam } from '../src/services/predictor/squads';
 import { SeededRandom } from '../src/services/random';
+import { serveBuild } from './loopback_build';
 
 const runs = 10_000;
 const fullBudgetMs = 1000;
@@ -67,19 +62,6 @@ process.stdout.write(
   `live round-of-32 odds, 10,000 runs from a mid-group-stage state: ${liveMs.toFixed(1)} ms ${verdict(liveMs, liveBudgetMs)}\n`,
 );
 
-// Chromium.
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 declare global {
   interface Window {
     __oddsLongTasks: number[];
@@ -88,27 +70,8 @@ declare global {
   }
 }
 
-const port = await freePort();
-const origin = `http://127.0.0.1:${port}`;
-const outDir = join('test-results', 'bench-odds-dist');
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
-  {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_PRODUCTION_API_ORIGIN: origin,
-      VITE_DEVICE_LOOPBACK_ORIGIN: `http://localhost:${port}`,
-      VITE_EMULATOR_HOST_ORIGIN: `http://127.0.0.2:${port}`,
-    },
-  },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const dataDir = mkdtempSync(join(tmpdir(), 'trovel-bench-'));
-const server = await buildServer({ staticDir: outDir, dataDir, allowedOrigins: [origin] });
-await server.listen({ port, host: '127.0.0.1' });
+const served = await serveBuild('bench-odds-dist');
+const origin = served.origin;
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 
 try {
@@ -220,6 +183,5 @@ try {
   );
 } finally {
   await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await served.close();
 }

@@ -4,30 +4,13 @@
 // comparison, with it shown. Each tick is timed inside the page with the real clock, from
 // the start of the timer callback to the end of the render it causes; the page's own
 // clock is Playwright's fake one, driven a second at a time.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import { buildServer } from '../server/app';
+import { serveBuild } from './loopback_build';
 
 const tournamentCount = 5;
 const tickBudgetMs = 3;
 const stepBudgetMs = 8;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function p(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -110,27 +93,8 @@ async function tournaments(page: Page, count: number): Promise<{ ticks: number[]
   return { ticks, steps };
 }
 
-const port = await freePort();
-const origin = `http://127.0.0.1:${port}`;
-const outDir = join('test-results', 'bench-predictor-dist');
-const build = spawnSync(
-  'npx',
-  ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
-  {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      VITE_PRODUCTION_API_ORIGIN: origin,
-      VITE_DEVICE_LOOPBACK_ORIGIN: `http://localhost:${port}`,
-      VITE_EMULATOR_HOST_ORIGIN: `http://127.0.0.2:${port}`,
-    },
-  },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const dataDir = mkdtempSync(join(tmpdir(), 'trovel-bench-'));
-const server = await buildServer({ staticDir: outDir, dataDir, allowedOrigins: [origin] });
-await server.listen({ port, host: '127.0.0.1' });
+const served = await serveBuild('bench-predictor-dist');
+const origin = served.origin;
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 
 try {
@@ -171,6 +135,5 @@ try {
   report('PREDICTOR shown, BRACKET inner tab', await tournaments(page, 2), false);
 } finally {
   await browser.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await served.close();
 }
