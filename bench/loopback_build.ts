@@ -45,7 +45,13 @@ export async function serveBuild(name: string): Promise<ServedBuild> {
   );
   if (build.status !== 0) throw new Error(`build failed with status ${build.status}`);
   const dataDir = mkdtempSync(join(tmpdir(), 'trovel-bench-'));
-  const server = await buildServer({ staticDir: outDir, dataDir, allowedOrigins: [origin] });
+  // The bench prints figures; one log line per request would bury them.
+  const server = await buildServer({
+    staticDir: outDir,
+    dataDir,
+    allowedOrigins: [origin],
+    logLevel: 'warn',
+  });
   await server.listen({ port, host: '127.0.0.1' });
   return {
     origin,
