@@ -1,10 +1,10 @@
 // Cost of a chat post on the device: the filter on clean texts (both passes run in full)
 // and addComment on a match whose stored list has grown long.
 import { performance } from 'node:perf_hooks';
-import { MemoryKeyValueStore } from '../src/platform/key_value_store';
-import { CommentService } from '../src/services/comment_service';
-import { ProfanityFilter } from '../src/services/profanity_filter';
-import { SeededRandom } from '../src/services/random';
+import { ProfanityFilter } from '../src/core/community/profanity_filter';
+import { MemoryKeyValueStore } from '../src/core/ports/key_value_store';
+import { SeededRandom } from '../src/core/random';
+import { CommentService } from '../src/services/community/comment_service';
 
 function perCall(label: string, runs: number, body: () => void): void {
   for (let i = 0; i < 200; i++) body();

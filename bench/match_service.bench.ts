@@ -9,8 +9,8 @@ import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import { MatchService } from '../src/services/match_service';
-import { SeededRandom } from '../src/services/random';
+import { SeededRandom } from '../src/core/random';
+import { MatchService } from '../src/services/match/match_service';
 
 function percentile(sorted: number[], p: number): number {
   const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);

@@ -3,14 +3,14 @@
 // production build, loopback only) the longest main-thread task while the ODDS tab computes.
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import { SeedData } from '../src/data/seed_data';
-import { MatchService } from '../src/services/match_service';
-import { groupTeams } from '../src/services/predictor/models';
-import { OddsSimulation } from '../src/services/predictor/monte_carlo';
-import { liveOddsState, predictorOddsState } from '../src/services/predictor/odds_state';
-import { parseSchedule } from '../src/services/predictor/schedule';
-import { buildPredictorTeam } from '../src/services/predictor/squads';
-import { SeededRandom } from '../src/services/random';
+import { SeedData } from '../src/core/data/seed_data';
+import { groupTeams } from '../src/core/predictor/models';
+import { OddsSimulation } from '../src/core/predictor/monte_carlo';
+import { liveOddsState, predictorOddsState } from '../src/core/predictor/odds_state';
+import { parseSchedule } from '../src/core/predictor/schedule';
+import { buildPredictorTeam } from '../src/core/predictor/squads';
+import { SeededRandom } from '../src/core/random';
+import { MatchService } from '../src/services/match/match_service';
 import { serveBuild } from './loopback_build';
 
 const runs = 10_000;

@@ -3,9 +3,9 @@
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { predictorStages } from '../src/services/predictor/models';
-import { PredictorService } from '../src/services/predictor_service';
-import { SeededRandom } from '../src/services/random';
+import { predictorStages } from '../src/core/predictor/models';
+import { SeededRandom } from '../src/core/random';
+import { PredictorService } from '../src/services/predictor/predictor_service';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;

@@ -1,6 +1,6 @@
 // The whole 104-match state of tournament time for one instant, in Node: late in the
 // tournament (every side resolved, every match played) and during a busy group day.
-import { stateAt } from '../src/services/live/tournament_clock';
+import { stateAt } from '../src/core/tournament/tournament_clock';
 
 function percentile(sorted: number[], p: number): number {
   const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);

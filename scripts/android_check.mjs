@@ -186,7 +186,7 @@ try {
         JSON.stringify(domains) === JSON.stringify(['10.0.2.2', 'localhost']),
       `cleartext only to 10.0.2.2 and localhost (found ${domains.join(', ') || 'none'})`,
     );
-    const originsSource = readFileSync(join(work, 'src/services/api_origins.ts'), 'utf8');
+    const originsSource = readFileSync(join(work, 'src/core/api_origins.ts'), 'utf8');
     const production = /defaultProductionApiOrigin = '(https?:\/\/[^']+)'/.exec(originsSource)?.[1];
     check(
       production !== undefined && !domains.includes(new URL(production).hostname),

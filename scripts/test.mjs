@@ -26,7 +26,7 @@ function readJson(file) {
 }
 
 const results = [];
-results.push(step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
+results.push(step('typecheck', 'npm', ['run', '--silent', 'typecheck']));
 results.push(step('lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']));
 results.push(step('android project', 'node', ['scripts/android_check.mjs']));
 results.push(

@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import { join } from 'node:path';
-import { apiOriginVariables } from '../src/services/api_origins';
+import { apiOriginVariables } from '../src/core/api_origins';
 import { defaultAllowedHosts, defaultWriteLimits, type ServerOptions } from './app';
 import { StartupError } from './startup_error';
 

@@ -1,8 +1,8 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import './platform/default_services';
-import { i18n } from './i18n';
+import './root/composition_root';
+import { i18n } from './infrastructure/i18n';
 
 // Unit tests never reach a network: a test that needs fetch stubs it itself.
 beforeEach(() => {

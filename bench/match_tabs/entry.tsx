@@ -4,18 +4,18 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MainScreen } from '../../src/main_screen';
-import { NavigationProvider } from '../../src/platform/navigation';
+import { SeededRandom } from '../../src/core/random';
+import { NavigationProvider } from '../../src/infrastructure/navigation';
 import {
   ServiceRegistry,
   ServiceRegistryProvider,
   useMatchService,
-} from '../../src/platform/service_registry';
-import { MatchService } from '../../src/services/match_service';
-import { PredictorService } from '../../src/services/predictor_service';
-import { SeededRandom } from '../../src/services/random';
-import { theme } from '../../src/theme';
-import '../../src/styles.css';
+} from '../../src/infrastructure/service_registry';
+import { theme } from '../../src/infrastructure/theme';
+import { MatchService } from '../../src/services/match/match_service';
+import { PredictorService } from '../../src/services/predictor/predictor_service';
+import { MainScreen } from '../../src/views/shell/main_screen';
+import '../../src/infrastructure/styles.css';
 
 const service = new MatchService({ random: new SeededRandom(2026), kickoffPolicy: null });
 // The benchmark drives the ticks; the service's own timer would add unmeasured ones.

@@ -1,9 +1,9 @@
 // The published results as this instance knows them, and their push to the live streams.
 // The store is the source of truth: a notice (from this instance or another) only says "read
 // the changes after the version you have", so every stream sees every change once, in order.
-import type { GrandiaMatchJson } from '../../src/models/match';
-import type { PublishedResultJson } from '../../src/models/published_result';
-import { type TeamRecord, teamRecords } from '../../src/services/live/published_results';
+import type { GrandiaMatchJson } from '../../src/core/models/match';
+import type { PublishedResultJson } from '../../src/core/models/published_result';
+import { type TeamRecord, teamRecords } from '../../src/core/tournament/published_results';
 import type { ResultChange, ResultStore } from '../store/stores';
 import type { Fanout } from './pg_fanout';
 

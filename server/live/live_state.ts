@@ -1,7 +1,7 @@
-import type { GrandiaMatchJson } from '../../src/models/match';
-import type { PublishedResultJson } from '../../src/models/published_result';
-import { publishedResultsFromJson } from '../../src/services/live/published_results';
-import { stateAt } from '../../src/services/live/tournament_clock';
+import type { GrandiaMatchJson } from '../../src/core/models/match';
+import type { PublishedResultJson } from '../../src/core/models/published_result';
+import { publishedResultsFromJson } from '../../src/core/tournament/published_results';
+import { stateAt } from '../../src/core/tournament/tournament_clock';
 
 /** The same state function the app's tournament time runs, on the server's clock. */
 export function tournamentState(

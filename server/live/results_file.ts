@@ -3,7 +3,7 @@ import {
   mergePublishedResult,
   type PublishedResultJson,
   parseResultsFile,
-} from '../../src/models/published_result';
+} from '../../src/core/models/published_result';
 import { StartupError } from '../startup_error';
 import { type ResultChange, ResultRefused, type ResultStore } from '../store/stores';
 

@@ -5,7 +5,7 @@ import {
   mergePublishedResult,
   type PublishedResultJson,
   parsePublishedResult,
-} from '../../src/models/published_result';
+} from '../../src/core/models/published_result';
 import { ResultRefused } from '../store/stores';
 
 export interface AdminOptions {

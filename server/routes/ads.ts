@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { checkAdInquiry } from '../../src/services/support_rules';
+import { checkAdInquiry } from '../../src/core/support/support_rules';
 
 /** Largest inquiry body accepted, in bytes. */
 export const adInquiryBodyLimit = 16 * 1024;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { CommentLimitError, checkPost } from '../../src/services/community/limits';
-import { ProfanityFilter } from '../../src/services/profanity_filter';
+import { CommentLimitError, checkPost } from '../../src/core/community/limits';
+import { ProfanityFilter } from '../../src/core/community/profanity_filter';
 import {
   type CommunityContext,
   checkRate,
@@ -11,7 +11,7 @@ import {
   jsonBody,
   matchIdOf,
   ownAddressLimit,
-} from './community';
+} from './community_context';
 
 export const defaultPageSize = 200;
 

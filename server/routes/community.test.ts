@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { IntSource } from '../../src/services/community/seed';
+import type { IntSource } from '../../src/core/community/seed';
 import { buildServer } from '../app';
-import type { CommunityOptions } from './community';
+import type { CommunityOptions } from './community_context';
 
 const appOrigin = 'http://127.0.0.1:5173';
 const seedTime = new Date('2026-06-11T18:00:00Z');

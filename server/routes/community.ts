@@ -1,164 +1,27 @@
-import type {
-  FastifyError,
-  FastifyInstance,
-  FastifyPluginAsync,
-  FastifyReply,
-  FastifyRequest,
-} from 'fastify';
-import { isCommunityMatchId } from '../../src/services/community/limits';
-import { type IntSource, seedComments, seedPoll } from '../../src/services/community/seed';
-import { codeForStatus, type ErrorCode, type ErrorDetails } from '../../src/services/error_codes';
-import { InProcessStreamHub, type StreamHub } from '../events/stream_hub';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { codeForStatus } from '../../src/core/community/error_codes';
+import { seedComments, seedPoll } from '../../src/core/community/seed';
+import { InProcessStreamHub } from '../events/stream_hub';
 import { sendError } from '../plugins/errors';
-import type { CommunityStore } from '../store/community_store';
 import { SqliteCommunityStore } from '../store/sqlite/community_store';
 import { StoreUnavailable, unavailableAnswer } from '../store/stores';
 import { commentRoutes } from './comments';
+import {
+  type CommunityContext,
+  type CommunityLimits,
+  type CommunityOptions,
+  defaultCommunityLimits,
+  HttpFailure,
+  type Limiter,
+  mathRandom,
+  parserMessage,
+  sameOrigin,
+  sendFailure,
+} from './community_context';
 import { eventRoutes } from './events';
 import { pollRoutes } from './polls';
-import { type RateVerdict, SlidingWindowLimiter } from './rate_window';
+import { SlidingWindowLimiter } from './rate_window';
 import { reportRoutes } from './reports';
-
-/** Largest body of a community request, in bytes. */
-export const communityBodyLimit = 16 * 1024;
-/** The chat and the poll count per device and per address themselves, with caps made for shared addresses. */
-export const ownAddressLimit = { addressLimit: false } as const;
-
-export interface CommunityLimits {
-  commentsPerDevice: { limit: number; windowMs: number };
-  commentsPerAddress: { limit: number; windowMs: number };
-  votesPerDevice: { limit: number; windowMs: number };
-  votesPerAddress: { limit: number; windowMs: number };
-  reportsPerDevice: { limit: number; windowMs: number };
-  reportsPerAddress: { limit: number; windowMs: number };
-}
-
-// Many phones share one address behind a carrier's NAT, so the address caps are far higher.
-export const defaultCommunityLimits: CommunityLimits = {
-  commentsPerDevice: { limit: 5, windowMs: 30_000 },
-  commentsPerAddress: { limit: 120, windowMs: 60_000 },
-  votesPerDevice: { limit: 30, windowMs: 60_000 },
-  votesPerAddress: { limit: 600, windowMs: 60_000 },
-  reportsPerDevice: { limit: 30, windowMs: 60_000 },
-  reportsPerAddress: { limit: 120, windowMs: 60_000 },
-};
-
-export interface CommunityOptions {
-  allowedOrigins?: readonly string[];
-  store?: CommunityStore;
-  hub?: StreamHub;
-  /** Draws for seeding a match. */
-  random?: IntSource;
-  /** Time of comments and of the rate windows. */
-  now?: () => Date;
-  limits?: Partial<CommunityLimits>;
-  /** Interval of the comment lines that keep a quiet stream open. */
-  heartbeatMs?: number;
-  /** Devices whose reports hide a comment. */
-  reportsToHide?: number;
-}
-
-type Limiter = { device: SlidingWindowLimiter; address: SlidingWindowLimiter };
-
-export interface CommunityContext {
-  store: CommunityStore;
-  hub: StreamHub;
-  now: () => Date;
-  heartbeatMs: number;
-  reportsToHide: number;
-  comments: Limiter;
-  votes: Limiter;
-  reports: Limiter;
-  /** Seeds the match on its first read, once for every fan. */
-  ensureSeeded(matchId: string): Promise<void>;
-}
-
-const mathRandom: IntSource = { nextInt: (max) => Math.floor(Math.random() * max) };
-
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-export class HttpFailure extends Error {
-  readonly code: ErrorCode;
-
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly headers: Record<string, string> = {},
-    code?: ErrorCode,
-    readonly details: ErrorDetails = {},
-  ) {
-    super(message);
-    this.code = code ?? codeForStatus(status);
-  }
-}
-
-export function matchIdOf(request: FastifyRequest): string {
-  const id = (request.params as { id?: string }).id ?? '';
-  if (!isCommunityMatchId(id)) throw new HttpFailure(404, `No match with id "${id}"`);
-  return id;
-}
-
-export function isUuid(value: unknown): value is string {
-  return typeof value === 'string' && uuidPattern.test(value);
-}
-
-/** The anonymous device id from `X-Device-Id`; undefined when absent and not `required`. */
-export function deviceIdOf(request: FastifyRequest, required: true): string;
-export function deviceIdOf(request: FastifyRequest, required: false): string | undefined;
-export function deviceIdOf(request: FastifyRequest, required: boolean): string | undefined {
-  const raw = request.headers['x-device-id'];
-  if (raw === undefined && !required) return undefined;
-  if (!isUuid(raw)) throw new HttpFailure(400, 'X-Device-Id header must be a UUID');
-  return raw.toLowerCase();
-}
-
-export function jsonBody(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new HttpFailure(400, 'Request body must be a JSON object');
-  }
-  return body as Record<string, unknown>;
-}
-
-function tooQuickly(verdict: RateVerdict): void {
-  if (verdict.allowed) return;
-  const seconds = verdict.retryAfterSeconds;
-  throw new HttpFailure(
-    429,
-    `You are sending messages too quickly. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`,
-    { 'Retry-After': String(seconds) },
-    'rate_limited',
-    { retryAfterSeconds: seconds },
-  );
-}
-
-/** Counts one hit against the device and its address; 429 when either is over its cap. */
-export function checkRate(limiter: Limiter, deviceId: string, request: FastifyRequest): void {
-  // Both are checked before either counts, so a refused request uses up nothing.
-  tooQuickly(limiter.device.peek(deviceId));
-  tooQuickly(limiter.address.peek(request.ip));
-  limiter.device.hit(deviceId);
-  limiter.address.hit(request.ip);
-}
-
-function sendFailure(reply: FastifyReply, failure: HttpFailure): FastifyReply {
-  return reply
-    .code(failure.status)
-    .headers(failure.headers)
-    .send({ error: failure.message, code: failure.code, ...failure.details });
-}
-
-function parserMessage(status: number): string {
-  if (status === 413) return `Request body is larger than ${communityBodyLimit} bytes`;
-  if (status === 415) return 'Content-Type must be application/json';
-  if (status === 400) return 'Request body is not valid JSON';
-  return 'Request refused';
-}
-
-function sameOrigin(request: FastifyRequest, origin: string): boolean {
-  const host = request.headers.host;
-  return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
-}
 
 /** Match chat, fan poll, their live stream and reports, on the backend's database. */
 export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app, options) => {

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { openEventStream } from '../events/sse';
 import { formatEvent, type MatchEvent } from '../events/stream_hub';
-import { type CommunityContext, HttpFailure, matchIdOf } from './community';
+import { type CommunityContext, HttpFailure, matchIdOf } from './community_context';
 
 /** Comments a resuming stream is sent at most; older ones come from the comments list. */
 const resumeLimit = 500;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type PollVote, pollVotes } from '../../src/models/comment';
+import { type PollVote, pollVotes } from '../../src/core/models/comment';
 import {
   type CommunityContext,
   checkRate,
@@ -9,7 +9,7 @@ import {
   jsonBody,
   matchIdOf,
   ownAddressLimit,
-} from './community';
+} from './community_context';
 
 function isVote(value: unknown): value is PollVote {
   return typeof value === 'string' && (pollVotes as readonly string[]).includes(value);

@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { type CommunityContext, checkRate, deviceIdOf, HttpFailure, ownAddressLimit } from './community';
+import {
+  type CommunityContext,
+  checkRate,
+  deviceIdOf,
+  HttpFailure,
+  ownAddressLimit,
+} from './community_context';
 
 const commentIdPattern = /^[A-Za-z0-9_-]{1,100}$/;
 

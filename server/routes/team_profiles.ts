@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { TeamRecord } from '../../src/services/live/published_results';
+import type { TeamRecord } from '../../src/core/tournament/published_results';
 import type { JsonAnswer } from '../store/stores';
 
 /** Ids are short runs of letters, digits, "_" and "-"; anything else is refused before any lookup. */

@@ -1,4 +1,4 @@
-import type { AnonymousCommentJson, PollVote } from '../../src/models/comment';
+import type { AnonymousCommentJson, PollVote } from '../../src/core/models/comment';
 
 /** A stored comment with its place in the match's order (the events stream's id). */
 export interface StoredComment {

@@ -1,7 +1,7 @@
 // The one test suite every store implementation must pass; stores.test.ts runs it on each database.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PublishedResultJson } from '../../src/models/published_result';
-import { teamApiIds } from '../../src/services/team_profile_service';
+import { teamApiIds } from '../../src/core/data/team_api_ids';
+import type { PublishedResultJson } from '../../src/core/models/published_result';
 import { ResultRefused, type Stores } from './stores';
 
 export interface StoreHarness {

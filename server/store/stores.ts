@@ -1,6 +1,6 @@
 // One interface per concern; the embedded SQLite file and PostgreSQL each implement all of them.
 // Every operation is async so that a networked database can stand behind it.
-import type { PublishedResultJson } from '../../src/models/published_result';
+import type { PublishedResultJson } from '../../src/core/models/published_result';
 import type { CommunityStore } from './community_store';
 
 export type JsonAnswer = Record<string, unknown>;

@@ -1,5 +1,5 @@
 // Sample squads and season statistics, generated from a fixed seed so every start yields the same data.
-import { type Random, SeededRandom } from '../../src/services/random';
+import { type Random, SeededRandom } from '../../src/core/random';
 import type { TeamRow } from './teams';
 
 export type Position = 'GK' | 'DEF' | 'MID' | 'FWD';

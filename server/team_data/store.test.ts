@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { teamApiIds } from '../../src/services/team_profile_service';
+import { teamApiIds } from '../../src/core/data/team_api_ids';
 import { openDatabase } from '../db';
 import { migrations } from '../store/migrations';
 import { migrateSqlite } from '../store/sqlite/migrate';

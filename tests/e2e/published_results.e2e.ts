@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { stateAt } from '../../src/services/live/tournament_clock';
+import { stateAt } from '../../src/core/tournament/tournament_clock';
 import { expect, expectNoA11yViolations, openApp, screenshot, test } from './fixtures';
 
 // The e2e server's admin token (playwright.config.ts); a loopback test server only.

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { AnonymousCommentJson, PollVote } from '../../../src/models/comment';
+import type { AnonymousCommentJson, PollVote } from '../../../src/core/models/comment';
 import type {
   CommunityStore,
   MatchSeed,

@@ -1,6 +1,6 @@
 // Every table in PostgreSQL through one pool, for several instances on one database.
 import type pg from 'pg';
-import type { PublishedResultJson } from '../../../src/models/published_result';
+import type { PublishedResultJson } from '../../../src/core/models/published_result';
 import {
   type PlayerStatsQueryRow,
   playerQuery,

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { AnonymousCommentJson, PollVote } from '../../../src/models/comment';
+import type { AnonymousCommentJson, PollVote } from '../../../src/core/models/comment';
 import type { Db } from '../../db';
 import type {
   CommunityStore,

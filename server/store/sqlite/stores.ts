@@ -1,5 +1,5 @@
 // The embedded default: one SQLite file in DATA_DIR, read and written through prepared statements.
-import type { PublishedResultJson } from '../../../src/models/published_result';
+import type { PublishedResultJson } from '../../../src/core/models/published_result';
 import type { Db } from '../../db';
 import {
   type PlayerStatsQueryRow,

@@ -1,10 +1,8 @@
 // Posts and votes made while the backend could not be reached, kept until it answers again.
-import { type PollVote, pollVotes } from '../../models/comment';
-import type { KeyValueStore } from '../../platform/key_value_store';
-import { readStoredJson } from '../../platform/stored_value';
-
-export const outboxKey = 'kestra_community_outbox';
-export const deviceIdKey = 'kestra_device_id';
+import { type PollVote, pollVotes } from '../../core/models/comment';
+import type { KeyValueStore } from '../../core/ports/key_value_store';
+import { deviceIdKey, outboxKey } from '../../core/storage/storage_keys';
+import { readStoredJson } from '../../core/storage/stored_value';
 
 export interface OutboxComment {
   kind: 'comment';

@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AnonymousComment, type PollVote } from '../../models/comment';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { CommentService, firstRetryMs } from '../comment_service';
-import { ScriptedRandom } from '../random';
 import {
   CommunityRefusal,
   type CommunityRemote,
   CommunityUnavailable,
   type EventStream,
   type PollState,
-} from './community_client';
-import { outboxKey } from './outbox';
+} from '../../core/community/remote';
+import { AnonymousComment, type PollVote } from '../../core/models/comment';
+import { MemoryKeyValueStore } from '../../core/ports/key_value_store';
+import { ScriptedRandom } from '../../core/random';
+import { outboxKey } from '../../core/storage/storage_keys';
+import { CommentService, firstRetryMs } from './comment_service';
 
 const now = new Date('2026-06-11T18:00:00Z');
 

@@ -1,6 +1,6 @@
 // Sample matches that stand in for a knockout round the match service does not hold.
-import { placeholderFlag } from '../../data/seed_data';
-import { GrandiaMatch, type MatchStatus, Team } from '../../models/match';
+import { placeholderFlag } from '../../core/data/seed_data';
+import { GrandiaMatch, type MatchStatus, Team } from '../../core/models/match';
 
 const englandFlag = '\u{1F3F4}\u{E0067}\u{E0062}\u{E0065}\u{E006E}\u{E0067}\u{E007F}';
 

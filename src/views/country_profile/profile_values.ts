@@ -1,7 +1,7 @@
-import { t } from '../../i18n';
-import { formatNumber as formatLocalNumber } from '../../i18n/format';
 // Reading the backend's loosely shaped answers: every key may be missing or of an unexpected kind.
-import type { JsonObject, JsonValue } from '../../services/team_profile_service';
+import type { JsonObject, JsonValue } from '../../core/data/team_api_ids';
+import { t } from '../../infrastructure/i18n';
+import { formatNumber as formatLocalNumber } from '../../infrastructure/i18n/format';
 
 export function asObject(value: JsonValue | undefined): JsonObject | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined;

@@ -4,9 +4,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { type MouseEvent, memo } from 'react';
-import { useTranslation } from '../../i18n';
-import { useFollowedTeamsService, useOptionalService } from '../../platform/service_registry';
-import { palette } from '../../theme';
+import { useTranslation } from '../../infrastructure/i18n';
+import { useFollowedTeamsService, useOptionalService } from '../../infrastructure/service_registry';
+import { palette } from '../../infrastructure/theme';
 
 const grey = 'rgba(255, 255, 255, 0.6)';
 

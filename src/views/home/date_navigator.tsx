@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useEffect, useRef } from 'react';
-import { useTranslation } from '../../i18n';
-import { formatMonthDay } from '../../i18n/format';
-import { palette } from '../../theme';
+import { useTranslation } from '../../infrastructure/i18n';
+import { formatMonthDay } from '../../infrastructure/i18n/format';
+import { palette } from '../../infrastructure/theme';
 
 /** "Jun 11" for "2026-06-11" (in the language's own form); a text that is no such date stays as it is. */
 export function chipLabel(date: string): string {

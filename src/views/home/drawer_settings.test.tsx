@@ -1,11 +1,12 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { AlertSink } from '../../platform/alert_sink';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { ServiceRegistry, ServiceRegistryProvider } from '../../platform/service_registry';
-import { FollowedTeamsService } from '../../services/followed_teams_service';
-import { SettingsService, settingsKey } from '../../services/settings_service';
+import type { AlertSink } from '../../core/ports/alert_sink';
+import { MemoryKeyValueStore } from '../../core/ports/key_value_store';
+import { settingsKey } from '../../core/storage/storage_keys';
+import { ServiceRegistry, ServiceRegistryProvider } from '../../infrastructure/service_registry';
+import { SettingsService } from '../../services/settings/settings_service';
+import { FollowedTeamsService } from '../../services/teams/followed_teams_service';
 import { alertsRefusedText, MatchAlertsSection, TimesSection } from './drawer_settings';
 
 function sink(

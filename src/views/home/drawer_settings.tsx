@@ -10,13 +10,13 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Snackbar from '@mui/material/Snackbar';
 import Switch from '@mui/material/Switch';
 import { useId, useState } from 'react';
-import { t, useTranslation } from '../../i18n';
-import type { AlertSink } from '../../platform/alert_sink';
-import { createAlertSink } from '../../platform/alert_sink_web';
-import { useBackHandler } from '../../platform/navigation';
-import { useSettingsService } from '../../platform/service_registry';
-import { deviceTimeZone } from '../../services/time_display';
-import { palette } from '../../theme';
+import type { AlertSink } from '../../core/ports/alert_sink';
+import { deviceTimeZone } from '../../core/time/time_display';
+import { appDependencies } from '../../infrastructure/dependencies';
+import { t, useTranslation } from '../../infrastructure/i18n';
+import { useBackHandler } from '../../infrastructure/navigation';
+import { useSettingsService } from '../../infrastructure/service_registry';
+import { palette } from '../../infrastructure/theme';
 
 export const headingSx = {
   m: 0,
@@ -80,7 +80,7 @@ function alertsRefused(): string {
 export function MatchAlertsSection(props: { sink?: AlertSink }) {
   const { t } = useTranslation();
   const settings = useSettingsService();
-  const [sink] = useState(() => props.sink ?? createAlertSink());
+  const [sink] = useState(() => props.sink ?? appDependencies().createAlertSink());
   const [explaining, setExplaining] = useState(false);
   const [refused, setRefused] = useState(false);
   const headingId = useId();

@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { i18n } from '../../i18n';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { ServiceRegistry, ServiceRegistryProvider } from '../../platform/service_registry';
-import { SettingsService, settingsKey } from '../../services/settings_service';
+import { MemoryKeyValueStore } from '../../core/ports/key_value_store';
+import { settingsKey } from '../../core/storage/storage_keys';
+import { i18n } from '../../infrastructure/i18n';
+import { ServiceRegistry, ServiceRegistryProvider } from '../../infrastructure/service_registry';
+import { SettingsService } from '../../services/settings/settings_service';
 import { TimesSection } from './drawer_settings';
 import { LanguageFollower, LanguageSection } from './language_section';
 

@@ -10,9 +10,9 @@ import {
   languageNames,
   languages,
   useTranslation,
-} from '../../i18n';
-import { useSettingsService } from '../../platform/service_registry';
-import { palette } from '../../theme';
+} from '../../infrastructure/i18n';
+import { useSettingsService } from '../../infrastructure/service_registry';
+import { palette } from '../../infrastructure/theme';
 import { headingSx, labelSx } from './drawer_settings';
 
 /** Keeps the texts in the chosen language, or the device's when none is chosen. Renders nothing. */

@@ -4,11 +4,11 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useId } from 'react';
-import { useTranslation } from '../../i18n';
-import { debugLog } from '../../platform/debug_log';
-import { useSettingsService } from '../../platform/service_registry';
-import { type LiveMode, liveModeOf } from '../../services/live/live_mode';
-import { palette } from '../../theme';
+import { debugLog } from '../../core/debug_log';
+import { useTranslation } from '../../infrastructure/i18n';
+import { useSettingsService } from '../../infrastructure/service_registry';
+import { palette } from '../../infrastructure/theme';
+import { type LiveMode, liveModeOf } from '../../services/match/live_mode';
 
 const choices: readonly { mode: LiveMode; title: string }[] = [
   { mode: 'tournament', title: 'drawer.tournamentTime' },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { i18n } from '../../i18n';
-import { englishAlertTexts } from '../../services/alert_service';
+import { i18n } from '../../infrastructure/i18n';
+import { englishAlertTexts } from '../../services/alerts/alert_service';
 import { alertTexts } from './match_alerts';
 
 describe("the alerts' words", () => {

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { t } from '../../i18n';
-import { createAlertSink } from '../../platform/alert_sink_web';
-import { useServiceRegistry } from '../../platform/service_registry';
-import { AlertService, type AlertTexts, systemTimers } from '../../services/alert_service';
+import { appDependencies } from '../../infrastructure/dependencies';
+import { t } from '../../infrastructure/i18n';
+import { useServiceRegistry } from '../../infrastructure/service_registry';
+import { AlertService, type AlertTexts, systemTimers } from '../../services/alerts/alert_service';
 
 /** The alerts' words in the language in use when each alert is made. */
 export const alertTexts: AlertTexts = {
@@ -25,7 +25,7 @@ export function useMatchAlerts(): void {
         followed: registry.get('followedTeamsService'),
         settings: registry.get('settingsService'),
       },
-      createAlertSink(),
+      appDependencies().createAlertSink(),
       systemTimers,
       alertTexts,
     );

@@ -4,13 +4,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type CSSProperties, memo } from 'react';
-import { Flag } from '../../components/flag';
-import { liveMinuteLabel, liveMinuteText, shootoutText } from '../../components/live_minute';
-import { venueLabel } from '../../components/venue_label';
-import { SeedData } from '../../data/seed_data';
-import { useTranslation } from '../../i18n';
-import type { GrandiaMatch, Penalties, Team } from '../../models/match';
-import { capped, palette, rem } from '../../theme';
+import { SeedData } from '../../core/data/seed_data';
+import type { GrandiaMatch, Penalties, Team } from '../../core/models/match';
+import { useTranslation } from '../../infrastructure/i18n';
+import { capped, palette, rem } from '../../infrastructure/theme';
+import { Flag } from '../components/flag';
+import { liveMinuteLabel, liveMinuteText, shootoutText } from '../components/live_minute';
+import { venueLabel } from '../components/venue_label';
 import { visuallyHidden } from './visually_hidden';
 
 // White at 11 px on the design's 0xFF059669 reaches only 3.8:1; this shade keeps 5.5:1.

@@ -2,11 +2,11 @@ import EventIcon from '@mui/icons-material/Event';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
-import { useTranslation } from '../../i18n';
-import type { GrandiaMatch } from '../../models/match';
-import { buildCalendar } from '../../services/calendar_export';
-import { groupByDate, type TimesMode } from '../../services/time_display';
-import { palette } from '../../theme';
+import type { GrandiaMatch } from '../../core/models/match';
+import { buildCalendar } from '../../core/time/calendar_export';
+import { groupByDate, type TimesMode } from '../../core/time/time_display';
+import { useTranslation } from '../../infrastructure/i18n';
+import { palette } from '../../infrastructure/theme';
 import { downloadText } from '../links/share_link';
 import { chipLabel } from './date_navigator';
 

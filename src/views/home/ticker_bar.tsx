@@ -2,8 +2,8 @@ import Campaign from '@mui/icons-material/Campaign';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useEffect, useState } from 'react';
-import { useTranslation } from '../../i18n';
-import { palette } from '../../theme';
+import { useTranslation } from '../../infrastructure/i18n';
+import { palette } from '../../infrastructure/theme';
 
 export const tickerMessages: readonly string[] = [
   'YOUR AD HERE: Promote your business to thousands of soccer fans!',

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { SeedData } from '../../data/seed_data';
-import { useOverlays } from '../../platform/navigation';
-import { useServiceRegistry } from '../../platform/service_registry';
-import { showCountryProfile, showMatchDetailSheet } from '../sheet_loaders';
+import { SeedData } from '../../core/data/seed_data';
+import { useOverlays } from '../../infrastructure/navigation';
+import { useServiceRegistry } from '../../infrastructure/service_registry';
+import { showCountryProfile, showMatchDetailSheet } from '../shell/sheet_loaders';
 import { parseDeepLink } from './deep_link';
 
 /**

@@ -4,12 +4,12 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { useState } from 'react';
-import { useTimesMode } from '../../components/times_mode';
-import { useTranslation } from '../../i18n';
-import type { GrandiaMatch } from '../../models/match';
-import { buildCalendar, calendarFileName, matchSummary } from '../../services/calendar_export';
-import { kickoffDate, kickoffTime } from '../../services/time_display';
-import { palette, rem } from '../../theme';
+import type { GrandiaMatch } from '../../core/models/match';
+import { buildCalendar, calendarFileName, matchSummary } from '../../core/time/calendar_export';
+import { kickoffDate, kickoffTime } from '../../core/time/time_display';
+import { useTranslation } from '../../infrastructure/i18n';
+import { palette, rem } from '../../infrastructure/theme';
+import { useTimesMode } from '../components/times_mode';
 import { chipLabel } from '../home/date_navigator';
 import { downloadText, matchLink, matchShareText, shareLink, teamLink } from './share_link';
 

@@ -1,5 +1,5 @@
-import { t } from '../../i18n';
-import type { GrandiaMatch } from '../../models/match';
+import type { GrandiaMatch } from '../../core/models/match';
+import { t } from '../../infrastructure/i18n';
 
 export const linkCopiedText = 'Link copied';
 export const linkNotCopiedText = 'Could not copy the link';

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { AnonymousComment } from '../../models/comment';
+import { AnonymousComment } from '../../core/models/comment';
 import { ChatTab } from './chat_tab';
 
 // Every bubble writes its time as ISO text once per render: the count of calls counts bubble renders.

@@ -11,9 +11,9 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type RefObject, useRef, useState } from 'react';
-import { t, useTranslation } from '../../i18n';
-import type { AnonymousComment } from '../../models/comment';
-import { palette } from '../../theme';
+import type { AnonymousComment } from '../../core/models/comment';
+import { t, useTranslation } from '../../infrastructure/i18n';
+import { palette } from '../../infrastructure/theme';
 import { formatClockTime } from './format';
 
 /** The small menu on a bubble; "Report" is its one entry. */

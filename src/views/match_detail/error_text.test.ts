@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { i18n } from '../../i18n';
-import { BlockedCommentError, ReportOfflineError } from '../../services/comment_service';
-import { CommunityRefusal } from '../../services/community/community_client';
-import { CommentLimitError } from '../../services/community/limits';
+import { CommentLimitError } from '../../core/community/limits';
+import { CommunityRefusal } from '../../core/community/remote';
+import { i18n } from '../../infrastructure/i18n';
+import { BlockedCommentError, ReportOfflineError } from '../../services/community/comment_service';
 import { commentErrorText } from './error_text';
 
 // Each refusal carries an English message that is deliberately not the one shown, so a wording

@@ -1,9 +1,9 @@
-import { t } from '../../i18n';
-import { isStorageFull } from '../../platform/storage_full';
-import { BlockedCommentError, ReportOfflineError } from '../../services/comment_service';
-import { CommunityRefusal } from '../../services/community/community_client';
-import { CommentLimitError } from '../../services/community/limits';
-import type { ErrorCode, ErrorDetails } from '../../services/error_codes';
+import type { ErrorCode, ErrorDetails } from '../../core/community/error_codes';
+import { CommentLimitError } from '../../core/community/limits';
+import { CommunityRefusal } from '../../core/community/remote';
+import { isStorageFull } from '../../core/storage/storage_full';
+import { t } from '../../infrastructure/i18n';
+import { BlockedCommentError, ReportOfflineError } from '../../services/community/comment_service';
 
 function refusalText(code: ErrorCode, details: ErrorDetails, english: string): string {
   switch (code) {

@@ -1,7 +1,7 @@
-import { formatClock, formatNumber, formatPercent } from '../../i18n/format';
+import { formatClock, formatNumber, formatPercent } from '../../infrastructure/i18n/format';
 
-export { hostCountryFlag } from '../../components/venue_label';
-export { roundHalfAwayFromZero } from '../../services/numbers';
+export { roundHalfAwayFromZero } from '../../core/numbers';
+export { hostCountryFlag } from '../components/venue_label';
 
 /** Digit groups as the language writes them: 1234567 → "1,234,567" / "1.234.567" / "1 234 567". */
 export function formatThousands(value: number): string {

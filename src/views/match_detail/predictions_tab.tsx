@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { t, useTranslation } from '../../i18n';
-import type { MatchPrediction, PollVote } from '../../models/comment';
-import { palette } from '../../theme';
+import type { MatchPrediction, PollVote } from '../../core/models/comment';
+import { t, useTranslation } from '../../infrastructure/i18n';
+import { palette } from '../../infrastructure/theme';
 import { formatPercentage } from './format';
 
 function VoteButton(props: { label: string; accent: string; onPress: () => void }) {

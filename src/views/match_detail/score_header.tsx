@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { liveMinuteText, shootoutText } from '../../components/live_minute';
-import { SeedData } from '../../data/seed_data';
-import { t, useTranslation } from '../../i18n';
-import type { GrandiaMatch } from '../../models/match';
-import { capped, palette } from '../../theme';
+import { SeedData } from '../../core/data/seed_data';
+import type { GrandiaMatch } from '../../core/models/match';
+import { t, useTranslation } from '../../infrastructure/i18n';
+import { capped, palette } from '../../infrastructure/theme';
+import { liveMinuteText, shootoutText } from '../components/live_minute';
 import { formatThousands, hostCountryFlag } from './format';
 
 // White 11 px text on the palette red (#FF5252) is 3.2:1; this deeper red keeps it legible (5:1).

@@ -2,10 +2,10 @@ import SportsSoccer from '@mui/icons-material/SportsSoccer';
 import Style from '@mui/icons-material/Style';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
-import { t, useTranslation } from '../../i18n';
-import { formatNumber, formatPercent } from '../../i18n/format';
-import type { GrandiaMatch, MatchEvent } from '../../models/match';
-import { palette } from '../../theme';
+import type { GrandiaMatch, MatchEvent } from '../../core/models/match';
+import { t, useTranslation } from '../../infrastructure/i18n';
+import { formatNumber, formatPercent } from '../../infrastructure/i18n/format';
+import { palette } from '../../infrastructure/theme';
 import { roundHalfAwayFromZero } from './format';
 
 /** Shares of the two segments in percent; half and half when both values are 0. */

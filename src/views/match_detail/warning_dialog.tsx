@@ -6,9 +6,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId, useRef } from 'react';
-import { useTranslation } from '../../i18n';
-import { useBackHandler } from '../../platform/navigation';
-import { palette } from '../../theme';
+import { useTranslation } from '../../infrastructure/i18n';
+import { useBackHandler } from '../../infrastructure/navigation';
+import { palette } from '../../infrastructure/theme';
 
 /** The message of a rejected comment, over the sheet; "OK" closes only the dialog. */
 export function WarningDialog(props: { message: string | null; onClose: () => void }) {

@@ -1,14 +1,14 @@
 import Box from '@mui/material/Box';
 import { memo, type Ref } from 'react';
-import { useTranslation } from '../../i18n';
-import { reducedMotionNone } from '../../platform/reduced_motion';
 import type {
   PredictorGroupScenario,
   PredictorMatchResult,
   PredictorTeam,
   ScheduledMatch,
-} from '../../services/predictor/models';
-import { palette } from '../../theme';
+} from '../../core/predictor/models';
+import { useTranslation } from '../../infrastructure/i18n';
+import { reducedMotionNone } from '../../infrastructure/reduced_motion';
+import { palette } from '../../infrastructure/theme';
 import { LazyList } from './lazy_list';
 import { bracketGoalText, columnNeed, firstWord, type PredictorData, teamFor } from './predictor_data';
 

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
-import { t, useTranslation } from '../../i18n';
-import type { Overlays } from '../../platform/navigation';
-import type { ScheduledMatch, SquadPower, TacticalSide } from '../../services/predictor/models';
-import { palette } from '../../theme';
+import type { ScheduledMatch, SquadPower, TacticalSide } from '../../core/predictor/models';
+import { t, useTranslation } from '../../infrastructure/i18n';
+import type { Overlays } from '../../infrastructure/navigation';
+import { palette } from '../../infrastructure/theme';
 import { type PredictorData, statBarWeights, teamFor } from './predictor_data';
 import { openPredictorSheet, SheetHeader } from './predictor_sheet';
 

@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { longPressMs } from '../../components/long_press';
-import { useOverlays } from '../../platform/navigation';
 import {
   MatchPrediction,
   PredictorMatchEvent,
   PredictorMatchResult,
   TacticalAdvantage,
-} from '../../services/predictor/models';
-import { showCountryProfile } from '../sheet_loaders';
+} from '../../core/predictor/models';
+import { useOverlays } from '../../infrastructure/navigation';
+import { longPressMs } from '../components/long_press';
+import { showCountryProfile } from '../shell/sheet_loaders';
 import { MatchesTimeline } from './matches_timeline';
 import type { PredictorData } from './predictor_data';
 import { fixtureData, fixtureMatch, renderInApp, stubLayout } from './test_support';
 
-vi.mock('../sheet_loaders', () => ({ showCountryProfile: vi.fn() }));
+vi.mock('../shell/sheet_loaders', () => ({ showCountryProfile: vi.fn() }));
 
 const opener = fixtureMatch('m_A_1_1', 'MEX', 'RSA');
 

@@ -4,21 +4,21 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useCallback, useContext } from 'react';
-import { useLongPress } from '../../components/long_press';
-import { useTimesMode } from '../../components/times_mode';
-import { useTranslation } from '../../i18n';
-import { formatPercent } from '../../i18n/format';
-import type { Overlays } from '../../platform/navigation';
 import type {
   MatchPrediction,
   PredictorMatchEvent,
   PredictorMatchResult,
   PredictorTeam,
   ScheduledMatch,
-} from '../../services/predictor/models';
-import type { TimesMode } from '../../services/time_display';
-import { capped, palette } from '../../theme';
-import { showCountryProfile } from '../sheet_loaders';
+} from '../../core/predictor/models';
+import type { TimesMode } from '../../core/time/time_display';
+import { useTranslation } from '../../infrastructure/i18n';
+import { formatPercent } from '../../infrastructure/i18n/format';
+import type { Overlays } from '../../infrastructure/navigation';
+import { capped, palette } from '../../infrastructure/theme';
+import { useLongPress } from '../components/long_press';
+import { useTimesMode } from '../components/times_mode';
+import { showCountryProfile } from '../shell/sheet_loaders';
 import { LazyList } from './lazy_list';
 import { showMatchAnalyticsSheet } from './match_analytics_sheet';
 import { PredictorOddsContext } from './odds_store';

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OddsPort, OddsReply, OddsRequest } from '../../services/odds_protocol';
-import { groupTeams } from '../../services/predictor/models';
-import type { TeamOdds } from '../../services/predictor/monte_carlo';
-import { buildPredictorTeam } from '../../services/predictor/squads';
-import { PredictorView } from '../predictor_view';
+import { groupTeams } from '../../core/predictor/models';
+import type { TeamOdds } from '../../core/predictor/monte_carlo';
+import type { OddsPort, OddsReply, OddsRequest } from '../../core/predictor/odds_protocol';
+import { buildPredictorTeam } from '../../core/predictor/squads';
 import { OddsPage } from './odds_page';
 import { OddsPortContext, OddsStore, percentText } from './odds_store';
+import { PredictorView } from './predictor_view';
 import { showTeamDetailSheet } from './team_detail_sheet';
 import {
   advance,
@@ -151,7 +151,7 @@ describe('ODDS tab of the predictor', () => {
   });
 
   it('really runs: 48 rows whose title chances add up to 100 %', async () => {
-    const { inPagePort } = await import('../../services/odds_protocol');
+    const { inPagePort } = await import('../../core/predictor/odds_protocol');
     harness = renderWithPredictor(
       <OddsPortContext.Provider value={inPagePort}>
         <PredictorView />

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { type CSSProperties, memo, type ReactNode, useMemo, useSyncExternalStore } from 'react';
-import { t, useTranslation } from '../../i18n';
-import type { PredictorTeam } from '../../services/predictor/models';
-import { oddsRounds, type TeamOdds } from '../../services/predictor/monte_carlo';
-import { palette, rem } from '../../theme';
+import type { PredictorTeam } from '../../core/predictor/models';
+import { oddsRounds, type TeamOdds } from '../../core/predictor/monte_carlo';
+import { t, useTranslation } from '../../infrastructure/i18n';
+import { palette, rem } from '../../infrastructure/theme';
 import { type OddsSnapshot, type OddsStore, percentText, sortOdds } from './odds_store';
 
 export const oddsRoundLabels = ['R32', 'R16', 'QF', 'SF', 'FINAL', 'WIN'] as const;

@@ -1,10 +1,10 @@
 // The predictor's odds as the screens read them: computed in the odds worker for the
 // current records, only while something on screen watches them.
 import { createContext } from 'react';
-import { formatPercent } from '../../i18n/format';
-import { createOddsPort } from '../../services/odds_port';
-import { OddsClient, type OddsPort, type OddsProgress } from '../../services/odds_protocol';
-import type { OddsState, TeamOdds } from '../../services/predictor/monte_carlo';
+import type { OddsState, TeamOdds } from '../../core/predictor/monte_carlo';
+import { OddsClient, type OddsPort, type OddsProgress } from '../../core/predictor/odds_protocol';
+import { appDependencies } from '../../infrastructure/dependencies';
+import { formatPercent } from '../../infrastructure/i18n/format';
 
 export interface OddsSnapshot {
   /** The last finished table, kept while a newer one computes. */
@@ -22,7 +22,7 @@ const empty: OddsSnapshot = { odds: null, runs: 0, progress: null, error: null }
 export const PredictorOddsContext = createContext<OddsStore | null>(null);
 
 /** Where the odds screens get their worker; tests hand in an in-page one. */
-export const OddsPortContext = createContext<() => OddsPort>(createOddsPort);
+export const OddsPortContext = createContext<() => OddsPort>(() => appDependencies().createOddsPort());
 
 export class OddsStore {
   private _snapshot: OddsSnapshot = empty;

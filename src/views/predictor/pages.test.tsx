@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PredictorGroupScenario, PredictorStanding } from '../../services/predictor/models';
-import { PredictorService } from '../../services/predictor_service';
+import { PredictorGroupScenario, PredictorStanding } from '../../core/predictor/models';
+import { PredictorService } from '../../services/predictor/predictor_service';
 import { BracketPage } from './bracket_page';
 import { StandingsPage } from './standings_page';
 import { fixtureData, runStages, scriptedRandom, stubLayout } from './test_support';

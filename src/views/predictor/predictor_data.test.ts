@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildPredictorTeam } from '../../services/predictor/squads';
-import { PredictorService } from '../../services/predictor_service';
+import { buildPredictorTeam } from '../../core/predictor/squads';
+import { PredictorService } from '../../services/predictor/predictor_service';
 import {
   columnNeed,
   matchupLead,

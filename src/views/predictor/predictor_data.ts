@@ -1,12 +1,12 @@
-import { t } from '../../i18n';
 import type {
   MatchPrediction,
   PredictorMatchResult,
   PredictorTeam,
   ScheduledMatch,
-} from '../../services/predictor/models';
-import type { PredictorService } from '../../services/predictor_service';
-import { kickoffDate, kickoffTime, type TimesMode } from '../../services/time_display';
+} from '../../core/predictor/models';
+import { kickoffDate, kickoffTime, type TimesMode } from '../../core/time/time_display';
+import { t } from '../../infrastructure/i18n';
+import type { PredictorService } from '../../services/predictor/predictor_service';
 
 /** What the predictor screens read from the service; tests may hand in a plain object. */
 export type PredictorData = Pick<

@@ -3,10 +3,10 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { type ReactNode, useEffect, useState } from 'react';
-import { Deferred, SheetErrorBoundary } from '../../components/error_boundary';
-import { useTranslation } from '../../i18n';
-import { type Overlays, useBackHandler } from '../../platform/navigation';
-import { palette } from '../../theme';
+import { Deferred, SheetErrorBoundary } from '../../infrastructure/error_boundary';
+import { useTranslation } from '../../infrastructure/i18n';
+import { type Overlays, useBackHandler } from '../../infrastructure/navigation';
+import { palette } from '../../infrastructure/theme';
 
 export interface SheetContent<M> {
   /** Reads the service; called when the sheet opens and when the screen metrics change. */

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type PredictorTeam, TournamentStats } from '../../services/predictor/models';
-import { buildPredictorTeam } from '../../services/predictor/squads';
-import { PredictorView } from '../predictor_view';
+import { type PredictorTeam, TournamentStats } from '../../core/predictor/models';
+import { buildPredictorTeam } from '../../core/predictor/squads';
 import { StatBar, TacticalAdvantageRow } from './match_analytics_sheet';
+import { PredictorView } from './predictor_view';
 import { showTeamDetailSheet } from './team_detail_sheet';
 import {
   advance,

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import { memo, type ReactNode } from 'react';
-import { SeedData } from '../../data/seed_data';
-import { useTranslation } from '../../i18n';
-import type { PredictorStanding, PredictorTeam } from '../../services/predictor/models';
-import { bestThirdCodes } from '../../services/predictor/tables';
-import { palette } from '../../theme';
+import { SeedData } from '../../core/data/seed_data';
+import type { PredictorStanding, PredictorTeam } from '../../core/predictor/models';
+import { bestThirdCodes } from '../../core/predictor/tables';
+import { useTranslation } from '../../infrastructure/i18n';
+import { palette } from '../../infrastructure/theme';
 import { FollowedMark, useIsFollowed } from '../follow/follow_controls';
 import type { PredictorData } from './predictor_data';
 

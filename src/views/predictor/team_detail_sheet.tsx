@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { t, useTranslation } from '../../i18n';
-import type { Overlays } from '../../platform/navigation';
-import type { PredictorTeam } from '../../services/predictor/models';
-import { palette } from '../../theme';
+import type { PredictorTeam } from '../../core/predictor/models';
+import { t, useTranslation } from '../../infrastructure/i18n';
+import type { Overlays } from '../../infrastructure/navigation';
+import { palette } from '../../infrastructure/theme';
 import { LazyList } from './lazy_list';
 import { TeamOddsRow } from './odds_page';
 import type { OddsStore } from './odds_store';

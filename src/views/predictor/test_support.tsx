@@ -3,14 +3,19 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { NavigationProvider, type Overlays, useNavigation, useOverlays } from '../../platform/navigation';
-import { ServiceRegistry, ServiceRegistryProvider } from '../../platform/service_registry';
-import { MatchService } from '../../services/match_service';
-import { ScheduledMatch } from '../../services/predictor/models';
-import { buildPredictorTeam, calculateSquadPower } from '../../services/predictor/squads';
-import { PredictorService } from '../../services/predictor_service';
-import { type Random, type ScriptedDraw, ScriptedRandom, SeededRandom } from '../../services/random';
-import { theme } from '../../theme';
+import { ScheduledMatch } from '../../core/predictor/models';
+import { buildPredictorTeam, calculateSquadPower } from '../../core/predictor/squads';
+import { type Random, type ScriptedDraw, ScriptedRandom, SeededRandom } from '../../core/random';
+import {
+  NavigationProvider,
+  type Overlays,
+  useNavigation,
+  useOverlays,
+} from '../../infrastructure/navigation';
+import { ServiceRegistry, ServiceRegistryProvider } from '../../infrastructure/service_registry';
+import { theme } from '../../infrastructure/theme';
+import { MatchService } from '../../services/match/match_service';
+import { PredictorService } from '../../services/predictor/predictor_service';
 import type { PredictorData } from './predictor_data';
 
 export const stageStepMilliseconds = 12_000;

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
-import { Flag } from '../../components/flag';
-import type { Team } from '../../models/match';
-import { palette, rem } from '../../theme';
+import type { Team } from '../../core/models/match';
+import { palette, rem } from '../../infrastructure/theme';
+import { Flag } from '../components/flag';
 
 /** A table row's team: the qualifying dot, the flag and the name, which wraps rather than overlaps. */
 export function StandingTeamCell(props: { team: Team; qualifying: boolean }) {

@@ -1,14 +1,14 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo } from 'react';
-import { useTranslation } from '../../i18n';
 import {
   qualifyingThirds,
   rankThirdPlaced,
   type Standings,
   type ThirdPlacedRow,
-} from '../../services/live/group_tables';
-import { capped, palette } from '../../theme';
+} from '../../core/tournament/group_tables';
+import { useTranslation } from '../../infrastructure/i18n';
+import { capped, palette } from '../../infrastructure/theme';
 import { StandingTeamCell } from './team_cell';
 
 const dim = 'rgba(255, 255, 255, 0.7)';

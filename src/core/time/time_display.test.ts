@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { MatchService } from '../../services/match/match_service';
+import { groupByDate, kickoffDate, kickoffTime, venueTimeZone } from './time_display';
+
+const service = new MatchService({ kickoffPolicy: null });
+service.dispose();
+const opener = service.matches[0]; // Mexico - South Africa, 13:00 in Mexico City (UTC-6)
+const second = service.matches[1]; // 20:00 in Guadalajara (UTC-6): 02:00 UTC the next day
+
+describe('kick-off times', () => {
+  it.each([
+    ['venue', 'UTC', opener, '13:00', '2026-06-11'],
+    ['venue', 'UTC', second, '20:00', '2026-06-11'],
+    ['device', 'Europe/Madrid', opener, '21:00', '2026-06-11'],
+    ['device', 'Europe/Madrid', second, '04:00', '2026-06-12'],
+    ['device', 'America/Los_Angeles', opener, '12:00', '2026-06-11'],
+    ['device', 'America/Los_Angeles', second, '19:00', '2026-06-11'],
+    ['device', 'Asia/Tokyo', opener, '04:00', '2026-06-12'],
+  ] as const)('%s time in %s', (mode, zone, match, time, date) => {
+    expect(kickoffTime(match, mode, zone)).toBe(time);
+    expect(kickoffDate(match, mode, zone)).toBe(date);
+  });
+
+  it('names the venue offset as an Etc zone (signs the other way round)', () => {
+    expect(venueTimeZone('Mexico City')).toBe('Etc/GMT+6');
+    expect(venueTimeZone('Nowhere')).toBeUndefined();
+  });
+
+  it('groups the opening day in Madrid under two dates', () => {
+    const groups = groupByDate(service.matches.slice(0, 2), 'device', 'Europe/Madrid');
+    expect([...groups.keys()]).toEqual(['2026-06-11', '2026-06-12']);
+    expect(groups.get('2026-06-12')).toEqual([second]);
+    const venue = groupByDate(service.matches.slice(0, 2), 'venue', 'Europe/Madrid');
+    expect([...venue.entries()]).toEqual([['2026-06-11', [opener, second]]]);
+  });
+});

@@ -1,0 +1,100 @@
+import { SeedData } from '../data/seed_data';
+import type { GrandiaMatch } from '../models/match';
+import { kickoffInstant } from '../tournament/kickoff_policy';
+
+/** "venue": the stadium's own clock, as the fixture list gives it; "device": the phone's zone. */
+export type TimesMode = 'venue' | 'device';
+
+/** What placing a kick-off needs; the live records and the predictor's fixtures both have it. */
+export type KickoffFields = Pick<GrandiaMatch, 'date' | 'time' | 'venue'>;
+
+const utcOffsetPattern = /^UTC([+-])(\d{1,2})$/;
+
+// Asking Intl builds a whole formatter (a millisecond on a slow phone) and a day list asks once per
+// match: the answer is kept for a second, so a phone that changes zone still follows it.
+const zoneKeptMs = 1000;
+let knownZone: { zone: string; at: number } | undefined;
+
+/** The device's IANA zone, e.g. "Europe/Madrid"; "UTC" when the runtime names none. */
+export function deviceTimeZone(): string {
+  const now = Date.now();
+  if (!knownZone || now - knownZone.at >= zoneKeptMs || now < knownZone.at)
+    knownZone = { zone: Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC', at: now };
+  return knownZone.zone;
+}
+
+/**
+ * The zone for a stadium's "UTC-6"-style offset in a form Intl accepts. The Etc zones count the
+ * other way round ("Etc/GMT+6" is six hours behind UTC).
+ */
+export function venueTimeZone(venue: string): string | undefined {
+  const zone = SeedData.getStadium(venue)?.timeZone;
+  if (zone === 'UTC') return 'UTC';
+  const m = zone ? utcOffsetPattern.exec(zone) : null;
+  if (!m) return undefined;
+  const hours = Number(m[2]);
+  if (hours === 0) return 'UTC';
+  return `Etc/GMT${m[1] === '-' ? '+' : '-'}${hours}`;
+}
+
+const formatters = new Map<string, { time: Intl.DateTimeFormat; date: Intl.DateTimeFormat }>();
+
+function formattersFor(timeZone: string) {
+  let pair = formatters.get(timeZone);
+  if (!pair) {
+    pair = {
+      time: new Intl.DateTimeFormat('en-GB', {
+        timeZone,
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }),
+      date: new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }),
+    };
+    formatters.set(timeZone, pair);
+  }
+  return pair;
+}
+
+function zoneFor(match: KickoffFields, mode: TimesMode, deviceZone: string): string | undefined {
+  return mode === 'device' ? deviceZone : venueTimeZone(match.venue);
+}
+
+/** The kick-off as "HH:MM" in the chosen zone; the fixture's own text when it cannot be placed. */
+export function kickoffTime(match: KickoffFields, mode: TimesMode, deviceZone = deviceTimeZone()): string {
+  const instant = kickoffInstant(match);
+  const zone = zoneFor(match, mode, deviceZone);
+  if (Number.isNaN(instant) || !zone) return match.time;
+  return formattersFor(zone).time.format(instant);
+}
+
+/** The kick-off's calendar date (YYYY-MM-DD) in the chosen zone; the fixture's own date otherwise. */
+export function kickoffDate(match: KickoffFields, mode: TimesMode, deviceZone = deviceTimeZone()): string {
+  const instant = kickoffInstant(match);
+  const zone = zoneFor(match, mode, deviceZone);
+  if (Number.isNaN(instant) || !zone) return match.date;
+  const parts = formattersFor(zone).date.formatToParts(instant);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')}`;
+}
+
+/** Matches grouped by their date in the chosen zone: dates ascending, list order kept within a date. */
+export function groupByDate(
+  matches: readonly GrandiaMatch[],
+  mode: TimesMode,
+  deviceZone = deviceTimeZone(),
+): Map<string, GrandiaMatch[]> {
+  const byDate = new Map<string, GrandiaMatch[]>();
+  for (const match of matches) {
+    const date = kickoffDate(match, mode, deviceZone);
+    const list = byDate.get(date);
+    if (list) list.push(match);
+    else byDate.set(date, [match]);
+  }
+  return new Map([...byDate.entries()].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)));
+}
+
+/** "My time (Europe/Madrid)". */
+export function myTimeLabel(deviceZone = deviceTimeZone()): string {
+  return `My time (${deviceZone})`;
+}

@@ -1,0 +1,100 @@
+import type { GrandiaMatch, Team } from '../models/match';
+
+/** One team's line in a group table. */
+export interface StandingRow {
+  team: Team;
+  mp: number;
+  w: number;
+  d: number;
+  l: number;
+  gf: number;
+  ga: number;
+  gd: number;
+  pts: number;
+}
+
+/** Group letter to its table, groups in the order the match list first names them. */
+export type Standings = Map<string, StandingRow[]>;
+
+/** Points, goal difference, goals for, then name by character codes ("USA" before "Uruguay"). */
+export function compareRows(a: StandingRow, b: StandingRow): number {
+  if (a.pts !== b.pts) return b.pts - a.pts;
+  if (a.gd !== b.gd) return b.gd - a.gd;
+  if (a.gf !== b.gf) return b.gf - a.gf;
+  if (a.team.name < b.team.name) return -1;
+  if (a.team.name > b.team.name) return 1;
+  return 0;
+}
+
+function addToRow(rows: StandingRow[], team: Team, match: GrandiaMatch): void {
+  let row: StandingRow | undefined;
+  for (const r of rows) {
+    if (r.team.code === team.code) {
+      row = r;
+      break;
+    }
+  }
+  if (!row) {
+    row = { team, mp: 0, w: 0, d: 0, l: 0, gf: 0, ga: 0, gd: 0, pts: 0 };
+    rows.push(row);
+  }
+  if (match.status !== 'live' && match.status !== 'finished') return;
+  const home = match.homeTeam.code === team.code;
+  const goalsFor = home ? match.homeScore : match.awayScore;
+  const goalsAgainst = home ? match.awayScore : match.homeScore;
+  row.mp += 1;
+  row.gf += goalsFor;
+  row.ga += goalsAgainst;
+  row.gd = row.gf - row.ga;
+  if (goalsFor > goalsAgainst) {
+    row.w += 1;
+    row.pts += 3;
+  } else if (goalsFor === goalsAgainst) {
+    row.d += 1;
+    row.pts += 1;
+  } else {
+    row.l += 1;
+  }
+}
+
+/** The group tables of the group-stage matches; live matches count with their current score. */
+export function calculateGroupStandings(matches: readonly GrandiaMatch[]): Standings {
+  const standings: Standings = new Map();
+  for (const match of matches) {
+    if (match.stage !== 'Group Stage') continue;
+    let rows = standings.get(match.group);
+    if (!rows) {
+      rows = [];
+      standings.set(match.group, rows);
+    }
+    addToRow(rows, match.homeTeam, match);
+    addToRow(rows, match.awayTeam, match);
+  }
+  for (const rows of standings.values()) rows.sort(compareRows);
+  return standings;
+}
+
+export interface ThirdPlacedRow extends StandingRow {
+  group: string;
+}
+
+/** The third of every group that has one, best first (the same rule as within a group). */
+export function rankThirdPlaced(standings: Standings): ThirdPlacedRow[] {
+  const thirds: ThirdPlacedRow[] = [];
+  for (const [group, rows] of standings) if (rows.length >= 3) thirds.push({ ...rows[2], group });
+  return thirds.sort(compareRows);
+}
+
+/** How many of the ranked thirds go through to the round of 32. */
+export const qualifyingThirds = 8;
+
+/** Whether every group-stage match of `group` (or of all groups, without one) is finished. */
+export function groupsFinished(matches: readonly GrandiaMatch[], group?: string): boolean {
+  let any = false;
+  for (const m of matches) {
+    if (m.stage !== 'Group Stage' || (group !== undefined && m.group !== group)) continue;
+    any = true;
+    if (m.status !== 'finished') return false;
+  }
+  return any;
+}

@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { defaultLiveMode } from '../../services/match/live_mode';
+import { MatchEvent } from '../models/match';
+import { kickoffInstant } from './kickoff_policy';
+import { firstKickoffInstant, stateAt } from './tournament_clock';
+
+const minute = 60_000;
+const opener = Date.parse('2026-06-11T19:00:00Z');
+const final = Date.parse('2026-07-19T19:00:00Z');
+
+function view(instant: number) {
+  return stateAt(instant).map((m) => m.toJson());
+}
+
+function knockoutThatWent(to: 'penalties' | 'extra time') {
+  const late = stateAt(Date.parse('2026-07-25T00:00:00Z'));
+  const match = late.find(
+    (m) =>
+      m.stage !== 'Group Stage' &&
+      (to === 'penalties'
+        ? m.penalties !== null
+        : m.penalties === null && m.events.some((e) => Number(e.minute) > 90 && e.type === 'goal')),
+  );
+  if (!match) throw new Error(`no knockout match went to ${to} with this seed`);
+  return { match, start: kickoffInstant(match) };
+}
+
+describe('stateAt', () => {
+  it('starts the tournament at the opener, a day after tournament time takes over by default', () => {
+    expect(firstKickoffInstant).toBe(opener);
+    expect(defaultLiveMode(opener - 24 * 60 * minute - 1)).toBe('replay');
+    expect(defaultLiveMode(opener - 24 * 60 * minute)).toBe('tournament');
+  });
+
+  it.each([
+    ['a minute before kick-off', -1, 'scheduled', '0'],
+    ['at kick-off', 0, 'live', '1'],
+    ['half an hour in', 30, 'live', '31'],
+    ['the last first-half minute', 44.5, 'live', '45'],
+    ['at half-time', 45, 'live', 'HT'],
+    ['late in the break', 59.9, 'live', 'HT'],
+    ['at the restart', 60, 'live', '46'],
+    ['in the second half', 80, 'live', '66'],
+    ['at the last minute', 104.9, 'live', '90'],
+    ['at full time', 105, 'finished', 'FT'],
+    ['a day later', 24 * 60, 'finished', 'FT'],
+  ])('the opener %s', (_, offset, status, shown) => {
+    const m = stateAt(opener + offset * minute)[0];
+    expect([m.status, m.minute]).toEqual([status, shown]);
+    if (status === 'scheduled') expect(m.events).toEqual([]);
+    // Every event shown has been played, and the score is the goals among them.
+    for (const e of m.events)
+      expect(Number(e.minute)).toBeLessThanOrEqual(shown === 'HT' ? 45 : Number(shown) || 90);
+    const goals = (side: string) => m.events.filter((e) => e.type === 'goal' && e.team === side).length;
+    expect([m.homeScore, m.awayScore]).toEqual([goals('home'), goals('away')]);
+  });
+
+  it.each([
+    ['before the break', 106, 'ET'],
+    ['in the first half of extra time', 115, '96'],
+    ['at the change of ends', 125.5, 'ET'],
+    ['in the second half of extra time', 141.5, '120'],
+  ])('a level knockout plays extra time: %s', (_, offset, shown) => {
+    const { match, start } = knockoutThatWent('penalties');
+    const m = stateAt(start + offset * minute).find((x) => x.id === match.id)!;
+    expect([m.status, m.minute]).toEqual(['live', shown]);
+    expect(m.homeScore).toBe(m.awayScore);
+  });
+
+  it('decides a level knockout on penalties, kick by kick, then finishes with that tally', () => {
+    const { match, start } = knockoutThatWent('penalties');
+    const at = (offset: number) => stateAt(start + offset * minute).find((x) => x.id === match.id)!;
+    expect(at(143).minute).toBe('PEN');
+    expect(at(143).penalties).toEqual({ home: 0, away: 0 });
+    const tallies: number[] = [];
+    for (let k = 0; k < 30; k++) {
+      const m = at(145 + k);
+      if (m.status === 'finished') break;
+      tallies.push(m.penalties!.home + m.penalties!.away);
+    }
+    expect(tallies).toEqual([...tallies].sort((a, b) => a - b));
+    const done = at(200);
+    expect(done.status).toBe('finished');
+    expect(done.minute).toBe('FT');
+    expect(done.penalties!.home).not.toBe(done.penalties!.away);
+    expect(done.toJson().penalties).toEqual(done.penalties);
+  });
+
+  it('ends a knockout decided in extra time at 120 minutes without penalties', () => {
+    const { match, start } = knockoutThatWent('extra time');
+    const m = stateAt(start + 142 * minute).find((x) => x.id === match.id)!;
+    expect([m.status, m.minute, m.penalties]).toEqual(['finished', 'FT', null]);
+    expect(m.homeScore).not.toBe(m.awayScore);
+  });
+
+  it('gives identical records for the same instant, whenever it is asked', () => {
+    for (const instant of [opener + 30 * minute, Date.parse('2026-06-29T12:00:00Z'), final + 200 * minute]) {
+      expect(view(instant)).toEqual(view(instant));
+    }
+  });
+
+  it('keeps a finished match exactly as it stood at full time', () => {
+    const atFullTime = stateAt(opener + 105 * minute)[0].toJson();
+    expect(stateAt(final)[0].toJson()).toEqual(atFullTime);
+  });
+
+  it('leaves every side a placeholder and every match scheduled long before the tournament', () => {
+    const early = stateAt(Date.parse('2025-03-01T12:00:00Z'));
+    expect(early.every((m) => m.status === 'scheduled' && m.minute === '0')).toBe(true);
+    expect(early[103].homeTeam.code).toBe('W101');
+    expect(stateAt(Number.NaN).every((m) => m.status === 'scheduled')).toBe(true);
+  });
+
+  it('finishes everything with real teams long after, the final included', () => {
+    const late = stateAt(Date.parse('2030-01-01T00:00:00Z'));
+    expect(late.every((m) => m.status === 'finished')).toBe(true);
+    const codes = late.slice(72).flatMap((m) => [m.homeTeam.code, m.awayTeam.code]);
+    expect(codes.every((c) => /^[A-Z]{3}$/.test(c))).toBe(true);
+    // The 32 round-of-32 sides are 32 different teams.
+    expect(new Set(codes.slice(0, 32)).size).toBe(32);
+  });
+
+  it('fills the round of 32 once the groups are final and keeps later rounds open', () => {
+    const s = stateAt(Date.parse('2026-06-29T12:00:00Z'));
+    const r32 = s.filter((m) => m.stage === 'Round of 32');
+    expect(r32.every((m) => /^[A-Z]{3}$/.test(m.homeTeam.code) && /^[A-Z]{3}$/.test(m.awayTeam.code))).toBe(
+      true,
+    );
+    expect(s.find((m) => m.id === '73')!.status).toBe('finished');
+    // Match 90 waits for 73 (known) and 75 (not played yet).
+    const m90 = s.find((m) => m.id === '90')!;
+    expect(/^[A-Z]{3}$/.test(m90.homeTeam.code)).toBe(true);
+    expect(m90.awayTeam.code).toBe('W75');
+  });
+
+  it('keeps group sides placeholders while a group still plays', () => {
+    // Group A finishes on the night of June 24 (venue time); the round of 32 is not known before.
+    const s = stateAt(Date.parse('2026-06-24T20:00:00Z'));
+    expect(s.find((m) => m.id === '79')!.homeTeam.code).toBe('1A');
+  });
+
+  it('lets published results win, and the knockout sides follow them', () => {
+    const after = Date.parse('2026-06-29T00:00:00Z');
+    const plain = stateAt(after);
+    const m73 = plain.find((m) => m.id === '73')!;
+    const loserWins =
+      m73.homeScore > m73.awayScore ? { homeScore: 0, awayScore: 1 } : { homeScore: 1, awayScore: 0 };
+    const event = new MatchEvent('88', 'goal', 'normal', 'Somebody', loserWins.homeScore ? 'home' : 'away');
+    const published = stateAt(after, {
+      results: new Map([
+        ['73', { status: 'finished' as const, minute: 'FT', ...loserWins, events: [event] }],
+      ]),
+    });
+    const p73 = published.find((m) => m.id === '73')!;
+    expect([p73.homeScore, p73.awayScore]).toEqual([loserWins.homeScore, loserWins.awayScore]);
+    expect(p73.events).toEqual([event]);
+    const winnerCode = loserWins.homeScore ? m73.homeTeam.code : m73.awayTeam.code;
+    expect(published.find((m) => m.id === '90')!.homeTeam.code).toBe(winnerCode);
+    // A published "live" keeps the next round waiting for its winner.
+    const live = stateAt(after, { results: new Map([['73', { status: 'live' as const, minute: '70' }]]) });
+    expect(live.find((m) => m.id === '90')!.homeTeam.code).toBe('W73');
+  });
+});

@@ -1,0 +1,102 @@
+import { act, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../core/change_notifier';
+import {
+  type ServiceFactories,
+  ServiceRegistry,
+  ServiceRegistryProvider,
+  useMatchService,
+} from './service_registry';
+
+class CountingService extends ChangeNotifier {
+  disposed = false;
+  override dispose(): void {
+    this.disposed = true;
+    super.dispose();
+  }
+}
+
+function factories() {
+  const created: CountingService[] = [];
+  const make = () => {
+    const service = new CountingService();
+    created.push(service);
+    return service;
+  };
+  return {
+    created,
+    factories: { matchService: make, predictorService: make } as unknown as ServiceFactories,
+  };
+}
+
+describe('ServiceRegistry', () => {
+  it('creates each service on its first read and keeps one instance', () => {
+    const { created, factories: f } = factories();
+    const registry = new ServiceRegistry(f);
+    expect(registry.isCreated('matchService')).toBe(false);
+    const first = registry.get('matchService');
+    expect(registry.get('matchService')).toBe(first);
+    expect(created).toHaveLength(1);
+    expect(registry.isCreated('predictorService')).toBe(false);
+  });
+
+  it('disposes what it created when the provider unmounts', () => {
+    const { created, factories: f } = factories();
+    const registry = new ServiceRegistry(f);
+    function Reader() {
+      useMatchService();
+      return null;
+    }
+    // An injected registry is the caller's to dispose.
+    const view = render(
+      <ServiceRegistryProvider registry={registry}>
+        <Reader />
+      </ServiceRegistryProvider>,
+    );
+    view.unmount();
+    expect(created[0].disposed).toBe(false);
+    registry.dispose();
+    expect(created[0].disposed).toBe(true);
+    expect(() => registry.get('matchService')).toThrow(/disposed/);
+  });
+
+  it('re-renders every subscriber exactly once per notification', () => {
+    const { created, factories: f } = factories();
+    const registry = new ServiceRegistry(f);
+    const renders = { a: 0, b: 0 };
+    function Reader(props: { name: 'a' | 'b' }) {
+      useMatchService();
+      renders[props.name]++;
+      return null;
+    }
+    render(
+      <ServiceRegistryProvider registry={registry}>
+        <Reader name="a" />
+        <div>
+          <Reader name="b" />
+        </div>
+      </ServiceRegistryProvider>,
+    );
+    expect(renders).toEqual({ a: 1, b: 1 });
+    const service = created[0];
+    for (let i = 0; i < 3; i++) act(() => service.notifyListeners());
+    expect(renders).toEqual({ a: 4, b: 4 });
+    expect(created).toHaveLength(1);
+  });
+});
+
+describe('ChangeNotifier', () => {
+  it('lets a listener remove itself while notifications run and stops after dispose', () => {
+    const notifier = new ChangeNotifier();
+    const second = vi.fn();
+    const unsubscribe = notifier.subscribe(() => unsubscribe());
+    notifier.addListener(second);
+    notifier.notifyListeners();
+    notifier.notifyListeners();
+    expect(second).toHaveBeenCalledTimes(2);
+    expect(notifier.version).toBe(2);
+    notifier.dispose();
+    notifier.notifyListeners();
+    expect(second).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,103 @@
+import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ChangeNotifier } from '../core/change_notifier';
+import type { MatchService } from '../services/match/match_service';
+import type { PredictorService } from '../services/predictor/predictor_service';
+import type { SettingsService } from '../services/settings/settings_service';
+import type { FollowedTeamsService } from '../services/teams/followed_teams_service';
+
+/** The shared services, in registration order. */
+export interface Services {
+  matchService: MatchService;
+  predictorService: PredictorService;
+  settingsService: SettingsService;
+  followedTeamsService: FollowedTeamsService;
+}
+
+export type ServiceKey = keyof Services;
+/** A factory may read other services of its registry (the match service follows the settings). */
+export type ServiceFactories = { [K in ServiceKey]: (registry: ServiceRegistry) => Services[K] };
+
+// The services and the seed data they load are not needed by the splash: the real factories
+// come with the main screen's chunk (default_services), which fills these in.
+const defaultFactories: Partial<ServiceFactories> = {};
+
+/** Installs the factories used where a registry was given none. */
+export function provideDefaultServiceFactories(factories: ServiceFactories): void {
+  Object.assign(defaultFactories, factories);
+}
+
+/** Lazy singletons: each service is built on its first read and lives until `dispose`. */
+export class ServiceRegistry {
+  private readonly _instances = new Map<ServiceKey, ChangeNotifier>();
+  private _disposed = false;
+
+  // Factories not given fall back to the defaults, so tests name only the services they fake.
+  constructor(private readonly _factories: Partial<ServiceFactories> = {}) {}
+
+  get<K extends ServiceKey>(key: K): Services[K] {
+    if (this._disposed) throw new Error(`Service registry is disposed; cannot read ${key}`);
+    let instance = this._instances.get(key) as Services[K] | undefined;
+    if (!instance) {
+      const factory = (this._factories[key] ?? defaultFactories[key]) as
+        | ((registry: ServiceRegistry) => Services[K])
+        | undefined;
+      if (!factory) throw new Error(`No factory for ${key}: the main screen's services are not loaded yet`);
+      instance = factory(this);
+      this._instances.set(key, instance);
+    }
+    return instance;
+  }
+
+  isCreated(key: ServiceKey): boolean {
+    return this._instances.has(key);
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const instance of this._instances.values()) instance.dispose();
+    this._instances.clear();
+  }
+}
+
+const RegistryContext = createContext<ServiceRegistry | null>(null);
+
+export function ServiceRegistryProvider(props: { registry?: ServiceRegistry; children: ReactNode }) {
+  const [registry] = useState(() => props.registry ?? new ServiceRegistry());
+  // An injected registry belongs to its creator; our own one ends with us.
+  const owned = props.registry === undefined;
+  useEffect(() => (owned ? () => registry.dispose() : undefined), [registry, owned]);
+  return <RegistryContext.Provider value={registry}>{props.children}</RegistryContext.Provider>;
+}
+
+export function useServiceRegistry(): ServiceRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('No ServiceRegistryProvider above this component');
+  return registry;
+}
+
+/** Reads a service and re-renders the caller once per notification. */
+export function useService<K extends ServiceKey>(key: K): Services[K] {
+  const service = useServiceRegistry().get(key);
+  useSyncExternalStore(service.subscribe, service.getVersion, service.getVersion);
+  return service;
+}
+
+const noSubscription = () => () => {};
+const noVersion = () => 0;
+
+/** As `useService`, but undefined outside a provider (for parts that also render on their own). */
+export function useOptionalService<K extends ServiceKey>(key: K): Services[K] | undefined {
+  const service = useContext(RegistryContext)?.get(key);
+  useSyncExternalStore(
+    service?.subscribe ?? noSubscription,
+    service?.getVersion ?? noVersion,
+    service?.getVersion ?? noVersion,
+  );
+  return service;
+}
+
+export const useMatchService = (): MatchService => useService('matchService');
+export const usePredictorService = (): PredictorService => useService('predictorService');
+export const useSettingsService = (): SettingsService => useService('settingsService');
+export const useFollowedTeamsService = (): FollowedTeamsService => useService('followedTeamsService');

@@ -1,0 +1,26 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { RootErrorBoundary } from '../infrastructure/error_boundary';
+import { NavigationProvider } from '../infrastructure/navigation';
+import { usePrefersReducedMotion } from '../infrastructure/reduced_motion';
+import { reducedMotionTheme, theme } from '../infrastructure/theme';
+import { SplashScreen } from '../views/shell/splash_screen';
+
+// The main screen's chunk holds the composition root, so the services load with the tabs.
+const loadMainScreen = () => import('./main_screen_entry').then((module) => module.MainScreen);
+
+/** The root: theme, page stack, and the splash screen as its first page. */
+export function GrandiaTrackerApp(props: { syncHistory?: boolean }) {
+  const reducedMotion = usePrefersReducedMotion();
+  return (
+    <ThemeProvider theme={reducedMotion ? reducedMotionTheme : theme}>
+      <CssBaseline />
+      <RootErrorBoundary>
+        <NavigationProvider
+          initialPage={<SplashScreen loadMainScreen={loadMainScreen} />}
+          syncHistory={props.syncHistory}
+        />
+      </RootErrorBoundary>
+    </ThemeProvider>
+  );
+}

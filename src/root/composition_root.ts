@@ -1,0 +1,68 @@
+// The one place that builds the services and hands them their adapters. It comes with the main
+// screen's chunk: the splash needs none of it.
+
+import { createAlertSink } from '../adapters/alerts/alert_sink_web';
+import { liveTrackerChannel } from '../adapters/android/live_tracker_channel';
+import { settings } from '../adapters/build_settings';
+import { CommunityClient } from '../adapters/http/community_client';
+import { TeamProfileService } from '../adapters/http/team_profile_client';
+import { appKeyValueStore } from '../adapters/storage/preferences_store';
+import { createOddsPort } from '../adapters/workers/odds_port';
+import { provideDependencies } from '../infrastructure/dependencies';
+import { provideDefaultServiceFactories, type ServiceFactories } from '../infrastructure/service_registry';
+import { CommentService } from '../services/community/comment_service';
+import { deviceId } from '../services/community/outbox';
+import { settingsLiveMode } from '../services/match/live_mode';
+import { LiveTrackCoordinator } from '../services/match/live_track_coordinator';
+import { MatchService } from '../services/match/match_service';
+import { PublishedResultsFeed } from '../services/match/results_feed';
+import { PredictorService } from '../services/predictor/predictor_service';
+import { SettingsService } from '../services/settings/settings_service';
+import { FollowedTeamsService } from '../services/teams/followed_teams_service';
+
+/** The app's comment service: the backend at the production origin, the device's copy offline. */
+function createAppCommentService(): CommentService {
+  const store = appKeyValueStore();
+  const makeUuid = () => crypto.randomUUID();
+  return new CommentService({
+    store,
+    makeId: makeUuid,
+    remote: new CommunityClient({
+      origin: settings.productionApiOrigin,
+      deviceId: () => deviceId(store, makeUuid),
+    }),
+  });
+}
+
+export const defaultServiceFactories: ServiceFactories = {
+  matchService: (registry) =>
+    new MatchService({
+      liveMode: settingsLiveMode(registry.get('settingsService')),
+      // What an operator published wins over the simulation; offline the simulation goes on alone.
+      resultsFeed: new PublishedResultsFeed({ origin: settings.productionApiOrigin }),
+    }),
+  predictorService: () => new PredictorService(),
+  settingsService: () => {
+    const service = new SettingsService(appKeyValueStore());
+    void service.load();
+    return service;
+  },
+  followedTeamsService: () => {
+    const service = new FollowedTeamsService(appKeyValueStore());
+    void service.load();
+    return service;
+  },
+};
+
+LiveTrackCoordinator.providePlatformChannel(liveTrackerChannel);
+provideDefaultServiceFactories(defaultServiceFactories);
+provideDependencies({
+  settings,
+  get store() {
+    return appKeyValueStore();
+  },
+  createCommentService: createAppCommentService,
+  createAlertSink,
+  createOddsPort,
+  teamProfiles: TeamProfileService,
+});

@@ -1,0 +1,301 @@
+import Menu from '@mui/icons-material/Menu';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import {
+  type CSSProperties,
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import logoUrl from '../../../assets/logo/solstra.svg';
+import { SeedData } from '../../core/data/seed_data';
+import type { GrandiaMatch } from '../../core/models/match';
+import { groupByDate, kickoffDate, kickoffTime, type TimesMode } from '../../core/time/time_display';
+import { useTranslation } from '../../infrastructure/i18n';
+import { useNavigation, useOverlays } from '../../infrastructure/navigation';
+import {
+  useFollowedTeamsService,
+  useMatchService,
+  useServiceRegistry,
+} from '../../infrastructure/service_registry';
+import { palette, rem } from '../../infrastructure/theme';
+import { LiveTrackCoordinator } from '../../services/match/live_track_coordinator';
+import { Screen } from '../components/screen';
+import { useTimesMode } from '../components/times_mode';
+import { TitleBar } from '../components/title_bar';
+import { useDeepLinks } from '../links/deep_links';
+import { useMainScreenState } from '../shell/main_screen_state';
+import {
+  LegalDocumentsView,
+  SupportView,
+  showCountryProfile,
+  showMatchDetailSheet,
+} from '../shell/sheet_loaders';
+import { DateNavigator } from './date_navigator';
+import { type DrawerEntry, HomeDrawer } from './home_drawer';
+import { useMatchAlerts } from './match_alerts';
+import { MatchSquare } from './match_square';
+import { followedMatches, MyTeamsList, myTeamsChip } from './my_teams';
+import { TickerBar } from './ticker_bar';
+
+export const openingDay = '2026-06-11';
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Today on the device when the tournament plays that day, otherwise the opening day. */
+export function initialSelectedDate(now: Date = new Date()): string {
+  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return SeedData.rawMatches.some((row) => row.date === today) ? today : openingDay;
+}
+
+/** The day of the first live match, if one is live, in the chosen times. */
+export function liveMatchDay(
+  matches: readonly GrandiaMatch[],
+  mode: TimesMode = 'venue',
+): string | undefined {
+  const live = matches.find((m) => m.status === 'live');
+  return live ? kickoffDate(live, mode) : undefined;
+}
+
+/** The days with a live match, as one text, so a subscriber re-renders only when they change. */
+function liveDatesKey(matches: readonly GrandiaMatch[], mode: TimesMode): string {
+  let key = '';
+  for (const m of matches) {
+    if (m.status !== 'live') continue;
+    const day = kickoffDate(m, mode);
+    if (!key.includes(day)) key += `${day} `;
+  }
+  return key;
+}
+
+const TrackingFailureSnack = memo(function TrackingFailureSnack(props: {
+  open: boolean;
+  reason: string;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <Snackbar
+      open={props.open}
+      autoHideDuration={6000}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') props.onClose();
+      }}
+      message={t('home.pinFailed', { reason: props.reason })}
+      sx={{ bottom: { xs: 80 } }}
+    />
+  );
+});
+
+const emptyDayStyle: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const emptyDayTextStyle: CSSProperties = { color: palette.grey, fontSize: rem(14) };
+const dayListStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  padding: 16,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 16,
+};
+
+/**
+ * The matches of the selected day. It is the part of the tab that follows the match
+ * service, so a notification re-renders this list and leaves the frame around it alone.
+ */
+function DayMatches(props: {
+  selectedDate: string;
+  mode: TimesMode;
+  followed: readonly string[] | null;
+  onTrackingFailure: (reason: string) => void;
+}) {
+  const { t } = useTranslation();
+  const service = useMatchService();
+  const { mode } = props;
+  const overlays = useOverlays();
+  // The tracked id lives in the coordinator; a toggle re-renders at once to show it.
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  const { onTrackingFailure } = props;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openMatch = useCallback((match: GrandiaMatch) => showMatchDetailSheet(overlays, match), [overlays]);
+  const openTeam = useCallback((code: string) => void showCountryProfile(overlays, code), [overlays]);
+  const toggleTracking = useCallback(
+    (match: GrandiaMatch) => {
+      if (LiveTrackCoordinator.activeMatchId === match.id) {
+        void LiveTrackCoordinator.stopTracking();
+      } else {
+        void LiveTrackCoordinator.startTracking(match).then((result) => {
+          if (!mounted.current || result.ok) return;
+          onTrackingFailure(result.reason);
+          refresh();
+        });
+      }
+      refresh();
+    },
+    [onTrackingFailure],
+  );
+
+  const trackedId = LiveTrackCoordinator.activeMatchId;
+  const renderMatch = (match: GrandiaMatch) => (
+    <MatchSquare
+      key={match.id}
+      match={match}
+      status={match.status}
+      minute={match.minute}
+      homeScore={match.homeScore}
+      awayScore={match.awayScore}
+      homeTeam={match.homeTeam}
+      awayTeam={match.awayTeam}
+      penalties={match.penalties}
+      tracked={trackedId === match.id}
+      kickoff={kickoffTime(match, mode)}
+      onOpen={openMatch}
+      onTeam={openTeam}
+      onToggleTracking={toggleTracking}
+    />
+  );
+  if (props.followed) {
+    return (
+      <MyTeamsList
+        matches={followedMatches(service.matches, props.followed)}
+        mode={mode}
+        renderMatch={renderMatch}
+      />
+    );
+  }
+  const dayMatches = service.matches.filter((m) => kickoffDate(m, mode) === props.selectedDate);
+  if (dayMatches.length === 0) {
+    return (
+      <div style={emptyDayStyle}>
+        <p style={emptyDayTextStyle}>{t('home.noMatches')}</p>
+      </div>
+    );
+  }
+  return (
+    <div data-testid="day-matches" style={dayListStyle}>
+      {dayMatches.map(renderMatch)}
+    </div>
+  );
+}
+
+/** The MATCHES tab: the fixtures of one day, the date row, the ticker and the drawer. */
+export function HomeView() {
+  const { t } = useTranslation();
+  // Read without subscribing: the list of days never changes; DayMatches follows the ticks.
+  const service = useServiceRegistry().get('matchService');
+  const navigation = useNavigation();
+  const mainScreen = useMainScreenState();
+  const mode = useTimesMode();
+  const [selectedDate, setSelectedDate] = useState(
+    () => liveMatchDay(service.matches, mode) ?? initialSelectedDate(),
+  );
+  const liveKey = useSyncExternalStore(
+    service.subscribe,
+    () => liveDatesKey(service.matches, mode),
+    () => liveDatesKey(service.matches, mode),
+  );
+  const liveDates = useMemo(() => new Set(liveKey.split(' ').filter(Boolean)), [liveKey]);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // The reason outlives `open` so the text stays while the snack bar slides away.
+  const [trackingFailure, setTrackingFailure] = useState({ open: false, reason: '' });
+
+  const followedTeams = useFollowedTeamsService();
+  const followedCodes = followedTeams.codes;
+  const dates = useMemo(() => [...groupByDate(service.matches, mode).keys()], [service.matches, mode]);
+  // With nothing followed the MY TEAMS chip is gone; its selection falls back to the opening day.
+  const showingMyTeams = selectedDate === myTeamsChip.key && followedCodes.length > 0;
+  const shownDate = selectedDate === myTeamsChip.key && !showingMyTeams ? openingDay : selectedDate;
+  const [linkProblem, setLinkProblem] = useState(false);
+  useDeepLinks(useCallback(() => setLinkProblem(true), []));
+  useMatchAlerts();
+  const openSupport = useCallback(() => navigation.push(<SupportView />), [navigation]);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const chooseEntry = useCallback(
+    (entry: DrawerEntry) => {
+      if (entry === 'predictor') mainScreen?.setTabIndex(3);
+      else if (entry === 'support') navigation.push(<SupportView />);
+      else navigation.push(<LegalDocumentsView documentType={entry} />);
+    },
+    [mainScreen, navigation],
+  );
+  const showFailure = useCallback((reason: string) => setTrackingFailure({ open: true, reason }), []);
+  const closeFailure = useCallback(() => setTrackingFailure((f) => ({ ...f, open: false })), []);
+
+  const bar = useMemo(
+    () => (
+      <TitleBar
+        centred={false}
+        leading={
+          <IconButton
+            aria-label={t('home.openMenu')}
+            onClick={() => setDrawerOpen(true)}
+            sx={{ color: '#FFFFFF' }}
+          >
+            <Menu />
+          </IconButton>
+        }
+        title={
+          <>
+            <Box component="img" src={logoUrl} alt="" sx={{ width: 28, height: 28, mr: 1 }} />
+            TROVEL
+          </>
+        }
+      />
+    ),
+    [t],
+  );
+
+  return (
+    <Screen label={t('home.screen')} bar={bar}>
+      <TickerBar onOpen={openSupport} />
+      <DateNavigator
+        dates={dates}
+        liveDates={liveDates}
+        selectedDate={shownDate}
+        onSelect={setSelectedDate}
+        leading={followedCodes.length > 0 ? myTeamsChip : undefined}
+      />
+      <DayMatches
+        selectedDate={shownDate}
+        mode={mode}
+        followed={showingMyTeams ? followedCodes : null}
+        onTrackingFailure={showFailure}
+      />
+      <HomeDrawer open={drawerOpen} onClose={closeDrawer} onChoose={chooseEntry} />
+      <Snackbar
+        open={linkProblem}
+        autoHideDuration={4000}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setLinkProblem(false);
+        }}
+        message={t('home.unknownLink')}
+        sx={{ bottom: { xs: 80 } }}
+      />
+      <TrackingFailureSnack
+        open={trackingFailure.open}
+        reason={trackingFailure.reason}
+        onClose={closeFailure}
+      />
+    </Screen>
+  );
+}

@@ -1,0 +1,376 @@
+import Box from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import { startTransition, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { debugLog } from '../../core/debug_log';
+import { type AnonymousComment, MatchPrediction, type PollVote } from '../../core/models/comment';
+import type { GrandiaMatch } from '../../core/models/match';
+import { isStorageFull } from '../../core/storage/storage_full';
+import { easeOut } from '../../infrastructure/curves';
+import { appDependencies } from '../../infrastructure/dependencies';
+import { SheetErrorBoundary } from '../../infrastructure/error_boundary';
+import { t, useTranslation } from '../../infrastructure/i18n';
+import { type Overlays, useBackHandler } from '../../infrastructure/navigation';
+import { useMatchService } from '../../infrastructure/service_registry';
+import { palette } from '../../infrastructure/theme';
+import type { CommentService } from '../../services/community/comment_service';
+import { MatchLinkActions } from '../links/share_buttons';
+import { SpokenNewsRegion, useSpokenMatch } from '../shell/spoken_news';
+import { ChatTab } from './chat_tab';
+import { commentErrorText } from './error_text';
+import { PredictionsTab } from './predictions_tab';
+import { ScoreHeader } from './score_header';
+import { StatsTab } from './stats_tab';
+import { WarningDialog } from './warning_dialog';
+
+export interface MatchDetailSheetOptions {
+  /** Builds the store client of one opening; a fresh one per sheet by default. */
+  createCommentService?: () => CommentService;
+}
+
+const tabLabels = ['match.stats', 'match.predictions', 'match.chat'] as const;
+const chatTab = 2;
+const scrollDurationMs = 300;
+
+/** The service's copy of the match when it holds one, else the record the sheet was opened with. */
+function useCurrentMatch(match: GrandiaMatch): GrandiaMatch {
+  const service = useMatchService();
+  const list: unknown = (service as { matches?: unknown }).matches;
+  if (!Array.isArray(list)) return match;
+  return (list as GrandiaMatch[]).find((m) => m.id === match.id) ?? match;
+}
+
+function animateScrollToEnd(element: HTMLElement): () => void {
+  const start = element.scrollTop;
+  const distance = element.scrollHeight - element.clientHeight - start;
+  if (distance <= 0) return () => {};
+  const began = performance.now();
+  let frame = 0;
+  const step = (time: number) => {
+    const t = Math.min(1, (time - began) / scrollDurationMs);
+    element.scrollTop = start + distance * easeOut(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
+/** Score header, statistics, fan poll and live chat of one match. */
+export function MatchDetailSheet(props: {
+  match: GrandiaMatch;
+  createCommentService?: () => CommentService;
+}) {
+  useTranslation();
+  const { match } = props;
+  const current = useCurrentMatch(match);
+  const [commentService] = useState(
+    () => props.createCommentService?.() ?? appDependencies().createCommentService(),
+  );
+  const [tabIndex, setTabIndex] = useState(0);
+  // The sheet opens on its statistics; the poll and the chat (with its list of comments) are
+  // built a frame later, as a transition, or at once when their tab is chosen first.
+  const [built, setBuilt] = useState<readonly boolean[]>(() => tabLabels.map((_, i) => i === 0));
+  const build = useCallback((index: number) => setBuilt((list) => list.map((b, i) => b || i === index)), []);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() =>
+      startTransition(() => setBuilt((list) => list.map(() => true))),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const chatBuilt = built[chatTab];
+  const [comments, setComments] = useState<AnonymousComment[]>([]);
+  const [isLoadingComments, setIsLoadingComments] = useState(true);
+  const [prediction, setPrediction] = useState<MatchPrediction | undefined>(undefined);
+  const [isLoadingPrediction, setIsLoadingPrediction] = useState(true);
+  const [warning, setWarning] = useState<string | null>(null);
+  const [offline, setOffline] = useState(() => commentService.offline);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [scrollRequest, setScrollRequest] = useState(0);
+  const listRef = useRef<HTMLUListElement>(null);
+  const alive = useRef(true);
+  const posting = useRef(false);
+  const voting = useRef(false);
+  const tabsId = useId();
+  useSpokenMatch(match.id);
+
+  useEffect(() => {
+    alive.current = true;
+    setIsLoadingComments(true);
+    setIsLoadingPrediction(true);
+    // The two tabs load on their own: a fault in one leaves the other working.
+    commentService.getComments(match.id).then(
+      (loaded) => {
+        if (!alive.current) return;
+        setComments(loaded);
+        setIsLoadingComments(false);
+        setScrollRequest((n) => n + 1);
+      },
+      (error: unknown) => debugLog(`Error loading sheet data: ${error}`),
+    );
+    commentService.getPrediction(match.id).then(
+      (loaded) => {
+        if (!alive.current) return;
+        setPrediction(loaded);
+        setIsLoadingPrediction(false);
+      },
+      (error: unknown) => debugLog(`Error loading sheet data: ${error}`),
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, [commentService, match.id]);
+
+  useEffect(() => {
+    setOffline(commentService.offline);
+    return commentService.onStatusChange(setOffline);
+  }, [commentService]);
+
+  // Live updates while the sheet is open, once the first load is in.
+  const loaded = !isLoadingComments;
+  useEffect(() => {
+    if (!loaded) return;
+    return commentService.follow(match.id, {
+      onComment: (comment) => {
+        setComments((list) => (list.some((c) => c.id === comment.id) ? list : [...list, comment]));
+        setScrollRequest((n) => n + 1);
+      },
+      onPoll: (counts) =>
+        setPrediction((poll) =>
+          poll
+            ? new MatchPrediction(
+                poll.matchId,
+                counts.homeVotes,
+                counts.drawVotes,
+                counts.awayVotes,
+                poll.userVote,
+              )
+            : poll,
+        ),
+      onHidden: (id) => setComments((list) => list.filter((c) => c.id !== id)),
+    });
+  }, [commentService, match.id, loaded]);
+
+  // After the next frame, so the list has laid out its newest bubble.
+  useEffect(() => {
+    if (scrollRequest === 0) return;
+    let stopAnimation = () => {};
+    const frame = requestAnimationFrame(() => {
+      const list = listRef.current;
+      if (list) stopAnimation = animateScrollToEnd(list);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stopAnimation();
+    };
+  }, [scrollRequest]);
+
+  // A hidden list has no height to scroll; show the newest comment when the chat comes into view.
+  useEffect(() => {
+    if (tabIndex !== chatTab || !chatBuilt) return;
+    const list = listRef.current;
+    if (list) list.scrollTop = list.scrollHeight;
+  }, [tabIndex, chatBuilt]);
+
+  const submitPrediction = async (vote: PollVote) => {
+    if (voting.current) return;
+    voting.current = true;
+    try {
+      const updated = await commentService.submitVote(match.id, vote);
+      if (alive.current) setPrediction(updated);
+    } catch (error) {
+      debugLog(`Error submitting vote: ${error}`);
+      if (alive.current && isStorageFull(error)) setWarning(t('errors.storageFull'));
+    } finally {
+      voting.current = false;
+    }
+  };
+
+  // The fields live in the chat's composer; this stores what it sends and says whether to clear it.
+  const postComment = async (typed: string, nickname: string): Promise<boolean> => {
+    // One post at a time: a second press while the first is being stored does nothing.
+    if (posting.current) return false;
+    if (typed.trim() === '') return false;
+    const name = nickname.trim() || 'Anonymous';
+    posting.current = true;
+    try {
+      const comment = await commentService.addComment(match.id, name, typed);
+      if (!alive.current) return false;
+      // The live stream may have brought it already.
+      const shared = commentService.isShared(match.id);
+      setComments((list) => (shared && list.some((c) => c.id === comment.id) ? list : [...list, comment]));
+      setScrollRequest((n) => n + 1);
+      return true;
+    } catch (error) {
+      if (alive.current) setWarning(commentErrorText(error));
+      return false;
+    } finally {
+      posting.current = false;
+    }
+  };
+
+  // Stable, so a tick of the live score does not render the comment list again.
+  const reportComment = useCallback(
+    (comment: AnonymousComment) => {
+      commentService.report(comment.id).then(
+        () => {
+          if (!alive.current) return;
+          // Out of sight for the one who reported it; hidden for everyone after enough reports.
+          setComments((list) => list.filter((c) => c.id !== comment.id));
+          setNotice(t('chat.reported'));
+        },
+        (error: unknown) => {
+          if (alive.current) setWarning(commentErrorText(error));
+        },
+      );
+    },
+    [commentService],
+  );
+
+  const panelSx = (index: number) => ({
+    flex: 1,
+    minHeight: 0,
+    display: tabIndex === index ? 'flex' : 'none',
+    flexDirection: 'column' as const,
+    overflowY: index === chatTab ? ('hidden' as const) : ('auto' as const),
+  });
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1.5, flexShrink: 0 }}>
+        <Box aria-hidden sx={{ width: 48, height: 4, borderRadius: 2, bgcolor: '#616161' }} />
+      </Box>
+      <Box sx={{ flexShrink: 0 }}>
+        <ScoreHeader match={current} />
+        <MatchLinkActions match={current} />
+      </Box>
+      <Tabs
+        value={tabIndex}
+        onChange={(_, value: number) => {
+          build(value);
+          setTabIndex(value);
+        }}
+        variant="fullWidth"
+        aria-label={t('match.tabs')}
+        sx={{
+          flexShrink: 0,
+          mt: 1,
+          borderBottom: '1px solid rgba(255, 255, 255, 0.1)',
+          '& .MuiTab-root': { color: palette.grey, textTransform: 'none', fontWeight: 600, fontSize: 14 },
+          '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
+          '& .MuiTabs-indicator': { backgroundColor: palette.gold },
+        }}
+      >
+        {tabLabels.map((label, index) => (
+          <Tab
+            key={label}
+            label={t(label)}
+            id={`${tabsId}-tab-${index}`}
+            aria-controls={`${tabsId}-panel-${index}`}
+          />
+        ))}
+      </Tabs>
+      {tabLabels.map((label, index) => (
+        <Box
+          key={label}
+          role="tabpanel"
+          id={`${tabsId}-panel-${index}`}
+          aria-labelledby={`${tabsId}-tab-${index}`}
+          hidden={tabIndex !== index}
+          sx={panelSx(index)}
+        >
+          {index === 0 && built[0] && <StatsTab match={current} />}
+          {index === 1 && built[1] && (
+            <PredictionsTab
+              loading={isLoadingPrediction}
+              prediction={prediction}
+              homeName={match.homeTeam.name}
+              awayName={match.awayTeam.name}
+              onVote={(vote) => void submitPrediction(vote)}
+            />
+          )}
+          {index === chatTab && built[chatTab] && (
+            <ChatTab
+              loading={isLoadingComments}
+              comments={comments}
+              onSend={postComment}
+              listRef={listRef}
+              offline={offline}
+              onReport={reportComment}
+            />
+          )}
+        </Box>
+      ))}
+      <WarningDialog message={warning} onClose={() => setWarning(null)} />
+      <SpokenNewsRegion />
+      <Snackbar
+        open={notice !== null}
+        message={notice}
+        autoHideDuration={3000}
+        onClose={() => setNotice(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      />
+    </Box>
+  );
+}
+
+function MatchDetailSheetHost(props: {
+  match: GrandiaMatch;
+  onClosed: () => void;
+  createCommentService?: () => CommentService;
+}) {
+  useTranslation();
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  useBackHandler(open, close);
+  // Opened after the first paint so that it slides in.
+  useEffect(() => setOpen(true), []);
+
+  const { homeTeam, awayTeam } = props.match;
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={close}
+      disableSwipeToOpen
+      disableDiscovery
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': t('match.sheet', { home: homeTeam.name, away: awayTeam.name }),
+          sx: {
+            height: '85dvh',
+            bgcolor: palette.bar,
+            backgroundImage: 'none',
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            overflow: 'hidden',
+          },
+        },
+        transition: { onExited: props.onClosed },
+      }}
+    >
+      <SheetErrorBoundary where="the match sheet" onClose={close}>
+        <MatchDetailSheet match={props.match} createCommentService={props.createCommentService} />
+      </SheetErrorBoundary>
+    </SwipeableDrawer>
+  );
+}
+
+/** Opens the match detail sheet for `match` as a modal bottom sheet. */
+export function showMatchDetailSheet(
+  overlays: Overlays,
+  match: GrandiaMatch,
+  options: MatchDetailSheetOptions = {},
+): void {
+  overlays.open((dismiss) => (
+    <MatchDetailSheetHost
+      match={match}
+      onClosed={dismiss}
+      createCommentService={options.createCommentService}
+    />
+  ));
+}

@@ -1,0 +1,271 @@
+import AccountTree from '@mui/icons-material/AccountTree';
+import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
+import SportsSoccer from '@mui/icons-material/SportsSoccer';
+import SportsSoccerOutlined from '@mui/icons-material/SportsSoccerOutlined';
+import TableRows from '@mui/icons-material/TableRows';
+import TableRowsOutlined from '@mui/icons-material/TableRowsOutlined';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import {
+  type ComponentType,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { TabErrorBoundary } from '../../infrastructure/error_boundary';
+import '../../infrastructure/fonts_and_styles';
+import { useTranslation } from '../../infrastructure/i18n';
+import { useServiceRegistry } from '../../infrastructure/service_registry';
+import { palette } from '../../infrastructure/theme';
+import { HomeView } from '../home/home_view';
+import { LanguageFollower } from '../home/language_section';
+import { MainScreenContext, type MainScreenState } from './main_screen_state';
+import { preloadSheets } from './sheet_loaders';
+import { SpokenNewsRegion } from './spoken_news';
+
+// The tabs not shown first are their own chunks, fetched and built just after the hand-over.
+const tabLoaders: readonly (() => Promise<ComponentType>)[] = [
+  async () => HomeView,
+  () => import('../standings/standings_view').then((m) => m.StandingsView),
+  () => import('../bracket/bracket_view').then((m) => m.BracketView),
+  () => import('../predictor/predictor_view').then((m) => m.PredictorView),
+];
+const loadedTabs: (ComponentType | undefined)[] = [HomeView];
+const tabLoading: (Promise<ComponentType> | undefined)[] = [];
+
+function loadTab(index: number): Promise<ComponentType> {
+  tabLoading[index] ??= tabLoaders[index]().then((screen) => {
+    loadedTabs[index] = screen;
+    return screen;
+  });
+  return tabLoading[index];
+}
+
+/** Fetches the code of every tab; once it is in, a main screen builds them without waiting. */
+export async function loadAllTabs(): Promise<void> {
+  await Promise.all(tabLoaders.map((_, index) => loadTab(index)));
+}
+
+/** Each hidden tab is built, one after the other, no later than this after the one before. */
+export const hiddenTabDeadlineMs = 400;
+
+/** Runs `task` when the page is idle, and at the latest after `deadlineMs`. */
+function whenIdle(task: () => void, deadlineMs: number): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(task, { timeout: deadlineMs });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, Math.min(200, deadlineMs));
+  return () => clearTimeout(handle);
+}
+
+// Every weight the tabs use, asked for while the splash plays (this chunk arrives then).
+const fontWeights = [400, 500, 600, 700, 800, 900];
+const fontsLoading: Promise<unknown> =
+  typeof document !== 'undefined' && document.fonts
+    ? Promise.all(fontWeights.map((w) => document.fonts.load(`${w} 16px Outfit`))).catch(() => undefined)
+    : Promise.resolve();
+
+// The first Intl formatter loads the zone data (a tenth of a second on a slow phone): done while
+// the splash plays, so the day list at the hand-over does not pay for it.
+if (typeof window !== 'undefined') {
+  const warm = () => void Intl.DateTimeFormat().resolvedOptions();
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warm, { timeout: 1000 });
+  else setTimeout(warm, 0);
+}
+
+function fontsReady(): Promise<unknown> {
+  return fontsLoading.then(() => document.fonts?.ready);
+}
+
+interface TabSpec {
+  label: string;
+  icon: ReactNode;
+  selectedIcon: ReactNode;
+}
+
+const tabs: readonly TabSpec[] = [
+  { label: 'MATCHES', icon: <SportsSoccerOutlined />, selectedIcon: <SportsSoccer /> },
+  { label: 'STANDINGS', icon: <TableRowsOutlined />, selectedIcon: <TableRows /> },
+  { label: 'BRACKET', icon: <AccountTreeOutlined />, selectedIcon: <AccountTree /> },
+  {
+    label: 'PREDICTOR',
+    icon: <AutoAwesomeOutlined />,
+    selectedIcon: <AutoAwesome />,
+  },
+];
+
+function withBuilt(list: readonly boolean[], index: number): readonly boolean[] {
+  return list[index] ? list : list.map((b, i) => b || i === index);
+}
+
+function TabScreen(props: { index: number }) {
+  const Screen = loadedTabs[props.index];
+  return Screen ? <Screen /> : null;
+}
+
+/**
+ * A hidden tab is first laid out once (transparent), then skipped by style and layout
+ * (`content-visibility: hidden`) with its rendering kept, so showing it is cheap and a sheet
+ * opening over the page does not restyle it. Hidden, it is inert: no taps, focus or reading.
+ */
+function TabPanel(props: { index: number; label: string; shown: boolean; built: boolean }) {
+  const { t } = useTranslation();
+  const { index, label, shown, built } = props;
+  const [laidOut, setLaidOut] = useState(false);
+  useEffect(() => {
+    if (!built || laidOut) return;
+    let live = true;
+    let timer = 0;
+    let frame = 0;
+    // Laid out with every face in: a face arriving later would lay the whole tab out again when shown.
+    void fontsReady().then(() => {
+      if (!live) return;
+      frame = requestAnimationFrame(() => {
+        timer = window.setTimeout(() => setLaidOut(true));
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [built, laidOut]);
+  useEffect(() => {
+    // A face that arrives while the tab is hidden is laid out now, in the background, not on the tap.
+    const fonts = document.fonts;
+    if (shown || !laidOut || !fonts) return;
+    const layOutAgain = () => setLaidOut(false);
+    fonts.addEventListener('loadingdone', layOutAgain);
+    return () => fonts.removeEventListener('loadingdone', layOutAgain);
+  }, [shown, laidOut]);
+  // The same element on every switch, so showing or hiding a tab never renders its screen again.
+  const content = useMemo(
+    () =>
+      built && (
+        <TabErrorBoundary where={`the ${label} tab`}>
+          <TabScreen index={index} />
+        </TabErrorBoundary>
+      ),
+    [built, label, index],
+  );
+  return (
+    <Box
+      role="tabpanel"
+      id={`main-tab-${index}`}
+      aria-label={t(`tabs.${label}`)}
+      hidden={!shown}
+      data-testid={`tab-${label}`}
+      inert={!shown}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        // What happens around a tab (a sheet locking the page) never lays its tree out again.
+        contain: 'strict',
+        opacity: shown ? 1 : 0,
+        pointerEvents: shown ? 'auto' : 'none',
+        zIndex: shown ? 1 : 0,
+        contentVisibility: shown || !laidOut ? 'visible' : 'hidden',
+      }}
+    >
+      {content}
+    </Box>
+  );
+}
+
+/** `buildAllTabs`: build the hidden tabs with the first one (tests that have their code loaded). */
+export function MainScreen(props: { buildAllTabs?: boolean }) {
+  const { t } = useTranslation();
+  const registry = useServiceRegistry();
+  // Both services start with the main screen, whichever tab reads them first: the match service
+  // with this build, the predictor just after it has been drawn, so the two are not one long task.
+  useState(() => registry.get('matchService'));
+  useEffect(() => {
+    registry.get('predictorService');
+  }, [registry]);
+  const [selectedTabIndex, setSelectedTabIndex] = useState(0);
+  // Only the tab shown is built at once; the others follow when the page is idle, then stay.
+  const [built, setBuilt] = useState<readonly boolean[]>(() =>
+    tabs.map((_, i) => i === 0 || (props.buildAllTabs === true && loadedTabs[i] !== undefined)),
+  );
+  // One tab per idle turn, so no single task builds them all.
+  const nextToBuild = built.indexOf(false);
+  useEffect(() => {
+    // With every tab built, fetch the sheets' code ahead of the first tap.
+    if (nextToBuild < 0) return whenIdle(preloadSheets, hiddenTabDeadlineMs);
+    let live = true;
+    const cancel = whenIdle(() => {
+      void loadTab(nextToBuild).then(() => {
+        if (live) startTransition(() => setBuilt((list) => withBuilt(list, nextToBuild)));
+      });
+    }, hiddenTabDeadlineMs);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [nextToBuild]);
+  const selectedRef = useRef(selectedTabIndex);
+  selectedRef.current = selectedTabIndex;
+  // One value for the screen's life: a switch renders the panels and the bar, not the tabs' readers.
+  const state = useMemo<MainScreenState>(
+    () => ({
+      get selectedTabIndex() {
+        return selectedRef.current;
+      },
+      setTabIndex: (index) => {
+        if (!Number.isInteger(index) || index < 0 || index >= tabs.length) return;
+        setSelectedTabIndex(index);
+        // A tab chosen before its turn is built now.
+        if (loadedTabs[index]) setBuilt((list) => withBuilt(list, index));
+        else void loadTab(index).then(() => setBuilt((list) => withBuilt(list, index)));
+      },
+    }),
+    [],
+  );
+
+  return (
+    <MainScreenContext.Provider value={state}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: palette.screen }}>
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          {tabs.map((tab, index) => (
+            // Every tab, once built, stays mounted so it keeps its state and keeps following its service.
+            <TabPanel
+              key={tab.label}
+              index={index}
+              label={tab.label}
+              shown={index === selectedTabIndex}
+              built={built[index]}
+            />
+          ))}
+        </Box>
+        <BottomNavigation
+          component="nav"
+          aria-label={t('tabs.main')}
+          showLabels
+          value={selectedTabIndex}
+          onChange={(_, value: number) => state.setTabIndex(value)}
+          sx={{ flexShrink: 0, height: 'auto', minHeight: 64, pb: 'env(safe-area-inset-bottom)' }}
+        >
+          {tabs.map((tab, index) => (
+            <BottomNavigationAction
+              key={tab.label}
+              label={t(`tabs.${tab.label}`)}
+              icon={index === selectedTabIndex ? tab.selectedIcon : tab.icon}
+              aria-current={index === selectedTabIndex ? 'page' : undefined}
+            />
+          ))}
+        </BottomNavigation>
+        <SpokenNewsRegion />
+        {/* The settings come with the main screen's services: the splash speaks the device's language. */}
+        <LanguageFollower />
+      </Box>
+    </MainScreenContext.Provider>
+  );
+}

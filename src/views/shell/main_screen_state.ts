@@ -1,0 +1,14 @@
+import { createContext, useContext } from 'react';
+
+export interface MainScreenState {
+  /** Read when needed: a tab switch does not render the readers of this state again. */
+  readonly selectedTabIndex: number;
+  setTabIndex(index: number): void;
+}
+
+export const MainScreenContext = createContext<MainScreenState | null>(null);
+
+/** The enclosing main screen's state, or null outside one. */
+export function useMainScreenState(): MainScreenState | null {
+  return useContext(MainScreenContext);
+}

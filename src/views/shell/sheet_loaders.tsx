@@ -1,0 +1,81 @@
+// The sheets and pages the first screens open only on a tap, each in its own chunk: fetched on
+// first use, or ahead of it once the main screen is idle (`preloadSheets`).
+import { type ComponentType, useEffect, useState } from 'react';
+import { debugLog } from '../../core/debug_log';
+import type { GrandiaMatch } from '../../core/models/match';
+import type { Overlays } from '../../infrastructure/navigation';
+import type { MatchDetailSheetOptions } from '../match_detail/match_detail_sheet';
+
+const loadCountryProfile = () => import('../country_profile/country_profile_sheet');
+const loadMatchDetail = () => import('../match_detail/match_detail_sheet');
+const loadSupport = () => import('../support/support_view');
+const loadLegal = () => import('../legal/legal_documents_view');
+
+function failed(what: string) {
+  return (error: unknown) => debugLog(`Failed to load the ${what}: ${error}`);
+}
+
+/** Opens the country profile of a tournament team once its code has arrived; other codes open nothing. */
+export function showCountryProfile(overlays: Overlays, teamCode: string): void {
+  loadCountryProfile().then((m) => void m.showCountryProfile(overlays, teamCode), failed('country profile'));
+}
+
+/** Opens the match detail sheet for `match` once its code has arrived. */
+export function showMatchDetailSheet(
+  overlays: Overlays,
+  match: GrandiaMatch,
+  options: MatchDetailSheetOptions = {},
+): void {
+  loadMatchDetail().then((m) => m.showMatchDetailSheet(overlays, match, options), failed('match sheet'));
+}
+
+interface PageSlot<P> {
+  what: string;
+  load: () => Promise<ComponentType<P>>;
+  loaded?: ComponentType<P>;
+}
+
+/**
+ * The component of a page whose code arrives on first use: undefined until then. No Suspense,
+ * whose reveal of the page waits on a timer.
+ */
+function useLoadedPage<P>(slot: PageSlot<P>): ComponentType<P> | undefined {
+  const [page, setPage] = useState(() => slot.loaded);
+  useEffect(() => {
+    if (page) return;
+    let live = true;
+    slot.load().then((component) => {
+      slot.loaded = component;
+      if (live) setPage(() => component);
+    }, failed(slot.what));
+    return () => {
+      live = false;
+    };
+  }, [page, slot]);
+  return page;
+}
+
+const supportPage: PageSlot<object> = {
+  what: 'support page',
+  load: () => loadSupport().then((m) => m.SupportView),
+};
+const legalPage: PageSlot<{ documentType: string }> = {
+  what: 'legal page',
+  load: () => loadLegal().then((m) => m.LegalDocumentsView),
+};
+
+export function SupportView() {
+  const Page = useLoadedPage(supportPage);
+  return Page ? <Page /> : null;
+}
+
+export function LegalDocumentsView(props: { documentType: string }) {
+  const Page = useLoadedPage(legalPage);
+  return Page ? <Page documentType={props.documentType} /> : null;
+}
+
+/** Fetches every chunk above without opening anything. */
+export function preloadSheets(): void {
+  for (const load of [loadMatchDetail, loadCountryProfile, loadSupport, loadLegal])
+    load().catch(failed('sheets ahead of use'));
+}

@@ -1,0 +1,261 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { type CSSProperties, memo, useCallback, useSyncExternalStore } from 'react';
+import type { Team } from '../../core/models/match';
+import { useTranslation } from '../../infrastructure/i18n';
+import { useOverlays } from '../../infrastructure/navigation';
+import {
+  useFollowedTeamsService,
+  useMatchService,
+  useServiceRegistry,
+} from '../../infrastructure/service_registry';
+import { capped, palette, rem } from '../../infrastructure/theme';
+import type { StandingRow } from '../../services/match/match_service';
+import { Screen } from '../components/screen';
+import { TitleBar } from '../components/title_bar';
+import { FollowStarToggle } from '../follow/follow_controls';
+import { showCountryProfile } from '../shell/sheet_loaders';
+import { oddsLabel, QualificationOddsCell, useQualificationOdds } from './standings_odds';
+import { StandingTeamCell } from './team_cell';
+import { ThirdPlacedCard } from './third_placed_card';
+
+const dim = 'rgba(255, 255, 255, 0.7)';
+
+/** "+0", "+3", "-2". */
+export function goalDifferenceText(gd: number): string {
+  return gd >= 0 ? `+${gd}` : String(gd);
+}
+
+function goalDifferenceColour(gd: number): string {
+  if (gd > 0) return palette.green;
+  if (gd < 0) return palette.red;
+  return dim;
+}
+
+const columnTitleSx = { flex: 1, textAlign: 'center', fontSize: capped(11, 14) } as const;
+
+interface TeamRowProps {
+  team: Team;
+  position: number;
+  mp: number;
+  gd: number;
+  pts: number;
+  followed: boolean;
+  /** The round-of-32 odds cell's text. */
+  odds: string;
+  onTeam: (code: string) => void;
+  onFollow: (code: string) => void;
+}
+
+// Rows take their figures one by one, so a goal re-renders only the rows it moves.
+const TeamRow = memo(function TeamRow(props: TeamRowProps) {
+  const { position, team } = props;
+  const qualifying = position <= 2;
+  const { t } = useTranslation();
+  const gd = goalDifferenceText(props.gd);
+  const summary = t('standings.rowLabel', { position, team: team.name, mp: props.mp, gd, pts: props.pts });
+  return (
+    <Box component="li" sx={{ display: 'flex', alignItems: 'center' }}>
+      <ButtonBase
+        onClick={() => props.onTeam(team.code)}
+        aria-label={props.odds === '' ? summary : `${summary}, ${oddsLabel(props.odds)}`}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          py: 1,
+          borderRadius: 1,
+          textAlign: 'left',
+        }}
+      >
+        <StandingTeamCell team={team} qualifying={qualifying} />
+        <Box component="span" sx={{ flex: 1, textAlign: 'center', color: dim, fontSize: rem(13) }}>
+          {props.mp}
+        </Box>
+        <Box
+          component="span"
+          sx={{ flex: 1, textAlign: 'center', color: goalDifferenceColour(props.gd), fontSize: rem(13) }}
+        >
+          {gd}
+        </Box>
+        <Box
+          component="span"
+          sx={{
+            flex: 1,
+            textAlign: 'center',
+            color: qualifying ? palette.gold : '#FFFFFF',
+            fontSize: rem(14),
+            fontWeight: 700,
+          }}
+        >
+          {props.pts}
+        </Box>
+        <QualificationOddsCell text={props.odds} />
+      </ButtonBase>
+      <FollowStarToggle code={team.code} name={team.name} on={props.followed} onToggle={props.onFollow} />
+    </Box>
+  );
+});
+
+interface GroupCardProps {
+  letter: string;
+  rows: StandingRow[];
+  odds: ReadonlyMap<string, string>;
+  /** What the card shows, as text: the card renders again only when it changes. */
+  signature: string;
+  /** Followed codes of this group, as text. */
+  followed: string;
+  onTeam: (code: string) => void;
+  onFollow: (code: string) => void;
+}
+
+const GroupCard = memo(
+  function GroupCard(props: GroupCardProps) {
+    const { t } = useTranslation();
+    return (
+      <Box
+        component="section"
+        aria-label={t('standings.groupRegion', { group: props.letter })}
+        data-testid={`group-${props.letter}`}
+        sx={{
+          bgcolor: palette.card,
+          borderRadius: '16px',
+          border: '1px solid rgba(255, 255, 255, 0.1)',
+          boxShadow: '0 4px 8px rgba(0, 0, 0, 0.2)',
+          p: 2,
+          mb: 3,
+          // Cards out of view are neither styled, laid out nor painted: the tab's first showing
+          // draws the few on screen.
+          contentVisibility: 'auto',
+          containIntrinsicSize: 'auto 290px',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
+          <Box
+            component="h2"
+            sx={{ m: 0, color: palette.gold, fontSize: rem(16), fontWeight: 700, letterSpacing: '1px' }}
+          >
+            {t('standings.group', { group: props.letter })}
+          </Box>
+          <Box component="span" sx={{ color: palette.grey, fontSize: rem(11) }}>
+            {t('standings.top2')}
+          </Box>
+        </Box>
+        <Box
+          aria-hidden
+          sx={{
+            display: 'flex',
+            mt: 2,
+            color: palette.grey,
+            fontSize: rem(11),
+            fontWeight: 700,
+            letterSpacing: '0.5px',
+          }}
+        >
+          <Box sx={{ flex: 4 }}>{t('standings.team')}</Box>
+          <Box sx={columnTitleSx}>{t('standings.mp')}</Box>
+          <Box sx={columnTitleSx}>{t('standings.gd')}</Box>
+          <Box sx={columnTitleSx}>{t('standings.pts')}</Box>
+          <Box sx={{ ...columnTitleSx, flex: 1.3 }}>R32</Box>
+          <Box sx={{ width: 32, flexShrink: 0 }} />
+        </Box>
+        <Box sx={{ my: 1, height: '1px', bgcolor: 'rgba(255, 255, 255, 0.1)' }} />
+        <Box component="ol" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+          {props.rows.map((row, index) => (
+            <TeamRow
+              key={row.team.code}
+              team={row.team}
+              position={index + 1}
+              mp={row.mp}
+              gd={row.gd}
+              pts={row.pts}
+              followed={props.followed.split(',').includes(row.team.code)}
+              odds={props.odds.get(row.team.code) ?? ''}
+              onTeam={props.onTeam}
+              onFollow={props.onFollow}
+            />
+          ))}
+        </Box>
+      </Box>
+    );
+  },
+  (a, b) =>
+    a.letter === b.letter &&
+    a.signature === b.signature &&
+    a.followed === b.followed &&
+    a.onTeam === b.onTeam &&
+    a.onFollow === b.onFollow,
+);
+
+function signatureOf(rows: readonly StandingRow[], odds: ReadonlyMap<string, string>): string {
+  return rows.map((r) => `${r.team.code}:${r.mp}:${r.gd}:${r.pts}:${odds.get(r.team.code) ?? ''}`).join('|');
+}
+
+// One element for every render, so React skips the bar.
+
+const listStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', padding: '16px 16px 0' };
+
+const byLetter = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The group cards, calculated afresh on every notification of the match service. */
+function GroupList() {
+  const service = useMatchService();
+  const overlays = useOverlays();
+  const openTeam = useCallback((code: string) => void showCountryProfile(overlays, code), [overlays]);
+  const followedTeams = useFollowedTeamsService();
+  const follow = useCallback((code: string) => void followedTeams.toggle(code), [followedTeams]);
+  const standings = service.calculateStandings();
+  const odds = useQualificationOdds(service);
+  return (
+    <div data-testid="standings-list" style={listStyle}>
+      {[...standings.keys()].sort(byLetter).map((letter) => {
+        const rows = standings.get(letter)!;
+        return (
+          <GroupCard
+            key={letter}
+            letter={letter}
+            rows={rows}
+            odds={odds}
+            signature={signatureOf(rows, odds)}
+            followed={rows
+              .filter((r) => followedTeams.isFollowed(r.team.code))
+              .map((r) => r.team.code)
+              .join(',')}
+            onTeam={openTeam}
+            onFollow={follow}
+          />
+        );
+      })}
+      <ThirdPlacedCard standings={standings} onTeam={openTeam} />
+    </div>
+  );
+}
+
+/** Whether the service has any group-stage match, re-rendering the caller only when that changes. */
+function useHasGroups(): boolean {
+  const service = useServiceRegistry().get('matchService');
+  const hasGroups = () => service.matches.some((m) => m.stage === 'Group Stage');
+  return useSyncExternalStore(service.subscribe, hasGroups, hasGroups);
+}
+
+/** The STANDINGS tab: one table per group. */
+export function StandingsView() {
+  const { t } = useTranslation();
+  if (!useHasGroups()) {
+    return (
+      <Screen label={t('standings.screen')} bar={null}>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box component="p" sx={{ color: palette.grey }}>
+            {t('standings.empty')}
+          </Box>
+        </Box>
+      </Screen>
+    );
+  }
+  return (
+    <Screen label={t('standings.screen')} bar={<TitleBar title={t('standings.title')} />}>
+      <GroupList />
+    </Screen>
+  );
+}

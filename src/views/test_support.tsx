@@ -1,0 +1,51 @@
+// Renders the main screen over a given match service, for the tests of the match tabs.
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import { MemoryKeyValueStore } from '../core/ports/key_value_store';
+import { QuietRandom } from '../core/test_support';
+import { type Navigation, NavigationProvider, useNavigation } from '../infrastructure/navigation';
+import { ServiceRegistry, ServiceRegistryProvider } from '../infrastructure/service_registry';
+import { theme } from '../infrastructure/theme';
+import { MatchService } from '../services/match/match_service';
+import { PredictorService } from '../services/predictor/predictor_service';
+import { SettingsService } from '../services/settings/settings_service';
+import { FollowedTeamsService } from '../services/teams/followed_teams_service';
+import { loadAllTabs, MainScreen } from './shell/main_screen';
+
+// Every tab's code in before any test renders, so the harness builds them all at once.
+await loadAllTabs();
+
+export interface MainScreenHarness {
+  registry: ServiceRegistry;
+  service: MatchService;
+  /** The app's navigation, for pressing Back. */
+  navigation: () => Navigation;
+}
+
+/** A service that never draws an event and never kicks off by itself. */
+export function quietMatchService(): MatchService {
+  return new MatchService({ random: new QuietRandom(), kickoffPolicy: null });
+}
+
+function Capture(props: { into: { navigation: Navigation | null } }) {
+  props.into.navigation = useNavigation();
+  return <MainScreen buildAllTabs />;
+}
+
+export function renderMainScreen(service: MatchService = quietMatchService()): MainScreenHarness {
+  const registry = new ServiceRegistry({
+    matchService: () => service,
+    predictorService: () => new PredictorService(),
+    settingsService: () => new SettingsService(new MemoryKeyValueStore()),
+    followedTeamsService: () => new FollowedTeamsService(new MemoryKeyValueStore()),
+  });
+  const captured: { navigation: Navigation | null } = { navigation: null };
+  render(
+    <ThemeProvider theme={theme}>
+      <ServiceRegistryProvider registry={registry}>
+        <NavigationProvider initialPage={<Capture into={captured} />} syncHistory={false} />
+      </ServiceRegistryProvider>
+    </ThemeProvider>,
+  );
+  return { registry, service, navigation: () => captured.navigation! };
+}
