@@ -11,6 +11,7 @@ describe('app start', () => {
     registry = new ServiceRegistry();
     // The splash fetches the main screen's chunk and that the tabs'; have them compiled before the
     // fake clock runs, so no import is still on its way when a test ends.
+    await import('./main_screen_entry');
     const { loadAllTabs } = await import('../views/shell/main_screen');
     await loadAllTabs();
   });
