@@ -228,6 +228,8 @@ describe('statistics and names from the same run as the events', () => {
       ['1', { status: 'finished' as const, events: [new MatchEvent('10', 'card', 'red', 'X', 'away')] }],
     ]);
     const match = stateAt(opener + 150 * minute, { results }).find((m) => m.id === '1')!;
-    expect([match.stats.redCardsAway, match.stats.yellowCardsHome, match.stats.yellowCardsAway]).toEqual([1, 0, 0]);
+    expect([match.stats.redCardsAway, match.stats.yellowCardsHome, match.stats.yellowCardsAway]).toEqual([
+      1, 0, 0,
+    ]);
   });
 });
