@@ -17,6 +17,7 @@ import logoUrl from '../../../assets/logo/solstra.svg';
 import { SeedData } from '../../core/data/seed_data';
 import type { GrandiaMatch } from '../../core/models/match';
 import { groupByDate, kickoffDate, kickoffTime, type TimesMode } from '../../core/time/time_display';
+import { championOf, openingMatchDay } from '../../core/tournament/tournament_end';
 import { useTranslation } from '../../infrastructure/i18n';
 import { useNavigation, useOverlays } from '../../infrastructure/navigation';
 import {
@@ -37,6 +38,7 @@ import {
   showCountryProfile,
   showMatchDetailSheet,
 } from '../shell/sheet_loaders';
+import { ChampionCard } from './champion_card';
 import { DateNavigator } from './date_navigator';
 import { type DrawerEntry, HomeDrawer } from './home_drawer';
 import { useMatchAlerts } from './match_alerts';
@@ -191,10 +193,26 @@ function DayMatches(props: {
       </div>
     );
   }
+  const champion = championOf(service.matches);
+  const championDay = champion && kickoffDate(champion.final, mode) === props.selectedDate;
   return (
     <div data-testid="day-matches" style={dayListStyle}>
+      {championDay && <ChampionCard champion={champion} />}
       {dayMatches.map(renderMatch)}
     </div>
+  );
+}
+
+/** The ticker, led by the champion's name once the final is decided. */
+function ChampionTicker(props: { onOpen: () => void }) {
+  const service = useMatchService();
+  const { t } = useTranslation();
+  const champion = championOf(service.matches);
+  return (
+    <TickerBar
+      onOpen={props.onOpen}
+      news={champion ? t('ticker.champion', { team: champion.team.name }) : undefined}
+    />
   );
 }
 
@@ -207,7 +225,7 @@ export function HomeView() {
   const mainScreen = useMainScreenState();
   const mode = useTimesMode();
   const [selectedDate, setSelectedDate] = useState(
-    () => liveMatchDay(service.matches, mode) ?? initialSelectedDate(),
+    () => openingMatchDay(service.matches, mode, Date.now()) ?? initialSelectedDate(),
   );
   const liveKey = useSyncExternalStore(
     service.subscribe,
@@ -267,7 +285,7 @@ export function HomeView() {
 
   return (
     <Screen label={t('home.screen')} bar={bar}>
-      <TickerBar onOpen={openSupport} />
+      <ChampionTicker onOpen={openSupport} />
       <DateNavigator
         dates={dates}
         liveDates={liveDates}

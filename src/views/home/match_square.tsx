@@ -10,6 +10,7 @@ import { useTranslation } from '../../infrastructure/i18n';
 import { capped, palette, rem } from '../../infrastructure/theme';
 import { Flag } from '../components/flag';
 import { liveMinuteLabel, liveMinuteText, shootoutText } from '../components/live_minute';
+import { stageBadge } from '../components/stage_label';
 import { venueLabel } from '../components/venue_label';
 import { visuallyHidden } from './visually_hidden';
 
@@ -95,8 +96,9 @@ const TeamBlock = memo(function TeamBlock(props: { team: Team; onTeam: (code: st
           textOverflow: 'ellipsis',
           // A placeholder ("Runner-up Group A") wraps onto a second line to keep its group; a name
           // wraps too, at a large text size, rather than being cut.
+          // Names wrap between words and hyphenate by the page's language, never mid-word.
           ...(known
-            ? { overflowWrap: 'break-word' }
+            ? { overflowWrap: 'normal', wordBreak: 'normal', hyphens: 'auto' }
             : {
                 whiteSpace: 'normal',
                 lineHeight: 1.2,
@@ -201,8 +203,8 @@ const ScoreButton = memo(function ScoreButton(props: {
   );
 });
 
-const SquareHeader = memo(function SquareHeader(props: { group: string; venue: string }) {
-  const { t } = useTranslation();
+const SquareHeader = memo(function SquareHeader(props: { group: string; stage: string; venue: string }) {
+  useTranslation();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5 }}>
       <Box
@@ -218,7 +220,7 @@ const SquareHeader = memo(function SquareHeader(props: { group: string; venue: s
           fontWeight: 700,
         }}
       >
-        {t('square.group', { group: props.group })}
+        {stageBadge(props)}
       </Box>
       <Box
         component="span"
@@ -291,7 +293,7 @@ export const MatchSquare = memo(function MatchSquare(props: MatchSquareProps) {
       data-tracked={tracked}
       style={tracked ? trackedStyle : untrackedStyle}
     >
-      <SquareHeader group={match.group} venue={match.venue} />
+      <SquareHeader group={match.group} stage={match.stage} venue={match.venue} />
       {/* The whole row opens the detail sheet; the team blocks take their own taps. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the score button inside is the keyboard's way in */}
       <div onClick={() => props.onOpen(match)} style={middleRowStyle}>
