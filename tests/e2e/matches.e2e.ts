@@ -110,7 +110,7 @@ test.describe('MATCHES tab', () => {
       'Privacy Policy',
       'Terms of Service',
     ]);
-    await expect(drawer).toContainText('VELMOR KESTRA TRACKER');
+    await expect(drawer).toContainText('TROVEL');
     // Wait for the slide-in to finish before the picture.
     await expect(drawer).toBeInViewport({ ratio: 1 });
     await screenshot(page, 'matches-drawer');

@@ -126,7 +126,7 @@ describe('CountryProfileSheet profile', () => {
     await renderSheet(client);
     expect(screen.getByText('LOADING ROSTER & PROFILE...')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'MEXICO' })).toBeInTheDocument();
-    expect(screen.getByText('VELMOR GRANDIA 2026 PARTICIPANT')).toBeInTheDocument();
+    expect(screen.getByText('GRANDIA 2026 PARTICIPANT')).toBeInTheDocument();
     expect(client.fetchProfile).toHaveBeenCalledWith('MEX');
 
     await act(async () => answer.resolve(fullProfile));

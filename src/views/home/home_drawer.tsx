@@ -57,7 +57,7 @@ export const HomeDrawer = memo(function HomeDrawer(props: {
         >
           <EmojiEvents sx={{ fontSize: 40, color: '#D4AF37' }} />
           <Box component="h2" sx={{ m: 0, mt: 1.5, color: '#FFFFFF', fontSize: 18, fontWeight: 700 }}>
-            VELMOR KESTRA TRACKER
+            TROVEL
           </Box>
         </Box>
         <List>
