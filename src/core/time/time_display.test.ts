@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MatchService } from '../../services/match/match_service';
-import { groupByDate, kickoffDate, kickoffTime, venueTimeZone } from './time_display';
+import { groupByDate, kickoffDate, kickoffTime, myTimeLabel, venueTimeZone, zoneCity } from './time_display';
 
 const service = new MatchService({ kickoffPolicy: null });
 service.dispose();
@@ -32,5 +32,17 @@ describe('kick-off times', () => {
     expect(groups.get('2026-06-12')).toEqual([second]);
     const venue = groupByDate(service.matches.slice(0, 2), 'venue', 'Europe/Madrid');
     expect([...venue.entries()]).toEqual([['2026-06-11', [opener, second]]]);
+  });
+});
+
+describe('the zone by its city', () => {
+  it.each([
+    ['America/New_York', 'New York'],
+    ['Europe/Madrid', 'Madrid'],
+    ['America/Argentina/Buenos_Aires', 'Buenos Aires'],
+    ['UTC', 'UTC'],
+  ])('names %s as %s, in the drawer too', (zone, city) => {
+    expect(zoneCity(zone)).toBe(city);
+    expect(myTimeLabel(zone)).toBe(`My time (${city})`);
   });
 });

@@ -94,7 +94,13 @@ export function groupByDate(
   return new Map([...byDate.entries()].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)));
 }
 
-/** "My time (Europe/Madrid)". */
+/** A zone named by its city, as fans know it: "America/New_York" is "New York"; "UTC" stays. */
+export function zoneCity(zone: string): string {
+  const city = zone.slice(zone.lastIndexOf('/') + 1).replaceAll('_', ' ');
+  return city === '' ? zone : city;
+}
+
+/** "My time (Madrid)". */
 export function myTimeLabel(deviceZone = deviceTimeZone()): string {
-  return `My time (${deviceZone})`;
+  return `My time (${zoneCity(deviceZone)})`;
 }
