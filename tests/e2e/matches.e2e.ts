@@ -65,7 +65,7 @@ test.describe('MATCHES tab', () => {
     await june28.scrollIntoViewIfNeeded();
     await june28.click();
     const r32 = square(page, '73');
-    await expect(r32).toContainText('GROUP R32');
+    await expect(r32).toContainText('ROUND OF 32');
     await expect(r32).toContainText('Runner-up Group A');
     await expect(r32).toContainText('Runner-up Group B');
     await expect(r32).toContainText('🏳️');

@@ -122,10 +122,11 @@ function TeamRow(props: {
         gap: 1,
         justifyContent: 'flex-start',
         touchAction: 'pan-x pan-y',
-        opacity: lost ? 0.5 : 1,
       }}
     >
-      <Flag flag={team.flag} size={18} slot={22} />
+      <Box component="span" sx={{ display: 'flex', opacity: lost ? 0.45 : 1 }}>
+        <Flag flag={team.flag} size={18} slot={22} />
+      </Box>
       <Box
         component="span"
         sx={{
