@@ -98,35 +98,46 @@ test.describe('the tournament as fans follow it', () => {
     await expectNoA11yViolations(page);
   });
 
-  test('no scroll position leaves the bracket screen without a card', async ({ page }) => {
-    await openApp(page, { paused: true, time: afterFinal });
-    await nav(page, 'BRACKET');
-    const scroller = page.getByTestId('bracket-scroller');
-    const size = await scroller.evaluate((e) => ({
-      width: e.scrollWidth - e.clientWidth,
-      height: e.scrollHeight - e.clientHeight,
-    }));
-    const cardInView = () =>
-      scroller.evaluate((e) => {
-        const view = e.getBoundingClientRect();
-        return [...e.querySelectorAll('article')].some((card) => {
-          const box = card.getBoundingClientRect();
-          return (
-            box.right > view.left && box.left < view.right && box.bottom > view.top && box.top < view.bottom
+  for (const textSize of ['100%', '200%']) {
+    test(`no scroll position leaves the bracket screen without a card, at ${textSize} text`, async ({ page }) => {
+      test.setTimeout(120_000);
+      await page.addInitScript((fontSize) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.setProperty('font-size', fontSize, 'important');
+        });
+      }, textSize);
+      await openApp(page, { paused: true, time: afterFinal });
+      await nav(page, 'BRACKET');
+      const scroller = page.getByTestId('bracket-scroller');
+      const size = await scroller.evaluate((e) => ({
+        width: e.scrollWidth - e.clientWidth,
+        height: e.scrollHeight - e.clientHeight,
+      }));
+      const cardInView = () =>
+        scroller.evaluate((e) => {
+          const view = e.getBoundingClientRect();
+          return [...e.querySelectorAll('article')].some((card) => {
+            const box = card.getBoundingClientRect();
+            return (
+              box.right > view.left && box.left < view.right && box.bottom > view.top && box.top < view.bottom
+            );
+          });
+        });
+      for (let left = 0; left <= 1; left += 0.125) {
+        for (let top = 0; top <= 1.001; top += 0.1) {
+          await scroller.evaluate(
+            (e, at) => e.scrollTo({ left: at.left, top: at.top, behavior: 'instant' }),
+            {
+              left: left * size.width,
+              top: top * size.height,
+            },
           );
-        });
-      });
-    for (const left of [0, 0.25, 0.5, 0.75, 1]) {
-      for (const top of [0, 0.2, 0.4, 0.6, 0.8, 1]) {
-        await scroller.evaluate((e, at) => e.scrollTo({ left: at.left, top: at.top, behavior: 'instant' }), {
-          left: left * size.width,
-          top: top * size.height,
-        });
-        await expect.poll(cardInView, { message: `a card at ${left}, ${top}` }).toBe(true);
+          await expect.poll(cardInView, { message: `a card at ${left}, ${top}` }).toBe(true);
+        }
       }
-    }
-    await screenshot(page, 'fans-bracket-finals-column');
-  });
+      await screenshot(page, `fans-bracket-finals-column-${textSize === '100%' ? 'normal' : 'large'}`);
+    });
+  }
 
   test('statistics agree with the event list as the opener goes on', async ({ page }) => {
     await openApp(page, { paused: true, time: new Date('2026-06-11T19:20:00Z') });

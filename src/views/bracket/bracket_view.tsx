@@ -462,18 +462,25 @@ const scrollStyle: CSSProperties = { flex: 1, minHeight: 0, overflow: 'auto' };
  */
 function recentre(scroller: HTMLElement): void {
   const view = scroller.getBoundingClientRect();
+  // The sticky column titles cover the top of the view.
+  const rootFont = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const top = view.top + titleRem * rootFont;
   const midX = view.left + view.width / 2;
-  const cards = [...scroller.querySelectorAll<HTMLElement>('article')];
+  const midY = (top + view.bottom) / 2;
   let inView = false;
-  let nearest: { distance: number; delta: number } | null = null;
-  for (const card of cards) {
+  // The column nearest the middle of the view, then its card nearest the middle.
+  let nearest: { across: number; distance: number; delta: number } | null = null;
+  for (const card of scroller.querySelectorAll<HTMLElement>('article')) {
     const box = card.getBoundingClientRect();
     if (box.right <= view.left || box.left >= view.right) continue;
-    if (box.bottom > view.top && box.top < view.bottom) inView = true;
-    if (box.left > midX || box.right < midX) continue;
-    const centre = (box.top + box.bottom) / 2;
-    const delta = centre - (view.top + view.height / 2);
-    if (!nearest || Math.abs(delta) < nearest.distance) nearest = { distance: Math.abs(delta), delta };
+    // Half a card showing counts as a card on screen.
+    const shown = Math.min(box.bottom, view.bottom) - Math.max(box.top, top);
+    if (shown >= box.height / 2) inView = true;
+    const across = Math.max(0, box.left - midX, midX - box.right);
+    const delta = (box.top + box.bottom) / 2 - midY;
+    const distance = Math.abs(delta);
+    if (!nearest || across < nearest.across || (across === nearest.across && distance < nearest.distance))
+      nearest = { across, distance, delta };
   }
   if (!inView && nearest) scroller.scrollBy({ top: nearest.delta });
 }
