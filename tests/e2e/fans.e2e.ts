@@ -99,7 +99,9 @@ test.describe('the tournament as fans follow it', () => {
   });
 
   for (const textSize of ['100%', '200%']) {
-    test(`no scroll position leaves the bracket screen without a card, at ${textSize} text`, async ({ page }) => {
+    test(`no scroll position leaves the bracket screen without a card, at ${textSize} text`, async ({
+      page,
+    }) => {
       test.setTimeout(120_000);
       await page.addInitScript((fontSize) => {
         document.addEventListener('DOMContentLoaded', () => {
