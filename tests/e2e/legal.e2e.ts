@@ -60,7 +60,7 @@ test.describe('legal documents', () => {
       await page.getByRole('button', { name: 'Privacy Policy' }).click();
       const scroller = page.getByTestId('legal-scroll');
       expect(await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(0);
-      const lastLine = page.getByText('We do not collect, store, or transmit any third-party API keys', {
+      const lastLine = page.getByText('We do not sell or share the data above with anyone.', {
         exact: false,
       });
       await expect(lastLine).not.toBeInViewport();
