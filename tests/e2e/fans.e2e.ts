@@ -183,7 +183,9 @@ test.describe('the tournament as fans follow it', () => {
     expect(shotsBefore).toBeGreaterThan(0);
   });
 
-  test('a scorer has one name: the match sheet and the country profile agree', async ({ page }) => {
+  test('a scorer has one name: the match sheet, the leaderboard and the country profile agree', async ({
+    page,
+  }) => {
     const final = stateAt(afterFinal).find((m) => m.stage === 'Final')!;
     const goal = final.events.find((e) => e.type === 'goal')!;
     const team = goal.team === 'home' ? final.homeTeam : final.awayTeam;
@@ -198,6 +200,24 @@ test.describe('the tournament as fans follow it', () => {
     // From here the clock runs, as the profile's own opening expects.
     await page.clock.resume();
     await expect(sheet).toHaveCount(0);
+
+    await nav(page, 'STANDINGS');
+    await page.getByRole('button', { name: 'Top scorers' }).click();
+    const board = page.getByRole('list', { name: 'Top scorers of the tournament' });
+    const row = board
+      .getByTestId('scorer-row')
+      .filter({ hasText: goal.player })
+      .filter({ hasText: team.name });
+    await expect(row.getByTestId('scorer-name')).toHaveText(goal.player);
+    await screenshot(page, 'fans-top-scorers');
+    await expectNoA11yViolations(page);
+    await row.click();
+    const fromBoard = page.getByRole('dialog', { name: team.name.toUpperCase() });
+    await expect(fromBoard).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(fromBoard).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await nav(page, 'MATCHES');
     await page
       .getByTestId('day-matches')
       .getByRole('button', { name: team.name, exact: true })
