@@ -113,6 +113,8 @@ for (let load = 0; load < pageLoads; load++) {
     ),
   );
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'MATCHES' }).click();
+  // After the final the tab opens on the final's day; the opener's day keeps the figures comparable.
+  await page.getByRole('navigation', { name: 'Match days' }).getByRole('button', { name: 'Jun 11' }).click();
   await page.waitForTimeout(300);
   sheetOpen.push(
     await timed(
@@ -160,6 +162,7 @@ line(`first match sheet opening at ${slowDown}x CPU`, sheetOpen, 100);
   }, chatComments);
   await page.goto(served.origin);
   await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('navigation', { name: 'Match days' }).getByRole('button', { name: 'Jun 11' }).click();
   await page.getByTestId('match-square-1').click();
   await page.getByRole('tab', { name: 'Live Chat' }).click();
   const field = page.getByRole('textbox', { name: 'Comment' });
