@@ -214,7 +214,7 @@ test.describe('the tournament as fans follow it', () => {
     await row.click();
     const fromBoard = page.getByRole('dialog', { name: team.name.toUpperCase() });
     await expect(fromBoard).toBeVisible();
-    await page.keyboard.press('Escape');
+    await fromBoard.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(fromBoard).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).click();
     await nav(page, 'MATCHES');
