@@ -7,6 +7,7 @@ import { PgStreamHub } from './events/pg_stream_hub';
 import { tournamentState } from './live/live_state';
 import { loadResultsFile } from './live/results_file';
 import { errorHandling, OneLinePerRequest } from './plugins/errors';
+import { strictJsonBodies } from './plugins/json_body';
 import { type WriteLimits, writeLimits } from './plugins/limits';
 import { security } from './plugins/security';
 import { adminRoutes } from './routes/admin';
@@ -138,6 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(errorHandling);
+  await app.register(strictJsonBodies);
   await app.register(security, {
     apiOrigins: options.apiOrigins ?? [],
     allowedHosts: options.allowedHosts ?? defaultAllowedHosts,

@@ -34,6 +34,8 @@ function clientMessage(error: FastifyError, request: FastifyRequest): string {
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return 'Request body is not valid JSON';
+    case 'FST_ERR_CTP_INVALID_UTF8':
+      return error.message;
     default:
       if (error instanceof SyntaxError) return 'Request body is not valid JSON';
       return error.message;

@@ -13,17 +13,17 @@ import {
   ownAddressLimit,
 } from './community_context';
 
-export const defaultPageSize = 200;
+export const commentPageSize = 200;
 
 function blockedMessage(flaggedWord: string): string {
   return `Inappropriate content detected. Keep comments respectful (Blocked: "${flaggedWord}").`;
 }
 
 function pageSize(raw: unknown): number {
-  if (raw === undefined) return defaultPageSize;
+  if (raw === undefined) return commentPageSize;
   const size = Number(raw);
-  if (typeof raw !== 'string' || !/^\d+$/.test(raw) || size < 1 || size > defaultPageSize) {
-    throw new HttpFailure(400, `limit must be a whole number from 1 to ${defaultPageSize}`);
+  if (typeof raw !== 'string' || !/^\d+$/.test(raw) || size < 1 || size > commentPageSize) {
+    throw new HttpFailure(400, `limit must be a whole number from 1 to ${commentPageSize}`);
   }
   return size;
 }
@@ -62,7 +62,7 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
     const query = request.query as Record<string, unknown>;
     const limit = pageSize(query.limit);
     const before = query.before;
-    const plain = before === undefined && limit === defaultPageSize;
+    const plain = before === undefined && limit === commentPageSize;
     const cached = plain ? latestPages.get(matchId) : undefined;
     if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
     const seenBefore = follow(matchId);

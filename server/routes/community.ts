@@ -80,7 +80,8 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
     }
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
-      return reply.code(status).send({ error: parserMessage(status), code: codeForStatus(status) });
+      const message = error.code === 'FST_ERR_CTP_INVALID_UTF8' ? error.message : parserMessage(status);
+      return reply.code(status).send({ error: message, code: codeForStatus(status) });
     }
     return sendError(error, _request, reply);
   });

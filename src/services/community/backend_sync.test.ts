@@ -10,7 +10,7 @@ import { AnonymousComment, type PollVote } from '../../core/models/comment';
 import { MemoryKeyValueStore } from '../../core/ports/key_value_store';
 import { ScriptedRandom } from '../../core/random';
 import { outboxKey } from '../../core/storage/storage_keys';
-import { CommentService, firstRetryMs } from './comment_service';
+import { firstRetryMs, MatchCommunityService } from './match_community_service';
 
 const now = new Date('2026-06-11T18:00:00Z');
 
@@ -93,7 +93,7 @@ let ids = 0;
 function setup() {
   const store = new MemoryKeyValueStore();
   const remote = new FakeRemote();
-  const service = new CommentService({
+  const service = new MatchCommunityService({
     store,
     remote,
     random: new ScriptedRandom([0, 0, 0, 0, 0, 1, 0, 0, 2, 0, 0, 0, 0]),
@@ -108,7 +108,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('CommentService through the backend', () => {
+describe('MatchCommunityService through the backend', () => {
   it('reads the shared list and keeps it as the offline copy', async () => {
     const { service, stored } = setup();
     const comments = await service.getComments('1');
@@ -195,7 +195,7 @@ describe('CommentService through the backend', () => {
   });
 });
 
-describe('CommentService.follow', () => {
+describe('MatchCommunityService.follow', () => {
   it('hands on comments, counts and hidden ids, and closes the stream when stopped', async () => {
     const { service, remote, stored } = setup();
     await service.getComments('1');
