@@ -34,7 +34,7 @@ describe.each(backends)('texts people type, on %s', (name, available) => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const post = (body: string | Uint8Array, deviceId = randomUUID()) =>
+  const post = (body: string | Blob, deviceId = randomUUID()) =>
     fetch(`${base}/api/matches/7/comments`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Device-Id': deviceId },
@@ -66,7 +66,7 @@ describe.each(backends)('texts people type, on %s', (name, available) => {
 
   it.skipIf(!available)('refuses a body that is not valid UTF-8 instead of storing U+FFFD', async () => {
     const head = new TextEncoder().encode(`{"id":"${randomUUID()}","text":"bad `);
-    const body = new Uint8Array([...head, 0xff, 0xfe, ...new TextEncoder().encode('"}')]);
+    const body = new Blob([head, new Uint8Array([0xff, 0xfe]), '"}']);
     const before = (await stored()).length;
     const response = await post(body);
     expect(response.status).toBe(400);

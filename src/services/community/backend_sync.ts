@@ -13,6 +13,7 @@ import { runExclusive } from './serial';
 
 /** A post from the outbox the backend refused for good: it left the outbox and the chat. */
 export interface RefusedPost {
+  id: string;
   matchId: string;
   text: string;
   refusal: CommunityRefusal;
@@ -201,7 +202,7 @@ export class BackendSync {
       this._copy.comments(entry.matchId, () => this._copy.removeFromCopy(entry.matchId, entry.id)),
     );
     for (const listener of this._refusedListeners)
-      listener({ matchId: entry.matchId, text: entry.text, refusal });
+      listener({ id: entry.id, matchId: entry.matchId, text: entry.text, refusal });
   }
 
   private async _send(entry: OutboxEntry): Promise<void> {

@@ -43,7 +43,8 @@ export class DeviceCopy {
       return [];
     }
     const seeded = seedComments(matchId, this._random, this._now());
-    await this.writeComments(matchId, seeded);
+    // A phone with no room still shows the chat; the seed is drawn again next time.
+    await this.keep(`the comments of match ${matchId}`, () => this.writeComments(matchId, seeded));
     return seeded;
   }
 
@@ -102,7 +103,7 @@ export class DeviceCopy {
       return empty;
     }
     const seeded = seedPoll(matchId, this._random);
-    await this.writePrediction(matchId, seeded);
+    await this.keep(`the poll of match ${matchId}`, () => this.writePrediction(matchId, seeded));
     return seeded;
   }
 

@@ -127,6 +127,17 @@ export function MatchDetailSheet(props: {
     return commentService.onStatusChange(setOffline);
   }, [commentService]);
 
+  // A post written offline that the backend then refused for good has left the chat: say so.
+  useEffect(
+    () =>
+      commentService.onRefused((post) => {
+        if (post.matchId !== match.id || !alive.current) return;
+        setComments((list) => list.filter((c) => c.id !== post.id));
+        setWarning(t('chat.errors.notSent', { reason: commentErrorText(post.refusal) }));
+      }),
+    [commentService, match.id],
+  );
+
   // Live updates while the sheet is open, once the first load is in.
   const loaded = !isLoadingComments;
   useEffect(() => {
@@ -149,6 +160,10 @@ export function MatchDetailSheet(props: {
             : poll,
         ),
       onHidden: (id) => setComments((list) => list.filter((c) => c.id !== id)),
+      onReset: (page) => {
+        setComments(page);
+        setScrollRequest((n) => n + 1);
+      },
     });
   }, [commentService, match.id, loaded]);
 
