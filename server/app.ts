@@ -162,7 +162,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...options.community,
   });
   await app.register(liveRoutes, { heartbeatMs: options.heartbeatMs, now: options.now });
-  if (options.adminToken) await app.register(adminRoutes, { token: options.adminToken });
+  if (options.adminToken) await app.register(adminRoutes, { token: options.adminToken, now: options.now });
 
   const serving = options.staticDir ? await registerStaticFiles(app, options.staticDir) : false;
   if (!serving) app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));

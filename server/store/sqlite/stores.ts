@@ -159,6 +159,7 @@ export class SqliteResultStore implements ResultStore {
   private readonly _upsert;
   private readonly _delete;
   private readonly _logChange;
+  private readonly _lastChange;
   private readonly _after;
   private readonly _update;
   private readonly _remove;
@@ -179,6 +180,9 @@ export class SqliteResultStore implements ResultStore {
          updated_at = excluded.updated_at`,
     );
     this._delete = db.prepare<[string]>('DELETE FROM published_results WHERE match_id = ?');
+    this._lastChange = db.prepare<[string], { v: number | null }>(
+      'SELECT MAX(version) AS v FROM result_changes WHERE match_id = ?',
+    );
     this._logChange = db.prepare<[number, string, string | null]>(
       'INSERT INTO result_changes (version, match_id, result) VALUES (?, ?, ?)',
     );
@@ -188,14 +192,22 @@ export class SqliteResultStore implements ResultStore {
     this._update = db.transaction(
       (
         matchIds: readonly string[],
-        change: (current: ReadonlyMap<string, PublishedResultJson>) => Map<string, PublishedResultJson>,
+        change: (
+          current: ReadonlyMap<string, PublishedResultJson>,
+          versions: ReadonlyMap<string, number>,
+        ) => Map<string, PublishedResultJson>,
       ): ResultChange[] => {
         const current = new Map<string, PublishedResultJson>();
         for (const id of matchIds) {
           const row = this._one.get(id);
           if (row) current.set(id, JSON.parse(row.result) as PublishedResultJson);
         }
-        const next = change(current);
+        const versions = new Map<string, number>();
+        for (const id of matchIds) {
+          const last = this._lastChange.get(id)?.v;
+          if (last !== null && last !== undefined) versions.set(id, last);
+        }
+        const next = change(current, versions);
         const changes: ResultChange[] = [];
         let version = this._nextVersion.get()?.v ?? 1;
         const now = new Date().toISOString();
@@ -227,7 +239,10 @@ export class SqliteResultStore implements ResultStore {
 
   async update(
     matchIds: readonly string[],
-    change: (current: ReadonlyMap<string, PublishedResultJson>) => Map<string, PublishedResultJson>,
+    change: (
+      current: ReadonlyMap<string, PublishedResultJson>,
+      versions: ReadonlyMap<string, number>,
+    ) => Map<string, PublishedResultJson>,
   ): Promise<ResultChange[]> {
     return this._update.immediate(matchIds, change);
   }
