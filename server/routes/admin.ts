@@ -65,13 +65,10 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: Fastify
     // An address that sent many wrong tokens waits, whatever it sends now: guessing stays slow.
     const verdict = wrong.peek(request.ip);
     if (!verdict.allowed) {
-      return reply
-        .code(429)
-        .header('Retry-After', String(verdict.retryAfterSeconds))
-        .send({
-          error: 'Too many wrong admin tokens from this address; try again later',
-          code: 'rate_limited',
-        });
+      return reply.code(429).header('Retry-After', String(verdict.retryAfterSeconds)).send({
+        error: 'Too many wrong admin tokens from this address; try again later',
+        code: 'rate_limited',
+      });
     }
     const given = bearerToken(request);
     if (given !== undefined && timingSafeEqual(digest(given), expected)) return;

@@ -69,7 +69,7 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
     if (before !== undefined && (typeof before !== 'string' || before === '' || before.length > 100)) {
       throw new HttpFailure(400, 'before must be a comment id');
     }
-    await context.ensureSeeded(matchId);
+    const seeded = await context.ensureSeeded(matchId, true);
     if (before !== undefined) {
       const anchor = await store.findComment(before);
       if (!anchor || anchor.comment.matchId !== matchId) {
@@ -84,7 +84,8 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
         cursor: String(page.at(-1)?.seq ?? 0),
       }),
     );
-    if (plain) cachePage(matchId, body, seenBefore);
+    // A page read before the seed could be written is not kept: the seed comes later.
+    if (plain && seeded) cachePage(matchId, body, seenBefore);
     return reply.type('application/json; charset=utf-8').send(body);
   });
 

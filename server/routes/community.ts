@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { codeForStatus } from '../../src/core/community/error_codes';
 import { seedComments, seedPoll } from '../../src/core/community/seed';
 import { InProcessStreamHub } from '../events/stream_hub';
-import { sendError } from '../plugins/errors';
+import { isStorageFullError, sendError } from '../plugins/errors';
 import { SqliteCommunityStore } from '../store/sqlite/community_store';
 import { StoreUnavailable, unavailableAnswer } from '../store/stores';
 import { commentRoutes } from './comments';
@@ -44,8 +44,19 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
     comments: limiter('commentsPerDevice', 'commentsPerAddress'),
     votes: limiter('votesPerDevice', 'votesPerAddress'),
     reports: limiter('reportsPerDevice', 'reportsPerAddress'),
-    async ensureSeeded(matchId) {
-      if (seeded.has(matchId)) return;
+    async ensureSeeded(matchId, forRead = false) {
+      if (seeded.has(matchId)) return true;
+      if (forRead) {
+        // A read never fails for its seed: without one it shows what is stored, and the next
+        // request seeds again.
+        try {
+          await this.ensureSeeded(matchId);
+        } catch (error) {
+          app.log.warn({ err: error, matchId }, 'community: the match could not be seeded');
+          return false;
+        }
+        return true;
+      }
       await store.seedOnce(matchId, () => {
         const at = now();
         return {
@@ -58,6 +69,7 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
         };
       });
       seeded.add(matchId);
+      return true;
     },
   };
   const allowed = new Set(options.allowedOrigins ?? []);
@@ -72,7 +84,7 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
 
   app.setErrorHandler((error: FastifyError | HttpFailure, _request, reply) => {
     if (error instanceof HttpFailure) return sendFailure(reply, error);
-    if (error instanceof StoreUnavailable) {
+    if (error instanceof StoreUnavailable && !isStorageFullError(error)) {
       return reply
         .code(unavailableAnswer.status)
         .headers(unavailableAnswer.headers)

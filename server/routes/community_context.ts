@@ -57,8 +57,8 @@ export interface CommunityContext {
   comments: Limiter;
   votes: Limiter;
   reports: Limiter;
-  /** Seeds the match on its first read, once for every fan. */
-  ensureSeeded(matchId: string): Promise<void>;
+  /** Seeds the match on its first use, once for every fan; `forRead` never fails for it. */
+  ensureSeeded(matchId: string, forRead?: boolean): Promise<boolean>;
 }
 
 export const mathRandom: IntSource = { nextInt: (max) => Math.floor(Math.random() * max) };

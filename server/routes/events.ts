@@ -15,7 +15,7 @@ export async function eventRoutes(app: FastifyInstance, context: CommunityContex
     const matchId = matchIdOf(request);
     const after = resumePoint(request);
     if (after === 'bad') throw new HttpFailure(400, badResumeMessage);
-    await context.ensureSeeded(matchId);
+    await context.ensureSeeded(matchId, true);
 
     await serveEventStream<MatchEvent>({
       request,

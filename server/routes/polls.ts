@@ -21,7 +21,7 @@ export async function pollRoutes(app: FastifyInstance, context: CommunityContext
   app.get('/api/matches/:id/poll', async (request) => {
     const matchId = matchIdOf(request);
     const deviceId = deviceIdOf(request, false);
-    await context.ensureSeeded(matchId);
+    await context.ensureSeeded(matchId, true);
     const counts = await store.pollCounts(matchId);
     const yourVote = deviceId === undefined ? undefined : await store.deviceVote(matchId, deviceId);
     return { ...counts, yourVote: yourVote ?? null };

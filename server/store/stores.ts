@@ -78,6 +78,8 @@ export interface Stores {
   readonly community: CommunityStore;
   /** A one-row query; throws when the database cannot answer. */
   ping(): Promise<void>;
+  /** A small write where the data lives; throws (storage full among others) when it fails. */
+  probeWrite(): Promise<void>;
   close(): Promise<void>;
 }
 

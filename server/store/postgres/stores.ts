@@ -328,6 +328,15 @@ export async function postgresStores(
         if (rows.length === 0) throw new TeamDataMissing();
       });
     },
+    async probeWrite() {
+      // The server's own disk: a temporary table lives and dies within one transaction.
+      await guarded(() =>
+        inTransaction(pool, async (client) => {
+          await client.query('CREATE TEMP TABLE health_probe (at TEXT) ON COMMIT DROP');
+          await client.query('INSERT INTO health_probe (at) VALUES ($1)', [new Date().toISOString()]);
+        }),
+      );
+    },
     async close() {
       await pool.end();
     },

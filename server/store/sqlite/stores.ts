@@ -1,6 +1,8 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 // The embedded default: one SQLite file in DATA_DIR, read and written through prepared statements.
 import type { PublishedResultJson } from '../../../src/core/models/published_result';
-import type { Db } from '../../db';
+import { checkpoint, type Db } from '../../db';
 import {
   type PlayerStatsQueryRow,
   playerQuery,
@@ -261,6 +263,16 @@ export function sqliteStores(db: Db): Stores & { db: Db } {
   migrateSqlite(db);
   seedTeamDataSqlite(db);
   const ping = db.prepare('SELECT id FROM teams LIMIT 1');
+  const folder = db.memory ? undefined : dirname(db.name);
+  // The log is also checkpointed on a timer, so a quiet server does not keep a large one.
+  const checkpoints = setInterval(() => {
+    try {
+      if (db.open) checkpoint(db);
+    } catch {
+      // Busy or full: the next tick or write tries again.
+    }
+  }, 30_000);
+  checkpoints.unref();
   return {
     kind: 'sqlite',
     db,
@@ -271,7 +283,18 @@ export function sqliteStores(db: Db): Stores & { db: Db } {
     async ping() {
       if (ping.get() === undefined) throw new TeamDataMissing();
     },
+    async probeWrite() {
+      if (folder === undefined) return;
+      const probe = join(folder, `.health-probe-${process.pid}`);
+      try {
+        writeFileSync(probe, Buffer.alloc(4096));
+      } finally {
+        rmSync(probe, { force: true });
+      }
+      checkpoint(db);
+    },
     async close() {
+      clearInterval(checkpoints);
       if (db.open) db.close();
     },
   };
