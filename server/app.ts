@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Db } from './db';
 import { LiveHub, type LiveState } from './events/live_hub';
 import { PgFanout } from './events/pg_fanout';
@@ -54,6 +54,11 @@ export interface ServerOptions {
   logLevel?: string;
   /** Where log lines go; default standard output. */
   logStream?: { write(line: string): void };
+  /**
+   * Reverse proxies (TRUST_PROXY) whose X-Forwarded-For gives the caller's address to the
+   * limits; unset, the connection's own address counts.
+   */
+  trustProxy?: readonly string[];
   /** Bearer token of the admin routes (ADMIN_TOKEN); without one they answer 404. */
   adminToken?: string;
   /** A JSON file of results loaded at start (RESULTS_FILE). */
@@ -77,7 +82,19 @@ function defaultLogLevel(): string {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const timeout = options.requestTimeoutMs ?? 10_000;
+  // Set once the security plugin has worked them out; answers to unroutable requests carry them too.
+  let securityHeaders: Record<string, string> = {};
   const app = Fastify({
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
+    // A URL that cannot be decoded never reaches a route: it gets our shape and headers, never
+    // the framework's message that echoes it.
+    frameworkErrors: (error, _request, answer) => {
+      const badUrl = error.code === 'FST_ERR_BAD_URL';
+      (answer as FastifyReply)
+        .code(400)
+        .headers(securityHeaders)
+        .send({ error: badUrl ? 'The URL is not valid' : 'Request refused', code: 'invalid_request' });
+    },
     logger: {
       level: options.logLevel ?? defaultLogLevel(),
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -144,6 +161,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     apiOrigins: options.apiOrigins ?? [],
     allowedHosts: options.allowedHosts ?? defaultAllowedHosts,
     staticDir: options.staticDir,
+    onHeaders: (headers) => {
+      securityHeaders = headers;
+    },
   });
   await app.register(writeLimits, options.writeLimits ?? defaultWriteLimits);
 
