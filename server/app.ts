@@ -17,6 +17,7 @@ import { apiRoutes } from './routes/index';
 import { liveRoutes } from './routes/live';
 import { registerStaticFiles } from './static_files';
 import { openStores } from './store/open';
+import { PgRateWindows } from './store/postgres/rate_windows';
 import type { Stores } from './store/stores';
 
 declare module 'fastify' {
@@ -179,6 +180,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedOrigins: options.allowedOrigins,
     store: stores.community,
     hub: communityHub,
+    sharedWindows: stores.pool ? new PgRateWindows(stores.pool) : undefined,
     ...options.community,
   });
   await app.register(liveRoutes, { heartbeatMs: options.heartbeatMs, now: options.now });

@@ -125,3 +125,34 @@ describe.skipIf(!pgTestUrl)('streams that reconnect after an instance was killed
     90_000,
   );
 });
+
+describe.skipIf(!pgTestUrl)('limits of two instances on one PostgreSQL', () => {
+  let database: TestDatabase;
+  const instances: Instance[] = [];
+
+  beforeAll(async () => {
+    database = await createTestDatabase(pgTestUrl as string);
+  });
+  afterAll(async () => {
+    for (const i of instances.splice(0)) await i.stop('SIGKILL');
+    await database?.drop();
+  });
+
+  it('are one allowance, not one each', async () => {
+    const env = { DATABASE_URL: database.url };
+    instances.push(...(await Promise.all([startInstance(env), startInstance(env)])));
+    const device = randomUUID();
+    const statuses: number[] = [];
+    // The device may post 5 comments in 30 s, whichever instance takes them.
+    for (let i = 0; i < 8; i++) {
+      const response = await fetch(`${instances[i % 2].base}/api/matches/22/comments`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Device-Id': device },
+        body: JSON.stringify({ id: randomUUID(), text: `Shared allowance ${i * 2}` }),
+      });
+      statuses.push(response.status);
+      if (response.status === 429) expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
+    }
+    expect(statuses).toEqual([201, 201, 201, 201, 201, 429, 429, 429]);
+  });
+});

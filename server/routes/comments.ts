@@ -126,7 +126,7 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
         }
         return reply.code(200).send(existing.comment);
       }
-      checkRate(context.comments, deviceId, request);
+      await checkRate(context.comments, deviceId, request);
       await context.ensureSeeded(matchId);
       const { stored, created } = await store.insertComment({
         id,

@@ -33,6 +33,7 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
   const limiter = (device: keyof CommunityLimits, address: keyof CommunityLimits): Limiter => ({
     device: new SlidingWindowLimiter(limits[device].limit, limits[device].windowMs, clock),
     address: new SlidingWindowLimiter(limits[address].limit, limits[address].windowMs, clock),
+    shared: options.sharedWindows ? { windows: options.sharedWindows, name: device, now: clock } : undefined,
   });
   const seeded = new Set<string>();
   const context: CommunityContext = {

@@ -273,6 +273,7 @@ export function sqliteStores(db: Db): Stores & { db: Db } {
     }
   }, 30_000);
   checkpoints.unref();
+  let lastProbeCheckpoint = 0;
   return {
     kind: 'sqlite',
     db,
@@ -291,7 +292,11 @@ export function sqliteStores(db: Db): Stores & { db: Db } {
       } finally {
         rmSync(probe, { force: true });
       }
-      checkpoint(db);
+      // At most every few seconds, however often health is asked.
+      if (Date.now() - lastProbeCheckpoint > 5000) {
+        lastProbeCheckpoint = Date.now();
+        checkpoint(db);
+      }
     },
     async close() {
       clearInterval(checkpoints);
