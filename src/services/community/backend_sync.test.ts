@@ -62,9 +62,12 @@ class FakeRemote implements CommunityRemote {
     this._check();
   }
 
-  openEvents(): EventStream {
+  readonly cursors: (string | undefined)[] = [];
+
+  openEvents(_matchId: string, cursor?: string): EventStream {
     const stream = new FakeStream();
     this.streams.push(stream);
+    this.cursors.push(cursor);
     return stream;
   }
 }
@@ -218,6 +221,38 @@ describe('MatchCommunityService.follow', () => {
     );
     stop();
     expect(stream.closed).toBe(true);
+  });
+
+  it('replaces the list on a reset, keeps what waits in the outbox, and resumes after its cursor', async () => {
+    const { service, remote, stored } = setup();
+    await service.getComments('1');
+    remote.down = true;
+    const pending = await service.addComment('1', '', 'Still waiting to be sent');
+    remote.down = false;
+    const heard: string[] = [];
+    service.follow('1', {
+      onComment: (c) => heard.push(c.id),
+      onPoll() {},
+      onHidden() {},
+      onReset: (comments) => heard.push(`reset ${comments.map((c) => c.id).join(' ')}`),
+    });
+    const stream = remote.streams[0];
+    const page = ['n1', 'n2'].map((id) => new AnonymousComment(id, '1', 'Kai', id, now).toJson());
+    stream.emit('reset', { comments: page, cursor: '900' }, '900');
+    // A comment right after the reset reaches the sheet after the new list, not before it.
+    stream.emit('comment', new AnonymousComment('n3', '1', 'Kai', 'n3', now).toJson(), '901');
+    await vi.waitFor(() => expect(heard).toEqual([`reset n1 n2 ${pending.id}`, 'n3']));
+    await vi.waitFor(() =>
+      expect(stored('kestra_comments_1').map((c: { id: string }) => c.id)).toEqual([
+        'n1',
+        'n2',
+        pending.id,
+        'n3',
+      ]),
+    );
+    stream.readyState = 2;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(remote.cursors.at(-1)).toBe('901'));
   });
 
   it('sends the outbox again on the online event and on a doubling retry timer', async () => {
