@@ -21,9 +21,9 @@ function finishedGroups(list: readonly (readonly [number, number])[]): GrandiaMa
   const matches = buildSeedMatches();
   matches
     .filter((m) => m.stage === 'Group Stage')
-    .forEach((m, i) =>
-      Object.assign(m, { status: 'finished', minute: 'FT', homeScore: list[i][0], awayScore: list[i][1] }),
-    );
+    .forEach((m, i) => {
+      Object.assign(m, { status: 'finished', minute: 'FT', homeScore: list[i][0], awayScore: list[i][1] });
+    });
   return matches;
 }
 
