@@ -32,12 +32,12 @@ describe('the rest of a live match', () => {
   });
 
   it('a level knockout match after 120 minutes goes straight to the shoot-out', () => {
-    expect(playRestOfMatch(even, 120, { home: 1, away: 1 }, true, new ScriptedRandom([0.49])).shootoutWinner).toBe(
-      'home',
-    );
-    expect(playRestOfMatch(even, 120, { home: 1, away: 1 }, true, new ScriptedRandom([0.5])).shootoutWinner).toBe(
-      'away',
-    );
+    expect(
+      playRestOfMatch(even, 120, { home: 1, away: 1 }, true, new ScriptedRandom([0.49])).shootoutWinner,
+    ).toBe('home');
+    expect(
+      playRestOfMatch(even, 120, { home: 1, away: 1 }, true, new ScriptedRandom([0.5])).shootoutWinner,
+    ).toBe('away');
   });
 
   it('a level knockout match at 90 gets extra time: a goal in it settles the match', () => {
@@ -50,7 +50,8 @@ describe('the rest of a live match', () => {
     const mean = (minute: number) => {
       const random = new SeededRandom(5);
       let goals = 0;
-      for (let i = 0; i < 20_000; i++) goals += playRestOfMatch(even, minute, { home: 0, away: 0 }, false, random).homeScore;
+      for (let i = 0; i < 20_000; i++)
+        goals += playRestOfMatch(even, minute, { home: 0, away: 0 }, false, random).homeScore;
       return goals / 20_000;
     };
     expect(mean(0)).toBeCloseTo(even.homeMean, 1);
@@ -61,9 +62,17 @@ describe('the rest of a live match', () => {
     const at = kickoffInstant(stateAt(0).find((m) => m.id === '11')!) + 30_000;
     const matches = stateAt(at);
     const match = matches.find((m) => m.id === '11')!;
-    expect([match.homeTeam.code, match.awayTeam.code, match.status, match.minute]).toEqual(['SUI', 'CAN', 'live', '1']);
+    expect([match.homeTeam.code, match.awayTeam.code, match.status, match.minute]).toEqual([
+      'SUI',
+      'CAN',
+      'live',
+      '1',
+    ]);
     const odds = new Map(
-      simulateOdds(liveOddsState(matches), 4000, new SeededRandom(9), true).map((o) => [o.code, o.chances.r32]),
+      simulateOdds(liveOddsState(matches), 4000, new SeededRandom(9), true).map((o) => [
+        o.code,
+        o.chances.r32,
+      ]),
     );
     for (const code of ['SUI', 'CAN']) {
       expect(odds.get(code)).toBeGreaterThan(5);
