@@ -61,6 +61,7 @@ process.stdout.write(
 );
 
 for (const [label, matches] of [
+  ['before the first kick-off (72 open)', midStage(0, 0)],
   ['mid group stage (24 finished, 6 live)', mid],
   ['a round left in every group (48 finished)', midStage(48, 0)],
   ['two matches left (70 finished)', midStage(70, 0)],
