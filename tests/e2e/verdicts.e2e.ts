@@ -17,7 +17,10 @@ test.describe('verdicts on the standings', () => {
     await nav(page, 'STANDINGS');
     await page.clock.runFor(700);
     const cells = page.getByTestId('r32-odds');
-    await expect(cells.filter({ hasText: '%' }).first()).toBeVisible({ timeout: 20_000 });
+    // Scotland, third of a finished group, waits on the other groups' thirds: a chance.
+    await expect(row(page, 'C', 'Scotland').getByTestId('r32-odds')).toHaveText(/^\d{1,2}\.\d%$/, {
+      timeout: 30_000,
+    });
     await expect(row(page, 'B', 'Switzerland').getByTestId('r32-odds')).toHaveText('✓');
     await expect(row(page, 'B', 'Switzerland')).toHaveAccessibleName(/, qualified$/);
     await expect(row(page, 'D', 'Paraguay').getByTestId('r32-odds')).toHaveText('—');
