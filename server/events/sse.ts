@@ -43,7 +43,7 @@ export function trackStreams(app: FastifyInstance): Set<ServerResponse> {
   return open;
 }
 
-export interface EventStreamSpec<E extends SseEvent> {
+export interface EventStreamOptions<E extends SseEvent> {
   request: FastifyRequest;
   reply: FastifyReply;
   open: Set<ServerResponse>;
@@ -66,8 +66,8 @@ export interface EventStreamSpec<E extends SseEvent> {
  * twice, sends a comment line every `heartbeatMs`, and unsubscribes when the client goes.
  * A HEAD request gets the headers and the end of the answer.
  */
-export async function serveEventStream<E extends SseEvent>(spec: EventStreamSpec<E>): Promise<void> {
-  const { request, reply, open } = spec;
+export async function serveEventStream<E extends SseEvent>(options: EventStreamOptions<E>): Promise<void> {
+  const { request, reply, open } = options;
   holdOpen(request);
   reply.hijack();
   const raw = reply.raw;
@@ -93,7 +93,7 @@ export async function serveEventStream<E extends SseEvent>(spec: EventStreamSpec
   let reached = 0;
   let pending: [E, string][] | undefined = [];
   const forward = (event: E, wire: string) => {
-    if (spec.skip?.(event)) return;
+    if (options.skip?.(event)) return;
     if (pending) {
       pending.push([event, wire]);
       return;
@@ -104,8 +104,8 @@ export async function serveEventStream<E extends SseEvent>(spec: EventStreamSpec
     }
     write(wire);
   };
-  const unsubscribe = spec.subscribe(forward);
-  const heartbeat = setInterval(() => write(': keep-alive\n\n'), spec.heartbeatMs);
+  const unsubscribe = options.subscribe(forward);
+  const heartbeat = setInterval(() => write(': keep-alive\n\n'), options.heartbeatMs);
   const finish = () => {
     clearInterval(heartbeat);
     unsubscribe();
@@ -115,7 +115,7 @@ export async function serveEventStream<E extends SseEvent>(spec: EventStreamSpec
 
   write('retry: 3000\n\n');
   try {
-    reached = await spec.backlog(write);
+    reached = await options.backlog(write);
   } catch (error) {
     request.log.error(
       { err: error, route: request.routeOptions.url },
