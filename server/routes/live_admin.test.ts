@@ -157,6 +157,62 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       expect(response.headers.get('www-authenticate')).toMatch(/^Bearer/);
       expect(await results(base)).toEqual({ version: 0, results: {} });
     });
+
+    it('limits an address by its writes before it looks at the token', async () => {
+      const { base } = await start({ writeLimits: { writesPerMinute: 3 } });
+      const wrongToken = { Authorization: 'Bearer not-the-token' };
+      const statuses = [];
+      for (let i = 0; i < 5; i++) statuses.push((await put(base, '1', { homeScore: 1 }, wrongToken)).status);
+      expect(statuses).toEqual([401, 401, 401, 429, 429]);
+    });
+
+    it('holds back an address after repeated wrong tokens, says so in the log, and lets it in again later', async () => {
+      const lines: string[] = [];
+      const { base } = await start({
+        logLevel: 'warn',
+        logStream: { write: (line) => lines.push(line) },
+        writeLimits: { writesPerMinute: 1000 },
+      });
+      const wrongToken = { Authorization: 'Bearer guess' };
+      const statuses = [];
+      for (let i = 0; i < 12; i++) statuses.push((await put(base, '1', { homeScore: 1 }, wrongToken)).status);
+      expect(statuses).toEqual([...Array(10).fill(401), 429, 429]);
+      const held = await put(base, '1', { homeScore: 1 });
+      expect(held.status).toBe(429);
+      expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(lines.filter((l) => l.includes('repeated wrong tokens'))).toHaveLength(1);
+      expect(lines.join('')).not.toContain('guess');
+      clock += 61_000;
+      expect((await put(base, '1', { homeScore: 1 })).status).toBe(200);
+    });
+  });
+
+  describe('a PUT that says which version it was made against', () => {
+    const at30 = { status: 'live', minute: '30', homeScore: 1, awayScore: 0 };
+    const at60 = { status: 'live', minute: '60', homeScore: 2, awayScore: 0 };
+    const ifMatch = (version: unknown) => ({ ...auth, 'If-Match': `"${version}"` });
+
+    it('is refused with 412 when the match changed since, so a replay cannot move it back', async () => {
+      const { base } = await start();
+      const first = (await (await put(base, '1', at30, ifMatch(0))).json()) as { version: number };
+      const second = await put(base, '1', at60, ifMatch(first.version));
+      expect(second.status).toBe(200);
+      const replay = await put(base, '1', at30, ifMatch(first.version));
+      expect(replay.status).toBe(412);
+      expect((await results(base)).results['1']).toMatchObject({ minute: '60', homeScore: 2 });
+      // Another match's change does not make this one stale.
+      await put(base, '2', at30);
+      const current = (await second.json()) as { version: number };
+      expect((await put(base, '1', { ...at60, minute: '61' }, ifMatch(current.version))).status).toBe(200);
+    });
+
+    it('is taken as today without If-Match, and refused with 400 for a malformed one', async () => {
+      const { base } = await start();
+      expect((await put(base, '1', at60)).status).toBe(200);
+      expect((await put(base, '1', at30)).status).toBe(200);
+      expect((await put(base, '1', at60, { ...auth, 'If-Match': 'yesterday' })).status).toBe(400);
+      expect((await results(base)).results['1']).toMatchObject({ minute: '30' });
+    });
   });
 
   describe('publishing', () => {
@@ -184,6 +240,108 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       expect(response.status).toBe(status);
       expect(typeof ((await response.json()) as { error?: unknown }).error).toBe('string');
       expect(await results(base)).toEqual({ version: 0, results: {} });
+    });
+
+    const goal = (team: 'home' | 'away', minute: string) => ({
+      minute,
+      type: 'goal',
+      detail: 'normal',
+      player: 'A. Player',
+      team,
+    });
+    it.each([
+      [
+        'a finished knockout match level without a shoot-out',
+        '74',
+        { status: 'finished', homeScore: 1, awayScore: 1 },
+        400,
+        'shoot-out',
+      ],
+      [
+        'a finished knockout match with a level shoot-out',
+        '74',
+        { status: 'finished', homeScore: 1, awayScore: 1, penalties: { home: 4, away: 4 } },
+        400,
+        'shoot-out',
+      ],
+      [
+        'a finished knockout match without its score',
+        '74',
+        { status: 'finished' },
+        400,
+        'homeScore and awayScore',
+      ],
+      [
+        'penalties after a decided knockout match',
+        '74',
+        { status: 'finished', homeScore: 2, awayScore: 1, penalties: { home: 4, away: 3 } },
+        400,
+        'level score',
+      ],
+      [
+        'penalties in a group match',
+        '1',
+        { status: 'finished', homeScore: 1, awayScore: 1, penalties: { home: 4, away: 3 } },
+        400,
+        'group match',
+      ],
+      [
+        'goal events that do not make the score',
+        '1',
+        { status: 'finished', homeScore: 2, awayScore: 1, events: [goal('home', '23')] },
+        400,
+        'give 1-0 but the score is 2-1',
+      ],
+      ['a status behind what the clock shows', '72', { status: 'live', minute: '67' }, 409, '"finished" now'],
+      [
+        'a correction that is not true or false',
+        '72',
+        { status: 'live', correction: 'yes' },
+        400,
+        'correction',
+      ],
+    ])('refuses %s and changes nothing', async (_case, id, body, status, message) => {
+      clock = afterTournament;
+      const { base } = await start();
+      const before = await (await fetch(`${base}/api/live`)).text();
+      const response = await put(base, id, body);
+      expect(response.status).toBe(status);
+      expect(((await response.json()) as { error: string }).error).toContain(message);
+      expect(await (await fetch(`${base}/api/live`)).text()).toBe(before);
+    });
+
+    it('takes a knockout result with a winner, a correction behind the clock, and a score without events alone', async () => {
+      clock = afterTournament;
+      const { base } = await start();
+      const shootout = await put(base, '74', {
+        status: 'finished',
+        homeScore: 1,
+        awayScore: 1,
+        penalties: { home: 4, away: 3 },
+      });
+      expect(shootout.status).toBe(200);
+      const { match } = (await shootout.json()) as { match: GrandiaMatchJson };
+      const live = (await (await fetch(`${base}/api/live`)).json()) as { matches: GrandiaMatchJson[] };
+      const next = live.matches.find((m) => m.homeTeam.code === match.homeTeam.code && Number(m.id) > 74)!;
+      expect(next.status).toBe('finished');
+
+      const corrected = await put(base, '72', { status: 'live', minute: '67', correction: true });
+      expect(corrected.status).toBe(200);
+      expect((await corrected.json()) as unknown).toMatchObject({
+        result: { status: 'live', minute: '67' },
+        match: { status: 'live' },
+      });
+
+      const scoreOnly = (await (
+        await put(base, '1', { status: 'finished', homeScore: 2, awayScore: 1 })
+      ).json()) as {
+        match: GrandiaMatchJson;
+      };
+      expect(scoreOnly.match).toMatchObject({ homeScore: 2, awayScore: 1, events: [] });
+      const withEvents = (await (
+        await put(base, '1', { events: [goal('home', '10'), goal('away', '50'), goal('home', '88')] })
+      ).json()) as { match: GrandiaMatchJson };
+      expect(withEvents.match.events.map((e) => e.team)).toEqual(['home', 'away', 'home']);
     });
 
     it('merges successive results, moves the status forward only and keeps a refused one out', async () => {
@@ -355,6 +513,29 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
         await expect(start({ resultsFile: file })).rejects.toThrow(message);
         const { base } = await start();
         expect(await results(base)).toEqual({ version: 0, results: {} });
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+
+    it('stops the start on an inconsistent entry, naming the match, but may set a status the clock has passed', async () => {
+      clock = afterTournament;
+      const dir = mkdtempSync(join(tmpdir(), 'trovel-results-'));
+      const file = join(dir, 'results.json');
+      try {
+        writeFileSync(
+          file,
+          JSON.stringify({
+            '72': { status: 'live', minute: '67' },
+            '74': { status: 'finished', homeScore: 1, awayScore: 1 },
+          }),
+        );
+        await expect(start({ resultsFile: file })).rejects.toThrow(
+          /^RESULTS_FILE .*match 74 .*shoot-out.*nothing was loaded\.$/,
+        );
+        writeFileSync(file, JSON.stringify({ '72': { status: 'live', minute: '67' } }));
+        const { base } = await start({ resultsFile: file });
+        expect((await results(base)).results).toEqual({ '72': { status: 'live', minute: '67' } });
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

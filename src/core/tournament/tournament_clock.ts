@@ -230,18 +230,18 @@ function writeStats(stats: MatchStats, tally: Tally): void {
  * Published events replace the drawn ones: the cards and the goals' shots follow them, so the
  * figures never contradict the list.
  */
-function alignStats(stats: MatchStats, events: readonly MatchEvent[]): void {
+function alignStats(match: GrandiaMatch): void {
+  const { stats, events } = match;
   const count = { yellowCardsHome: 0, yellowCardsAway: 0, redCardsHome: 0, redCardsAway: 0 };
-  const goals = { home: 0, away: 0 };
   for (const event of events) {
     const s = event.team === 'home' ? 'Home' : 'Away';
     if (event.type === 'card')
       count[event.detail === 'red' ? (`redCards${s}` as const) : (`yellowCards${s}` as const)]++;
-    else if (event.type === 'goal') goals[event.team]++;
   }
   Object.assign(stats, count);
-  stats.shotsOnTargetHome = Math.max(stats.shotsOnTargetHome, goals.home);
-  stats.shotsOnTargetAway = Math.max(stats.shotsOnTargetAway, goals.away);
+  // The score stands for the goals, with or without the events that make it.
+  stats.shotsOnTargetHome = Math.max(stats.shotsOnTargetHome, match.homeScore);
+  stats.shotsOnTargetAway = Math.max(stats.shotsOnTargetAway, match.awayScore);
   stats.shotsHome = Math.max(stats.shotsHome, stats.shotsOnTargetHome);
   stats.shotsAway = Math.max(stats.shotsAway, stats.shotsOnTargetAway);
 }
@@ -334,8 +334,12 @@ function publish(match: GrandiaMatch, result: PublishedResult | undefined): void
   if (result.events !== undefined) {
     match.events.length = 0;
     match.events.push(...result.events);
-    alignStats(match.stats, match.events);
+  } else if (result.homeScore !== undefined || result.awayScore !== undefined) {
+    // The simulation's goals would contradict the published score: the score stands alone.
+    match.events.length = 0;
   }
+  if (result.events !== undefined || result.homeScore !== undefined || result.awayScore !== undefined)
+    alignStats(match);
   if (result.penalties !== undefined) match.penalties = result.penalties ? { ...result.penalties } : null;
 }
 
