@@ -6,7 +6,7 @@ import { PgFanout } from './events/pg_fanout';
 import { PgStreamHub } from './events/pg_stream_hub';
 import { tournamentState } from './live/live_state';
 import { loadResultsFile } from './live/results_file';
-import { errorHandling, OneLinePerRequest } from './plugins/errors';
+import { errorBody, errorHandling, OneLinePerRequest } from './plugins/errors';
 import { type WriteLimits, writeLimits } from './plugins/limits';
 import { security } from './plugins/security';
 import { adminRoutes } from './routes/admin';
@@ -163,6 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.adminToken) await app.register(adminRoutes, { token: options.adminToken });
 
   const serving = options.staticDir ? await registerStaticFiles(app, options.staticDir) : false;
-  if (!serving) app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+  if (!serving)
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(404, 'Not found')));
   return app;
 }

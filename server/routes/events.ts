@@ -2,7 +2,8 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { openEventStream } from '../events/sse';
 import { formatEvent, type MatchEvent } from '../events/stream_hub';
-import { type CommunityContext, HttpFailure, matchIdOf } from './community_context';
+import { HttpFailure } from '../plugins/errors';
+import { type CommunityContext, matchIdOf } from './community_context';
 
 /** Comments a resuming stream is sent at most; older ones come from the comments list. */
 const resumeLimit = 500;

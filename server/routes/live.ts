@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { formatLiveEvent, type LiveEvent, type LiveHub } from '../events/live_hub';
 import { openEventStream } from '../events/sse';
+import { errorBody } from '../plugins/errors';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,7 +52,8 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app: Fast
   app.get('/api/live/stream', async (request, reply) => {
     const query = request.query as { after?: unknown; matches?: unknown };
     const after = resumeVersion(request.headers['last-event-id'], query.after);
-    if (after === 'bad') return reply.code(400).send({ error: 'Last-Event-ID and after must be event ids' });
+    if (after === 'bad')
+      return reply.code(400).send(errorBody(400, 'Last-Event-ID and after must be event ids'));
     // The app works the simulation out itself and takes only the results.
     const withMatches = query.matches !== '0';
 
