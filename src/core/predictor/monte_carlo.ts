@@ -1,6 +1,6 @@
 // Lean Monte Carlo of the rest of a tournament: the engine's score model, ranking and
 // bracket, without events, squads or statistics, so one tournament costs microseconds.
-import type { Random } from '../random';
+import { poissonBelow, type Random } from '../random';
 import { grandFinal, type KnockoutRound, quarterFinals, roundOf16, roundOf32, semiFinals } from './knockout';
 import { groupTeams } from './models';
 
@@ -255,8 +255,8 @@ export class OddsSimulation {
     for (let k = 0; k < this._leftHome.length; k++) {
       const h = this._leftHome[k]!;
       const a = this._leftAway[k]!;
-      const hs = poisson(this._homeLimit[h * n + a]!, random);
-      const as = poisson(this._awayLimit[h * n + a]!, random);
+      const hs = poissonBelow(this._homeLimit[h * n + a]!, random);
+      const as = poissonBelow(this._awayLimit[h * n + a]!, random);
       addResult(pts, gd, gf, h, a, hs, as);
     }
 
@@ -325,8 +325,8 @@ export class OddsSimulation {
   /** A knockout match: Poisson goals, a draw goes to the shoot-out's weighted coin. */
   private _play(h: number, a: number, random: Random): number {
     const pair = h * this._n + a;
-    const hs = poisson(this._homeLimit[pair]!, random);
-    const as = poisson(this._awayLimit[pair]!, random);
+    const hs = poissonBelow(this._homeLimit[pair]!, random);
+    const as = poissonBelow(this._awayLimit[pair]!, random);
     if (hs > as) return h;
     if (as > hs) return a;
     return random.nextDouble() < this._homePenalty[pair]! ? h : a;
@@ -346,17 +346,6 @@ export class OddsSimulation {
 
 function isGoalCount(x: number): boolean {
   return Number.isInteger(x) && x >= 0;
-}
-
-/** Knuth's method on a precomputed e^-mean, as the engine draws its scores. */
-function poisson(limit: number, random: Random): number {
-  let k = 0;
-  let p = 1.0;
-  do {
-    k++;
-    p *= random.nextDouble();
-  } while (p > limit);
-  return k - 1;
 }
 
 function addResult(
