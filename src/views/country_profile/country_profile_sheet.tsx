@@ -16,7 +16,7 @@ import { type JsonObject, type JsonValue, teamApiIds } from '../../core/data/tea
 import { appDependencies, type TeamProfileClient } from '../../infrastructure/dependencies';
 import { Deferred, SheetErrorBoundary } from '../../infrastructure/error_boundary';
 import { t, useTranslation } from '../../infrastructure/i18n';
-import { formatNumber as formatDecimal } from '../../infrastructure/i18n/format';
+import { formatNumber } from '../../infrastructure/i18n/format';
 import { type Overlays, useBackHandler } from '../../infrastructure/navigation';
 import { palette } from '../../infrastructure/theme';
 import { FollowButton } from '../follow/follow_controls';
@@ -24,7 +24,7 @@ import { ShareTeamButton } from '../links/share_buttons';
 import {
   asObject,
   countText,
-  formatNumber,
+  formatWholeValue,
   idKey,
   isMissing,
   textOf,
@@ -429,7 +429,7 @@ function _buildOverviewCard(profile: JsonObject | undefined, teamCode: string) {
   return _card(
     t('profile.overview'),
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      {_infoRow(t('profile.capacity'), formatNumber(valueAt(stadium, 'capacity')))}
+      {_infoRow(t('profile.capacity'), formatWholeValue(valueAt(stadium, 'capacity')))}
       {_infoRow(t('profile.homeGround'), textOr(valueAt(stadium, 'name'), t('common.notAvailable')))}
       {_infoRow(t('profile.hostCity'), textOr(valueAt(stadium, 'city'), t('common.notAvailable')))}
       {_infoRow(t('profile.countryCode'), teamCode)}
@@ -677,7 +677,7 @@ function _buildStatGrid(stats: JsonObject) {
       isMissing(rating)
         ? t('common.notAvailable')
         : typeof rating === 'number'
-          ? formatDecimal(rating, 2)
+          ? formatNumber(rating, 2)
           : textOf(rating),
     ],
     [t('profile.apps'), `${count('appearances')} (${count('starts')})`],

@@ -4,9 +4,10 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { SeedData } from '../../core/data/seed_data';
 import type { GrandiaMatch } from '../../core/models/match';
 import { t, useTranslation } from '../../infrastructure/i18n';
+import { formatNumber } from '../../infrastructure/i18n/format';
 import { capped, palette } from '../../infrastructure/theme';
 import { liveMinuteText, shootoutText } from '../components/live_minute';
-import { formatThousands, hostCountryFlag } from './format';
+import { hostCountryFlag } from './format';
 
 // White 11 px text on the palette red (#FF5252) is 3.2:1; this deeper red keeps it legible (5:1).
 const liveBadgeRed = '#D32F2F';
@@ -80,7 +81,7 @@ function VenueBlock(props: { venue: string }) {
       </Box>
       <FitLine fontSize={9} color={palette.grey}>
         {t('venue.details', {
-          capacity: formatThousands(stadium.capacity),
+          capacity: formatNumber(stadium.capacity),
           coordinates: stadium.coordinates,
           timeZone: stadium.timeZone,
         })}
