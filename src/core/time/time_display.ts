@@ -93,8 +93,3 @@ export function groupByDate(
   }
   return new Map([...byDate.entries()].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)));
 }
-
-/** "My time (Europe/Madrid)". */
-export function myTimeLabel(deviceZone = deviceTimeZone()): string {
-  return `My time (${deviceZone})`;
-}

@@ -7,7 +7,6 @@ import { palette, rem } from '../../infrastructure/theme';
 import { type OddsSnapshot, type OddsStore, percentText, sortOdds } from './odds_store';
 
 export const oddsRoundLabels = ['R32', 'R16', 'QF', 'SF', 'FINAL', 'WIN'] as const;
-export const oddsUnavailableText = 'Odds unavailable';
 
 const mono = "'Roboto Mono', 'DejaVu Sans Mono', ui-monospace, monospace";
 

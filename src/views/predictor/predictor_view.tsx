@@ -44,8 +44,6 @@ const innerTabs: readonly { key: PredictorTab; label: string; icon: ReactNode }[
   { key: 'odds', label: 'predictor.tabs.odds', icon: <Percent /> },
 ];
 
-export const resetSnackMessage = 'Simulation reset to Group Stage.';
-
 /**
  * A number that moves only when the records behind the inner views change, so the
  * once-a-second countdown re-renders the status panel and nothing below it.
