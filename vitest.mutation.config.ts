@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 20_000,
     environment: 'node',
     include: ['src/core/**/*.test.ts', 'server/**/*.test.ts'],
+    // Its servers run in child processes, out of the tester's sight.
+    exclude: ['server/faults.test.ts'],
   },
 });

@@ -5,6 +5,7 @@ import type { PredictorStanding, PredictorTeam } from '../../core/predictor/mode
 import { bestThirdCodes } from '../../core/predictor/tables';
 import { useTranslation } from '../../infrastructure/i18n';
 import { palette } from '../../infrastructure/theme';
+import { goalDifferenceColour, goalDifferenceText } from '../components/goal_difference';
 import { FollowedMark, useIsFollowed } from '../follow/follow_controls';
 import type { PredictorData } from './predictor_data';
 
@@ -187,16 +188,6 @@ function TeamName(props: { team: PredictorTeam | undefined; code?: string; sx?: 
       {followed && <FollowedMark />}
     </>
   );
-}
-
-export function goalDifferenceText(gd: number): string {
-  return gd >= 0 ? `+${gd}` : `${gd}`;
-}
-
-export function goalDifferenceColour(gd: number): string {
-  if (gd > 0) return palette.green;
-  if (gd < 0) return palette.red;
-  return 'rgba(255, 255, 255, 0.7)';
 }
 
 const GroupCard = memo(function GroupCard(props: {

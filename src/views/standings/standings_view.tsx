@@ -11,6 +11,7 @@ import {
 } from '../../infrastructure/service_registry';
 import { capped, palette, rem } from '../../infrastructure/theme';
 import type { StandingRow } from '../../services/match/match_service';
+import { goalDifferenceColour, goalDifferenceText } from '../components/goal_difference';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
 import { FollowStarToggle } from '../follow/follow_controls';
@@ -20,17 +21,6 @@ import { StandingTeamCell } from './team_cell';
 import { ThirdPlacedCard } from './third_placed_card';
 
 const dim = 'rgba(255, 255, 255, 0.7)';
-
-/** "+0", "+3", "-2". */
-export function goalDifferenceText(gd: number): string {
-  return gd >= 0 ? `+${gd}` : String(gd);
-}
-
-function goalDifferenceColour(gd: number): string {
-  if (gd > 0) return palette.green;
-  if (gd < 0) return palette.red;
-  return dim;
-}
 
 const columnTitleSx = { flex: 1, textAlign: 'center', fontSize: capped(11, 14) } as const;
 
