@@ -9,5 +9,5 @@ export function goalDifferenceText(gd: number): string {
 export function goalDifferenceColour(gd: number): string {
   if (gd > 0) return palette.green;
   if (gd < 0) return palette.red;
-  return 'rgba(255, 255, 255, 0.7)';
+  return palette.white70;
 }
