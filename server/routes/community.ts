@@ -28,6 +28,7 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
   const limiter = (device: keyof CommunityLimits, address: keyof CommunityLimits): Limiter => ({
     device: new SlidingWindowLimiter(limits[device].limit, limits[device].windowMs, clock),
     address: new SlidingWindowLimiter(limits[address].limit, limits[address].windowMs, clock),
+    shared: options.sharedWindows ? { windows: options.sharedWindows, name: device, now: clock } : undefined,
   });
   const seeded = new Set<string>();
   const context: CommunityContext = {
@@ -39,8 +40,19 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
     comments: limiter('commentsPerDevice', 'commentsPerAddress'),
     votes: limiter('votesPerDevice', 'votesPerAddress'),
     reports: limiter('reportsPerDevice', 'reportsPerAddress'),
-    async ensureSeeded(matchId) {
-      if (seeded.has(matchId)) return;
+    async ensureSeeded(matchId, forRead = false) {
+      if (seeded.has(matchId)) return true;
+      if (forRead) {
+        // A read never fails for its seed: without one it shows what is stored, and the next
+        // request seeds again.
+        try {
+          await this.ensureSeeded(matchId);
+        } catch (error) {
+          app.log.warn({ err: error, matchId }, 'community: the match could not be seeded');
+          return false;
+        }
+        return true;
+      }
       await store.seedOnce(matchId, () => {
         const at = now();
         return {
@@ -53,6 +65,7 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
         };
       });
       seeded.add(matchId);
+      return true;
     },
   };
   const allowed = new Set(options.allowedOrigins ?? []);
