@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { KeyValueStore } from '../../core/ports/key_value_store';
+import { type HideScoresMode, hideScoresModes } from '../../core/spoilers';
 import { settingsKey } from '../../core/storage/storage_keys';
 import { readStoredJson } from '../../core/storage/stored_value';
 
@@ -13,6 +14,7 @@ export interface AppSettings {
   times?: 'venue' | 'device';
   matchAlerts?: boolean;
   language?: 'en' | 'es' | 'fr';
+  hideScores?: HideScoresMode;
   [other: string]: unknown;
 }
 
@@ -21,6 +23,7 @@ const allowed: { [K in keyof AppSettings]?: readonly unknown[] } = {
   times: ['venue', 'device'],
   matchAlerts: [true, false],
   language: ['en', 'es', 'fr'],
+  hideScores: hideScoresModes,
 };
 
 /** Lenient: a known field with an unknown value is dropped (default), the object itself must be one. */
