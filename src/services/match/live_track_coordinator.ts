@@ -19,6 +19,8 @@ export class LiveTrackCoordinator {
   private static _channel: MethodChannel | null = null;
   private static _platformChannel: (() => MethodChannel) | null = null;
   private static _scoreShown: (match: GrandiaMatch) => boolean = () => true;
+  /** Whether the last call for the tracked match carried its score. */
+  private static _sentShown = true;
 
   /** The platform's channel, made on first use; the composition root names it. */
   static providePlatformChannel(make: () => MethodChannel): void {
@@ -29,13 +31,26 @@ export class LiveTrackCoordinator {
    * The spoiler rule the pinned score follows; the screens install it (the user's settings live
    * there). A hidden score is not sent at all, only that it is hidden.
    */
-  static useScoreRule(rule: (match: GrandiaMatch) => boolean): void {
+  static setScoreRule(rule: (match: GrandiaMatch) => boolean): void {
     LiveTrackCoordinator._scoreShown = rule;
+  }
+
+  /** Sends the tracked match again when the rule now says otherwise than what was sent. */
+  static async refreshScoreRule(match: GrandiaMatch): Promise<void> {
+    if (LiveTrackCoordinator._activeMatchId !== match.id) return;
+    if (LiveTrackCoordinator._scoreShown(match) === LiveTrackCoordinator._sentShown) return;
+    await LiveTrackCoordinator.updateTracking(match);
+  }
+
+  /** Whether the spoiler rule in force lets this match's score show. */
+  static scoreShown(match: GrandiaMatch): boolean {
+    return LiveTrackCoordinator._scoreShown(match);
   }
 
   /** The arguments as they are, or without the score and the last event when it is hidden. */
   private static _spoilerFree(match: GrandiaMatch, args: ChannelArguments): ChannelArguments {
-    if (LiveTrackCoordinator._scoreShown(match)) return args;
+    LiveTrackCoordinator._sentShown = LiveTrackCoordinator._scoreShown(match);
+    if (LiveTrackCoordinator._sentShown) return args;
     const { homeScore: _h, awayScore: _a, ...rest } = args;
     return { ...rest, lastEvent: '', scoreHidden: 1 };
   }

@@ -53,6 +53,15 @@ export class SettingsService extends ChangeNotifier {
     super();
   }
 
+  /** A service whose settings are known without a read (tests, and screens drawn on their own). */
+  static withSettings(store: KeyValueStore, settings: AppSettings = {}): SettingsService {
+    const service = new SettingsService(store);
+    service._settings = { ...settings };
+    service._loaded = true;
+    service._loading = Promise.resolve();
+    return service;
+  }
+
   get settings(): Readonly<AppSettings> {
     return this._settings;
   }

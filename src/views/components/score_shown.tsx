@@ -3,8 +3,15 @@
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useCallback } from 'react';
-import { type HideScoresMode, hideScoresModeOf, type SpoilerMatch, scoreShown } from '../../core/spoilers';
+import { type ReactNode, useCallback, useMemo } from 'react';
+import type { GrandiaMatch } from '../../core/models/match';
+import {
+  type HideScoresMode,
+  hideScoresModeOf,
+  type SpoilerMatch,
+  scoreShown,
+  spoilerFreeMatches,
+} from '../../core/spoilers';
 import { useTranslation } from '../../infrastructure/i18n';
 import { useOptionalService } from '../../infrastructure/service_registry';
 import { palette, rem } from '../../infrastructure/theme';
@@ -44,6 +51,37 @@ export function useSpoilers(): Spoilers {
 /** Whether one match's score may be shown. */
 export function useScoreShown(match: SpoilerMatch): boolean {
   return useSpoilers().shown(match);
+}
+
+/** A match list to build tables from, and how to follow it. */
+export interface MatchSource {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly matches: readonly GrandiaMatch[];
+}
+
+/**
+ * The service's matches with every hidden one standing as not played, for tables, records and
+ * brackets; stable while the rule is, and read afresh on each access.
+ */
+export function useSpoilerFreeSource(service: MatchSource): MatchSource {
+  const { shown } = useSpoilers();
+  return useMemo(
+    () => ({
+      subscribe: service.subscribe,
+      get matches() {
+        return spoilerFreeMatches(service.matches, shown);
+      },
+    }),
+    [service, shown],
+  );
+}
+
+/** How many started matches of `matches` are hidden. */
+export function useHiddenCount(matches: readonly GrandiaMatch[]): number {
+  const { shown } = useSpoilers();
+  let hidden = 0;
+  for (const m of matches) if (!shown(m)) hidden++;
+  return hidden;
 }
 
 /** The plain words that scores are hidden, so a hidden score is never read as 0-0. */
@@ -96,5 +134,21 @@ export function ShowScoreButton(props: {
     >
       {t('spoilers.showScore')}
     </Button>
+  );
+}
+
+/** A team's record, or in its place the words that it is hidden while one of its results is. */
+export function SpoilerFreeRecord(props: { teamCode: string; children: ReactNode }) {
+  const { t } = useTranslation();
+  const service = useOptionalService('matchService');
+  const played = (service?.matches ?? []).filter(
+    (m) => m.homeTeam.code === props.teamCode || m.awayTeam.code === props.teamCode,
+  );
+  const hidden = useHiddenCount(played);
+  if (hidden === 0) return <>{props.children}</>;
+  return (
+    <Box sx={{ bgcolor: palette.card, borderRadius: 3, p: 1 }}>
+      <ScoresHiddenNote text={t('spoilers.recordHidden', { count: hidden })} />
+    </Box>
   );
 }

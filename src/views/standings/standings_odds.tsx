@@ -26,7 +26,10 @@ function groupSignature(matches: readonly GrandiaMatch[]): string {
  * Per team code the text of its odds cell: "✓" once sure of the round of 32, "—" once
  * out, else its chance from simulated rests of the group stage (empty until the first run).
  */
-export function useQualificationOdds(service: MatchService): ReadonlyMap<string, string> {
+export function useQualificationOdds(service: {
+  readonly subscribe: MatchService['subscribe'];
+  readonly matches: readonly GrandiaMatch[];
+}): ReadonlyMap<string, string> {
   const portFactory = useContext(OddsPortContext);
   const signature = useSyncExternalStore(
     service.subscribe,
