@@ -8,6 +8,7 @@ import {
   playedMinute,
   predictorRating,
   scoringMeans,
+  scoringRates,
   shootoutHomeChance,
   situationAt,
   type WinChances,
@@ -131,6 +132,17 @@ describe('win probability', () => {
       draw: 0,
       away: 0,
     });
+  });
+
+  it('lowers the scoring of a side with ten men and raises its opponent’s', () => {
+    const eleven = scoringRates(even, even, {});
+    const homeTen = scoringRates(even, even, { homeReds: 1 });
+    const awayNine = scoringRates(even, even, { awayReds: 2 });
+    expect(homeTen.home / eleven.home).toBeCloseTo(0.7, 12);
+    expect(homeTen.away / eleven.away).toBeCloseTo(1.2, 12);
+    expect(awayNine.away / eleven.away).toBeCloseTo(0.49, 12);
+    expect(awayNine.home / eleven.home).toBeCloseTo(1.44, 12);
+    expect(eleven.home * 90).toBeCloseTo(scoringMeans(even, even).home, 12);
   });
 
   it('moves towards the side that is a man up', () => {

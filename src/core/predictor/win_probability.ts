@@ -128,6 +128,21 @@ function clampMinute(minute: number, knockout: boolean): number {
   return Math.min(end, Math.max(0, Math.floor(minute)));
 }
 
+/** Goals per minute of each side from here on: ten men score less and concede more. */
+export function scoringRates(
+  home: WinRating,
+  away: WinRating,
+  situation: Pick<MatchSituation, 'homeReds' | 'awayReds'>,
+): { home: number; away: number } {
+  const means = scoringMeans(home, away);
+  const homeReds = situation.homeReds ?? 0;
+  const awayReds = situation.awayReds ?? 0;
+  return {
+    home: (means.home * ownRedFactor ** homeReds * opponentRedFactor ** awayReds) / regulationMinutes,
+    away: (means.away * ownRedFactor ** awayReds * opponentRedFactor ** homeReds) / regulationMinutes,
+  };
+}
+
 // The chance of going through from level with some time left is asked for the same rates
 // minute after minute (a level match before extra time): one entry is kept.
 let lastLevel = { homeMean: Number.NaN, awayMean: Number.NaN, shootout: Number.NaN, through: 0 };
@@ -151,13 +166,9 @@ export function winProbability(
   situation: MatchSituation,
   knockout: boolean,
 ): WinChances {
-  const means = scoringMeans(home, away);
-  const homeReds = situation.homeReds ?? 0;
-  const awayReds = situation.awayReds ?? 0;
-  const homeRate =
-    (means.home * ownRedFactor ** homeReds * opponentRedFactor ** awayReds) / regulationMinutes;
-  const awayRate =
-    (means.away * ownRedFactor ** awayReds * opponentRedFactor ** homeReds) / regulationMinutes;
+  const rates = scoringRates(home, away, situation);
+  const homeRate = rates.home;
+  const awayRate = rates.away;
   const lead = situation.homeGoals - situation.awayGoals;
   const minute = situation.finished
     ? knockout && lead === 0
