@@ -203,3 +203,30 @@ test.describe('hide scores', () => {
     expect(alerts).toEqual([{ title: 'Full time in Mexico v South Africa', body: 'Scores are hidden.' }]);
   });
 });
+
+test.describe('hide scores in Spanish at 200 % text', () => {
+  test('the hidden card, its note and the sheet stay readable and inside the screen', async ({ page }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.setProperty('font-size', '200%', 'important');
+      });
+    });
+    await store(page, { liveMode: 'tournament', hideScores: 'all', language: 'es' }, []);
+    await open(page, morning);
+    await page.getByRole('button', { name: '11 jun', exact: true }).click();
+    const card = page.getByTestId('match-square-1');
+    await expect(card).toContainText('Marcador oculto');
+    await expect(card.getByRole('button', { name: 'Ver marcador de Mexico - South Africa' })).toBeVisible();
+    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(await overflow()).toBeLessThanOrEqual(0);
+    await screenshot(page, 'spoilers-es-large-home');
+    await expectNoA11yViolations(page);
+    await card.getByRole('button', { name: /detalles del partido$/ }).click();
+    await page.clock.runFor(500);
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByTestId('score')).toHaveText('Marcador oculto');
+    expect(await overflow()).toBeLessThanOrEqual(0);
+    await screenshot(page, 'spoilers-es-large-sheet');
+    await expectNoA11yViolations(page, { include: '[role="dialog"]' });
+  });
+});

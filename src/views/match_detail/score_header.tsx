@@ -134,7 +134,9 @@ export function ScoreHeader(props: { match: GrandiaMatch; scoreHidden?: boolean 
               fontWeight: 700,
               letterSpacing: scoreHidden ? 0 : '4px',
               lineHeight: 1.1,
-              whiteSpace: 'nowrap',
+              // The words in place of a hidden score may wrap; digits never do.
+              whiteSpace: scoreHidden ? 'normal' : 'nowrap',
+              textAlign: 'center',
             }}
           >
             {scoreHidden ? t('spoilers.scoreHidden') : `${match.homeScore} - ${match.awayScore}`}
