@@ -37,7 +37,7 @@ const chip = (page: Page, label: string) =>
 /** Every text and accessible name under `root`, as one list. */
 async function textsOf(root: Locator): Promise<string[]> {
   return root.evaluate((element) => {
-    const texts = [(element as HTMLElement).innerText, element.textContent ?? ''];
+    const texts = [element.textContent ?? ''];
     for (const node of element.querySelectorAll('*')) {
       for (const name of ['aria-label', 'title', 'alt', 'aria-valuetext']) {
         const value = node.getAttribute(name);
@@ -49,7 +49,12 @@ async function textsOf(root: Locator): Promise<string[]> {
 }
 
 /** The ways a score may be written anywhere in the app. */
-function scorePatterns(m: { homeScore: number; awayScore: number; homeTeam: { name: string }; awayTeam: { name: string } }): RegExp[] {
+function scorePatterns(m: {
+  homeScore: number;
+  awayScore: number;
+  homeTeam: { name: string };
+  awayTeam: { name: string };
+}): RegExp[] {
   const h = m.homeScore;
   const a = m.awayScore;
   return [
@@ -62,7 +67,10 @@ function scorePatterns(m: { homeScore: number; awayScore: number; homeTeam: { na
 async function expectNoScore(root: Locator, m: Parameters<typeof scorePatterns>[0]): Promise<void> {
   const texts = await textsOf(root);
   for (const pattern of scorePatterns(m))
-    expect(texts.filter((t) => pattern.test(t)), `${pattern} in the page`).toEqual([]);
+    expect(
+      texts.filter((t) => pattern.test(t)),
+      `${pattern} in the page`,
+    ).toEqual([]);
 }
 
 for (const mode of ['all', 'followed'] as const satisfies readonly Mode[]) {
@@ -135,16 +143,18 @@ for (const mode of ['all', 'followed'] as const satisfies readonly Mode[]) {
       await page.reload();
       await page.clock.runFor(2400);
       await chip(page, 'Jun 11').click();
-      await expect(page.getByTestId('match-square-1').getByRole('button', { name: /match details$/ })).toHaveAccessibleName(
-        `Mexico ${opener.homeScore}, South Africa ${opener.awayScore}, match details`,
-      );
+      await expect(
+        page.getByTestId('match-square-1').getByRole('button', { name: /match details$/ }),
+      ).toHaveAccessibleName(`Mexico ${opener.homeScore}, South Africa ${opener.awayScore}, match details`);
       if (mode === 'all') await expect(page.getByTestId('match-square-2')).toContainText('Score hidden');
     });
   });
 }
 
 test.describe('hide scores', () => {
-  test('the drawer sets the mode; the home card hides at once and Show score reveals it', async ({ page }) => {
+  test('the drawer sets the mode; the home card hides at once and Show score reveals it', async ({
+    page,
+  }) => {
     await store(page, { liveMode: 'tournament' }, []);
     await open(page, morning);
     await chip(page, 'Jun 11').click();

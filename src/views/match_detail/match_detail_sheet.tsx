@@ -277,6 +277,8 @@ export function MatchDetailSheet(props: {
         <Box
           key={label}
           role="tabpanel"
+          // A panel that scrolls is reached by keyboard, as tab panels are.
+          tabIndex={0}
           id={`${tabsId}-panel-${index}`}
           aria-labelledby={`${tabsId}-tab-${index}`}
           hidden={tabIndex !== index}
