@@ -10,7 +10,8 @@ const opener = state.find((m) => m.id === '1')!;
 const nextDay = state.find((m) => m.date === '2026-06-12')!;
 const firstKnockout = state.find((m) => m.id === '73')!;
 /** "12 juin" for 2026-06-12 and 2026-07-.. as "juil.". */
-const frenchDay = (date: string) => `${Number(date.slice(8))} ${date.slice(5, 7) === '06' ? 'juin' : 'juil.'}`;
+const frenchDay = (date: string) =>
+  `${Number(date.slice(8))} ${date.slice(5, 7) === '06' ? 'juin' : 'juil.'}`;
 
 async function open(page: Page, settings: Record<string, unknown>): Promise<void> {
   await page.addInitScript((settings) => {
