@@ -3,6 +3,7 @@
 // sampled, so the numbers are the same on every phone and every redraw.
 import { SeedData } from '../data/seed_data';
 import type { GrandiaMatch, MatchEvent } from '../models/match';
+import { scoreModel } from './rest_of_match';
 import { buildPredictorTeam, calculateSquadPower } from './squads';
 
 /** A side's strength as the score model reads it. */
@@ -45,19 +46,15 @@ const opponentRedFactor = 1.2;
 // Goals beyond this tail mass are dropped; the rest is renormalised.
 const tailMass = 1e-12;
 
-/** Scoring means over 90 minutes, each at least 0.5: the simulation's own formula. */
+/** Scoring means over 90 minutes, each at least 0.5: the engine's own score model. */
 export function scoringMeans(home: WinRating, away: WinRating): { home: number; away: number } {
-  const od = home.overall - away.overall;
-  const eloDiff = home.elo - away.elo;
-  return {
-    home: Math.max(0.5, 1.3 + 0.04 * od + 0.001 * eloDiff),
-    away: Math.max(0.5, 1.2 - 0.04 * od - 0.001 * eloDiff),
-  };
+  const model = scoreModel(home, away);
+  return { home: model.homeMean, away: model.awayMean };
 }
 
-/** The home side's chance in a shoot-out, as the simulation decides one. */
+/** The home side's chance in a shoot-out, as the engine decides one. */
 export function shootoutHomeChance(home: WinRating, away: WinRating): number {
-  return Math.min(1, Math.max(0, 0.5 + 0.01 * (home.overall - away.overall)));
+  return Math.min(1, Math.max(0, scoreModel(home, away).homeShootout));
 }
 
 const maxGoals = 64;
