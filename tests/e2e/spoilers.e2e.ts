@@ -26,7 +26,8 @@ async function open(page: Page, time: Date): Promise<void> {
   await installPausedClock(page, time);
   await page.goto('/');
   await page.clock.runFor(2400);
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  // In English or in Spanish, as the stored language says.
+  await expect(page.getByRole('navigation', { name: /^(Main|Principal)$/ })).toBeVisible();
 }
 
 const nav = (page: Page, tab: string) =>
