@@ -229,8 +229,8 @@ export type RatingLookup = (code: string) => WinRating | undefined;
 
 /** Whole minute of an event's text ("45", "90+2" reads as 90); NaN when it has none. */
 export function eventMinute(text: string): number {
-  const m = /^\s*(\d+)/.exec(text);
-  return m ? Number(m[1]) : Number.NaN;
+  // parseInt stops at the first non-digit ("90+2" is 90) and gives NaN for "HT".
+  return Number.parseInt(text, 10);
 }
 
 /** Minutes played of a match by its minute text and events ("HT" is 45, "PEN" is 120). */
@@ -309,24 +309,21 @@ export function matchWinProbability(
   const ratings = ratingsOf(match, lookup);
   if (!ratings) return undefined;
   const knockout = isKnockoutMatch(match);
+  if (match.status === 'scheduled')
+    return winProbability(ratings.home, ratings.away, { minute: 0, homeGoals: 0, awayGoals: 0 }, knockout);
   const minute = playedMinute(match);
-  const situation =
-    match.status === 'scheduled'
-      ? { minute: 0, homeGoals: 0, awayGoals: 0 }
-      : situationAt(match.events, minute);
-  return winProbability(
-    ratings.home,
-    ratings.away,
-    {
-      ...situation,
-      // The score fields are the truth where events lag behind (a published result).
-      homeGoals: match.status === 'scheduled' ? 0 : match.homeScore,
-      awayGoals: match.status === 'scheduled' ? 0 : match.awayScore,
-      penalties: match.penalties,
-      finished: match.status === 'finished',
-    },
-    knockout,
-  );
+  const at = situationAt(match.events, minute);
+  // One literal shape: the score fields are the truth where events lag behind (a published result).
+  const situation: MatchSituation = {
+    minute,
+    homeGoals: match.homeScore,
+    awayGoals: match.awayScore,
+    homeReds: at.homeReds,
+    awayReds: at.awayReds,
+    penalties: match.penalties,
+    finished: match.status === 'finished',
+  };
+  return winProbability(ratings.home, ratings.away, situation, knockout);
 }
 
 export interface WinPoint extends WinChances {
