@@ -81,6 +81,7 @@ const firstScreenJs: number[] = [];
 const tabSwitch: number[] = [];
 const sheetOpen: number[] = [];
 const sheetWithChart: number[] = [];
+const chartOnly: number[] = [];
 for (let load = 0; load < pageLoads; load++) {
   const page = await newPage(browser, true);
   await page.goto(served.origin);
@@ -129,12 +130,14 @@ for (let load = 0; load < pageLoads; load++) {
     .locator('[role=dialog] [data-testid="win-probability-chart"] canvas')
     .waitFor({ timeout: 20_000 });
   await page.waitForTimeout(500);
-  sheetWithChart.push(
-    await page.evaluate(
+  const longestFrom = (from: number) =>
+    page.evaluate(
       (from) => Math.max(0, ...window.__longTasks.filter((t) => t.start >= from).map((t) => t.duration)),
-      tappedAt,
-    ),
-  );
+      from,
+    );
+  sheetWithChart.push(await longestFrom(tappedAt));
+  // After the sheet's tabs showed: the chart's own work (its library, its series, its drawing).
+  chartOnly.push(await longestFrom(tappedAt + sheetOpen.at(-1)!));
   await page.context().close();
 }
 
@@ -152,6 +155,7 @@ line(`hand-over longest task at ${slowDown}x CPU`, handOver, 200);
 line(`first tab switch (STANDINGS) at ${slowDown}x CPU`, tabSwitch, 100);
 line(`first match sheet opening at ${slowDown}x CPU`, sheetOpen, 100);
 line(`longest task of a sheet opening with its chart at ${slowDown}x CPU`, sheetWithChart, 100);
+line(`longest task of the chart after the sheet showed at ${slowDown}x CPU`, chartOnly, 100);
 
 // Keystrokes in the comment field with a long stored chat.
 {
