@@ -11,6 +11,7 @@ import { palette, rem } from '../../infrastructure/theme';
 import { Flag } from '../components/flag';
 import { shootoutText } from '../components/live_minute';
 import { useLongPress } from '../components/long_press';
+import { ScoresHiddenNote, useHiddenCount, useSpoilerFreeSource } from '../components/score_shown';
 import { Screen } from '../components/screen';
 import { useTimesMode } from '../components/times_mode';
 import { TitleBar } from '../components/title_bar';
@@ -409,10 +410,14 @@ function BracketBoard() {
     setBracketHeight(bracketHeightFor(scroller.scrollLeft));
   }, []);
 
-  const columns = bracketColumns(service.matches, samples);
+  // Winners and scores of hidden matches stay out of the bracket.
+  const source = useSpoilerFreeSource(service);
+  const hidden = useHiddenCount(service.matches);
+  const columns = bracketColumns(source.matches, samples);
 
   return (
     <div style={verticalScrollStyle}>
+      {hidden > 0 && <ScoresHiddenNote />}
       <div
         ref={bracketScrollController}
         onScroll={onHorizontalScroll}

@@ -14,7 +14,7 @@ import { memo, type ReactNode } from 'react';
 import { useTranslation } from '../../infrastructure/i18n';
 import { useBackHandler } from '../../infrastructure/navigation';
 import { palette } from '../../infrastructure/theme';
-import { MatchAlertsSection, TimesSection } from './drawer_settings';
+import { HideScoresSection, MatchAlertsSection, TimesSection } from './drawer_settings';
 import { LanguageSection } from './language_section';
 import { LiveScoresSection } from './live_scores_section';
 
@@ -81,6 +81,7 @@ export const HomeDrawer = memo(function HomeDrawer(props: {
         <LiveScoresSection />
         <TimesSection />
         <MatchAlertsSection />
+        <HideScoresSection />
         <LanguageSection />
       </Box>
     </Drawer>
