@@ -1,7 +1,8 @@
 // Main-thread costs on a production build in headless Chromium at the phone viewport, most of
 // them at 4x CPU slow-down (CDP Emulation.setCPUThrottlingRate): the longest task of the
 // splash-to-main-screen hand-over, the first tab switch, the first match sheet opening and a
-// keystroke in the chat with 5,000 stored comments; and, unthrottled, a predictor stage step
+// the longest task from a tap on a finished match until its sheet has drawn its win-probability
+// chart; a keystroke in the chat with 5,000 stored comments; and, unthrottled, a predictor stage step
 // with the PREDICTOR tab shown. Every figure is measured inside the page with its own clock.
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
@@ -79,6 +80,8 @@ const handOver: number[] = [];
 const firstScreenJs: number[] = [];
 const tabSwitch: number[] = [];
 const sheetOpen: number[] = [];
+const sheetWithChart: number[] = [];
+const chartOnly: number[] = [];
 for (let load = 0; load < pageLoads; load++) {
   const page = await newPage(browser, true);
   await page.goto(served.origin);
@@ -116,6 +119,7 @@ for (let load = 0; load < pageLoads; load++) {
   // After the final the tab opens on the final's day; the opener's day keeps the figures comparable.
   await page.getByRole('navigation', { name: 'Match days' }).getByRole('button', { name: 'Jun 11' }).click();
   await page.waitForTimeout(300);
+  const tappedAt = await page.evaluate(() => performance.now());
   sheetOpen.push(
     await timed(
       page,
@@ -123,6 +127,19 @@ for (let load = 0; load < pageLoads; load++) {
       '[role=dialog] [role=tablist]',
     ),
   );
+  // The opener is over at the bench's real date, so its sheet draws a whole chart.
+  await page
+    .locator('[role=dialog] [data-testid="win-probability-chart"] canvas')
+    .waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(500);
+  const longestFrom = (from: number) =>
+    page.evaluate(
+      (from) => Math.max(0, ...window.__longTasks.filter((t) => t.start >= from).map((t) => t.duration)),
+      from,
+    );
+  sheetWithChart.push(await longestFrom(tappedAt));
+  // After the sheet's tabs showed: the chart's own work (its library, its series, its drawing).
+  chartOnly.push(await longestFrom(tappedAt + sheetOpen.at(-1)!));
   await page.context().close();
 }
 
@@ -139,6 +156,8 @@ process.stdout.write(
 line(`hand-over longest task at ${slowDown}x CPU`, handOver, 200);
 line(`first tab switch (STANDINGS) at ${slowDown}x CPU`, tabSwitch, 100);
 line(`first match sheet opening at ${slowDown}x CPU`, sheetOpen, 100);
+line(`longest task of a sheet opening with its chart at ${slowDown}x CPU`, sheetWithChart, 100);
+line(`longest task of the chart after the sheet showed at ${slowDown}x CPU`, chartOnly, 100);
 
 // Keystrokes in the comment field with a long stored chat.
 {

@@ -17,6 +17,7 @@ import { LiveTrackCoordinator } from '../services/match/live_track_coordinator';
 import { MatchService } from '../services/match/match_service';
 import { PublishedResultsFeed } from '../services/match/results_feed';
 import { PredictorService } from '../services/predictor/predictor_service';
+import { RevealedMatchesService } from '../services/settings/revealed_matches_service';
 import { SettingsService } from '../services/settings/settings_service';
 import { FollowedTeamsService } from '../services/teams/followed_teams_service';
 
@@ -49,6 +50,11 @@ export const defaultServiceFactories: ServiceFactories = {
   },
   followedTeamsService: () => {
     const service = new FollowedTeamsService(appKeyValueStore());
+    void service.load();
+    return service;
+  },
+  revealedMatchesService: () => {
+    const service = new RevealedMatchesService(appKeyValueStore());
     void service.load();
     return service;
   },

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { t } from '../../infrastructure/i18n';
 import { MatchService } from '../../services/match/match_service';
 import {
   groupByDate,
   kickoffDate,
   kickoffTime,
   matchesOnDate,
-  myTimeLabel,
   venueTimeZone,
   zoneCity,
 } from './time_display';
@@ -65,6 +65,6 @@ describe('the zone by its city', () => {
     ['UTC', 'UTC'],
   ])('names %s as %s, in the drawer too', (zone, city) => {
     expect(zoneCity(zone)).toBe(city);
-    expect(myTimeLabel(zone)).toBe(`My time (${city})`);
+    expect(t('drawer.myTime', { zone: zoneCity(zone) })).toBe(`My time (${city})`);
   });
 });

@@ -133,8 +133,3 @@ export function zoneCity(zone: string): string {
   const city = zone.slice(zone.lastIndexOf('/') + 1).replaceAll('_', ' ');
   return city === '' ? zone : city;
 }
-
-/** "My time (Madrid)". */
-export function myTimeLabel(deviceZone = deviceTimeZone()): string {
-  return `My time (${zoneCity(deviceZone)})`;
-}

@@ -13,6 +13,7 @@ import { palette, rem } from '../../infrastructure/theme';
 import { Flag } from '../components/flag';
 import { shootoutText } from '../components/live_minute';
 import { useLongPress } from '../components/long_press';
+import { ScoresHiddenNote, useHiddenCount, useSpoilerFreeSource } from '../components/score_shown';
 import { Screen } from '../components/screen';
 import { useTimesMode } from '../components/times_mode';
 import { TitleBar } from '../components/title_bar';
@@ -137,7 +138,7 @@ function TeamRow(props: {
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
           fontSize: rem(14),
-          color: highlighted ? palette.gold : lost ? palette.grey : '#FFFFFF',
+          color: highlighted ? palette.gold : lost ? palette.grey : palette.white,
           fontWeight: highlighted || props.outcome === 'won' ? 700 : 400,
         }}
       >
@@ -153,7 +154,11 @@ function TeamRow(props: {
       {props.followed && <FollowedMark />}
       <Box
         component="span"
-        sx={{ fontSize: rem(14), fontWeight: 700, color: props.finished && !lost ? '#FFFFFF' : palette.grey }}
+        sx={{
+          fontSize: rem(14),
+          fontWeight: 700,
+          color: props.finished && !lost ? palette.white : palette.grey,
+        }}
       >
         {props.finished ? props.score : '-'}
       </Box>
@@ -222,9 +227,9 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
         border: highlighted
           ? `1.5px solid ${palette.gold}`
           : isFinal
-            ? `1.5px solid rgba(223, 184, 48, 0.5)`
-            : '1px solid rgba(255, 255, 255, 0.1)',
-        boxShadow: highlighted ? '0 0 12px rgba(223, 184, 48, 0.15)' : '0 2px 6px rgba(0, 0, 0, 0.2)',
+            ? `1.5px solid ${palette.gold50}`
+            : `1px solid ${palette.white10}`,
+        boxShadow: highlighted ? `0 0 12px ${palette.gold15}` : `0 2px 6px ${palette.black20}`,
       }}
     >
       <Box
@@ -277,7 +282,7 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
           px: 1.5,
           gap: 1,
           justifyContent: 'space-between',
-          bgcolor: 'rgba(0, 0, 0, 0.2)',
+          bgcolor: palette.black20,
           fontSize: rem(10),
         }}
       >
@@ -418,7 +423,7 @@ const BracketColumn = memo(function BracketColumn(props: BracketColumnProps) {
   );
 }, sameColumn);
 
-const lineColour = 'rgba(255, 255, 255, 0.18)';
+const lineColour = palette.white18;
 
 /** The lines from each pair of feeders to the match they feed; drawn once, they never change. */
 const Connectors = memo(function Connectors() {
@@ -514,12 +519,16 @@ function BracketBoard() {
     return () => element.removeEventListener('scrollend', settle);
   }, []);
 
-  const columns = bracketColumns(service.matches, samples);
+  // Winners and scores of hidden matches stay out of the bracket.
+  const source = useSpoilerFreeSource(service);
+  const hidden = useHiddenCount(service.matches);
+  const columns = bracketColumns(source.matches, samples);
   const width = boardPadding * 2 + columns.length * columnWidth + (columns.length - 1) * connectorWidth;
   const treeShown = columns.length === 5;
 
   return (
     <div ref={scroller} data-testid="bracket-scroller" style={scrollStyle}>
+      {hidden > 0 && <ScoresHiddenNote />}
       <div
         data-testid="bracket-board"
         style={{

@@ -46,7 +46,7 @@ export const ChampionCard = memo(function ChampionCard(props: { champion: Champi
       <Box
         component="h2"
         data-testid="champion-name"
-        sx={{ m: 0, color: '#FFFFFF', fontSize: rem(22), fontWeight: 800, hyphens: 'auto' }}
+        sx={{ m: 0, color: palette.white, fontSize: rem(22), fontWeight: 800, hyphens: 'auto' }}
       >
         {team.name}
       </Box>

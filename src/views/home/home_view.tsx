@@ -33,6 +33,7 @@ import {
 } from '../../infrastructure/service_registry';
 import { palette, rem } from '../../infrastructure/theme';
 import { LiveTrackCoordinator } from '../../services/match/live_track_coordinator';
+import { ScoresHiddenNote, useSpoilers } from '../components/score_shown';
 import { Screen } from '../components/screen';
 import { useTimesMode } from '../components/times_mode';
 import { TitleBar } from '../components/title_bar';
@@ -163,6 +164,7 @@ function DayMatches(props: {
     [onTrackingFailure],
   );
 
+  const { shown } = useSpoilers();
   const trackedId = LiveTrackCoordinator.activeMatchId;
   const renderMatch = (match: GrandiaMatch) => (
     <MatchSquare
@@ -183,12 +185,12 @@ function DayMatches(props: {
     />
   );
   if (props.followed) {
+    const matches = followedMatches(service.matches, props.followed);
     return (
-      <MyTeamsList
-        matches={followedMatches(service.matches, props.followed)}
-        mode={mode}
-        renderMatch={renderMatch}
-      />
+      <>
+        {matches.some((m) => !shown(m)) && <ScoresHiddenNote />}
+        <MyTeamsList matches={matches} mode={mode} renderMatch={renderMatch} />
+      </>
     );
   }
   const dayMatches = matchesOnDate(service.matches, props.selectedDate, mode);
@@ -199,21 +201,40 @@ function DayMatches(props: {
       </div>
     );
   }
-  const champion = championOf(service.matches);
+  const champion = shownChampion(service.matches, shown);
   const championDay = champion && kickoffDate(champion.final, mode) === props.selectedDate;
   return (
     <div data-testid="day-matches" style={dayListStyle}>
       {championDay && <ChampionCard champion={champion} />}
+      {dayMatches.some((m) => !shown(m)) && <ScoresHiddenNote />}
       {dayMatches.map(renderMatch)}
     </div>
   );
 }
 
-/** The ticker, led by the champion's name once the final is decided. */
+/** The pinned match follows the spoiler rule; a change of the rule redraws it at once. */
+function usePinnedScoreRule(): void {
+  const { shown } = useSpoilers();
+  const service = useServiceRegistry().get('matchService');
+  useEffect(() => {
+    LiveTrackCoordinator.setScoreRule(shown);
+    const tracked = service.matches.find((m) => m.id === LiveTrackCoordinator.activeMatchId);
+    if (tracked) void LiveTrackCoordinator.refreshScoreRule(tracked);
+  }, [shown, service]);
+}
+
+/** The final's winner once it is decided and its score may be shown. */
+function shownChampion(matches: readonly GrandiaMatch[], shown: (match: GrandiaMatch) => boolean) {
+  const champion = championOf(matches);
+  return champion && shown(champion.final) ? champion : null;
+}
+
+/** The ticker, led by the champion's name once the final is decided and its score shown. */
 function ChampionTicker(props: { onOpen: () => void }) {
   const service = useMatchService();
   const { t } = useTranslation();
-  const champion = championOf(service.matches);
+  const { shown } = useSpoilers();
+  const champion = shownChampion(service.matches, shown);
   return (
     <TickerBar
       onOpen={props.onOpen}
@@ -252,6 +273,7 @@ export function HomeView() {
   const [linkProblem, setLinkProblem] = useState(false);
   useDeepLinks(useCallback(() => setLinkProblem(true), []));
   useMatchAlerts();
+  usePinnedScoreRule();
   const openSupport = useCallback(() => navigation.push(<SupportView />), [navigation]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const chooseEntry = useCallback(
@@ -273,7 +295,7 @@ export function HomeView() {
           <IconButton
             aria-label={t('home.openMenu')}
             onClick={() => setDrawerOpen(true)}
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: palette.white }}
           >
             <Menu />
           </IconButton>

@@ -7,6 +7,7 @@ import { useNavigation, useOverlays } from '../../infrastructure/navigation';
 import { useMatchService } from '../../infrastructure/service_registry';
 import { palette, rem } from '../../infrastructure/theme';
 import { Flag } from '../components/flag';
+import { ScoresHiddenNote, useSpoilers } from '../components/score_shown';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
 import { showCountryProfile } from '../shell/sheet_loaders';
@@ -17,7 +18,10 @@ export function TopScorersView() {
   const navigation = useNavigation();
   const overlays = useOverlays();
   const service = useMatchService();
-  const rows = topScorers(service.matches);
+  // Goals of a match whose score is hidden stay out of the list.
+  const { shown } = useSpoilers();
+  const hidden = service.matches.filter((m) => !shown(m)).length;
+  const rows = topScorers(hidden === 0 ? service.matches : service.matches.filter(shown));
   const open = useCallback((code: string) => void showCountryProfile(overlays, code), [overlays]);
   return (
     <Screen
@@ -25,6 +29,7 @@ export function TopScorersView() {
       bar={<TitleBar title={t('scorers.title')} onBack={() => navigation.pop()} />}
     >
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+        {hidden > 0 && <ScoresHiddenNote />}
         {rows.length === 0 ? (
           <Box component="p" sx={{ color: palette.grey, textAlign: 'center' }}>
             {t('scorers.empty')}
@@ -71,7 +76,7 @@ export function TopScorersView() {
                         data-testid="scorer-name"
                         sx={{
                           display: 'block',
-                          color: '#FFFFFF',
+                          color: palette.white,
                           fontSize: rem(15),
                           fontWeight: 700,
                           hyphens: 'auto',
