@@ -104,11 +104,16 @@ async function newSession(b: Browser, throttled: boolean, instant?: number): Pro
     // Every frame from the first: what it shows of the splash and the main screen.
     window.__frames = [];
     const sample = (at: number) => {
-      const content = document.querySelector('#splash .splash-content');
-      const splash = content !== null && Number(getComputedStyle(content).opacity) > 0.05;
+      // The splash counts while it is still to be seen; the main screen once it is in (even beneath).
+      const page = document.getElementById('splash');
+      const content = page?.querySelector('.splash-content');
+      const splash =
+        page != null &&
+        content != null &&
+        Number(getComputedStyle(page).opacity) * Number(getComputedStyle(content).opacity) > 0.05;
       const main = document.querySelector('nav[aria-label="Main"]') !== null;
       window.__frames.push({ at, splash, main });
-      if (!main || window.__frames.length < 5000) requestAnimationFrame(sample);
+      if (window.__frames.length < 5000) requestAnimationFrame(sample);
     };
     requestAnimationFrame(sample);
     window.__events = [];
@@ -123,7 +128,14 @@ async function newSession(b: Browser, throttled: boolean, instant?: number): Pro
     }).observe({ type: 'longtask', buffered: true });
     // When the main screen's bar enters the document: polling from outside notices it later.
     new MutationObserver((_, observer) => {
-      if (window.__mainShownAt === undefined && document.querySelector('nav[aria-label="Main"]')) {
+      // Shown: in the document and no longer under the splash (it may be built beneath it).
+      const nav = document.querySelector('nav[aria-label="Main"]');
+      if (
+        window.__mainShownAt === undefined &&
+        nav &&
+        !nav.closest('[inert]') &&
+        !document.getElementById('splash')
+      ) {
         window.__mainShownAt = performance.now();
         observer.disconnect();
       }

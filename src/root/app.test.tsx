@@ -28,20 +28,26 @@ describe('app start', () => {
     );
   }
 
-  it('shows the splash for 2400 ms without creating any service, then the main screen on MATCHES', async () => {
+  it('shows the splash for 2400 ms with the main screen built behind it, then the main screen on MATCHES', async () => {
     vi.useFakeTimers();
     renderApp();
     expect(screen.getByRole('img', { name: 'TROVEL logo' })).toBeInTheDocument();
     expect(screen.getByText('GRANDIA 2026')).toBeInTheDocument();
+    expect(registry.isCreated('matchService')).toBe(false);
 
     await act(() => vi.advanceTimersByTimeAsync(2399));
+    // Built and laid out, but out of reach of taps and readers until the splash goes.
     expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
-    expect(registry.isCreated('matchService')).toBe(false);
-    expect(registry.isCreated('predictorService')).toBe(false);
+    const behind = document.querySelector('nav[aria-label="Main"]')!;
+    expect(behind.closest('[inert]')).not.toBeNull();
+    expect(screen.getByText('GRANDIA 2026')).toBeInTheDocument();
+    expect(registry.isCreated('matchService')).toBe(true);
 
     await act(() => vi.advanceTimersByTimeAsync(1));
     const nav = screen.getByRole('navigation', { name: 'Main' });
     expect(screen.queryByText('GRANDIA 2026')).toBeNull();
+    expect(nav).toBe(behind);
+    expect(nav.closest('[inert]')).toBeNull();
     expect(nav.querySelector('.Mui-selected')).toHaveTextContent('MATCHES');
     expect(registry.isCreated('matchService')).toBe(true);
     expect(registry.isCreated('predictorService')).toBe(true);
@@ -99,6 +105,7 @@ describe('a hidden app', () => {
       </ServiceRegistryProvider>,
     );
     await act(() => vi.advanceTimersByTimeAsync(2400 + 3500));
+    expect(screen.getByRole('navigation', { name: 'Main' })).toBeInTheDocument();
     const predictor = registry.get('predictorService');
     const matches = registry.get('matchService');
     const countdown = predictor.countdown;
