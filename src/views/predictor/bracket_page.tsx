@@ -21,7 +21,6 @@ export interface BracketPageProps {
   onBracketScroll: () => void;
 }
 
-
 /** The BRACKET inner tab: the group scenario strip and the knockout columns. */
 export const BracketPage = memo(function BracketPage(props: BracketPageProps) {
   const { t } = useTranslation();
