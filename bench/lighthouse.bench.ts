@@ -2,20 +2,13 @@
 // (simulated slow 4G and 4x CPU), seven runs of the app and, in the same run, of a static page
 // with the same splash (no script) as the reference; medians, p95 and the worst run. Chromium is
 // told not to reach out on its own, and only the loopback pages are loaded.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { median, quantile, serveBuild } from './loopback_build';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
-const served = await serveBuild('bench-lighthouse-dist');
-const staticHtml = (await (await fetch(`${served.origin}/`)).text()).replace(
-  /<script\b[\s\S]*?<\/script>/g,
-  '',
-);
-writeFileSync(join(served.outDir, 'static.html'), staticHtml);
+const served = await serveBuild('bench-lighthouse-dist', { staticReference: true });
 const chrome = await chromeLauncher.launch({
   chromePath: findChromium(),
   chromeFlags: [

@@ -1,6 +1,6 @@
 // A production build with loopback origins, served by the real server on a free loopback port.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,8 +24,15 @@ export interface ServedBuild {
   close(): Promise<void>;
 }
 
-/** Builds into test-results/<name> and serves it; nothing in the build points off loopback. */
-export async function serveBuild(name: string): Promise<ServedBuild> {
+/**
+ * Builds into test-results/<name> and serves it; nothing in the build points off loopback. With
+ * `staticReference`, /static.html is the built index.html without its scripts: the same splash
+ * and styles, for figures to be read against.
+ */
+export async function serveBuild(
+  name: string,
+  options: { staticReference?: boolean } = {},
+): Promise<ServedBuild> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const outDir = join('test-results', name);
@@ -44,6 +51,11 @@ export async function serveBuild(name: string): Promise<ServedBuild> {
     },
   );
   if (build.status !== 0) throw new Error(`build failed with status ${build.status}`);
+  // Written before the server starts: it serves the files it finds then.
+  if (options.staticReference) {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    writeFileSync(join(outDir, 'static.html'), html.replace(/<script\b[\s\S]*?<\/script>/g, ''));
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'trovel-bench-'));
   // The bench prints figures; one log line per request would bury them.
   const server = await buildServer({

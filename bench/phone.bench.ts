@@ -7,8 +7,6 @@
 // beside a static page with the same splash, measured in the same run), idle minutes on a live
 // match day visible and hidden, a keystroke in a long chat and, unthrottled, a predictor stage
 // step with the PREDICTOR tab shown. Every figure is measured inside the page with its own clock.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { quantile, serveBuild } from './loopback_build';
@@ -33,13 +31,7 @@ declare global {
   }
 }
 
-const served = await serveBuild('bench-phone-dist');
-// The reference: the same splash and styles, no script.
-const staticHtml = (await (await fetch(`${served.origin}/`)).text()).replace(
-  /<script\b[\s\S]*?<\/script>/g,
-  '',
-);
-writeFileSync(join(served.outDir, 'static.html'), staticHtml);
+const served = await serveBuild('bench-phone-dist', { staticReference: true });
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 
 interface Session {
