@@ -7,6 +7,9 @@
 // beside a static page with the same splash, measured in the same run), idle minutes on a live
 // match day visible and hidden, a keystroke in a long chat and, unthrottled, a predictor stage
 // step with the PREDICTOR tab shown. Every figure is measured inside the page with its own clock.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { quantile, serveBuild } from './loopback_build';
@@ -32,6 +35,25 @@ declare global {
 }
 
 const served = await serveBuild('bench-phone-dist', { staticReference: true });
+
+// What the main screen cannot show without: the entry, the main screen's chunk and what they
+// import, brotli as the build writes it (the page may fetch more early, to build hidden tabs).
+{
+  const assets = join(served.outDir, 'assets');
+  const seen = new Set<string>();
+  let bytes = 0;
+  const walk = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const source = readFileSync(join(assets, file));
+    bytes += brotliCompressSync(source).length;
+    for (const m of source.toString().matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g)) walk(m[1]);
+  };
+  for (const file of readdirSync(assets)) if (/^(index|main_screen_entry)-[\w-]+\.js$/.test(file)) walk(file);
+  process.stdout.write(
+    `JavaScript the main screen needs (entry, main screen chunk and their imports): ${(bytes / 1024).toFixed(1)} KiB brotli (target 150 KiB)\n`,
+  );
+}
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 
 interface Session {
