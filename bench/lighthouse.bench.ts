@@ -54,7 +54,12 @@ async function measure(path: string): Promise<Figures> {
   };
 }
 
-function summary(label: string, results: Figures[]) {
+function summary(label: string, all: Figures[]) {
+  // A run Lighthouse could not finish (no paint seen) is counted apart, not as zeros.
+  const results = all.filter((r) => Number.isFinite(r.lcp) && Number.isFinite(r.tbt));
+  if (results.length < all.length)
+    process.stdout.write(`${label}: ${all.length - results.length} of ${all.length} runs gave no figures\n`);
+  if (results.length === 0) return;
   const of = (key: keyof Figures) => results.map((r) => r[key]);
   const stat = (key: keyof Figures, scale = 1, digits = 0) =>
     `${(median(of(key)) / scale).toFixed(digits)} (p95 ${(quantile(of(key), 0.95) / scale).toFixed(digits)})`;
