@@ -9,6 +9,7 @@ import {
 } from 'react';
 import logoUrl from '../../../assets/logo/solstra.svg';
 import { t, useTranslation } from '../../infrastructure/i18n';
+import { MainScreenRevealedContext } from './main_screen_state';
 
 export const splashDurationMs = 2400;
 /** The fade-out takes the last fifth of the run. */
@@ -134,9 +135,11 @@ export function SplashScreen(props: { loadMainScreen: MainScreenLoader; elapsedM
     <>
       {Screen && (
         <div className="splash-behind" inert={!shown} aria-hidden={shown ? undefined : true}>
-          <Committed onCommitted={onCommitted}>
-            <Screen />
-          </Committed>
+          <MainScreenRevealedContext.Provider value={shown}>
+            <Committed onCommitted={onCommitted}>
+              <Screen />
+            </Committed>
+          </MainScreenRevealedContext.Provider>
         </div>
       )}
       {!pageSplash && !shown && <SplashMarkup />}
