@@ -16,7 +16,7 @@ export async function reportRoutes(app: FastifyInstance, context: CommunityConte
     const id = (request.params as { id?: string }).id ?? '';
     const deviceId = deviceIdOf(request, true);
     if (!commentIdPattern.test(id)) throw new HttpFailure(404, `No comment with id "${id}"`);
-    checkRate(context.reports, deviceId, request);
+    await checkRate(context.reports, deviceId, request);
     const outcome = await store.report(id, deviceId, context.reportsToHide);
     if (!outcome.found) throw new HttpFailure(404, `No comment with id "${id}"`);
     // Open sheets drop it at once; new readers no longer get it.
