@@ -6,7 +6,7 @@ import { PgFanout } from './events/pg_fanout';
 import { PgStreamHub } from './events/pg_stream_hub';
 import { tournamentState } from './live/live_state';
 import { loadResultsFile } from './live/results_file';
-import { errorHandling, OneLinePerRequest } from './plugins/errors';
+import { errorBody, errorHandling, OneLinePerRequest } from './plugins/errors';
 import { strictJsonBodies } from './plugins/json_body';
 import { type WriteLimits, writeLimits } from './plugins/limits';
 import { security } from './plugins/security';
@@ -196,6 +196,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
 
   const serving = options.staticDir ? await registerStaticFiles(app, options.staticDir) : false;
-  if (!serving) app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+  if (!serving)
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(404, 'Not found')));
   return app;
 }

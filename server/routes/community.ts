@@ -1,22 +1,17 @@
-import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { codeForStatus } from '../../src/core/community/error_codes';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { seedComments, seedPoll } from '../../src/core/community/seed';
 import { InProcessStreamHub } from '../events/stream_hub';
-import { isStorageFullError, sendError } from '../plugins/errors';
+import { errorBody } from '../plugins/errors';
 import { SqliteCommunityStore } from '../store/sqlite/community_store';
-import { StoreUnavailable, unavailableAnswer } from '../store/stores';
 import { commentRoutes } from './comments';
 import {
   type CommunityContext,
   type CommunityLimits,
   type CommunityOptions,
   defaultCommunityLimits,
-  HttpFailure,
   type Limiter,
   mathRandom,
-  parserMessage,
   sameOrigin,
-  sendFailure,
 } from './community_context';
 import { eventRoutes } from './events';
 import { pollRoutes } from './polls';
@@ -78,25 +73,7 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin === undefined || allowed.has(origin) || sameOrigin(request, origin)) return;
-    return reply
-      .code(403)
-      .send({ error: `Requests from origin ${origin} are not allowed`, code: 'forbidden' });
-  });
-
-  app.setErrorHandler((error: FastifyError | HttpFailure, _request, reply) => {
-    if (error instanceof HttpFailure) return sendFailure(reply, error);
-    if (error instanceof StoreUnavailable && !isStorageFullError(error)) {
-      return reply
-        .code(unavailableAnswer.status)
-        .headers(unavailableAnswer.headers)
-        .send(unavailableAnswer.body);
-    }
-    const status = error.statusCode;
-    if (status !== undefined && status >= 400 && status < 500) {
-      const message = error.code === 'FST_ERR_CTP_INVALID_UTF8' ? error.message : parserMessage(status);
-      return reply.code(status).send({ error: message, code: codeForStatus(status) });
-    }
-    return sendError(error, _request, reply);
+    return reply.code(403).send(errorBody(403, `Requests from origin ${origin} are not allowed`));
   });
 
   await app.register(async (routes: FastifyInstance) => commentRoutes(routes, context));

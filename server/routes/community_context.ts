@@ -1,9 +1,9 @@
 // What the community routes share: their context, failures, limits and request readers.
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { codeForStatus, type ErrorCode, type ErrorDetails } from '../../src/core/community/error_codes';
+import type { FastifyRequest } from 'fastify';
 import { isCommunityMatchId } from '../../src/core/community/limits';
 import type { IntSource } from '../../src/core/community/seed';
 import type { StreamHub } from '../events/stream_hub';
+import { HttpFailure } from '../plugins/errors';
 import type { CommunityStore } from '../store/community_store';
 import type { PgRateWindows } from '../store/postgres/rate_windows';
 import type { RateVerdict, SlidingWindowLimiter } from './rate_window';
@@ -73,21 +73,6 @@ export const mathRandom: IntSource = { nextInt: (max) => Math.floor(Math.random(
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-export class HttpFailure extends Error {
-  readonly code: ErrorCode;
-
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly headers: Record<string, string> = {},
-    code?: ErrorCode,
-    readonly details: ErrorDetails = {},
-  ) {
-    super(message);
-    this.code = code ?? codeForStatus(status);
-  }
-}
-
 export function matchIdOf(request: FastifyRequest): string {
   const id = (request.params as { id?: string }).id ?? '';
   if (!isCommunityMatchId(id)) throw new HttpFailure(404, `No match with id "${id}"`);
@@ -149,20 +134,6 @@ export async function checkRate(limiter: Limiter, deviceId: string, request: Fas
   tooQuickly(limiter.address.peek(request.ip));
   limiter.device.hit(deviceId);
   limiter.address.hit(request.ip);
-}
-
-export function sendFailure(reply: FastifyReply, failure: HttpFailure): FastifyReply {
-  return reply
-    .code(failure.status)
-    .headers(failure.headers)
-    .send({ error: failure.message, code: failure.code, ...failure.details });
-}
-
-export function parserMessage(status: number): string {
-  if (status === 413) return `Request body is larger than ${communityBodyLimit} bytes`;
-  if (status === 415) return 'Content-Type must be application/json';
-  if (status === 400) return 'Request body is not valid JSON';
-  return 'Request refused';
 }
 
 export function sameOrigin(request: FastifyRequest, origin: string): boolean {

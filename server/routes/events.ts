@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { badResumeMessage, formatSse, resumePoint, serveEventStream, trackStreams } from '../events/sse';
 import type { MatchEvent } from '../events/stream_hub';
+import { HttpFailure } from '../plugins/errors';
 import { commentPageSize } from './comments';
-import { type CommunityContext, HttpFailure, matchIdOf } from './community_context';
+import { type CommunityContext, matchIdOf } from './community_context';
 
 /** Hidden comments a resuming stream is told of at most (hides are rare: it takes several reports). */
 const hiddenResumeLimit = 1000;

@@ -2,6 +2,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { formatLiveEvent, type LiveEvent, type LiveHub } from '../events/live_hub';
 import { badResumeMessage, resumePoint, serveEventStream, trackStreams } from '../events/sse';
+import { errorBody } from '../plugins/errors';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -102,7 +103,7 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app: Fast
   app.get('/api/live/stream', async (request, reply) => {
     const query = request.query as { after?: unknown; matches?: unknown };
     const after = resumePoint(request);
-    if (after === 'bad') return reply.code(400).send({ error: badResumeMessage, code: 'invalid_request' });
+    if (after === 'bad') return reply.code(400).send(errorBody(400, badResumeMessage));
     // The app works the simulation out itself and takes only the results.
     const withMatches = query.matches !== '0';
 

@@ -1,11 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  type CommunityContext,
-  checkRate,
-  deviceIdOf,
-  HttpFailure,
-  ownAddressLimit,
-} from './community_context';
+import { HttpFailure } from '../plugins/errors';
+import { type CommunityContext, checkRate, deviceIdOf, ownAddressLimit } from './community_context';
 
 const commentIdPattern = /^[A-Za-z0-9_-]{1,100}$/;
 

@@ -254,7 +254,7 @@ export function MatchDetailSheet(props: {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1.5, flexShrink: 0 }}>
-        <Box aria-hidden sx={{ width: 48, height: 4, borderRadius: 2, bgcolor: '#616161' }} />
+        <Box aria-hidden sx={{ width: 48, height: 4, borderRadius: 2, bgcolor: palette.greyDark }} />
       </Box>
       <Box sx={{ flexShrink: 0 }}>
         <ScoreHeader match={current} />
@@ -271,9 +271,9 @@ export function MatchDetailSheet(props: {
         sx={{
           flexShrink: 0,
           mt: 1,
-          borderBottom: '1px solid rgba(255, 255, 255, 0.1)',
+          borderBottom: `1px solid ${palette.white10}`,
           '& .MuiTab-root': { color: palette.grey, textTransform: 'none', fontWeight: 600, fontSize: 14 },
-          '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
+          '& .MuiTab-root.Mui-selected': { color: palette.white },
           '& .MuiTabs-indicator': { backgroundColor: palette.gold },
         }}
       >
