@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GrandiaMatch, MatchEvent, type Side, Team } from '../models/match';
-import { SeededRandom } from '../random';
-import { poissonMeans, poissonRandom } from './simulation';
+import { poissonRandom, SeededRandom } from '../random';
+import { poissonMeans } from './simulation';
 import { buildPredictorTeam } from './squads';
 import {
   matchWinProbability,
