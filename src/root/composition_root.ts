@@ -9,6 +9,7 @@ import { TeamProfileService } from '../adapters/http/team_profile_client';
 import { appKeyValueStore } from '../adapters/storage/preferences_store';
 import { createOddsPort } from '../adapters/workers/odds_port';
 import { provideDependencies } from '../infrastructure/dependencies';
+import { documentVisibility } from '../infrastructure/page_visibility';
 import { provideDefaultServiceFactories, type ServiceFactories } from '../infrastructure/service_registry';
 import { MatchCommunityService } from '../services/community/match_community_service';
 import { deviceId } from '../services/community/outbox';
@@ -41,8 +42,9 @@ export const defaultServiceFactories: ServiceFactories = {
       liveMode: settingsLiveMode(registry.get('settingsService')),
       // What an operator published wins over the simulation; offline the simulation goes on alone.
       resultsFeed: new PublishedResultsFeed({ origin: settings.productionApiOrigin }),
+      visibility: documentVisibility,
     }),
-  predictorService: () => new PredictorService(),
+  predictorService: () => new PredictorService({ visibility: documentVisibility }),
   settingsService: () => {
     const service = new SettingsService(appKeyValueStore());
     void service.load();

@@ -28,11 +28,13 @@ const entries: readonly { entry: DrawerEntry; titleKey: string; icon: ReactNode 
 ];
 
 /** The side drawer; an entry closes it first, then `onChoose` acts. Back closes it too. */
-export const HomeDrawer = memo(function HomeDrawer(props: {
+export interface HomeDrawerProps {
   open: boolean;
   onClose: () => void;
   onChoose: (entry: DrawerEntry) => void;
-}) {
+}
+
+export const HomeDrawer = memo(function HomeDrawer(props: HomeDrawerProps) {
   const { open, onClose, onChoose } = props;
   const { t } = useTranslation();
   useBackHandler(open, onClose);

@@ -47,7 +47,8 @@ import {
 } from '../shell/sheet_loaders';
 import { ChampionCard } from './champion_card';
 import { DateNavigator } from './date_navigator';
-import { type DrawerEntry, HomeDrawer } from './home_drawer';
+import type { DrawerEntry } from './home_drawer';
+import { HomeDrawer } from './home_drawer_loader';
 import { useMatchAlerts } from './match_alerts';
 import { MatchSquare } from './match_square';
 import { followedMatches, MyTeamsList, myTeamsChip } from './my_teams';

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useEffect, useState } from 'react';
 import { useTranslation } from '../../infrastructure/i18n';
+import { usePageHidden } from '../../infrastructure/page_visibility';
 import { palette } from '../../infrastructure/theme';
 
 export const tickerMessages: readonly string[] = [
@@ -24,15 +25,17 @@ const crossFadeMs = 600;
 export const TickerBar = memo(function TickerBar(props: { onOpen: () => void; news?: string }) {
   const { t } = useTranslation();
   const [tickerIndex, setTickerIndex] = useState(0);
+  const hidden = usePageHidden();
   // News (the champion) leads the rotation; the rest are the advertising lines.
   const messages = props.news ? [props.news, ...tickerKeys.map((k) => t(k))] : tickerKeys.map((k) => t(k));
   const count = messages.length;
 
   useEffect(() => {
-    // Cleared on unmount, so a tick after the screen has gone does nothing.
+    // Off screen nobody reads it; cleared on unmount, so a tick after the screen has gone does nothing.
+    if (hidden) return;
     const timer = setInterval(() => setTickerIndex((i) => (i + 1) % count), tickerPeriodMs);
     return () => clearInterval(timer);
-  }, [count]);
+  }, [hidden, count]);
   const shownIndex = tickerIndex % count;
 
   return (
