@@ -114,7 +114,10 @@ async function openStream(base: string, matchId: string, headers: Record<string,
       buffer += value;
     }
   };
-  return { response, next, close: () => controller.abort() };
+  // Every stream opens with its seat in the match's rooms.
+  const seat = response.status === 200 ? await next() : undefined;
+  if (seat && seat.event !== 'room') throw new Error(`first event ${seat.event}, not room`);
+  return { response, next, close: () => controller.abort(), seat: seat?.data };
 }
 
 describe('comments', () => {
@@ -132,6 +135,7 @@ describe('comments', () => {
       nickname: 'SuperEagle',
       text: 'What an incredible atmosphere in the stadium! 🇺🇸🇲🇽🇨🇦',
       timestamp: new Date(seedTime.getTime() - 5 * 60_000).toISOString(),
+      room: 1,
     });
     expect(await poll(server.base, '7')).toEqual({
       homeVotes: 50,
@@ -168,6 +172,7 @@ describe('comments', () => {
       nickname: 'Ana',
       text: 'Vamos!',
       timestamp: seedTime.toISOString(),
+      room: 1,
     });
 
     server.advance(1000);
@@ -188,6 +193,8 @@ describe('comments', () => {
         commentsPerDevice: { limit: 1000, windowMs: 1000 },
         commentsPerAddress: { limit: 1000, windowMs: 1000 },
       },
+      // The clock stands still: 250 posts in one instant would slow the room down.
+      slowMode: { rate: 1000, seconds: 10 },
     });
     const deviceId = device();
     for (let i = 0; i < 250; i++) {

@@ -1,6 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { codeForStatus } from '../../src/core/community/error_codes';
 import { seedComments, seedPoll } from '../../src/core/community/seed';
+import { ChatRooms } from '../chat/chat_rooms';
+import { defaultSlowMode } from '../chat/slow_mode';
+import { StreamWriter } from '../chat/stream_writer';
 import { InProcessStreamHub } from '../events/stream_hub';
 import { sendError } from '../plugins/errors';
 import { SqliteCommunityStore } from '../store/sqlite/community_store';
@@ -11,6 +14,8 @@ import {
   type CommunityLimits,
   type CommunityOptions,
   defaultCommunityLimits,
+  defaultMaxStreams,
+  defaultRoomSize,
   HttpFailure,
   type Limiter,
   mathRandom,
@@ -35,9 +40,26 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
     address: new SlidingWindowLimiter(limits[address].limit, limits[address].windowMs, clock),
   });
   const seeded = new Set<string>();
+  const hub = options.hub ?? new InProcessStreamHub();
+  const writer = new StreamWriter(options.writer);
+  const rooms = new ChatRooms({
+    hub,
+    store,
+    writer,
+    roomSize: options.roomSize ?? defaultRoomSize,
+    slowMode: options.slowMode ?? defaultSlowMode,
+    now: clock,
+    log: (message, error) => app.log.warn({ err: error }, message),
+  });
+  app.addHook('onClose', async () => {
+    rooms.close();
+    writer.close();
+  });
   const context: CommunityContext = {
     store,
-    hub: options.hub ?? new InProcessStreamHub(),
+    hub,
+    rooms,
+    maxStreams: options.maxStreams ?? defaultMaxStreams,
     now,
     heartbeatMs: options.heartbeatMs ?? 15_000,
     reportsToHide: options.reportsToHide ?? 3,

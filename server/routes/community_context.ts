@@ -3,6 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { codeForStatus, type ErrorCode, type ErrorDetails } from '../../src/core/community/error_codes';
 import { isCommunityMatchId } from '../../src/core/community/limits';
 import type { IntSource } from '../../src/core/community/seed';
+import type { ChatRooms } from '../chat/chat_rooms';
+import type { SlowModeSettings } from '../chat/slow_mode';
+import type { WriterOptions } from '../chat/stream_writer';
 import type { StreamHub } from '../events/stream_hub';
 import type { CommunityStore } from '../store/community_store';
 import type { RateVerdict, SlidingWindowLimiter } from './rate_window';
@@ -44,7 +47,18 @@ export interface CommunityOptions {
   heartbeatMs?: number;
   /** Devices whose reports hide a comment. */
   reportsToHide?: number;
+  /** Viewers per chat room at most. */
+  roomSize?: number;
+  slowMode?: SlowModeSettings;
+  /** Open match streams on this instance at most; past it a new one is refused with 503. */
+  maxStreams?: number;
+  /** How writes to the streams are gathered. */
+  writer?: WriterOptions;
 }
+
+export const defaultRoomSize = 5000;
+/** Below the usual 20,000 open files of a process, leaving room for requests and the database. */
+export const defaultMaxStreams = 18_000;
 
 export type Limiter = { device: SlidingWindowLimiter; address: SlidingWindowLimiter };
 
@@ -57,6 +71,8 @@ export interface CommunityContext {
   comments: Limiter;
   votes: Limiter;
   reports: Limiter;
+  rooms: ChatRooms;
+  maxStreams: number;
   /** Seeds the match on its first read, once for every fan. */
   ensureSeeded(matchId: string): Promise<void>;
 }

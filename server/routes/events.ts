@@ -1,11 +1,12 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { openEventStream } from '../events/sse';
-import { formatEvent, type MatchEvent } from '../events/stream_hub';
-import { type CommunityContext, HttpFailure, matchIdOf } from './community_context';
+import { type CommunityContext, HttpFailure, isUuid, matchIdOf } from './community_context';
 
 /** Comments a resuming stream is sent at most; older ones come from the comments list. */
 const resumeLimit = 500;
+/** When a refused stream may try again. */
+const streamRetrySeconds = 5;
 
 function resumeFrom(header: unknown, query: unknown): number | undefined {
   // EventSource sends Last-Event-ID on its own reconnects; `after` serves the first connect.
@@ -18,7 +19,7 @@ function resumeFrom(header: unknown, query: unknown): number | undefined {
 }
 
 export async function eventRoutes(app: FastifyInstance, context: CommunityContext): Promise<void> {
-  const { store, hub } = context;
+  const { rooms } = context;
   const open = new Set<ServerResponse>();
 
   // Streams never end by themselves; closing the server ends them.
@@ -29,51 +30,41 @@ export async function eventRoutes(app: FastifyInstance, context: CommunityContex
 
   app.get('/api/matches/:id/events', async (request, reply) => {
     const matchId = matchIdOf(request);
-    const after = resumeFrom(request.headers['last-event-id'], (request.query as { after?: unknown }).after);
+    const query = request.query as { after?: unknown; device?: unknown };
+    const after = resumeFrom(request.headers['last-event-id'], query.after);
+    // A browser's EventSource sends no headers: the device comes in the query, or none (a viewer).
+    const device = isUuid(query.device) ? query.device.toLowerCase() : undefined;
+    // Past the cap a stream is refused, so the instance keeps files for health, posts and reads.
+    if (open.size >= context.maxStreams) {
+      throw new HttpFailure(503, 'Too many open streams here; try again shortly', {
+        'Retry-After': String(streamRetrySeconds),
+      });
+    }
     await context.ensureSeeded(matchId);
 
+    const seat = rooms.seat(matchId, device);
     const { raw, write } = openEventStream(request, reply);
     open.add(raw);
-
-    // Events that arrive while the backlog is read wait, so none is lost or sent twice.
-    let lastSeq = after ?? 0;
-    let pending: MatchEvent[] | undefined = [];
-    const forward = (event: MatchEvent, wire: string) => {
-      if (pending) {
-        pending.push(event);
-        return;
-      }
-      if (event.event === 'comment' && Number(event.id) <= lastSeq) return;
-      if (event.event === 'comment') lastSeq = Number(event.id);
-      write(wire);
-    };
-    const unsubscribe = hub.subscribe(matchId, forward);
+    let stop: (() => void) | undefined;
+    let closed = false;
     const heartbeat = setInterval(() => write(': keep-alive\n\n'), context.heartbeatMs);
     const finish = () => {
+      if (closed) return;
+      closed = true;
       clearInterval(heartbeat);
-      unsubscribe();
+      if (stop) stop();
+      else rooms.leave(matchId, seat.room);
       open.delete(raw);
     };
     raw.on('close', finish);
-
-    write('retry: 3000\n\n');
     try {
-      if (after !== undefined) {
-        for (const missed of await store.commentsAfter(matchId, after, resumeLimit)) {
-          write(formatEvent({ event: 'comment', id: String(missed.seq), data: missed.comment }));
-          lastSeq = missed.seq;
-        }
-      }
-      // The counts as they are now, so a reconnected sheet is current whatever it missed.
-      write(formatEvent({ event: 'poll', data: await store.pollCounts(matchId) }));
+      const attached = await rooms.attach(matchId, seat, raw, after, resumeLimit);
+      if (closed) attached();
+      else stop = attached;
     } catch (error) {
       request.log.error(error);
       raw.destroy();
       finish();
-      return;
     }
-    const waiting = pending;
-    pending = undefined;
-    for (const event of waiting) forward(event, formatEvent(event));
   });
 }

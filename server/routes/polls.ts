@@ -16,7 +16,7 @@ function isVote(value: unknown): value is PollVote {
 }
 
 export async function pollRoutes(app: FastifyInstance, context: CommunityContext): Promise<void> {
-  const { store, hub } = context;
+  const { store } = context;
 
   app.get('/api/matches/:id/poll', async (request) => {
     const matchId = matchIdOf(request);
@@ -38,7 +38,7 @@ export async function pollRoutes(app: FastifyInstance, context: CommunityContext
       checkRate(context.votes, deviceId, request);
       await context.ensureSeeded(matchId);
       const { counts, changed } = await store.castVote(matchId, deviceId, vote);
-      if (changed) hub.publish(matchId, { event: 'poll', data: counts });
+      if (changed) context.rooms.publishPoll(matchId, counts);
       return { ...counts, yourVote: vote };
     },
   );

@@ -4,6 +4,8 @@ import type { AnonymousCommentJson, PollVote } from '../../src/core/models/comme
 export interface StoredComment {
   seq: number;
   comment: AnonymousCommentJson;
+  /** The room of the match it was posted in; 1 for a match that never filled a room. */
+  room: number;
 }
 
 export interface PollCounts {
@@ -19,6 +21,8 @@ export interface NewComment {
   text: string;
   timestamp: string;
   deviceId: string;
+  /** Default 1. */
+  room?: number;
 }
 
 export interface MatchSeed {
@@ -36,10 +40,16 @@ export type ReportOutcome =
 export interface CommunityStore {
   /** Stores the seed of a match the first time only; true when it did. */
   seedOnce(matchId: string, seed: () => MatchSeed): Promise<boolean>;
-  /** Visible comments, oldest first: the newest `limit`, or the newest `limit` before `beforeId`. */
-  listComments(matchId: string, options: { limit: number; beforeId?: string }): Promise<StoredComment[]>;
-  /** Visible comments after `seq`, oldest first (for a stream that resumes). */
-  commentsAfter(matchId: string, seq: number, limit: number): Promise<StoredComment[]>;
+  /**
+   * Visible comments, oldest first: the newest `limit`, or the newest `limit` before `beforeId`;
+   * of one room when `room` is given.
+   */
+  listComments(
+    matchId: string,
+    options: { limit: number; beforeId?: string; room?: number },
+  ): Promise<StoredComment[]>;
+  /** Visible comments after `seq`, oldest first (for a stream that resumes); of one room when given. */
+  commentsAfter(matchId: string, seq: number, limit: number, room?: number): Promise<StoredComment[]>;
   findComment(id: string): Promise<(StoredComment & { hidden: boolean }) | undefined>;
   /** Stores the comment unless its id is taken; answers the stored one either way. */
   insertComment(comment: NewComment): Promise<{ stored: StoredComment; created: boolean }>;

@@ -195,4 +195,14 @@ CREATE TABLE fanout_payloads (
     PRIMARY KEY (comment_id, device_id)
   );`,
   },
+  {
+    id: 6,
+    name: 'chat rooms',
+    sqlite: `
+  ALTER TABLE comments ADD COLUMN room INTEGER NOT NULL DEFAULT 1;
+  CREATE INDEX comments_by_room ON comments (match_id, room, hidden, seq);`,
+    postgres: `
+  ALTER TABLE comments ADD COLUMN room INTEGER NOT NULL DEFAULT 1;
+  CREATE INDEX comments_by_room ON comments (match_id, room, hidden, seq);`,
+  },
 ];

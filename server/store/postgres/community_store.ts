@@ -21,6 +21,7 @@ interface CommentRow {
   text: string;
   timestamp: string;
   hidden: number;
+  room: number;
 }
 
 interface PollRow {
@@ -43,7 +44,7 @@ function toStored(row: CommentRow): StoredComment {
     text: row.text,
     timestamp: row.timestamp,
   };
-  return { seq: Number(row.seq), comment };
+  return { seq: Number(row.seq), comment, room: row.room };
 }
 
 function toCounts(row: PollRow | undefined): PollCounts {
@@ -62,7 +63,7 @@ async function lockMatch(client: pg.PoolClient, matchId: string): Promise<void> 
   await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [matchLockSpace, matchId]);
 }
 
-const columns = 'seq, id, match_id, nickname, text, timestamp, hidden';
+const columns = 'seq, id, match_id, nickname, text, timestamp, hidden, room';
 
 /** The community store in PostgreSQL, shared by every instance on the database. */
 export class PgCommunityStore implements CommunityStore {
@@ -95,33 +96,35 @@ export class PgCommunityStore implements CommunityStore {
 
   async listComments(
     matchId: string,
-    options: { limit: number; beforeId?: string },
+    options: { limit: number; beforeId?: string; room?: number },
   ): Promise<StoredComment[]> {
+    const room = options.room ?? null;
     return guarded(async () => {
       if (options.beforeId === undefined) {
         const { rows } = await this._pool.query<CommentRow>(
-          `SELECT * FROM (SELECT ${columns} FROM comments WHERE match_id = $1 AND hidden = 0
-             ORDER BY seq DESC LIMIT $2) newest ORDER BY seq`,
-          [matchId, options.limit],
+          `SELECT * FROM (SELECT ${columns} FROM comments WHERE match_id = $1 AND ($3::int IS NULL OR room = $3)
+             AND hidden = 0 ORDER BY seq DESC LIMIT $2) newest ORDER BY seq`,
+          [matchId, options.limit, room],
         );
         return rows.map(toStored);
       }
       const anchor = await this.findComment(options.beforeId);
       if (!anchor || anchor.comment.matchId !== matchId) return [];
       const { rows } = await this._pool.query<CommentRow>(
-        `SELECT * FROM (SELECT ${columns} FROM comments WHERE match_id = $1 AND hidden = 0 AND seq < $2
-           ORDER BY seq DESC LIMIT $3) older ORDER BY seq`,
-        [matchId, anchor.seq, options.limit],
+        `SELECT * FROM (SELECT ${columns} FROM comments WHERE match_id = $1 AND ($4::int IS NULL OR room = $4)
+           AND hidden = 0 AND seq < $2 ORDER BY seq DESC LIMIT $3) older ORDER BY seq`,
+        [matchId, anchor.seq, options.limit, room],
       );
       return rows.map(toStored);
     });
   }
 
-  async commentsAfter(matchId: string, seq: number, limit: number): Promise<StoredComment[]> {
+  async commentsAfter(matchId: string, seq: number, limit: number, room?: number): Promise<StoredComment[]> {
     return guarded(async () => {
       const { rows } = await this._pool.query<CommentRow>(
-        `SELECT ${columns} FROM comments WHERE match_id = $1 AND hidden = 0 AND seq > $2 ORDER BY seq LIMIT $3`,
-        [matchId, seq, limit],
+        `SELECT ${columns} FROM comments WHERE match_id = $1 AND ($4::int IS NULL OR room = $4) AND hidden = 0
+           AND seq > $2 ORDER BY seq LIMIT $3`,
+        [matchId, seq, limit, room ?? null],
       );
       return rows.map(toStored);
     });
@@ -140,9 +143,17 @@ export class PgCommunityStore implements CommunityStore {
     return inTransaction(this._pool, async (client) => {
       await lockMatch(client, comment.matchId);
       const inserted = await client.query<CommentRow>(
-        `INSERT INTO comments (id, match_id, nickname, text, timestamp, device_id) VALUES ($1, $2, $3, $4, $5, $6)
-         ON CONFLICT (id) DO NOTHING RETURNING ${columns}`,
-        [comment.id, comment.matchId, comment.nickname, comment.text, comment.timestamp, comment.deviceId],
+        `INSERT INTO comments (id, match_id, nickname, text, timestamp, device_id, room)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (id) DO NOTHING RETURNING ${columns}`,
+        [
+          comment.id,
+          comment.matchId,
+          comment.nickname,
+          comment.text,
+          comment.timestamp,
+          comment.deviceId,
+          comment.room ?? 1,
+        ],
       );
       if (inserted.rows[0]) return { stored: toStored(inserted.rows[0]), created: true };
       const { rows } = await client.query<CommentRow>(`SELECT ${columns} FROM comments WHERE id = $1`, [

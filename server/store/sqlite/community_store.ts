@@ -18,6 +18,7 @@ interface CommentRow {
   text: string;
   timestamp: string;
   hidden: number;
+  room: number;
 }
 
 interface PollRow {
@@ -40,7 +41,7 @@ function toStored(row: CommentRow): StoredComment {
     text: row.text,
     timestamp: row.timestamp,
   };
-  return { seq: row.seq, comment };
+  return { seq: row.seq, comment, room: row.room };
 }
 
 function toCounts(row: PollRow | undefined): PollCounts {
@@ -82,19 +83,22 @@ export class SqliteCommunityStore implements CommunityStore {
     this._insertPoll = _db.prepare<[string, number, number, number]>(
       'INSERT OR IGNORE INTO polls (match_id, home_votes, draw_votes, away_votes) VALUES (?, ?, ?, ?)',
     );
-    this._latest = _db.prepare<[string, number], CommentRow>(
-      'SELECT * FROM (SELECT * FROM comments WHERE match_id = ? AND hidden = 0 ORDER BY seq DESC LIMIT ?) ORDER BY seq',
-    );
-    this._latestBefore = _db.prepare<[string, number, number], CommentRow>(
-      `SELECT * FROM (SELECT * FROM comments WHERE match_id = ? AND hidden = 0 AND seq < ?
+    // A room of null reads every room.
+    this._latest = _db.prepare<[string, number | null, number | null, number], CommentRow>(
+      `SELECT * FROM (SELECT * FROM comments WHERE match_id = ? AND (? IS NULL OR room = ?) AND hidden = 0
          ORDER BY seq DESC LIMIT ?) ORDER BY seq`,
     );
-    this._after = _db.prepare<[string, number, number], CommentRow>(
-      'SELECT * FROM comments WHERE match_id = ? AND hidden = 0 AND seq > ? ORDER BY seq LIMIT ?',
+    this._latestBefore = _db.prepare<[string, number | null, number | null, number, number], CommentRow>(
+      `SELECT * FROM (SELECT * FROM comments WHERE match_id = ? AND (? IS NULL OR room = ?) AND hidden = 0
+         AND seq < ? ORDER BY seq DESC LIMIT ?) ORDER BY seq`,
+    );
+    this._after = _db.prepare<[string, number | null, number | null, number, number], CommentRow>(
+      `SELECT * FROM comments WHERE match_id = ? AND (? IS NULL OR room = ?) AND hidden = 0 AND seq > ?
+       ORDER BY seq LIMIT ?`,
     );
     this._byId = _db.prepare<[string], CommentRow>('SELECT * FROM comments WHERE id = ?');
-    this._insertComment = _db.prepare<[string, string, string, string, string, string]>(
-      `INSERT INTO comments (id, match_id, nickname, text, timestamp, device_id) VALUES (?, ?, ?, ?, ?, ?)
+    this._insertComment = _db.prepare<[string, string, string, string, string, string, number]>(
+      `INSERT INTO comments (id, match_id, nickname, text, timestamp, device_id, room) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (id) DO NOTHING`,
     );
     this._poll = _db.prepare<[string], PollRow>(
@@ -159,16 +163,19 @@ export class SqliteCommunityStore implements CommunityStore {
 
   async listComments(
     matchId: string,
-    options: { limit: number; beforeId?: string },
+    options: { limit: number; beforeId?: string; room?: number },
   ): Promise<StoredComment[]> {
-    if (options.beforeId === undefined) return this._latest.all(matchId, options.limit).map(toStored);
+    const room = options.room ?? null;
+    if (options.beforeId === undefined) {
+      return this._latest.all(matchId, room, room, options.limit).map(toStored);
+    }
     const anchor = this._byId.get(options.beforeId);
     if (!anchor || anchor.match_id !== matchId) return [];
-    return this._latestBefore.all(matchId, anchor.seq, options.limit).map(toStored);
+    return this._latestBefore.all(matchId, room, room, anchor.seq, options.limit).map(toStored);
   }
 
-  async commentsAfter(matchId: string, seq: number, limit: number): Promise<StoredComment[]> {
-    return this._after.all(matchId, seq, limit).map(toStored);
+  async commentsAfter(matchId: string, seq: number, limit: number, room?: number): Promise<StoredComment[]> {
+    return this._after.all(matchId, room ?? null, room ?? null, seq, limit).map(toStored);
   }
 
   async findComment(id: string): Promise<(StoredComment & { hidden: boolean }) | undefined> {
@@ -184,6 +191,7 @@ export class SqliteCommunityStore implements CommunityStore {
       comment.text,
       comment.timestamp,
       comment.deviceId,
+      comment.room ?? 1,
     );
     return { stored: toStored(this._byId.get(comment.id)!), created: result.changes === 1 };
   }

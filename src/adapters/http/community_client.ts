@@ -23,6 +23,8 @@ export interface CommunityClientOptions {
 export class CommunityClient implements CommunityRemote {
   private readonly _fetch: typeof fetch;
   private readonly _createEventStream: (url: string) => EventStream;
+  /** The device id once known: a stream (which sends no headers) names it in its address. */
+  private _device: string | undefined;
 
   constructor(private readonly _options: CommunityClientOptions) {
     this._fetch = _options.fetch ?? ((input, init) => fetch(input, init));
@@ -65,17 +67,19 @@ export class CommunityClient implements CommunityRemote {
   }
 
   openEvents(matchId: string, cursor?: string): EventStream {
-    const after = cursor === undefined ? '' : `?after=${encodeURIComponent(cursor)}`;
+    const query = new URLSearchParams();
+    if (cursor !== undefined) query.set('after', cursor);
+    // The device keeps its room in the match; without it the stream is a viewer's.
+    if (this._device !== undefined) query.set('device', this._device);
+    const search = query.size === 0 ? '' : `?${query}`;
     return this._createEventStream(
-      `${this._options.origin}/api/matches/${encodeURIComponent(matchId)}/events${after}`,
+      `${this._options.origin}/api/matches/${encodeURIComponent(matchId)}/events${search}`,
     );
   }
 
   private async _request(method: string, path: string, body?: unknown): Promise<unknown> {
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'X-Device-Id': await this._options.deviceId(),
-    };
+    this._device = await this._options.deviceId();
+    const headers: Record<string, string> = { Accept: 'application/json', 'X-Device-Id': this._device };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     let response: Response;
     let text: string;
