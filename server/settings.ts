@@ -2,6 +2,8 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { apiOriginVariables } from '../src/core/api_origins';
 import { defaultAllowedHosts, defaultWriteLimits, type ServerOptions } from './app';
+import { defaultSlowMode } from './chat/slow_mode';
+import { defaultCommunityLimits, defaultMaxStreams, defaultRoomSize } from './routes/community_context';
 import { StartupError } from './startup_error';
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -161,6 +163,24 @@ export function readServerSettings(env: Env, root: string): ServerSettings {
       logLevel,
       requestTimeoutMs: readWhole(env, 'REQUEST_TIMEOUT_MS', 10_000, 1),
       busyTimeoutMs: readWhole(env, 'DB_BUSY_TIMEOUT_MS', 250, 0),
+      community: {
+        roomSize: readWhole(env, 'ROOM_SIZE', defaultRoomSize, 1),
+        slowMode: {
+          rate: readWhole(env, 'SLOW_MODE_RATE', defaultSlowMode.rate, 1),
+          seconds: readWhole(env, 'SLOW_MODE_SECONDS', defaultSlowMode.seconds, 1),
+        },
+        maxStreams: readWhole(env, 'MAX_STREAMS', defaultMaxStreams, 1),
+        limits: {
+          commentsPerAddress: {
+            limit: readWhole(env, 'COMMENTS_PER_ADDRESS', defaultCommunityLimits.commentsPerAddress.limit, 1),
+            windowMs: defaultCommunityLimits.commentsPerAddress.windowMs,
+          },
+          votesPerAddress: {
+            limit: readWhole(env, 'VOTES_PER_ADDRESS', defaultCommunityLimits.votesPerAddress.limit, 1),
+            windowMs: defaultCommunityLimits.votesPerAddress.windowMs,
+          },
+        },
+      },
       writeLimits: {
         writesPerMinute: readWhole(env, 'RATE_LIMIT_WRITES', defaultWriteLimits.writesPerMinute, 1),
         perRoute: {
