@@ -94,6 +94,8 @@ describe('ProfanityFilter.check', () => {
     ['crappy', 'crap'],
     ['pissed off', 'piss'],
     ['p1ss', 'piss'],
+    ['ref is an 1d10t', 'idiot'],
+    ['a55', 'ass'],
     ['a$$', 'ass'],
     ['arsed', 'arse'],
     ['retards', 'retard'],

@@ -95,6 +95,18 @@ const symbolLetters: ReadonlyMap<string, string> = new Map([
   ['+', 't'],
 ]);
 
+/** Digits that look like a letter. */
+const digitLetters: ReadonlyMap<string, string> = new Map([
+  ['0', 'o'],
+  ['1', 'i'],
+  ['3', 'e'],
+  ['4', 'a'],
+  ['5', 's'],
+  ['7', 't'],
+  ['8', 'b'],
+  ['9', 'g'],
+]);
+
 /** A letter of an entry, written once or more, or a stand-in; "v" passes for "u" ("fvck"). */
 function letterPattern(letter: string): string {
   const same = letter === 'u' ? '[uv?]' : `[${letter}?]`;
@@ -139,17 +151,21 @@ export class ProfanityFilter {
     if (text.trim() === '') return notBlocked;
     ProfanityFilter._entries ??= profanityTerms.map(entryOf);
     ProfanityFilter._allowed ??= allowedTexts.map((t) => t.split(' '));
-    const words = ProfanityFilter._withoutAllowed(ProfanityFilter._words(text));
-    const joined = words.filter((w) => w !== '').join(' ');
-    const plain = ` ${joined} `;
+    // Digits read two ways: as the letters they look like ("1d10t"), and as any letter ("f4ck").
+    const readings = [true, false].map((leet) => {
+      const words = ProfanityFilter._withoutAllowed(ProfanityFilter._words(text, leet));
+      const joined = words.filter((w) => w !== '').join(' ');
+      return { words, joined, plain: ` ${joined} ` };
+    });
+    const words = readings[0].words;
 
     for (const entry of ProfanityFilter._entries) {
-      if (ProfanityFilter._hits(entry, words, plain, joined))
+      if (readings.some((r) => ProfanityFilter._hits(entry, r.words, r.plain, r.joined)))
         return { isBlocked: true, flaggedWord: entry.term };
     }
     // A word that is one entry whole ("motherfucker") is reported as that entry, not as one inside it.
     for (const entry of ProfanityFilter._entries) {
-      if (entry.inside && ProfanityFilter._matches(entry, entry.inside, words)) {
+      if (entry.inside && readings.some((r) => ProfanityFilter._matches(entry, entry.inside!, r.words))) {
         return { isBlocked: true, flaggedWord: entry.term };
       }
     }
@@ -191,24 +207,26 @@ export class ProfanityFilter {
    * Cyrillic and Greek look-alikes read as Latin letters, symbol stand-ins read as their letter,
    * `*` and digits inside a word kept as stand-ins. A number alone is no word.
    */
-  private static _words(text: string): string[] {
+  private static _words(text: string, leet: boolean): string[] {
     let folded = '';
     for (const c of text.normalize('NFKD').replace(/\p{M}/gu, '')) folded += capitalLookAlikes[c] ?? c;
     folded = folded.toLowerCase();
     let mapped = '';
     for (const c of folded) mapped += smallLookAlikes[c] ?? c;
     mapped = mapped.replaceAll('\\/\\/', 'w').replaceAll('\\/', 'u');
-    return mapped.split(/[\s.,;:?"'`()[\]{}<>~^&=_/\\-]+/u).map(ProfanityFilter._standIns);
+    return mapped.split(/[\s.,;:?"'`()[\]{}<>~^&=_/\\-]+/u).map((w) => ProfanityFilter._standIns(w, leet));
   }
 
-  private static _standIns(raw: string): string {
+  private static _standIns(raw: string, leet: boolean): string {
     // A mark that ends a word is punctuation, not a letter: "ass!" is "ass", "*fuck*" is "fuck".
     const trimmed = raw.replace(/^[!*]+|[!*]+$/g, '');
     if (/^\d+$/.test(trimmed)) return '';
     let letters = '';
     for (const c of trimmed) {
       const symbol = symbolLetters.get(c);
+      const digit = leet ? digitLetters.get(c) : undefined;
       if (symbol) letters += symbol;
+      else if (digit) letters += digit;
       else if (c === '*' || (c >= '0' && c <= '9')) letters += wildcard;
       else if (c >= 'a' && c <= 'z') letters += c;
     }
