@@ -150,6 +150,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Requests without an Origin header (same origin, curl) need no CORS answer.
     origin: (origin, callback) => callback(null, origin === undefined || allowed.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    // The app reads its new device token and how long to wait from another origin.
+    exposedHeaders: ['X-Device-Token', 'Retry-After'],
   });
 
   for (const routes of apiRoutes) await app.register(routes);

@@ -2,8 +2,14 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { apiOriginVariables } from '../src/core/api_origins';
 import { defaultAllowedHosts, defaultWriteLimits, type ServerOptions } from './app';
+import { defaultTokenMaturityMs } from './chat/device_tokens';
 import { defaultSlowMode } from './chat/slow_mode';
-import { defaultCommunityLimits, defaultMaxStreams, defaultRoomSize } from './routes/community_context';
+import {
+  defaultCommunityLimits,
+  defaultDeviceTokensPerHour,
+  defaultMaxStreams,
+  defaultRoomSize,
+} from './routes/community_context';
 import { StartupError } from './startup_error';
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -112,6 +118,17 @@ function readAdminToken(env: Env): string | undefined {
   return raw.trim();
 }
 
+function readTokenSecret(env: Env): string | undefined {
+  const raw = env.DEVICE_TOKEN_SECRET;
+  if (raw === undefined || raw === '') return undefined;
+  if (raw.trim().length < 32 || /\s/.test(raw.trim())) {
+    throw new StartupError(
+      'DEVICE_TOKEN_SECRET must be at least 32 characters without spaces (for example: openssl rand -hex 32), or unset to keep one made in the database.',
+    );
+  }
+  return raw.trim();
+}
+
 /** Reads and checks every setting the backend takes from its environment. */
 export function readServerSettings(env: Env, root: string): ServerSettings {
   const port = readPort(env.PORT);
@@ -170,6 +187,10 @@ export function readServerSettings(env: Env, root: string): ServerSettings {
           seconds: readWhole(env, 'SLOW_MODE_SECONDS', defaultSlowMode.seconds, 1),
         },
         maxStreams: readWhole(env, 'MAX_STREAMS', defaultMaxStreams, 1),
+        deviceTokenSecret: readTokenSecret(env),
+        deviceTokensPerHour: readWhole(env, 'DEVICE_TOKENS_PER_HOUR', defaultDeviceTokensPerHour, 1),
+        tokenMaturityMs:
+          readWhole(env, 'DEVICE_TOKEN_MATURITY_SECONDS', defaultTokenMaturityMs / 1000, 0) * 1000,
         limits: {
           commentsPerAddress: {
             limit: readWhole(env, 'COMMENTS_PER_ADDRESS', defaultCommunityLimits.commentsPerAddress.limit, 1),

@@ -28,6 +28,8 @@ async function start(community: CommunityOptions = {}) {
     community: {
       now: () => new Date(now),
       writer: { flushMs: 10 },
+      tokenMaturityMs: 0,
+      deviceTokensPerHour: 100_000,
       limits: {
         commentsPerDevice: { limit: 1000, windowMs: 1000 },
         commentsPerAddress: { limit: 1000, windowMs: 1000 },

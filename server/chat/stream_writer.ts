@@ -15,11 +15,14 @@ export interface WriterOptions {
   now?: () => number;
 }
 
+/** What the writer needs of a connection; a ServerResponse fits. */
 export interface Sink {
   readonly raw: Pick<
     ServerResponse,
-    'write' | 'cork' | 'uncork' | 'destroy' | 'writableEnded' | 'destroyed' | 'writableLength'
-  >;
+    'write' | 'cork' | 'uncork' | 'writableEnded' | 'destroyed' | 'writableLength'
+  > & {
+    destroy(): unknown;
+  };
 }
 
 class Connection {

@@ -5,12 +5,12 @@ import {
   type CommunityContext,
   checkRate,
   communityBodyLimit,
-  deviceIdOf,
   HttpFailure,
   isUuid,
   jsonBody,
   matchIdOf,
   ownAddressLimit,
+  writerOf,
 } from './community_context';
 
 export const defaultPageSize = 200;
@@ -113,7 +113,7 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
     { bodyLimit: communityBodyLimit, config: ownAddressLimit },
     async (request, reply) => {
       const matchId = matchIdOf(request);
-      const deviceId = deviceIdOf(request, true);
+      const { deviceId } = writerOf(request, reply, context);
       const body = jsonBody(request);
       if (!isUuid(body.id)) throw new HttpFailure(400, 'id must be a UUID made by the app');
       const id = body.id.toLowerCase();

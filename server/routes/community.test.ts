@@ -35,7 +35,14 @@ async function start(community: CommunityOptions = {}, dataDir = ':memory:'): Pr
   const app = await buildServer({
     dataDir,
     allowedOrigins: [appOrigin],
-    community: { now: () => new Date(now), random: seedDraws(), ...community },
+    community: {
+      now: () => new Date(now),
+      random: seedDraws(),
+      // Fresh devices on one address whose votes and reports count at once; tokens are tested apart.
+      tokenMaturityMs: 0,
+      deviceTokensPerHour: 100_000,
+      ...community,
+    },
   });
   servers.push(app);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { codeForStatus } from '../../src/core/community/error_codes';
 import { seedComments, seedPoll } from '../../src/core/community/seed';
 import { ChatRooms } from '../chat/chat_rooms';
+import { DeviceTokens, makeTokenSecret } from '../chat/device_tokens';
 import { defaultSlowMode } from '../chat/slow_mode';
 import { StreamWriter } from '../chat/stream_writer';
 import { InProcessStreamHub } from '../events/stream_hub';
@@ -14,6 +15,7 @@ import {
   type CommunityLimits,
   type CommunityOptions,
   defaultCommunityLimits,
+  defaultDeviceTokensPerHour,
   defaultMaxStreams,
   defaultRoomSize,
   HttpFailure,
@@ -23,6 +25,7 @@ import {
   sameOrigin,
   sendFailure,
 } from './community_context';
+import { deviceRoutes } from './devices';
 import { eventRoutes } from './events';
 import { pollRoutes } from './polls';
 import { SlidingWindowLimiter } from './rate_window';
@@ -55,10 +58,21 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
     rooms.close();
     writer.close();
   });
+  // Made once and kept in the store when not given, so every instance signs with the same key.
+  const secret = options.deviceTokenSecret ?? (await store.secret('device_tokens', makeTokenSecret));
+  const tokens = new DeviceTokens({ secret, now: clock, maturityMs: options.tokenMaturityMs });
   const context: CommunityContext = {
     store,
     hub,
     rooms,
+    tokens,
+    signed: new Map(),
+    clock,
+    minted: new SlidingWindowLimiter(
+      options.deviceTokensPerHour ?? defaultDeviceTokensPerHour,
+      3_600_000,
+      clock,
+    ),
     maxStreams: options.maxStreams ?? defaultMaxStreams,
     now,
     heartbeatMs: options.heartbeatMs ?? 15_000,
@@ -111,4 +125,5 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
   await app.register(async (routes: FastifyInstance) => pollRoutes(routes, context));
   await app.register(async (routes: FastifyInstance) => eventRoutes(routes, context));
   await app.register(async (routes: FastifyInstance) => reportRoutes(routes, context));
+  await app.register(async (routes: FastifyInstance) => deviceRoutes(routes, context));
 };

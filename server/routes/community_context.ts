@@ -4,6 +4,7 @@ import { codeForStatus, type ErrorCode, type ErrorDetails } from '../../src/core
 import { isCommunityMatchId } from '../../src/core/community/limits';
 import type { IntSource } from '../../src/core/community/seed';
 import type { ChatRooms } from '../chat/chat_rooms';
+import type { DeviceTokens } from '../chat/device_tokens';
 import type { SlowModeSettings } from '../chat/slow_mode';
 import type { WriterOptions } from '../chat/stream_writer';
 import type { StreamHub } from '../events/stream_hub';
@@ -54,7 +55,15 @@ export interface CommunityOptions {
   maxStreams?: number;
   /** How writes to the streams are gathered. */
   writer?: WriterOptions;
+  /** Key of the device tokens (DEVICE_TOKEN_SECRET); without it one is made once and kept in the store. */
+  deviceTokenSecret?: string;
+  /** Device tokens one address may be given per hour. */
+  deviceTokensPerHour?: number;
+  /** How old a token must be before its votes and reports count. */
+  tokenMaturityMs?: number;
 }
+
+export const defaultDeviceTokensPerHour = 10;
 
 export const defaultRoomSize = 5000;
 /** Below the usual 20,000 open files of a process, leaving room for requests and the database. */
@@ -73,6 +82,12 @@ export interface CommunityContext {
   reports: Limiter;
   rooms: ChatRooms;
   maxStreams: number;
+  tokens: DeviceTokens;
+  /** Tokens given out, per address, per hour. */
+  minted: SlidingWindowLimiter;
+  /** Address and device of each token given to an id from before tokens, and when. */
+  signed: Map<string, number>;
+  clock: () => number;
   /** Seeds the match on its first read, once for every fan. */
   ensureSeeded(matchId: string): Promise<void>;
 }
@@ -114,6 +129,74 @@ export function deviceIdOf(request: FastifyRequest, required: boolean): string |
   if (raw === undefined && !required) return undefined;
   if (!isUuid(raw)) throw new HttpFailure(400, 'X-Device-Id header must be a UUID');
   return raw.toLowerCase();
+}
+
+/** The writing device: its id, and whether its token is old enough for its votes and reports to count. */
+export interface Writer {
+  deviceId: string;
+  mature: boolean;
+}
+
+/**
+ * The device of a write, from `X-Device-Id` and its `X-Device-Token`. An id from before tokens
+ * existed, sent without one, is given one in the answer's `X-Device-Token` (within the address's
+ * allowance) and counts as new.
+ */
+export function writerOf(request: FastifyRequest, reply: FastifyReply, context: CommunityContext): Writer {
+  const deviceId = deviceIdOf(request, true);
+  const given = request.headers['x-device-token'];
+  if (given === undefined) {
+    giveToken(context, request, deviceId);
+    const token = context.tokens.sign(deviceId);
+    reply.header('X-Device-Token', token);
+    const fresh = context.tokens.check(deviceId, token);
+    return { deviceId, mature: fresh.valid && fresh.mature };
+  }
+  const check = typeof given === 'string' ? context.tokens.check(deviceId, given) : undefined;
+  if (!check?.valid) {
+    const why = check?.reason === 'expired' ? 'has expired' : 'is not valid for this device';
+    throw new HttpFailure(
+      401,
+      `X-Device-Token ${why}: send the write again without it, or get a new device from POST /api/devices`,
+      {},
+      'forbidden',
+    );
+  }
+  return { deviceId, mature: check.mature };
+}
+
+/** Devices remembered as signed per hour at most; past it the oldest are forgotten. */
+const rememberedSignings = 100_000;
+
+/**
+ * Counts one token given to the request's address; 429 past the allowance. An id from before
+ * tokens counts once an hour however often it writes until its app keeps the token.
+ */
+export function giveToken(context: CommunityContext, request: FastifyRequest, deviceId?: string): void {
+  const key = deviceId === undefined ? undefined : `${request.ip}|${deviceId}`;
+  const now = context.clock();
+  if (key !== undefined) {
+    const at = context.signed.get(key);
+    if (at !== undefined && now - at < context.minted.windowMs) return;
+  }
+  const verdict = context.minted.peek(request.ip);
+  if (!verdict.allowed) {
+    const seconds = verdict.retryAfterSeconds;
+    throw new HttpFailure(
+      429,
+      `Too many new devices from this address. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`,
+      { 'Retry-After': String(seconds) },
+      'rate_limited',
+      { retryAfterSeconds: seconds },
+    );
+  }
+  context.minted.hit(request.ip);
+  if (key === undefined) return;
+  if (context.signed.size >= rememberedSignings) {
+    const oldest = context.signed.keys().next().value;
+    if (oldest !== undefined) context.signed.delete(oldest);
+  }
+  context.signed.set(key, now);
 }
 
 export function jsonBody(request: FastifyRequest): Record<string, unknown> {

@@ -9,6 +9,7 @@ import {
   jsonBody,
   matchIdOf,
   ownAddressLimit,
+  writerOf,
 } from './community_context';
 
 function isVote(value: unknown): value is PollVote {
@@ -30,13 +31,15 @@ export async function pollRoutes(app: FastifyInstance, context: CommunityContext
   app.put(
     '/api/matches/:id/vote',
     { bodyLimit: communityBodyLimit, config: ownAddressLimit },
-    async (request) => {
+    async (request, reply) => {
       const matchId = matchIdOf(request);
-      const deviceId = deviceIdOf(request, true);
+      const { deviceId, mature } = writerOf(request, reply, context);
       const { vote } = jsonBody(request);
       if (!isVote(vote)) throw new HttpFailure(400, 'vote must be "home", "draw" or "away"');
       checkRate(context.votes, deviceId, request);
       await context.ensureSeeded(matchId);
+      // A device given out minutes ago may be one of many made for stuffing the poll.
+      if (!mature) return { ...(await store.pollCounts(matchId)), yourVote: vote };
       const { counts, changed } = await store.castVote(matchId, deviceId, vote);
       if (changed) context.rooms.publishPoll(matchId, counts);
       return { ...counts, yourVote: vote };

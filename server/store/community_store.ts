@@ -61,6 +61,8 @@ export interface CommunityStore {
     deviceId: string,
     vote: PollVote,
   ): Promise<{ counts: PollCounts; changed: boolean }>;
+  /** The named secret, made by `make` and stored the first time, so every instance reads the same. */
+  secret(name: string, make: () => string): Promise<string>;
   /** One report per device; the comment is hidden once `hideAt` devices reported it. */
   report(commentId: string, deviceId: string, hideAt: number): Promise<ReportOutcome>;
 }

@@ -197,12 +197,14 @@ CREATE TABLE fanout_payloads (
   },
   {
     id: 6,
-    name: 'chat rooms',
+    name: 'chat rooms and the server secrets',
     sqlite: `
   ALTER TABLE comments ADD COLUMN room INTEGER NOT NULL DEFAULT 1;
-  CREATE INDEX comments_by_room ON comments (match_id, room, hidden, seq);`,
+  CREATE INDEX comments_by_room ON comments (match_id, room, hidden, seq);
+  CREATE TABLE server_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);`,
     postgres: `
   ALTER TABLE comments ADD COLUMN room INTEGER NOT NULL DEFAULT 1;
-  CREATE INDEX comments_by_room ON comments (match_id, room, hidden, seq);`,
+  CREATE INDEX comments_by_room ON comments (match_id, room, hidden, seq);
+  CREATE TABLE server_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);`,
   },
 ];

@@ -216,6 +216,20 @@ export class PgCommunityStore implements CommunityStore {
     });
   }
 
+  async secret(name: string, make: () => string): Promise<string> {
+    return guarded(async () => {
+      await this._pool.query(
+        'INSERT INTO server_secrets (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
+        [name, make()],
+      );
+      const { rows } = await this._pool.query<{ value: string }>(
+        'SELECT value FROM server_secrets WHERE name = $1',
+        [name],
+      );
+      return rows[0].value;
+    });
+  }
+
   async report(commentId: string, deviceId: string, hideAt: number): Promise<ReportOutcome> {
     return inTransaction(this._pool, async (client) => {
       const { rows } = await client.query<{ match_id: string }>(

@@ -73,7 +73,7 @@ export class SqliteCommunityStore implements CommunityStore {
   private readonly _voteTx;
   private readonly _reportTx;
 
-  constructor(_db: Db) {
+  constructor(private readonly _db: Db) {
     this._markSeeded = _db.prepare<[string, string]>(
       'INSERT OR IGNORE INTO community_matches (match_id, seeded_at) VALUES (?, ?)',
     );
@@ -210,6 +210,13 @@ export class SqliteCommunityStore implements CommunityStore {
     vote: PollVote,
   ): Promise<{ counts: PollCounts; changed: boolean }> {
     return this._voteTx.immediate(matchId, deviceId, vote);
+  }
+
+  async secret(name: string, make: () => string): Promise<string> {
+    this._db.prepare('INSERT OR IGNORE INTO server_secrets (name, value) VALUES (?, ?)').run(name, make());
+    return (
+      this._db.prepare('SELECT value FROM server_secrets WHERE name = ?').get(name) as { value: string }
+    ).value;
   }
 
   async report(commentId: string, deviceId: string, hideAt: number): Promise<ReportOutcome> {

@@ -164,6 +164,8 @@ describe('ProfanityFilter.check', () => {
     '3 - 1 at 90+4',
     '2nd half',
     'u21 side',
+    'c202 and c227 are seat codes',
+    'row c242',
     'Pakistan',
     'Spice Boys',
     'Arsène Wenger',

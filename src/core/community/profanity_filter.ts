@@ -10,6 +10,8 @@ const notBlocked: FilterResult = { isBlocked: false };
 
 /** Stands for any one letter inside a word: `*` and digits ("f*ck", "f4ck"). */
 const wildcard = '?';
+/** Stands for a character that matches no letter of an entry. */
+const notALetter = '#';
 
 // Capitals first: a Greek "Η" looks like H, its small form "η" like n.
 const capitalLookAlikes: Readonly<Record<string, string>> = {
@@ -221,13 +223,17 @@ export class ProfanityFilter {
     // A mark that ends a word is punctuation, not a letter: "ass!" is "ass", "*fuck*" is "fuck".
     const trimmed = raw.replace(/^[!*]+|[!*]+$/g, '');
     if (/^\d+$/.test(trimmed)) return '';
+    // Mostly digits ("c202", "u21") is a code or a score: its digits stand for nothing.
+    const digits = trimmed.replace(/[^0-9]/g, '').length;
+    const wordLike = trimmed.length - digits > digits;
     let letters = '';
     for (const c of trimmed) {
       const symbol = symbolLetters.get(c);
-      const digit = leet ? digitLetters.get(c) : undefined;
+      const isDigit = c >= '0' && c <= '9';
       if (symbol) letters += symbol;
-      else if (digit) letters += digit;
-      else if (c === '*' || (c >= '0' && c <= '9')) letters += wildcard;
+      else if (isDigit && leet) letters += digitLetters.get(c) ?? notALetter;
+      else if (isDigit) letters += wordLike ? wildcard : notALetter;
+      else if (c === '*') letters += wildcard;
       else if (c >= 'a' && c <= 'z') letters += c;
     }
     return /[a-z]/.test(letters) ? letters : '';
