@@ -5,6 +5,7 @@
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,34 +64,52 @@ const backend: ChildProcess = spawn('node', ['--import', 'tsx', 'server/main.ts'
     VOTES_PER_ADDRESS: '100000000',
     RATE_LIMIT_WRITES: '100000000',
     DEVICE_TOKENS_PER_HOUR: '100000000',
+    DEVICE_TOKEN_MATURITY_SECONDS: '0',
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const children: ChildProcess[] = [];
+const posterStreams: http.ClientRequest[] = [];
 
 try {
   await waitForHealth(base);
   await fetch(`${base}/api/matches/${matchId}/comments`);
-  const opened = await Promise.all(
-    Array.from({ length: clients }, () => {
-      const child = fork('bench/chat_rooms_client.ts', [base, String(streams / clients), matchId], {
-        execArgv: ['--import', 'tsx'],
-        stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  // Rooms fill one after the other: each room gets its posters' streams, then one client
+  // process's viewers, so every room has posters and viewers.
+  const postersPerRoom = 100;
+  const viewersPerRoom = roomSize - postersPerRoom;
+  const posters: string[] = [];
+  const opened: { opened: number; refused: number; failed: number }[] = [];
+  for (let room = 0; room < clients; room++) {
+    for (let i = 0; i < postersPerRoom; i++) {
+      const device = randomUUID();
+      posters.push(device);
+      await new Promise<void>((resolve, reject) => {
+        const request = http.get(`${base}/api/matches/${matchId}/events?device=${device}`, (response) => {
+          response.resume();
+          resolve();
+        });
+        request.on('error', reject);
+        posterStreams.push(request);
       });
-      children.push(child);
-      return new Promise<{ opened: number; refused: number; failed: number }>((resolve) =>
+    }
+    const child = fork('bench/chat_rooms_client.ts', [base, String(viewersPerRoom), matchId], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    children.push(child);
+    opened.push(
+      await new Promise((resolve) =>
         child.on('message', (m: { kind: string; opened: number; refused: number; failed: number }) => {
           if (m.kind === 'opened') resolve(m);
         }),
-      );
-    }),
-  );
-  const open = opened.reduce((n, o) => n + o.opened, 0);
+      ),
+    );
+  }
+  const open = opened.reduce((n, o) => n + o.opened, 0) + posterStreams.length;
   const refused = opened.reduce((n, o) => n + o.refused + o.failed, 0);
   process.stdout.write(`streams: ${open} open of ${streams} asked, ${refused} refused or failed\n`);
 
-  // Devices spread over the rooms: a device's room is the fullest with space when it first posts.
-  const posters = Array.from({ length: 400 }, () => randomUUID());
   let passed: number | undefined;
   for (const rate of rates) {
     for (const child of children) child.send({ kind: 'phase', phase: String(rate) });
@@ -176,6 +195,7 @@ try {
     `votes with ${open} streams open: ${Math.round(votes / 5)} a second, ${voteFailures} refused\n`,
   );
 } finally {
+  for (const request of posterStreams) request.destroy();
   for (const child of children) child.send({ kind: 'stop' });
   await new Promise((r) => setTimeout(r, 300));
   for (const child of children) child.kill('SIGKILL');

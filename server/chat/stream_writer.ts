@@ -70,10 +70,12 @@ export class StreamWriter {
 
   /** Queues `data` for every connection, yielding between slices. */
   async broadcast(connections: Iterable<Connection>, data: string | Buffer): Promise<void> {
+    // Encoded once: every connection is handed the same bytes.
+    const bytes = typeof data === 'string' ? Buffer.from(data) : data;
     let sliceStart = this._now();
     let n = 0;
     for (const connection of [...connections]) {
-      this.queue(connection, data);
+      this.queue(connection, bytes);
       // The clock is read every few connections only; reading it costs too.
       if (++n % 256 === 0 && this._now() - sliceStart > this._sliceMs) {
         await new Promise<void>((resolve) => setImmediate(resolve));
