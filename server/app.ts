@@ -159,6 +159,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedOrigins: options.allowedOrigins,
     store: stores.community,
     hub: communityHub,
+    adminToken: options.adminToken,
     ...options.community,
   });
   await app.register(liveRoutes, { heartbeatMs: options.heartbeatMs, now: options.now });

@@ -92,6 +92,16 @@ export class ChatRooms {
     return this._match(matchId).directory.join(device);
   }
 
+  /** An operator's slow mode for a room (0 hands it back to the rate); the room is told. */
+  forceSlowMode(matchId: string, room: number, seconds: number): void {
+    const state = this._room(this._match(matchId), room);
+    state.slow.force(seconds);
+    void this._options.writer.broadcast(
+      state.streams,
+      formatWire('slowMode', { seconds: state.slow.seconds }),
+    );
+  }
+
   /** Gives back a seat whose stream never started. */
   leave(matchId: string, room: number): void {
     this._matches.get(matchId)?.directory.leave(room);

@@ -34,10 +34,10 @@ class Refused extends ResultRefused {
   }
 }
 
-/** Operator routes: publishing the real result of a match, which wins over the simulation. */
-export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: FastifyInstance, options) => {
+/** Refuses, with 401, every request of the plugin it is added to that lacks the operator's bearer token. */
+export function requireOperator(app: FastifyInstance, token: string): void {
   // Digests of equal length, compared in constant time whatever the token sent.
-  const expected = digest(options.token);
+  const expected = digest(token);
   const refuse = (reply: FastifyReply) =>
     reply
       .code(401)
@@ -48,6 +48,11 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: Fastify
     const given = bearerToken(request);
     if (given === undefined || !timingSafeEqual(digest(given), expected)) return refuse(reply);
   });
+}
+
+/** Operator routes: publishing the real result of a match, which wins over the simulation. */
+export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: FastifyInstance, options) => {
+  requireOperator(app, options.token);
 
   const matchIdOf = (request: FastifyRequest, reply: FastifyReply): string | undefined => {
     const id = (request.params as { id?: string }).id;

@@ -147,6 +147,9 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
       }
       checkRate(context.comments, deviceId, request);
       await context.ensureSeeded(matchId);
+      if (await store.isMuted(deviceId, matchId)) {
+        throw new HttpFailure(403, 'This device may not post in this match', {}, 'forbidden');
+      }
       const room = context.rooms.roomFor(matchId, deviceId);
       const slow = context.rooms.slowMode(matchId, room);
       const verdict = slow.check(deviceId);

@@ -27,6 +27,7 @@ import {
 } from './community_context';
 import { deviceRoutes } from './devices';
 import { eventRoutes } from './events';
+import { moderationRoutes } from './moderation';
 import { pollRoutes } from './polls';
 import { SlidingWindowLimiter } from './rate_window';
 import { reportRoutes } from './reports';
@@ -126,4 +127,10 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
   await app.register(async (routes: FastifyInstance) => eventRoutes(routes, context));
   await app.register(async (routes: FastifyInstance) => reportRoutes(routes, context));
   await app.register(async (routes: FastifyInstance) => deviceRoutes(routes, context));
+  const adminToken = options.adminToken;
+  if (adminToken) {
+    await app.register(async (routes: FastifyInstance) =>
+      moderationRoutes(routes, { ...context, adminToken }),
+    );
+  }
 };

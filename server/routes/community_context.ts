@@ -61,6 +61,8 @@ export interface CommunityOptions {
   deviceTokensPerHour?: number;
   /** How old a token must be before its votes and reports count. */
   tokenMaturityMs?: number;
+  /** The operator's bearer token (ADMIN_TOKEN): the moderation routes exist only with it. */
+  adminToken?: string;
 }
 
 export const defaultDeviceTokensPerHour = 10;

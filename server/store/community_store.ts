@@ -30,6 +30,20 @@ export interface MatchSeed {
   poll: PollCounts;
 }
 
+export interface ModerationEntry {
+  at: string;
+  /** The operator's name as given with the action. */
+  who: string;
+  action: 'hide' | 'restore' | 'mute' | 'slow_mode';
+  target: string;
+  detail: string;
+}
+
+/** The match id of a mute that holds in every match. */
+export const everyMatch = '*';
+
+export type HideOutcome = { found: false } | { found: true; stored: StoredComment; changed: boolean };
+
 export type ReportOutcome =
   { found: false } | { found: true; matchId: string; hiddenNow: boolean; reports: number };
 
@@ -61,6 +75,16 @@ export interface CommunityStore {
     deviceId: string,
     vote: PollVote,
   ): Promise<{ counts: PollCounts; changed: boolean }>;
+  /** Comments with at least one report, most reported first, hidden ones too. */
+  reportedComments(limit: number): Promise<(StoredComment & { hidden: boolean; reports: number })[]>;
+  /** Hides or shows a comment again; `changed` false when it already was so. */
+  setHidden(commentId: string, hidden: boolean): Promise<HideOutcome>;
+  /** Mutes a device in one match, or in every match when `matchId` is undefined. */
+  mute(deviceId: string, matchId: string | undefined, at: string): Promise<void>;
+  isMuted(deviceId: string, matchId: string): Promise<boolean>;
+  addModeration(entry: ModerationEntry): Promise<void>;
+  /** The newest entries first. */
+  moderationLog(limit: number): Promise<ModerationEntry[]>;
   /** The named secret, made by `make` and stored the first time, so every instance reads the same. */
   secret(name: string, make: () => string): Promise<string>;
   /** One report per device; the comment is hidden once `hideAt` devices reported it. */

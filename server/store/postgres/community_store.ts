@@ -1,12 +1,15 @@
 import type pg from 'pg';
 import type { AnonymousCommentJson, PollVote } from '../../../src/core/models/comment';
-import type {
-  CommunityStore,
-  MatchSeed,
-  NewComment,
-  PollCounts,
-  ReportOutcome,
-  StoredComment,
+import {
+  type CommunityStore,
+  everyMatch,
+  type HideOutcome,
+  type MatchSeed,
+  type ModerationEntry,
+  type NewComment,
+  type PollCounts,
+  type ReportOutcome,
+  type StoredComment,
 } from '../community_store';
 import { guarded, inTransaction } from './pool';
 
@@ -213,6 +216,80 @@ export class PgCommunityStore implements CommunityStore {
         [matchId, deviceId, vote],
       );
       return { counts: toCounts(updated.rows[0]), changed: true };
+    });
+  }
+
+  async reportedComments(limit: number): Promise<(StoredComment & { hidden: boolean; reports: number })[]> {
+    return guarded(async () => {
+      const { rows } = await this._pool.query<CommentRow & { reports: string }>(
+        `SELECT ${columns
+          .split(', ')
+          .map((c) => `c.${c}`)
+          .join(', ')}, r.n AS reports FROM comments c
+           JOIN (SELECT comment_id, COUNT(*) AS n FROM comment_reports GROUP BY comment_id) r ON r.comment_id = c.id
+         ORDER BY r.n DESC, c.seq DESC LIMIT $1`,
+        [limit],
+      );
+      return rows.map((row) => ({
+        ...toStored(row),
+        hidden: row.hidden === 1,
+        reports: Number(row.reports),
+      }));
+    });
+  }
+
+  async setHidden(commentId: string, hidden: boolean): Promise<HideOutcome> {
+    return guarded(async () => {
+      const flag = hidden ? 1 : 0;
+      const updated = await this._pool.query(
+        'UPDATE comments SET hidden = $1 WHERE id = $2 AND hidden <> $1',
+        [flag, commentId],
+      );
+      const found = await this.findComment(commentId);
+      if (!found) return { found: false };
+      return {
+        found: true,
+        stored: { seq: found.seq, comment: found.comment, room: found.room },
+        changed: updated.rowCount === 1,
+      };
+    });
+  }
+
+  async mute(deviceId: string, matchId: string | undefined, at: string): Promise<void> {
+    await guarded(() =>
+      this._pool.query(
+        'INSERT INTO device_mutes (device_id, match_id, muted_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+        [deviceId, matchId ?? everyMatch, at],
+      ),
+    );
+  }
+
+  async isMuted(deviceId: string, matchId: string): Promise<boolean> {
+    return guarded(async () => {
+      const { rows } = await this._pool.query(
+        'SELECT 1 FROM device_mutes WHERE device_id = $1 AND match_id IN ($2, $3) LIMIT 1',
+        [deviceId, matchId, everyMatch],
+      );
+      return rows.length > 0;
+    });
+  }
+
+  async addModeration(entry: ModerationEntry): Promise<void> {
+    await guarded(() =>
+      this._pool.query(
+        'INSERT INTO moderation_log (at, who, action, target, detail) VALUES ($1, $2, $3, $4, $5)',
+        [entry.at, entry.who, entry.action, entry.target, entry.detail],
+      ),
+    );
+  }
+
+  async moderationLog(limit: number): Promise<ModerationEntry[]> {
+    return guarded(async () => {
+      const { rows } = await this._pool.query<ModerationEntry>(
+        'SELECT at, who, action, target, detail FROM moderation_log ORDER BY id DESC LIMIT $1',
+        [limit],
+      );
+      return rows;
     });
   }
 

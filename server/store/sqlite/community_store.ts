@@ -1,13 +1,16 @@
 import type Database from 'better-sqlite3';
 import type { AnonymousCommentJson, PollVote } from '../../../src/core/models/comment';
 import type { Db } from '../../db';
-import type {
-  CommunityStore,
-  MatchSeed,
-  NewComment,
-  PollCounts,
-  ReportOutcome,
-  StoredComment,
+import {
+  type CommunityStore,
+  everyMatch,
+  type HideOutcome,
+  type MatchSeed,
+  type ModerationEntry,
+  type NewComment,
+  type PollCounts,
+  type ReportOutcome,
+  type StoredComment,
 } from '../community_store';
 
 interface CommentRow {
@@ -210,6 +213,52 @@ export class SqliteCommunityStore implements CommunityStore {
     vote: PollVote,
   ): Promise<{ counts: PollCounts; changed: boolean }> {
     return this._voteTx.immediate(matchId, deviceId, vote);
+  }
+
+  async reportedComments(limit: number): Promise<(StoredComment & { hidden: boolean; reports: number })[]> {
+    const rows = this._db
+      .prepare(
+        `SELECT c.*, r.n AS reports FROM comments c
+           JOIN (SELECT comment_id, COUNT(*) AS n FROM comment_reports GROUP BY comment_id) r ON r.comment_id = c.id
+         ORDER BY r.n DESC, c.seq DESC LIMIT ?`,
+      )
+      .all(limit) as (CommentRow & { reports: number })[];
+    return rows.map((row) => ({ ...toStored(row), hidden: row.hidden === 1, reports: row.reports }));
+  }
+
+  async setHidden(commentId: string, hidden: boolean): Promise<HideOutcome> {
+    const changed =
+      this._db
+        .prepare('UPDATE comments SET hidden = ? WHERE id = ? AND hidden <> ?')
+        .run(hidden ? 1 : 0, commentId, hidden ? 1 : 0).changes === 1;
+    const row = this._byId.get(commentId);
+    return row ? { found: true, stored: toStored(row), changed } : { found: false };
+  }
+
+  async mute(deviceId: string, matchId: string | undefined, at: string): Promise<void> {
+    this._db
+      .prepare('INSERT OR IGNORE INTO device_mutes (device_id, match_id, muted_at) VALUES (?, ?, ?)')
+      .run(deviceId, matchId ?? everyMatch, at);
+  }
+
+  async isMuted(deviceId: string, matchId: string): Promise<boolean> {
+    return (
+      this._db
+        .prepare('SELECT 1 FROM device_mutes WHERE device_id = ? AND match_id IN (?, ?) LIMIT 1')
+        .get(deviceId, matchId, everyMatch) !== undefined
+    );
+  }
+
+  async addModeration(entry: ModerationEntry): Promise<void> {
+    this._db
+      .prepare('INSERT INTO moderation_log (at, who, action, target, detail) VALUES (?, ?, ?, ?, ?)')
+      .run(entry.at, entry.who, entry.action, entry.target, entry.detail);
+  }
+
+  async moderationLog(limit: number): Promise<ModerationEntry[]> {
+    return this._db
+      .prepare('SELECT at, who, action, target, detail FROM moderation_log ORDER BY id DESC LIMIT ?')
+      .all(limit) as ModerationEntry[];
   }
 
   async secret(name: string, make: () => string): Promise<string> {
