@@ -27,7 +27,7 @@ import {
 } from './community_context';
 import { deviceRoutes } from './devices';
 import { eventRoutes } from './events';
-import { moderationRoutes } from './moderation';
+import { moderationRoutes, operatorPage } from './moderation';
 import { pollRoutes } from './polls';
 import { SlidingWindowLimiter } from './rate_window';
 import { reportRoutes } from './reports';
@@ -132,5 +132,6 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
     await app.register(async (routes: FastifyInstance) =>
       moderationRoutes(routes, { ...context, adminToken }),
     );
+    await app.register(operatorPage);
   }
 };

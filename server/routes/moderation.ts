@@ -1,5 +1,8 @@
 // Operator tools of the match chat, behind the admin token: reported comments, hiding and
 // restoring, muting a device, a room's slow mode by hand; every action logged with who and when.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { isCommunityMatchId } from '../../src/core/community/limits';
 import type { ModerationEntry } from '../store/community_store';
@@ -113,4 +116,25 @@ export async function moderationRoutes(
     const limit = listLimit((request.query as { limit?: unknown }).limit);
     return { entries: await store.moderationLog(limit) };
   });
+}
+
+const pageFiles: Record<string, string> = {
+  '/admin': 'index.html',
+  '/admin/page.js': 'page.js',
+  '/admin/page.css': 'page.css',
+};
+const pageTypes: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+};
+
+/** The operator page: static files that ask for the token and call the routes above. */
+export async function operatorPage(app: FastifyInstance): Promise<void> {
+  const folder = fileURLToPath(new URL('../admin_page/', import.meta.url));
+  for (const [path, file] of Object.entries(pageFiles)) {
+    const body = readFileSync(join(folder, file));
+    const type = pageTypes[file.split('.').pop() ?? 'html'];
+    app.get(path, async (_request, reply) => reply.type(type).header('Cache-Control', 'no-store').send(body));
+  }
 }
