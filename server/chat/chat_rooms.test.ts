@@ -6,6 +6,7 @@ import { buildServer } from '../app';
 import { openDatabase } from '../db';
 import { InProcessStreamHub, type MatchEvent } from '../events/stream_hub';
 import type { CommunityOptions } from '../routes/community_context';
+import { createTestDatabase, pgTestUrl } from '../store/postgres/test_database';
 import { SqliteCommunityStore } from '../store/sqlite/community_store';
 import { migrateSqlite } from '../store/sqlite/migrate';
 import { SseReader } from '../test_support/sse';
@@ -117,7 +118,7 @@ describe('chat rooms over real streams', () => {
     ]);
   });
 
-  it('brings every room the poll total within a second of a burst of votes, not an event per vote', async () => {
+  it('brings every room the poll total after a burst of votes (coalesced: see the relay below)', async () => {
     const server = await start({ roomSize: 2 });
     const streams = [];
     for (let n = 0; n < 6; n++) streams.push(await stream(server.base, '32', randomUUID()));
@@ -139,7 +140,6 @@ describe('chat rooms over real streams', () => {
         2000,
       );
       expect(total).toBeDefined();
-      expect(reader.events.filter((e) => e.event === 'poll').length).toBeLessThanOrEqual(3);
     }
   });
 
@@ -217,6 +217,42 @@ describe('the poll relay', () => {
       db.close();
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe.skipIf(!pgTestUrl)('chat rooms on two instances of one PostgreSQL', () => {
+  it('brings a comment to its room on the other instance and to no other room', async () => {
+    const database = await createTestDatabase(pgTestUrl as string);
+    try {
+      const instance = async () => {
+        const app = await buildServer({
+          dataDir: ':memory:',
+          databaseUrl: database.url,
+          allowedOrigins: [],
+          community: { roomSize: 1, writer: { flushMs: 10 }, tokenMaturityMs: 0 },
+        });
+        servers.push(app);
+        return app.listen({ port: 0, host: '127.0.0.1' });
+      };
+      const [a, b] = [await instance(), await instance()];
+      const [one, two] = [randomUUID(), randomUUID()];
+      // The same devices seated the same way on both instances: room 1 and room 2.
+      const onA = [await stream(a, '36', one), await stream(a, '36', two)];
+      const onB = [await stream(b, '36', one), await stream(b, '36', two)];
+      expect((await Promise.all([...onA, ...onB].map(seatOf))).map((s) => s.room)).toEqual([1, 2, 1, 2]);
+      expect((await post(a, '36', two, 'room two, posted on A')).status).toBe(201);
+      expect((await post(b, '36', one, 'room one, posted on B')).status).toBe(201);
+      const texts = async (reader: SseReader) => {
+        await reader.next((e) => e.event === 'comment');
+        return reader.events.filter((e) => e.event === 'comment').map((e) => JSON.parse(e.data).text);
+      };
+      for (const reader of [onA[1], onB[1]]) expect(await texts(reader)).toEqual(['room two, posted on A']);
+      for (const reader of [onA[0], onB[0]]) expect(await texts(reader)).toEqual(['room one, posted on B']);
+    } finally {
+      for (const reader of readers.splice(0)) reader.close();
+      for (const app of servers.splice(0)) await app.close();
+      await database.drop();
     }
   });
 });
