@@ -1,4 +1,4 @@
-// One backend process with 1,000 open event streams on one match: delivery delay of 100 posted
+// One backend process with 5,000 open event streams on one match: delivery delay of 100 posted
 // comments to every stream, then the comments-read throughput at 100 connections. Loopback only.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 
-const streams = 1000;
+// 5,000 by default: the figure the stream guarantees are held to.
+const streams = Number(process.env.BENCH_STREAMS ?? 5000);
 const posts = 100;
 const matchId = '1';
 

@@ -118,6 +118,55 @@ describe('chat rooms over real streams', () => {
     ]);
   });
 
+  it('resumes within its room: a reset of the room’s newest page, and only the room’s hides', async () => {
+    const server = await start({ roomSize: 1, slowMode: { rate: 100_000, seconds: 10 } });
+    const [a, b] = [randomUUID(), randomUUID()];
+    const inOne = await stream(server.base, '37', a);
+    const inTwo = await stream(server.base, '37', b);
+    expect((await seatOf(inOne)).room).toBe(1);
+    expect((await seatOf(inTwo)).room).toBe(2);
+    const firstOfTwo = await (await post(server.base, '37', b, 'two: first')).json();
+    const seenInTwo = await inTwo.next((e) => e.event === 'comment');
+    const firstOfOne = await (await post(server.base, '37', a, 'one: first')).json();
+    const seenInOne = await inOne.next((e) => e.event === 'comment');
+    inOne.close();
+    inTwo.close();
+
+    const missedInTwo: string[] = [];
+    for (let i = 0; i < 205; i++)
+      missedInTwo.push((await (await post(server.base, '37', b, `two ${i}`)).json()).id);
+    const laterInOne = (await (await post(server.base, '37', a, 'one: later')).json()).id;
+    const hide = async (id: string) => {
+      for (let i = 0; i < 3; i++) {
+        const report = await fetch(`${server.base}/api/comments/${id}/report`, {
+          method: 'POST',
+          headers: { 'X-Device-Id': randomUUID() },
+        });
+        expect(report.status).toBe(200);
+      }
+    };
+    await hide(firstOfOne.id);
+    await hide(firstOfTwo.id);
+
+    // Room two missed more than a page: its newest page, none of room one's, replaces the list.
+    const backInTwo = await stream(server.base, '37', b, { 'Last-Event-ID': seenInTwo.id! });
+    expect(JSON.parse((await backInTwo.next((e) => e.event === 'room')).data)).toMatchObject({ room: 2 });
+    const reset = await backInTwo.next((e) => e.event === 'reset');
+    const page = JSON.parse(reset.data) as { comments: { id: string; room: number }[]; cursor: string };
+    expect(page.comments.map((c) => c.id)).toEqual(missedInTwo.slice(-200));
+    expect(page.comments.every((c) => c.room === 2)).toBe(true);
+    expect(reset.id).toBe(page.cursor);
+    await backInTwo.next((e) => e.event === 'poll');
+    expect(backInTwo.events.map((e) => e.event)).toEqual(['room', 'reset', 'poll']);
+
+    // Room one missed one comment and a hide of its own; room two's hide is not its business.
+    const backInOne = await stream(server.base, '37', a, { 'Last-Event-ID': seenInOne.id! });
+    await backInOne.next((e) => e.event === 'poll');
+    expect(backInOne.events.map((e) => e.event)).toEqual(['room', 'hidden', 'comment', 'poll']);
+    expect(JSON.parse(backInOne.events[1].data)).toEqual({ id: firstOfOne.id });
+    expect(JSON.parse(backInOne.events[2].data).id).toBe(laterInOne);
+  });
+
   it('brings every room the poll total after a burst of votes (coalesced: see the relay below)', async () => {
     const server = await start({ roomSize: 2 });
     const streams = [];

@@ -1,15 +1,23 @@
 // The open chat streams of this instance, by match and room. Each event is serialised once per
 // room and the same bytes are queued for every stream of the room; the room's recent comments and
 // the match's poll total are kept here, so a stream opens without reading the database.
+// The streams themselves are served by the one stream helper (server/events/sse.ts): a room is
+// what a stream subscribes to, and what it is sent first is the room's backlog.
 import type { ServerResponse } from 'node:http';
+import type { EventStreamOptions, SseEvent, StreamTransport } from '../events/sse';
 import type { MatchEvent, StreamHub } from '../events/stream_hub';
-import type { CommunityStore, PollCounts } from '../store/community_store';
+import type { CommunityStore, PollCounts, StoredComment } from '../store/community_store';
 import { RoomDirectory, type RoomSeat } from './rooms';
 import { SlowMode, type SlowModeSettings } from './slow_mode';
-import type { StreamConnection, StreamWriter } from './stream_writer';
+import type { StreamWriter } from './stream_writer';
 
 /** Comments of each room kept for streams that resume. */
 export const recentPerRoom = 500;
+/** Hidden comments a resuming stream is told of at most (hides are rare: it takes several reports). */
+const hiddenResumeLimit = 1000;
+
+/** What a room sends its streams: the event, and its text made once for all of them. */
+export type RoomListener = (event: SseEvent, wire: Buffer) => void;
 
 export interface ChatRoomsOptions {
   hub: StreamHub;
@@ -28,10 +36,12 @@ interface Recent {
   seq: number;
   wire: string;
   id: string;
+  /** The comment as a stream sends it, room included. */
+  comment: { id: string; room: number };
 }
 
 interface Room {
-  readonly streams: Set<StreamConnection>;
+  readonly streams: Set<RoomListener>;
   readonly slow: SlowMode;
   /** Newest comments, oldest first; complete after `loadedAfter`. */
   recent: Recent[];
@@ -62,6 +72,30 @@ export function formatWire(event: string, data: unknown, id?: string): string {
 }
 
 const totalOf = (c: PollCounts) => c.homeVotes + c.drawVotes + c.awayVotes;
+
+function recentOf(stored: StoredComment): Recent {
+  const comment = { ...stored.comment, room: stored.room };
+  return {
+    seq: stored.seq,
+    id: stored.comment.id,
+    comment,
+    wire: formatWire('comment', comment, String(stored.seq)),
+  };
+}
+
+/** Calls `each` for every item, giving the event loop back when a slice took longer than `sliceMs`. */
+async function sliced<T>(items: Iterable<T>, each: (item: T) => void, sliceMs = 10): Promise<void> {
+  let sliceStart = performance.now();
+  let n = 0;
+  for (const item of [...items]) {
+    each(item);
+    // The clock is read every few items only; reading it costs too.
+    if (++n % 256 === 0 && performance.now() - sliceStart > sliceMs) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      sliceStart = performance.now();
+    }
+  }
+}
 
 export class ChatRooms {
   private readonly _matches = new Map<string, Match>();
@@ -96,10 +130,7 @@ export class ChatRooms {
   forceSlowMode(matchId: string, room: number, seconds: number): void {
     const state = this._room(this._match(matchId), room);
     state.slow.force(seconds);
-    void this._options.writer.broadcast(
-      state.streams,
-      formatWire('slowMode', { seconds: state.slow.seconds }),
-    );
+    this._broadcast(state, { event: 'slowMode', data: { seconds: state.slow.seconds } });
   }
 
   /** Gives back a seat whose stream never started. */
@@ -108,56 +139,118 @@ export class ChatRooms {
   }
 
   /**
-   * Starts a stream in its seat: its opening lines, the comments after `after` from memory (or
-   * the store when they are older than what is kept), the poll total; then the room's events.
-   * Returns the stop operation.
+   * What the stream helper needs to serve one chat stream of the match: the seat is taken when
+   * it starts following its room, the backlog opens it, and the writes are gathered.
    */
-  async attach(
+  stream(
     matchId: string,
-    seat: RoomSeat,
-    raw: ServerResponse,
+    device: string | undefined,
     after: number | undefined,
-    resumeLimit: number,
-  ): Promise<() => void> {
-    const match = this._match(matchId);
-    const room = this._room(match, seat.room);
-    await room.ready;
-    await match.pollReady;
+    pageSize: number,
+  ): Pick<EventStreamOptions<SseEvent>, 'subscribe' | 'backlog' | 'skip' | 'transport' | 'dropSeenLive'> {
+    let seat: RoomSeat | undefined;
+    // The poll and slow mode as they are when the backlog is written stand for those sent before.
+    let opened = false;
+    return {
+      transport: (raw) => this.transport(raw),
+      subscribe: (forward) => {
+        seat = this.seat(matchId, device);
+        return this.join(matchId, seat, forward);
+      },
+      skip: (event) => !opened && (event.event === 'poll' || event.event === 'slowMode'),
+      backlog: async (write) => {
+        const reached = await this.backlog(matchId, seat as RoomSeat, after, pageSize, write);
+        opened = true;
+        return reached;
+      },
+      // A restored comment comes back with its id; a room drops repeats itself.
+      dropSeenLive: false,
+    };
+  }
+
+  /** A stream's way to its client through the writer, which gathers the writes of ~100 ms. */
+  transport(raw: ServerResponse): StreamTransport {
     const { writer } = this._options;
     const connection = writer.open(raw);
-    writer.queue(connection, 'retry: 3000\n\n');
-    writer.queue(connection, formatWire('room', { room: seat.room, rooms: match.directory.rooms }));
-    if (after !== undefined) {
-      if (after >= room.loadedAfter) {
-        for (const kept of room.recent) if (kept.seq > after) writer.queue(connection, kept.wire);
-      } else {
-        const missed = await this._options.store.commentsAfter(matchId, after, resumeLimit, seat.room);
-        const newestKept = room.recent.at(-1)?.seq ?? 0;
-        for (const stored of missed) {
-          if (stored.seq > newestKept) break;
-          writer.queue(
-            connection,
-            formatWire('comment', { ...stored.comment, room: stored.room }, String(stored.seq)),
-          );
-        }
-        // The rest is what the room keeps, so nothing arrives twice or goes missing in between.
-        const sentUpTo = missed.at(-1)?.seq ?? after;
-        for (const kept of room.recent) if (kept.seq > sentUpTo) writer.queue(connection, kept.wire);
-      }
-    }
-    const slow = room.slow.seconds;
-    if (slow > 0) writer.queue(connection, formatWire('slowMode', { seconds: slow }));
-    if (match.pollWire) writer.queue(connection, match.pollWire);
-    writer.flush(connection);
-    room.streams.add(connection);
+    return {
+      write: (text) => writer.queue(connection, text),
+      flush: () => writer.flush(connection),
+      close: () => writer.forget(connection),
+    };
+  }
+
+  /**
+   * A stream in its seat follows the room's events (and the match's poll and hides) from now;
+   * the returned operation stops that and gives the seat back.
+   */
+  join(matchId: string, seat: RoomSeat, listener: RoomListener): () => void {
+    const match = this._match(matchId);
+    const room = this._room(match, seat.room);
+    room.streams.add(listener);
     let stopped = false;
     return () => {
       if (stopped) return;
       stopped = true;
-      room.streams.delete(connection);
-      writer.forget(connection);
+      room.streams.delete(listener);
       match.directory.leave(seat.room);
     };
+  }
+
+  /**
+   * What a stream is sent before the room's live events: the room it is in, then, when it
+   * resumes after `after`, the room's comments it missed and the hides of comments it may hold,
+   * or a `reset` with the room's newest `pageSize` comments when it missed more than those; the
+   * slow mode and the poll total. The missed comments come from memory unless they are older
+   * than what the room keeps. Answers the id of the newest comment sent.
+   */
+  async backlog(
+    matchId: string,
+    seat: RoomSeat,
+    after: number | undefined,
+    pageSize: number,
+    write: (text: string | Buffer) => void,
+  ): Promise<number> {
+    const match = this._match(matchId);
+    const room = this._room(match, seat.room);
+    await room.ready;
+    await match.pollReady;
+    const { store } = this._options;
+    write(formatWire('room', { room: seat.room, rooms: match.directory.rooms }));
+    let reached = after ?? 0;
+    if (after !== undefined) {
+      const kept = room.recent.filter((r) => r.seq > after);
+      // The room keeps every comment after `loadedAfter`; before it, the store has them.
+      let missed: Recent[] | undefined;
+      if (after >= room.loadedAfter) missed = kept;
+      else if (kept.length <= pageSize) {
+        missed = (await store.commentsAfter(matchId, after, pageSize + 1, seat.room)).map(recentOf);
+      }
+      if (missed === undefined || missed.length > pageSize) {
+        // More was missed than a page holds: the newest page replaces the client's list, and
+        // older comments come from the comments list as for a first open.
+        const page =
+          room.recent.length >= pageSize || room.loadedAfter === 0
+            ? room.recent.slice(-pageSize)
+            : (await store.listComments(matchId, { limit: pageSize, room: seat.room })).map(recentOf);
+        reached = page.at(-1)?.seq ?? after;
+        const cursor = String(reached);
+        write(formatWire('reset', { comments: page.map((r) => r.comment), cursor }, cursor));
+      } else {
+        // Hides of comments the client may hold, which it missed while away.
+        for (const id of await store.hiddenCommentIds(matchId, after, hiddenResumeLimit, seat.room)) {
+          write(formatWire('hidden', { id }));
+        }
+        for (const comment of missed) {
+          write(comment.wire);
+          // A restored comment is kept after newer ones, with its own, older id.
+          reached = Math.max(reached, comment.seq);
+        }
+      }
+    }
+    const slow = room.slow.seconds;
+    if (slow > 0) write(formatWire('slowMode', { seconds: slow }));
+    if (match.pollWire) write(match.pollWire);
+    return reached;
   }
 
   /**
@@ -244,11 +337,7 @@ export class ChatRooms {
     created.ready = this._options.store.listComments(match.id, { limit: recentPerRoom, room: number }).then(
       (page) => {
         const newer = created.recent;
-        const loaded = page.map((s) => ({
-          seq: s.seq,
-          id: s.comment.id,
-          wire: formatWire('comment', { ...s.comment, room: s.room }, String(s.seq)),
-        }));
+        const loaded = page.map(recentOf);
         const newest = loaded.at(-1)?.seq ?? 0;
         created.recent = [...loaded, ...newer.filter((r) => r.seq > newest)].slice(-recentPerRoom);
         // With fewer than a page stored, the room holds every comment it ever had.
@@ -270,10 +359,10 @@ export class ChatRooms {
     }
     if (event.event === 'hidden') {
       const { id } = event.data as { id: string };
-      const wire = formatWire('hidden', event.data);
+      const wire = Buffer.from(formatWire('hidden', event.data));
       for (const room of match.rooms.values()) {
         room.recent = room.recent.filter((r) => r.id !== id);
-        void this._options.writer.broadcast(room.streams, wire);
+        this._broadcast(room, event, wire);
       }
       return;
     }
@@ -281,21 +370,29 @@ export class ChatRooms {
     const number = data.room ?? 1;
     const room = this._room(match, number);
     const seq = Number(event.id);
-    const wire = formatWire('comment', { ...data, room: number }, event.id);
+    const comment = { ...data, room: number };
+    const wire = formatWire('comment', comment, event.id);
     if (room.recent.some((r) => r.seq === seq)) return;
-    room.recent.push({ seq, id: data.id, wire });
+    room.recent.push({ seq, id: data.id, wire, comment });
     if (room.recent.length > recentPerRoom) {
       room.recent.shift();
       room.loadedAfter = Math.max(room.loadedAfter, room.recent[0].seq);
     }
-    void this._options.writer.broadcast(room.streams, wire);
+    this._broadcast(room, { event: 'comment', id: event.id, data: comment }, Buffer.from(wire));
     if (room.slow.arrived()) this._announceSlow(room);
+  }
+
+  /** Hands the event to every stream of the room: encoded once, the same bytes for all. */
+  private _broadcast(room: Room, event: SseEvent, wire?: Buffer): void {
+    if (room.streams.size === 0) return;
+    const bytes = wire ?? Buffer.from(formatWire(event.event, event.data, event.id));
+    void sliced(room.streams, (listener) => listener(event, bytes));
   }
 
   /** Tells the room its slow mode, and when it will end, tells it again then. */
   private _announceSlow(room: Room): void {
     const seconds = room.slow.seconds;
-    void this._options.writer.broadcast(room.streams, formatWire('slowMode', { seconds }));
+    this._broadcast(room, { event: 'slowMode', data: { seconds } });
     clearTimeout(room.releaseTimer);
     if (seconds === 0) return;
     const check = () => {
@@ -303,7 +400,7 @@ export class ChatRooms {
       if (ends === 0) {
         room.releaseTimer = undefined;
         if (room.slow.seconds === 0) {
-          void this._options.writer.broadcast(room.streams, formatWire('slowMode', { seconds: 0 }));
+          this._broadcast(room, { event: 'slowMode', data: { seconds: 0 } });
         }
         return;
       }
@@ -330,8 +427,11 @@ export class ChatRooms {
   private _sendPoll(match: Match): void {
     match.pollDirty = false;
     const wire = match.pollWire;
-    if (wire !== undefined)
-      for (const room of match.rooms.values()) void this._options.writer.broadcast(room.streams, wire);
+    if (wire !== undefined && match.poll !== undefined) {
+      const event = { event: 'poll', data: match.poll };
+      const bytes = Buffer.from(wire);
+      for (const room of match.rooms.values()) this._broadcast(room, event, bytes);
+    }
     match.pollTimer = setTimeout(() => {
       match.pollTimer = undefined;
       if (match.pollDirty) this._sendPoll(match);

@@ -13,9 +13,25 @@ export const internalErrorBody = { error: 'Internal server error' } as const;
 
 export const busyBody = { error: 'The database is busy; try again in a moment' } as const;
 
+export const storageFullBody = {
+  error: "The server's storage is full; try again later",
+  code: 'storage_full',
+} as const;
+
+/** Seconds a caller is asked to wait while the disk is full: an operator has to free space. */
+export const storageFullRetrySeconds = 60;
+
 function code(error: unknown): string {
   const value = (error as { code?: unknown } | null)?.code;
   return typeof value === 'string' ? value : '';
+}
+
+/** The disk under the database is full (SQLite, the file system, or PostgreSQL's disk_full). */
+export function isStorageFullError(error: unknown, depth = 0): boolean {
+  if (error === null || typeof error !== 'object' || depth > 3) return false;
+  const c = code(error);
+  if (c === 'SQLITE_FULL' || c === 'ENOSPC' || c === '53100') return true;
+  return isStorageFullError((error as { cause?: unknown }).cause, depth + 1);
 }
 
 /** Another connection holds the write lock longer than the busy wait: the caller may retry. */
@@ -34,6 +50,8 @@ function clientMessage(error: FastifyError, request: FastifyRequest): string {
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return 'Request body is not valid JSON';
+    case 'FST_ERR_CTP_INVALID_UTF8':
+      return error.message;
     default:
       if (error instanceof SyntaxError) return 'Request body is not valid JSON';
       return error.message;
@@ -44,6 +62,13 @@ export function sendError(error: FastifyError, request: FastifyRequest, reply: F
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     return reply.code(status).send({ error: clientMessage(error, request) });
+  }
+  if (isStorageFullError(error)) {
+    request.log.error(
+      { route: request.routeOptions.url },
+      'storage full: a write failed for lack of disk space',
+    );
+    return reply.code(503).header('retry-after', String(storageFullRetrySeconds)).send(storageFullBody);
   }
   if (error instanceof StoreUnavailable) {
     request.log.warn({ route: request.routeOptions.url, err: error.cause }, 'database unavailable');

@@ -12,6 +12,8 @@ export interface SecurityOptions {
   allowedHosts: readonly string[];
   /** Folder of the built app, read for inline scripts that need a hash in the policy. */
   staticDir?: string;
+  /** Hands the headers on, for answers given before any hook runs. */
+  onHeaders?: (headers: Record<string, string>) => void;
 }
 
 export const writeMethods: ReadonlySet<string> = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -100,6 +102,7 @@ async function fixedHeaders(helmetConfig: FastifyHelmetOptions): Promise<Record<
 export const security = fp<SecurityOptions>(
   async (app, options) => {
     const headers = await fixedHeaders(helmetOptions(options));
+    options.onHeaders?.(headers);
     app.addHook('onRequest', (_request, reply, done) => {
       reply.headers(headers);
       done();

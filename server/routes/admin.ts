@@ -11,6 +11,7 @@ import {
 } from '../../src/core/models/published_result';
 import type { LiveState } from '../events/live_hub';
 import { ResultRefused } from '../store/stores';
+import { SlidingWindowLimiter } from './rate_window';
 
 export interface AdminOptions {
   /** The bearer token of ADMIN_TOKEN; the routes exist only when it is set. */
@@ -18,6 +19,16 @@ export interface AdminOptions {
   /** The state function and clock the live routes answer with, to check a result against. */
   state: LiveState;
   now: () => number;
+  /** Wrong tokens one address may send in `wrongTokenWindowMs` before it must wait. */
+  wrongTokens?: number;
+  wrongTokenWindowMs?: number;
+}
+
+/** `If-Match: "<version>"`: the version the writer saw; undefined without one, 'bad' for anything else. */
+function seenVersion(header: unknown): number | undefined | 'bad' {
+  if (header === undefined) return undefined;
+  const m = typeof header === 'string' ? /^\s*(?:W\/)?"?(\d{1,15})"?\s*$/.exec(header) : null;
+  return m ? Number(m[1]) : 'bad';
 }
 
 /** Largest result body, in bytes: a full match of events fits many times over. */
@@ -41,8 +52,19 @@ class Refused extends ResultRefused {
   }
 }
 
-/** Refuses, with 401, every request of the plugin it is added to that lacks the operator's bearer token. */
-export function requireOperator(app: FastifyInstance, token: string): void {
+/** How many wrong tokens an address may send before it must wait. */
+export interface WrongTokenGuard {
+  /** Wrong tokens one address may send in `wrongTokenWindowMs` before it must wait. */
+  wrongTokens?: number;
+  wrongTokenWindowMs?: number;
+  now?: () => number;
+}
+
+/**
+ * Refuses, with 401, every request of the plugin it is added to that lacks the operator's bearer
+ * token; an address that sent too many wrong ones gets 429 until its window has passed.
+ */
+export function requireOperator(app: FastifyInstance, token: string, options: WrongTokenGuard = {}): void {
   // Digests of equal length, compared in constant time whatever the token sent.
   const expected = digest(token);
   const refuse = (reply: FastifyReply) =>
@@ -51,15 +73,42 @@ export function requireOperator(app: FastifyInstance, token: string): void {
       .header('WWW-Authenticate', 'Bearer realm="trovel-admin"')
       .send({ error: 'A valid admin bearer token is required' });
 
-  app.addHook('onRequest', async (request, reply) => {
+  const wrong = new SlidingWindowLimiter(
+    options.wrongTokens ?? 10,
+    options.wrongTokenWindowMs ?? 60_000,
+    options.now ?? Date.now,
+  );
+  const checkToken = async (request: FastifyRequest, reply: FastifyReply) => {
+    // An address that sent many wrong tokens waits, whatever it sends now: guessing stays slow.
+    const verdict = wrong.peek(request.ip);
+    if (!verdict.allowed) {
+      return reply.code(429).header('Retry-After', String(verdict.retryAfterSeconds)).send({
+        error: 'Too many wrong admin tokens from this address; try again later',
+        code: 'rate_limited',
+      });
+    }
     const given = bearerToken(request);
-    if (given === undefined || !timingSafeEqual(digest(given), expected)) return refuse(reply);
+    if (given !== undefined && timingSafeEqual(digest(given), expected)) return;
+    wrong.hit(request.ip);
+    if (!wrong.peek(request.ip).allowed) {
+      request.log.warn(
+        { ip: request.ip, route: request.routeOptions.url },
+        'admin: repeated wrong tokens; address held back',
+      );
+    }
+    return refuse(reply);
+  };
+  // After the per-address write limit, which the root put on the route first: a guesser is
+  // limited like anyone else.
+  app.addHook('onRoute', (route) => {
+    const own = route.onRequest;
+    route.onRequest = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), checkToken];
   });
 }
 
 /** Operator routes: publishing the real result of a match, which wins over the simulation. */
 export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: FastifyInstance, options) => {
-  requireOperator(app, options.token);
+  requireOperator(app, options.token, options);
 
   const matchIdOf = (request: FastifyRequest, reply: FastifyReply): string | undefined => {
     const id = (request.params as { id?: string }).id;
@@ -71,13 +120,27 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: Fastify
   app.put('/api/admin/matches/:id', { bodyLimit: adminBodyLimit }, async (request, reply) => {
     const matchId = matchIdOf(request, reply);
     if (matchId === undefined) return reply;
+    const seen = seenVersion(request.headers['if-match']);
+    if (seen === 'bad') {
+      return reply
+        .code(400)
+        .send({ error: 'If-Match must be a quoted version, as in "12"', code: 'invalid_request' });
+    }
     const split = splitCorrection(request.body);
     if (!split.ok) return reply.code(400).send({ error: split.error });
     const check = parsePublishedResult(split.body);
     if (!check.ok) return reply.code(400).send({ error: check.error });
     let changes: Awaited<ReturnType<typeof app.stores.results.update>>;
     try {
-      changes = await app.stores.results.update([matchId], (current) => {
+      changes = await app.stores.results.update([matchId], (current, versions) => {
+        // A PUT made against an older state (a replay, a second operator) must not move it back.
+        const last = versions.get(matchId) ?? 0;
+        if (seen !== undefined && last > seen) {
+          throw new Refused(
+            `Match ${matchId} changed after version ${seen} (now ${last}); read it again`,
+            412,
+          );
+        }
         const merged = mergePublishedResult(current.get(matchId), check.result, split.correction);
         if (!merged.ok) throw new Refused(merged.error, merged.conflict ? 409 : 400);
         const before = current.get(matchId);

@@ -6,7 +6,7 @@ import { DeviceTokens, makeTokenSecret } from '../chat/device_tokens';
 import { defaultSlowMode } from '../chat/slow_mode';
 import { StreamWriter } from '../chat/stream_writer';
 import { InProcessStreamHub } from '../events/stream_hub';
-import { sendError } from '../plugins/errors';
+import { isStorageFullError, sendError } from '../plugins/errors';
 import { SqliteCommunityStore } from '../store/sqlite/community_store';
 import { StoreUnavailable, unavailableAnswer } from '../store/stores';
 import { commentRoutes } from './comments';
@@ -42,6 +42,7 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
   const limiter = (device: keyof CommunityLimits, address: keyof CommunityLimits): Limiter => ({
     device: new SlidingWindowLimiter(limits[device].limit, limits[device].windowMs, clock),
     address: new SlidingWindowLimiter(limits[address].limit, limits[address].windowMs, clock),
+    shared: options.sharedWindows ? { windows: options.sharedWindows, name: device, now: clock } : undefined,
   });
   const seeded = new Set<string>();
   const hub = options.hub ?? new InProcessStreamHub();
@@ -81,8 +82,19 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
     comments: limiter('commentsPerDevice', 'commentsPerAddress'),
     votes: limiter('votesPerDevice', 'votesPerAddress'),
     reports: limiter('reportsPerDevice', 'reportsPerAddress'),
-    async ensureSeeded(matchId) {
-      if (seeded.has(matchId)) return;
+    async ensureSeeded(matchId, forRead = false) {
+      if (seeded.has(matchId)) return true;
+      if (forRead) {
+        // A read never fails for its seed: without one it shows what is stored, and the next
+        // request seeds again.
+        try {
+          await this.ensureSeeded(matchId);
+        } catch (error) {
+          app.log.warn({ err: error, matchId }, 'community: the match could not be seeded');
+          return false;
+        }
+        return true;
+      }
       await store.seedOnce(matchId, () => {
         const at = now();
         return {
@@ -95,6 +107,7 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
         };
       });
       seeded.add(matchId);
+      return true;
     },
   };
   const allowed = new Set(options.allowedOrigins ?? []);
@@ -109,7 +122,7 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
 
   app.setErrorHandler((error: FastifyError | HttpFailure, _request, reply) => {
     if (error instanceof HttpFailure) return sendFailure(reply, error);
-    if (error instanceof StoreUnavailable) {
+    if (error instanceof StoreUnavailable && !isStorageFullError(error)) {
       return reply
         .code(unavailableAnswer.status)
         .headers(unavailableAnswer.headers)
@@ -117,7 +130,8 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
     }
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
-      return reply.code(status).send({ error: parserMessage(status), code: codeForStatus(status) });
+      const message = error.code === 'FST_ERR_CTP_INVALID_UTF8' ? error.message : parserMessage(status);
+      return reply.code(status).send({ error: message, code: codeForStatus(status) });
     }
     return sendError(error, _request, reply);
   });

@@ -9,6 +9,7 @@ import type { SlowModeSettings } from '../chat/slow_mode';
 import type { WriterOptions } from '../chat/stream_writer';
 import type { StreamHub } from '../events/stream_hub';
 import type { CommunityStore } from '../store/community_store';
+import type { PgRateWindows } from '../store/postgres/rate_windows';
 import type { RateVerdict, SlidingWindowLimiter } from './rate_window';
 
 /** Largest body of a community request, in bytes. */
@@ -63,6 +64,8 @@ export interface CommunityOptions {
   tokenMaturityMs?: number;
   /** The operator's bearer token (ADMIN_TOKEN): the moderation routes exist only with it. */
   adminToken?: string;
+  /** Rate windows shared with the other instances on the same database. */
+  sharedWindows?: PgRateWindows;
 }
 
 export const defaultDeviceTokensPerHour = 10;
@@ -71,7 +74,12 @@ export const defaultRoomSize = 5000;
 /** Below the usual 20,000 open files of a process, leaving room for requests and the database. */
 export const defaultMaxStreams = 18_000;
 
-export type Limiter = { device: SlidingWindowLimiter; address: SlidingWindowLimiter };
+export type Limiter = {
+  device: SlidingWindowLimiter;
+  address: SlidingWindowLimiter;
+  /** Where DATABASE_URL is set, the windows live in the database so instances share them. */
+  shared?: { windows: PgRateWindows; name: string; now: () => number };
+};
 
 export interface CommunityContext {
   store: CommunityStore;
@@ -90,8 +98,8 @@ export interface CommunityContext {
   /** Address and device of each token given to an id from before tokens, and when. */
   signed: Map<string, number>;
   clock: () => number;
-  /** Seeds the match on its first read, once for every fan. */
-  ensureSeeded(matchId: string): Promise<void>;
+  /** Seeds the match on its first use, once for every fan; `forRead` never fails for it. */
+  ensureSeeded(matchId: string, forRead?: boolean): Promise<boolean>;
 }
 
 export const mathRandom: IntSource = { nextInt: (max) => Math.floor(Math.random() * max) };
@@ -222,7 +230,21 @@ function tooQuickly(verdict: RateVerdict): void {
 }
 
 /** Counts one hit against the device and its address; 429 when either is over its cap. */
-export function checkRate(limiter: Limiter, deviceId: string, request: FastifyRequest): void {
+export async function checkRate(limiter: Limiter, deviceId: string, request: FastifyRequest): Promise<void> {
+  if (limiter.shared) {
+    const { windows, name, now } = limiter.shared;
+    const { device, address } = limiter;
+    tooQuickly(
+      await windows.take(
+        [
+          { bucket: `${name}:device`, key: deviceId, limit: device.limit, windowMs: device.windowMs },
+          { bucket: `${name}:address`, key: request.ip, limit: address.limit, windowMs: address.windowMs },
+        ],
+        now(),
+      ),
+    );
+    return;
+  }
   // Both are checked before either counts, so a refused request uses up nothing.
   tooQuickly(limiter.device.peek(deviceId));
   tooQuickly(limiter.address.peek(request.ip));

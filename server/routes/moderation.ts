@@ -26,7 +26,7 @@ export async function moderationRoutes(
   app: FastifyInstance,
   context: CommunityContext & { adminToken: string },
 ): Promise<void> {
-  requireOperator(app, context.adminToken);
+  requireOperator(app, context.adminToken, { now: context.clock });
   const { store, hub } = context;
 
   // The token is shared by the operators: each action names who took it.

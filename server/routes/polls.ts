@@ -22,7 +22,7 @@ export async function pollRoutes(app: FastifyInstance, context: CommunityContext
   app.get('/api/matches/:id/poll', async (request) => {
     const matchId = matchIdOf(request);
     const deviceId = deviceIdOf(request, false);
-    await context.ensureSeeded(matchId);
+    await context.ensureSeeded(matchId, true);
     const counts = await store.pollCounts(matchId);
     const yourVote = deviceId === undefined ? undefined : await store.deviceVote(matchId, deviceId);
     return { ...counts, yourVote: yourVote ?? null };
@@ -36,7 +36,7 @@ export async function pollRoutes(app: FastifyInstance, context: CommunityContext
       const { deviceId, mature } = writerOf(request, reply, context);
       const { vote } = jsonBody(request);
       if (!isVote(vote)) throw new HttpFailure(400, 'vote must be "home", "draw" or "away"');
-      checkRate(context.votes, deviceId, request);
+      await checkRate(context.votes, deviceId, request);
       await context.ensureSeeded(matchId);
       // A device given out minutes ago may be one of many made for stuffing the poll.
       if (!mature) return { ...(await store.pollCounts(matchId)), yourVote: vote };

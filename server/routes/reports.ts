@@ -16,7 +16,7 @@ export async function reportRoutes(app: FastifyInstance, context: CommunityConte
     const id = (request.params as { id?: string }).id ?? '';
     const { deviceId, mature } = writerOf(request, reply, context);
     if (!commentIdPattern.test(id)) throw new HttpFailure(404, `No comment with id "${id}"`);
-    checkRate(context.reports, deviceId, request);
+    await checkRate(context.reports, deviceId, request);
     // Reports of devices given out minutes ago do not count towards hiding a comment.
     if (!mature) {
       if (!(await store.findComment(id))) throw new HttpFailure(404, `No comment with id "${id}"`);

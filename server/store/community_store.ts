@@ -64,6 +64,11 @@ export interface CommunityStore {
   ): Promise<StoredComment[]>;
   /** Visible comments after `seq`, oldest first (for a stream that resumes); of one room when given. */
   commentsAfter(matchId: string, seq: number, limit: number, room?: number): Promise<StoredComment[]>;
+  /**
+   * Ids of hidden comments at or before `seq`, newest first (for a stream that resumes); of one
+   * room when given.
+   */
+  hiddenCommentIds(matchId: string, seq: number, limit: number, room?: number): Promise<string[]>;
   findComment(id: string): Promise<(StoredComment & { hidden: boolean }) | undefined>;
   /** Stores the comment unless its id is taken; answers the stored one either way. */
   insertComment(comment: NewComment): Promise<{ stored: StoredComment; created: boolean }>;

@@ -197,6 +197,24 @@ CREATE TABLE fanout_payloads (
   },
   {
     id: 6,
+    name: 'rate windows shared by instances',
+    sqlite: `
+  CREATE TABLE IF NOT EXISTS rate_hits (
+    bucket TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS rate_hits_by_key ON rate_hits (bucket, key, at);`,
+    postgres: `
+  CREATE TABLE IF NOT EXISTS rate_hits (
+    bucket TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at BIGINT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS rate_hits_by_key ON rate_hits (bucket, key, at);`,
+  },
+  {
+    id: 7,
     name: 'chat rooms, the server secrets and moderation',
     sqlite: `
   ALTER TABLE comments ADD COLUMN room INTEGER NOT NULL DEFAULT 1;

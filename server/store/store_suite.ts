@@ -283,6 +283,14 @@ export function storeSuite(label: string, makeHarness: () => Promise<StoreHarnes
           'Comment 2',
         ]);
         expect(await stores.community.listComments('6', { limit: 10 })).toHaveLength(5);
+        // A resume is told of its own room's hides only.
+        for (const device of ['d1', 'd2', 'd3']) {
+          await stores.community.report(post('6', 1).id, device, 3);
+          await stores.community.report('6_seed_0', device, 3);
+        }
+        expect(await stores.community.hiddenCommentIds('6', 1000, 10, 2)).toEqual([post('6', 1).id]);
+        expect(await stores.community.hiddenCommentIds('6', 1000, 10, 3)).toEqual([]);
+        expect(await stores.community.hiddenCommentIds('6', 1000, 10)).toEqual([post('6', 1).id, '6_seed_0']);
         const other = await open();
         const [a, b] = await Promise.all([
           stores.community.secret('device_tokens', () => 'first'),

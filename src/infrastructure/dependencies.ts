@@ -5,7 +5,7 @@ import type { JsonObject } from '../core/data/team_api_ids';
 import type { AlertSink } from '../core/ports/alert_sink';
 import type { KeyValueStore } from '../core/ports/key_value_store';
 import type { OddsPort } from '../core/predictor/odds_protocol';
-import type { CommentService } from '../services/community/comment_service';
+import type { MatchCommunityService } from '../services/community/match_community_service';
 
 export interface BuildSettings {
   readonly productionApiOrigin: string;
@@ -24,7 +24,7 @@ export interface AppDependencies {
   readonly settings: BuildSettings;
   /** The device's key-value store. */
   readonly store: KeyValueStore;
-  createCommentService(): CommentService;
+  createCommentService(): MatchCommunityService;
   createAlertSink(): AlertSink;
   createOddsPort(): OddsPort;
   readonly teamProfiles: TeamProfileClient;

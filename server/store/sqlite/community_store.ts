@@ -64,6 +64,7 @@ export class SqliteCommunityStore implements CommunityStore {
   private readonly _latestBefore;
   private readonly _after;
   private readonly _byId;
+  private readonly _hiddenUpTo;
   private readonly _insertComment;
   private readonly _poll;
   private readonly _vote;
@@ -100,6 +101,10 @@ export class SqliteCommunityStore implements CommunityStore {
        ORDER BY seq LIMIT ?`,
     );
     this._byId = _db.prepare<[string], CommentRow>('SELECT * FROM comments WHERE id = ?');
+    this._hiddenUpTo = _db.prepare<[string, number | null, number | null, number, number], { id: string }>(
+      `SELECT id FROM comments WHERE match_id = ? AND (? IS NULL OR room = ?) AND hidden = 1 AND seq <= ?
+       ORDER BY seq DESC LIMIT ?`,
+    );
     this._insertComment = _db.prepare<[string, string, string, string, string, string, number]>(
       `INSERT INTO comments (id, match_id, nickname, text, timestamp, device_id, room) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (id) DO NOTHING`,
@@ -179,6 +184,10 @@ export class SqliteCommunityStore implements CommunityStore {
 
   async commentsAfter(matchId: string, seq: number, limit: number, room?: number): Promise<StoredComment[]> {
     return this._after.all(matchId, room ?? null, room ?? null, seq, limit).map(toStored);
+  }
+
+  async hiddenCommentIds(matchId: string, seq: number, limit: number, room?: number): Promise<string[]> {
+    return this._hiddenUpTo.all(matchId, room ?? null, room ?? null, seq, limit).map((row) => row.id);
   }
 
   async findComment(id: string): Promise<(StoredComment & { hidden: boolean }) | undefined> {

@@ -17,7 +17,7 @@ import {
 } from '../../infrastructure/navigation';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../infrastructure/service_registry';
 import { theme } from '../../infrastructure/theme';
-import { CommentService } from '../../services/community/comment_service';
+import { MatchCommunityService } from '../../services/community/match_community_service';
 import type { MatchService } from '../../services/match/match_service';
 import { formatThousands } from './format';
 import { showMatchDetailSheet } from './match_detail_sheet';
@@ -95,7 +95,7 @@ function setup(options: Setup = {}) {
   const open = (match: GrandiaMatch) =>
     act(() =>
       showMatchDetailSheet(overlays!, match, {
-        createCommentService: () => new CommentService({ store, random, now: () => now }),
+        createCommentService: () => new MatchCommunityService({ store, random, now: () => now }),
       }),
     );
   const notify = () => act(() => matchService.notifyListeners());
