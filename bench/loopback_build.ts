@@ -1,22 +1,9 @@
 // A production build with loopback origins, served by the real server on a free loopback port.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildForLoopback, freePort } from '../scripts/loopback.mjs';
 import { buildServer } from '../server/app';
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export interface ServedBuild {
   origin: string;
@@ -24,26 +11,25 @@ export interface ServedBuild {
   close(): Promise<void>;
 }
 
-/** Builds into test-results/<name> and serves it; nothing in the build points off loopback. */
-export async function serveBuild(name: string): Promise<ServedBuild> {
+/**
+ * Builds into test-results/<name> and serves it; nothing in the build points off loopback. With
+ * `staticReference`, /static.html is the built index.html without its scripts: the same splash
+ * and styles, for figures to be read against.
+ */
+export async function serveBuild(
+  name: string,
+  options: { staticReference?: boolean } = {},
+): Promise<ServedBuild> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const outDir = join('test-results', name);
-  const build = spawnSync(
-    'npx',
-    ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
-    {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        VITE_PRODUCTION_API_ORIGIN: origin,
-        VITE_DEVICE_LOOPBACK_ORIGIN: `http://localhost:${port}`,
-        VITE_EMULATOR_HOST_ORIGIN: `http://127.0.0.2:${port}`,
-        VITE_SUPPORT_EMAIL_ADDRESS: 'support@trovel.test',
-      },
-    },
-  );
-  if (build.status !== 0) throw new Error(`build failed with status ${build.status}`);
+  const status = buildForLoopback({ port, outDir, logLevel: 'error' });
+  if (status !== 0) throw new Error(`build failed with status ${status}`);
+  // Written before the server starts: it serves the files it finds then.
+  if (options.staticReference) {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    writeFileSync(join(outDir, 'static.html'), html.replace(/<script\b[\s\S]*?<\/script>/g, ''));
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'trovel-bench-'));
   // The bench prints figures; one log line per request would bury them.
   const server = await buildServer({

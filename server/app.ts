@@ -6,13 +6,13 @@ import { PgFanout } from './events/pg_fanout';
 import { PgStreamHub } from './events/pg_stream_hub';
 import { tournamentState } from './live/live_state';
 import { loadResultsFile } from './live/results_file';
-import { errorHandling, OneLinePerRequest } from './plugins/errors';
+import { errorBody, errorHandling, OneLinePerRequest } from './plugins/errors';
 import { strictJsonBodies } from './plugins/json_body';
 import { type WriteLimits, writeLimits } from './plugins/limits';
 import { security } from './plugins/security';
 import { adminRoutes } from './routes/admin';
 import { communityRoutes } from './routes/community';
-import type { CommunityOptions } from './routes/community_context';
+import type { ChatStreamCounter, CommunityOptions } from './routes/community_context';
 import { apiRoutes } from './routes/index';
 import { liveRoutes } from './routes/live';
 import { registerStaticFiles } from './static_files';
@@ -25,6 +25,8 @@ declare module 'fastify' {
     /** The SQLite database; set only when no PostgreSQL URL is given. */
     db: Db;
     stores: Stores;
+    /** The open chat streams of a match on this instance. */
+    chatStreams: ChatStreamCounter;
   }
 }
 
@@ -182,7 +184,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   for (const routes of apiRoutes) await app.register(routes);
+  const chatStreams: ChatStreamCounter = { count: () => 0 };
+  app.decorate('chatStreams', chatStreams);
   await app.register(communityRoutes, {
+    streamCounter: chatStreams,
     allowedOrigins: options.allowedOrigins,
     store: stores.community,
     hub: communityHub,
@@ -199,6 +204,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
 
   const serving = options.staticDir ? await registerStaticFiles(app, options.staticDir) : false;
-  if (!serving) app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+  if (!serving)
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(404, 'Not found')));
   return app;
 }

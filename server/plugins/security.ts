@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify from 'fastify';
 import fp from 'fastify-plugin';
+import { errorBody } from './errors';
 
 export interface SecurityOptions {
   /** Origins the served app fetches from besides its own (the CSP's connect-src). */
@@ -114,7 +115,7 @@ export const security = fp<SecurityOptions>(
       if (!writeMethods.has(request.method)) return done();
       const host = requestHostName(request.headers.host);
       if (host !== undefined && allowed.has(host)) return done();
-      reply.code(403).send({ error: "Writes must be addressed to one of this server's host names" });
+      reply.code(403).send(errorBody(403, "Writes must be addressed to one of this server's host names"));
     });
   },
   { name: 'trovel-security' },

@@ -10,6 +10,7 @@ import {
   statusBehind,
 } from '../../src/core/models/published_result';
 import type { LiveState } from '../events/live_hub';
+import { errorBody } from '../plugins/errors';
 import { ResultRefused } from '../store/stores';
 import { SlidingWindowLimiter } from './rate_window';
 
@@ -71,7 +72,7 @@ export function requireOperator(app: FastifyInstance, token: string, options: Wr
     reply
       .code(401)
       .header('WWW-Authenticate', 'Bearer realm="trovel-admin"')
-      .send({ error: 'A valid admin bearer token is required' });
+      .send(errorBody(401, 'A valid admin bearer token is required', 'forbidden'));
 
   const wrong = new SlidingWindowLimiter(
     options.wrongTokens ?? 10,
@@ -113,7 +114,7 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: Fastify
   const matchIdOf = (request: FastifyRequest, reply: FastifyReply): string | undefined => {
     const id = (request.params as { id?: string }).id;
     if (isMatchId(id)) return id;
-    reply.code(404).send({ error: `No match with id "${id ?? ''}"` });
+    reply.code(404).send(errorBody(404, `No match with id "${id ?? ''}"`));
     return undefined;
   };
 
@@ -127,9 +128,9 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: Fastify
         .send({ error: 'If-Match must be a quoted version, as in "12"', code: 'invalid_request' });
     }
     const split = splitCorrection(request.body);
-    if (!split.ok) return reply.code(400).send({ error: split.error });
+    if (!split.ok) return reply.code(400).send(errorBody(400, split.error));
     const check = parsePublishedResult(split.body);
-    if (!check.ok) return reply.code(400).send({ error: check.error });
+    if (!check.ok) return reply.code(400).send(errorBody(400, check.error));
     let changes: Awaited<ReturnType<typeof app.stores.results.update>>;
     try {
       changes = await app.stores.results.update([matchId], (current, versions) => {
@@ -171,7 +172,8 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: Fastify
         return new Map<string, PublishedResultJson>([[matchId, merged.result]]);
       });
     } catch (error) {
-      if (error instanceof Refused) return reply.code(error.status).send({ error: error.message });
+      if (error instanceof Refused)
+        return reply.code(error.status).send(errorBody(error.status, error.message));
       throw error;
     }
     await app.live.announce(changes);
@@ -187,7 +189,7 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: Fastify
     const matchId = matchIdOf(request, reply);
     if (matchId === undefined) return reply;
     const change = await app.stores.results.remove(matchId);
-    if (!change) return reply.code(404).send({ error: `No published result for match ${matchId}` });
+    if (!change) return reply.code(404).send(errorBody(404, `No published result for match ${matchId}`));
     await app.live.announce([change]);
     return { matchId, version: change.version, result: null, match: app.live.match(matchId) ?? null };
   });

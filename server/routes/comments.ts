@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { CommentLimitError, checkPost } from '../../src/core/community/limits';
 import { ProfanityFilter } from '../../src/core/community/profanity_filter';
+import { HttpFailure } from '../plugins/errors';
 import {
   type CommunityContext,
   checkRate,
   communityBodyLimit,
-  HttpFailure,
   isUuid,
   jsonBody,
   matchIdOf,

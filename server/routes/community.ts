@@ -1,14 +1,12 @@
-import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { codeForStatus } from '../../src/core/community/error_codes';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { seedComments, seedPoll } from '../../src/core/community/seed';
 import { ChatRooms } from '../chat/chat_rooms';
 import { DeviceTokens, makeTokenSecret } from '../chat/device_tokens';
 import { defaultSlowMode } from '../chat/slow_mode';
 import { StreamWriter } from '../chat/stream_writer';
 import { InProcessStreamHub } from '../events/stream_hub';
-import { isStorageFullError, sendError } from '../plugins/errors';
+import { errorBody } from '../plugins/errors';
 import { SqliteCommunityStore } from '../store/sqlite/community_store';
-import { StoreUnavailable, unavailableAnswer } from '../store/stores';
 import { commentRoutes } from './comments';
 import {
   type CommunityContext,
@@ -18,12 +16,9 @@ import {
   defaultDeviceTokensPerHour,
   defaultMaxStreams,
   defaultRoomSize,
-  HttpFailure,
   type Limiter,
   mathRandom,
-  parserMessage,
   sameOrigin,
-  sendFailure,
 } from './community_context';
 import { deviceRoutes } from './devices';
 import { eventRoutes } from './events';
@@ -60,14 +55,36 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
     rooms.close();
     writer.close();
   });
+  if (options.streamCounter) options.streamCounter.count = (matchId) => rooms.streamCount(matchId);
   // Made once and kept in the store when not given, so every instance signs with the same key.
-  const secret = options.deviceTokenSecret ?? (await store.secret('device_tokens', makeTokenSecret));
-  const tokens = new DeviceTokens({ secret, now: clock, maturityMs: options.tokenMaturityMs });
+  // Read when a write first needs it, so a server whose database is down starts and answers 503.
+  let tokens: DeviceTokens | undefined;
+  let loading: Promise<DeviceTokens> | undefined;
+  const loadTokens = async (): Promise<DeviceTokens> => {
+    const secret = options.deviceTokenSecret ?? (await store.secret('device_tokens', makeTokenSecret));
+    tokens ??= new DeviceTokens({ secret, now: clock, maturityMs: options.tokenMaturityMs });
+    return tokens;
+  };
+  const tokensNow = (): DeviceTokens => {
+    if (tokens === undefined) throw new Error('device tokens used before their key was read');
+    return tokens;
+  };
+  app.addHook('preHandler', async (request) => {
+    if (tokens !== undefined || request.method === 'GET' || request.method === 'HEAD') return;
+    loading ??= loadTokens().finally(() => {
+      loading = undefined;
+    });
+    await loading;
+  });
   const context: CommunityContext = {
     store,
     hub,
     rooms,
-    tokens,
+    tokens: {
+      mint: () => tokensNow().mint(),
+      sign: (deviceId) => tokensNow().sign(deviceId),
+      check: (deviceId, token) => tokensNow().check(deviceId, token),
+    },
     signed: new Map(),
     clock,
     minted: new SlidingWindowLimiter(
@@ -115,25 +132,7 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin === undefined || allowed.has(origin) || sameOrigin(request, origin)) return;
-    return reply
-      .code(403)
-      .send({ error: `Requests from origin ${origin} are not allowed`, code: 'forbidden' });
-  });
-
-  app.setErrorHandler((error: FastifyError | HttpFailure, _request, reply) => {
-    if (error instanceof HttpFailure) return sendFailure(reply, error);
-    if (error instanceof StoreUnavailable && !isStorageFullError(error)) {
-      return reply
-        .code(unavailableAnswer.status)
-        .headers(unavailableAnswer.headers)
-        .send(unavailableAnswer.body);
-    }
-    const status = error.statusCode;
-    if (status !== undefined && status >= 400 && status < 500) {
-      const message = error.code === 'FST_ERR_CTP_INVALID_UTF8' ? error.message : parserMessage(status);
-      return reply.code(status).send({ error: message, code: codeForStatus(status) });
-    }
-    return sendError(error, _request, reply);
+    return reply.code(403).send(errorBody(403, `Requests from origin ${origin} are not allowed`));
   });
 
   await app.register(async (routes: FastifyInstance) => commentRoutes(routes, context));

@@ -1,6 +1,5 @@
 // What the community routes share: their context, failures, limits and request readers.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { codeForStatus, type ErrorCode, type ErrorDetails } from '../../src/core/community/error_codes';
 import { isCommunityMatchId } from '../../src/core/community/limits';
 import type { IntSource } from '../../src/core/community/seed';
 import type { ChatRooms } from '../chat/chat_rooms';
@@ -8,6 +7,7 @@ import type { DeviceTokens } from '../chat/device_tokens';
 import type { SlowModeSettings } from '../chat/slow_mode';
 import type { WriterOptions } from '../chat/stream_writer';
 import type { StreamHub } from '../events/stream_hub';
+import { HttpFailure } from '../plugins/errors';
 import type { CommunityStore } from '../store/community_store';
 import type { PgRateWindows } from '../store/postgres/rate_windows';
 import type { RateVerdict, SlidingWindowLimiter } from './rate_window';
@@ -66,6 +66,12 @@ export interface CommunityOptions {
   adminToken?: string;
   /** Rate windows shared with the other instances on the same database. */
   sharedWindows?: PgRateWindows;
+  /** Given, its `count` answers the open chat streams of a match on this instance. */
+  streamCounter?: ChatStreamCounter;
+}
+
+export interface ChatStreamCounter {
+  count(matchId: string): number;
 }
 
 export const defaultDeviceTokensPerHour = 10;
@@ -92,7 +98,7 @@ export interface CommunityContext {
   reports: Limiter;
   rooms: ChatRooms;
   maxStreams: number;
-  tokens: DeviceTokens;
+  tokens: Pick<DeviceTokens, 'mint' | 'sign' | 'check'>;
   /** Tokens given out, per address, per hour. */
   minted: SlidingWindowLimiter;
   /** Address and device of each token given to an id from before tokens, and when. */
@@ -105,21 +111,6 @@ export interface CommunityContext {
 export const mathRandom: IntSource = { nextInt: (max) => Math.floor(Math.random() * max) };
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-export class HttpFailure extends Error {
-  readonly code: ErrorCode;
-
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly headers: Record<string, string> = {},
-    code?: ErrorCode,
-    readonly details: ErrorDetails = {},
-  ) {
-    super(message);
-    this.code = code ?? codeForStatus(status);
-  }
-}
 
 export function matchIdOf(request: FastifyRequest): string {
   const id = (request.params as { id?: string }).id ?? '';
@@ -250,20 +241,6 @@ export async function checkRate(limiter: Limiter, deviceId: string, request: Fas
   tooQuickly(limiter.address.peek(request.ip));
   limiter.device.hit(deviceId);
   limiter.address.hit(request.ip);
-}
-
-export function sendFailure(reply: FastifyReply, failure: HttpFailure): FastifyReply {
-  return reply
-    .code(failure.status)
-    .headers(failure.headers)
-    .send({ error: failure.message, code: failure.code, ...failure.details });
-}
-
-export function parserMessage(status: number): string {
-  if (status === 413) return `Request body is larger than ${communityBodyLimit} bytes`;
-  if (status === 415) return 'Content-Type must be application/json';
-  if (status === 400) return 'Request body is not valid JSON';
-  return 'Request refused';
 }
 
 export function sameOrigin(request: FastifyRequest, origin: string): boolean {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { badResumeMessage, resumePoint, type SseEvent, serveEventStream, trackStreams } from '../events/sse';
+import { HttpFailure } from '../plugins/errors';
 import { commentPageSize } from './comments';
-import { type CommunityContext, HttpFailure, isUuid, matchIdOf } from './community_context';
+import { type CommunityContext, isUuid, matchIdOf } from './community_context';
 
 /** When a refused stream may try again. */
 const streamRetrySeconds = 5;

@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { isCommunityMatchId } from '../../src/core/community/limits';
+import { HttpFailure } from '../plugins/errors';
 import type { ModerationEntry } from '../store/community_store';
 import { requireOperator } from './admin';
-import { type CommunityContext, HttpFailure, isUuid, jsonBody, matchIdOf } from './community_context';
+import { type CommunityContext, isUuid, jsonBody, matchIdOf } from './community_context';
 
 const commentIdPattern = /^[A-Za-z0-9_-]{1,100}$/;
 const operatorPattern = /^[\p{L}\p{N} ._@-]{1,40}$/u;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { type PollVote, pollVotes } from '../../src/core/models/comment';
+import { HttpFailure } from '../plugins/errors';
 import {
   type CommunityContext,
   checkRate,
   communityBodyLimit,
   deviceIdOf,
-  HttpFailure,
   jsonBody,
   matchIdOf,
   ownAddressLimit,

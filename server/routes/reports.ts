@@ -1,11 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  type CommunityContext,
-  checkRate,
-  HttpFailure,
-  ownAddressLimit,
-  writerOf,
-} from './community_context';
+import { HttpFailure } from '../plugins/errors';
+import { type CommunityContext, checkRate, ownAddressLimit, writerOf } from './community_context';
 
 const commentIdPattern = /^[A-Za-z0-9_-]{1,100}$/;
 

@@ -102,5 +102,8 @@ export class TeamDataMissing extends Error {
 export const unavailableAnswer = {
   status: 503,
   headers: { 'Retry-After': '1' },
-  body: { error: 'The database is unavailable just now; nothing was changed. Try again shortly.' },
+  body: {
+    error: 'The database is unavailable just now; nothing was changed. Try again shortly.',
+    code: 'internal',
+  },
 } as const;

@@ -1,6 +1,7 @@
 import type { ChangeNotifier } from '../../core/change_notifier';
 import type { GrandiaMatch, MatchStatus } from '../../core/models/match';
 import type { AlertSink, MatchAlert } from '../../core/ports/alert_sink';
+import { hideScoresModeOf, scoreShown } from '../../core/spoilers';
 import { kickoffInstant } from '../../core/tournament/kickoff_policy';
 import { type LiveMode, liveModeOf } from '../match/live_mode';
 import type { AppSettings } from '../settings/settings_service';
@@ -26,6 +27,8 @@ export interface AlertSources {
   matches: ChangeNotifier & { readonly matches: readonly GrandiaMatch[] };
   followed: ChangeNotifier & { readonly codes: readonly string[] };
   settings: ChangeNotifier & { readonly settings: Readonly<AppSettings> };
+  /** Matches revealed on this device while scores are hidden. */
+  revealed?: { readonly ids: ReadonlySet<string> };
 }
 
 interface Seen {
@@ -45,6 +48,9 @@ export interface AlertTexts {
   goalWithoutScorer(): string;
   fullTimeTitle(scoreLine: string): string;
   fullTimeBody(): string;
+  /** Full time of a match whose score is hidden: the teams only. */
+  fullTimeHiddenTitle(home: string, away: string): string;
+  hiddenBody(): string;
   reminderTitle(home: string, away: string): string;
   reminderBody(minutes: number): string;
 }
@@ -55,6 +61,8 @@ export const englishAlertTexts: AlertTexts = {
   goalWithoutScorer: () => 'Goal',
   fullTimeTitle: (line) => `FULL TIME: ${line}`,
   fullTimeBody: () => 'The match has ended.',
+  fullTimeHiddenTitle: (home, away) => `Full time in ${home} v ${away}`,
+  hiddenBody: () => 'Scores are hidden.',
   reminderTitle: (home, away) => `${home} vs ${away}`,
   reminderBody: (minutes) => `Kick-off in ${minutes} minute${minutes === 1 ? '' : 's'}`,
 };
@@ -137,10 +145,17 @@ export class AlertService {
     this._plan();
   };
 
+  private _scoreShown(match: GrandiaMatch): boolean {
+    const mode = hideScoresModeOf(this._sources.settings.settings.hideScores);
+    return scoreShown(match, mode, this._sources.followed.codes, this._sources.revealed?.ids ?? new Set());
+  }
+
   private _compare(match: GrandiaMatch, before: Seen): void {
     // Only what happens while a match is being followed live; a clock jump past a whole match is not news.
     if (before.status !== 'live' && match.status !== 'live') return;
-    if (match.homeScore > before.homeScore || match.awayScore > before.awayScore) {
+    const shown = this._scoreShown(match);
+    // A goal alert of a hidden match would give the score away: none is shown.
+    if ((shown && match.homeScore > before.homeScore) || match.awayScore > before.awayScore) {
       const goal = [...match.events].reverse().find((e) => e.type === 'goal');
       const scorer = goal
         ? this._texts.goalBody(
@@ -160,8 +175,10 @@ export class AlertService {
       this._show({
         id: `fulltime-${match.id}`,
         matchId: match.id,
-        title: this._texts.fullTimeTitle(scoreLine(match)),
-        body: this._texts.fullTimeBody(),
+        title: shown
+          ? this._texts.fullTimeTitle(scoreLine(match))
+          : this._texts.fullTimeHiddenTitle(match.homeTeam.name, match.awayTeam.name),
+        body: shown ? this._texts.fullTimeBody() : this._texts.hiddenBody(),
       });
     }
   }

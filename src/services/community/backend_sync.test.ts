@@ -24,6 +24,8 @@ class FakeRemote implements CommunityRemote {
   ];
   poll: PollState = { homeVotes: 10, drawVotes: 5, awayVotes: 10 };
   readonly posts: string[] = [];
+  /** When each post was tried, sent or not. */
+  readonly attempts: number[] = [];
   readonly votes: PollVote[] = [];
   readonly streams: FakeStream[] = [];
 
@@ -38,6 +40,7 @@ class FakeRemote implements CommunityRemote {
   }
 
   async postComment(matchId: string, post: { id: string; nickname: string; text: string }) {
+    this.attempts.push(Date.now());
     this._check();
     this.posts.push(post.id);
     const existing = this.comments.find((c) => c.id === post.id);
@@ -268,6 +271,20 @@ describe('MatchCommunityService.follow', () => {
     window.dispatchEvent(new Event('online'));
     await vi.waitFor(() => expect(remote.posts).toEqual([local.id]));
     expect(service.offline).toBe(false);
+    stop();
+  });
+
+  it('waits twice as long after each failed send, up to a minute, while the backend stays away', async () => {
+    vi.useFakeTimers();
+    const { service, remote } = setup();
+    remote.down = true;
+    await service.addComment('1', '', 'from the tunnel');
+    remote.attempts.length = 0;
+    const start = Date.now();
+    const stop = service.follow('1', { onComment() {}, onPoll() {}, onHidden() {} });
+    await vi.advanceTimersByTimeAsync(190_000);
+    const gaps = remote.attempts.map((at, i) => at - (i === 0 ? start : remote.attempts[i - 1]));
+    expect(gaps).toEqual([2000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]);
     stop();
   });
 });

@@ -5,12 +5,12 @@ import type { GrandiaMatch, Penalties, Team } from '../../core/models/match';
 import { kickoffTime, type TimesMode } from '../../core/time/time_display';
 import { useTranslation } from '../../infrastructure/i18n';
 import { useOverlays } from '../../infrastructure/navigation';
-import { reducedMotionNone } from '../../infrastructure/reduced_motion';
 import { useFollowedTeamsService, useMatchService } from '../../infrastructure/service_registry';
 import { palette, rem } from '../../infrastructure/theme';
 import { Flag } from '../components/flag';
 import { shootoutText } from '../components/live_minute';
 import { useLongPress } from '../components/long_press';
+import { ScoresHiddenNote, useHiddenCount, useSpoilerFreeSource } from '../components/score_shown';
 import { Screen } from '../components/screen';
 import { useTimesMode } from '../components/times_mode';
 import { TitleBar } from '../components/title_bar';
@@ -22,7 +22,6 @@ import { getMockFinals, getMockQF, getMockR16, getMockSF } from './sample_matche
 export const initialBracketHeight = 2400;
 const columnWidth = 260;
 const connectorWidth = 32;
-const heightTransition = 'height 400ms ease-in-out';
 
 /** The lower bound of the column heights for a horizontal scroll offset. */
 // Column titles name the columns in tests and lookups; what is shown is their catalogue text.
@@ -121,7 +120,7 @@ function TeamRow(props: {
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
           fontSize: rem(14),
-          color: highlighted ? palette.gold : '#FFFFFF',
+          color: highlighted ? palette.gold : palette.white,
           fontWeight: highlighted ? 700 : 400,
         }}
       >
@@ -130,7 +129,7 @@ function TeamRow(props: {
       {props.followed && <FollowedMark />}
       <Box
         component="span"
-        sx={{ fontSize: rem(14), fontWeight: 700, color: props.finished ? '#FFFFFF' : palette.grey }}
+        sx={{ fontSize: rem(14), fontWeight: 700, color: props.finished ? palette.white : palette.grey }}
       >
         {props.finished ? props.score : '-'}
       </Box>
@@ -177,8 +176,8 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
         borderRadius: '16px',
         overflow: 'hidden',
         cursor: 'pointer',
-        border: highlighted ? `1.5px solid ${palette.gold}` : '1px solid rgba(255, 255, 255, 0.1)',
-        boxShadow: highlighted ? '0 0 12px rgba(223, 184, 48, 0.15)' : '0 2px 6px rgba(0, 0, 0, 0.2)',
+        border: highlighted ? `1.5px solid ${palette.gold}` : `1px solid ${palette.white10}`,
+        boxShadow: highlighted ? `0 0 12px ${palette.gold15}` : `0 2px 6px ${palette.black20}`,
       }}
     >
       <TeamRow
@@ -190,7 +189,7 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
         onToggle={props.onToggle}
         onProfile={props.onProfile}
       />
-      <Box sx={{ height: '1px', mx: 1.5, bgcolor: 'rgba(255, 255, 255, 0.08)' }} />
+      <Box sx={{ height: '1px', mx: 1.5, bgcolor: palette.white08 }} />
       <TeamRow
         team={awayTeam}
         score={props.awayScore}
@@ -209,7 +208,7 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
           px: 1.5,
           gap: 1,
           justifyContent: 'space-between',
-          bgcolor: 'rgba(0, 0, 0, 0.2)',
+          bgcolor: palette.black20,
           fontSize: rem(10),
         }}
       >
@@ -295,8 +294,6 @@ const BracketColumn = memo(function BracketColumn(props: BracketColumnProps) {
         flexShrink: 0,
         display: 'flex',
         flexDirection: 'column',
-        transition: heightTransition,
-        ...reducedMotionNone,
       }}
     >
       <Box
@@ -359,11 +356,9 @@ const Connector = memo(function Connector(props: { bracketHeight: number }) {
         flexShrink: 0,
         display: 'flex',
         alignItems: 'center',
-        transition: heightTransition,
-        ...reducedMotionNone,
       }}
     >
-      <Box sx={{ width: '100%', height: 2, bgcolor: 'rgba(255, 255, 255, 0.1)' }} />
+      <Box sx={{ width: '100%', height: 2, bgcolor: palette.white10 }} />
     </Box>
   );
 });
@@ -409,10 +404,14 @@ function BracketBoard() {
     setBracketHeight(bracketHeightFor(scroller.scrollLeft));
   }, []);
 
-  const columns = bracketColumns(service.matches, samples);
+  // Winners and scores of hidden matches stay out of the bracket.
+  const source = useSpoilerFreeSource(service);
+  const hidden = useHiddenCount(service.matches);
+  const columns = bracketColumns(source.matches, samples);
 
   return (
     <div style={verticalScrollStyle}>
+      {hidden > 0 && <ScoresHiddenNote />}
       <div
         ref={bracketScrollController}
         onScroll={onHorizontalScroll}

@@ -14,7 +14,7 @@ import { memo, type ReactNode } from 'react';
 import { useTranslation } from '../../infrastructure/i18n';
 import { useBackHandler } from '../../infrastructure/navigation';
 import { palette } from '../../infrastructure/theme';
-import { MatchAlertsSection, TimesSection } from './drawer_settings';
+import { HideScoresSection, MatchAlertsSection, TimesSection } from './drawer_settings';
 import { LanguageSection } from './language_section';
 import { LiveScoresSection } from './live_scores_section';
 
@@ -28,11 +28,13 @@ const entries: readonly { entry: DrawerEntry; titleKey: string; icon: ReactNode 
 ];
 
 /** The side drawer; an entry closes it first, then `onChoose` acts. Back closes it too. */
-export const HomeDrawer = memo(function HomeDrawer(props: {
+export interface HomeDrawerProps {
   open: boolean;
   onClose: () => void;
   onChoose: (entry: DrawerEntry) => void;
-}) {
+}
+
+export const HomeDrawer = memo(function HomeDrawer(props: HomeDrawerProps) {
   const { open, onClose, onChoose } = props;
   const { t } = useTranslation();
   useBackHandler(open, onClose);
@@ -55,8 +57,8 @@ export const HomeDrawer = memo(function HomeDrawer(props: {
             alignItems: 'flex-start',
           }}
         >
-          <EmojiEvents sx={{ fontSize: 40, color: '#D4AF37' }} />
-          <Box component="h2" sx={{ m: 0, mt: 1.5, color: '#FFFFFF', fontSize: 18, fontWeight: 700 }}>
+          <EmojiEvents sx={{ fontSize: 40, color: palette.metallicGold }} />
+          <Box component="h2" sx={{ m: 0, mt: 1.5, color: palette.white, fontSize: 18, fontWeight: 700 }}>
             VELMOR KESTRA TRACKER
           </Box>
         </Box>
@@ -70,7 +72,10 @@ export const HomeDrawer = memo(function HomeDrawer(props: {
                 }}
               >
                 <ListItemIcon sx={{ color: palette.gold, minWidth: 44 }}>{icon}</ListItemIcon>
-                <ListItemText primary={t(titleKey)} slotProps={{ primary: { sx: { color: '#FFFFFF' } } }} />
+                <ListItemText
+                  primary={t(titleKey)}
+                  slotProps={{ primary: { sx: { color: palette.white } } }}
+                />
               </ListItemButton>
             </ListItem>
           ))}
@@ -78,6 +83,7 @@ export const HomeDrawer = memo(function HomeDrawer(props: {
         <LiveScoresSection />
         <TimesSection />
         <MatchAlertsSection />
+        <HideScoresSection />
         <LanguageSection />
       </Box>
     </Drawer>

@@ -11,6 +11,8 @@ export const alertTexts: AlertTexts = {
   goalWithoutScorer: () => t('alerts.goal'),
   fullTimeTitle: (line) => t('alerts.fullTimeTitle', { line }),
   fullTimeBody: () => t('alerts.fullTimeBody'),
+  fullTimeHiddenTitle: (home, away) => t('spoilers.fullTimeIn', { home, away }),
+  hiddenBody: () => t('spoilers.hiddenBody'),
   reminderTitle: (home, away) => t('alerts.reminderTitle', { home, away }),
   reminderBody: (minutes) => t('alerts.reminderBody', { minutes }),
 };
@@ -24,6 +26,9 @@ export function useMatchAlerts(): void {
         matches: registry.get('matchService'),
         followed: registry.get('followedTeamsService'),
         settings: registry.get('settingsService'),
+        revealed: registry.canGet('revealedMatchesService')
+          ? registry.get('revealedMatchesService')
+          : undefined,
       },
       appDependencies().createAlertSink(),
       systemTimers,

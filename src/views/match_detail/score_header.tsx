@@ -4,17 +4,19 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { SeedData } from '../../core/data/seed_data';
 import type { GrandiaMatch } from '../../core/models/match';
 import { t, useTranslation } from '../../infrastructure/i18n';
+import { formatNumber } from '../../infrastructure/i18n/format';
 import { capped, palette } from '../../infrastructure/theme';
 import { liveMinuteText, shootoutText } from '../components/live_minute';
-import { formatThousands, hostCountryFlag } from './format';
+import { hostCountryFlag } from './format';
 
 // White 11 px text on the palette red (#FF5252) is 3.2:1; this deeper red keeps it legible (5:1).
-const liveBadgeRed = '#D32F2F';
+const liveBadgeRed = palette.redDark;
 
-export function statusBadgeText(match: GrandiaMatch): string {
-  if (match.status === 'live')
-    return t('status.live', { minute: liveMinuteText(match.minute, match.penalties) });
-  if (match.status === 'finished' && match.penalties) {
+export function statusBadgeText(match: GrandiaMatch, scoreHidden = false): string {
+  // A shoot-out's tally is a score too.
+  const penalties = scoreHidden ? null : match.penalties;
+  if (match.status === 'live') return t('status.live', { minute: liveMinuteText(match.minute, penalties) });
+  if (match.status === 'finished' && penalties && match.penalties) {
     return t('status.finishedPens', { pens: shootoutText(match.penalties) });
   }
   return match.status === 'finished' ? t('status.finished') : t('status.scheduled');
@@ -74,13 +76,13 @@ function VenueBlock(props: { venue: string }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
       <Box
         data-testid="venue-line"
-        sx={{ color: '#FFFFFF', fontSize: 13, fontWeight: 600, textAlign: 'center' }}
+        sx={{ color: palette.white, fontSize: 13, fontWeight: 600, textAlign: 'center' }}
       >
         {`${flag} ${stadium.name} (${stadium.city})`}
       </Box>
       <FitLine fontSize={9} color={palette.grey}>
         {t('venue.details', {
-          capacity: formatThousands(stadium.capacity),
+          capacity: formatNumber(stadium.capacity),
           coordinates: stadium.coordinates,
           timeZone: stadium.timeZone,
         })}
@@ -90,9 +92,9 @@ function VenueBlock(props: { venue: string }) {
 }
 
 /** Flags, status badge and score of the current copy of the match, then its venue. */
-export function ScoreHeader(props: { match: GrandiaMatch }) {
+export function ScoreHeader(props: { match: GrandiaMatch; scoreHidden?: boolean }) {
   useTranslation();
-  const { match } = props;
+  const { match, scoreHidden = false } = props;
   const live = match.status === 'live';
   return (
     <Box
@@ -102,7 +104,7 @@ export function ScoreHeader(props: { match: GrandiaMatch }) {
         p: 2,
         bgcolor: palette.card,
         borderRadius: 4,
-        border: '1px solid rgba(255, 255, 255, 0.1)',
+        border: `1px solid ${palette.white10}`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -113,8 +115,8 @@ export function ScoreHeader(props: { match: GrandiaMatch }) {
           <Box
             data-testid="status-badge"
             sx={{
-              bgcolor: live ? liveBadgeRed : '#424242',
-              color: '#FFFFFF',
+              bgcolor: live ? liveBadgeRed : palette.greyDarker,
+              color: palette.white,
               fontSize: 11,
               fontWeight: 700,
               px: 1.25,
@@ -123,27 +125,29 @@ export function ScoreHeader(props: { match: GrandiaMatch }) {
               letterSpacing: '0.5px',
             }}
           >
-            {statusBadgeText(match)}
+            {statusBadgeText(match, scoreHidden)}
           </Box>
           <Box
             data-testid="score"
             sx={{
-              color: '#FFFFFF',
-              fontSize: capped(36, 48),
+              color: palette.white,
+              fontSize: scoreHidden ? capped(16, 24) : capped(36, 48),
               fontWeight: 700,
-              letterSpacing: '4px',
+              letterSpacing: scoreHidden ? 0 : '4px',
               lineHeight: 1.1,
-              whiteSpace: 'nowrap',
+              // The words in place of a hidden score may wrap; digits never do.
+              whiteSpace: scoreHidden ? 'normal' : 'nowrap',
+              textAlign: 'center',
             }}
           >
-            {`${match.homeScore} - ${match.awayScore}`}
+            {scoreHidden ? t('spoilers.scoreHidden') : `${match.homeScore} - ${match.awayScore}`}
           </Box>
         </Box>
         <Box role="img" aria-label={match.awayTeam.name} sx={{ fontSize: 40, lineHeight: 1 }}>
           {match.awayTeam.flag}
         </Box>
       </Box>
-      <Divider sx={{ my: 1.5, borderColor: 'rgba(255, 255, 255, 0.1)' }} />
+      <Divider sx={{ my: 1.5, borderColor: palette.white10 }} />
       <VenueBlock venue={match.venue} />
     </Box>
   );

@@ -1,5 +1,14 @@
 import Box from '@mui/material/Box';
-import { type CSSProperties, memo, type ReactNode, useMemo, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { PredictorTeam } from '../../core/predictor/models';
 import { oddsRounds, type TeamOdds } from '../../core/predictor/monte_carlo';
 import { t, useTranslation } from '../../infrastructure/i18n';
@@ -7,7 +16,6 @@ import { palette, rem } from '../../infrastructure/theme';
 import { type OddsSnapshot, type OddsStore, percentText, sortOdds } from './odds_store';
 
 export const oddsRoundLabels = ['R32', 'R16', 'QF', 'SF', 'FINAL', 'WIN'] as const;
-export const oddsUnavailableText = 'Odds unavailable';
 
 const mono = "'Roboto Mono', 'DejaVu Sans Mono', ui-monospace, monospace";
 
@@ -26,7 +34,13 @@ export const OddsPage = memo(function OddsPage(props: {
 }) {
   const { t } = useTranslation();
   const snapshot = useOdds(props.store);
-  const rows = useMemo(() => (snapshot.odds ? sortOdds(snapshot.odds) : []), [snapshot.odds]);
+  // A store update renders at once (the progress line); the 48 rows follow as a transition, so
+  // their build yields to the frames instead of holding the page.
+  const [tableOdds, setTableOdds] = useState(snapshot.odds);
+  useEffect(() => {
+    if (snapshot.odds !== tableOdds) startTransition(() => setTableOdds(snapshot.odds));
+  }, [snapshot.odds, tableOdds]);
+  const rows = useMemo(() => (tableOdds ? sortOdds(tableOdds) : []), [tableOdds]);
   const total = snapshot.progress?.total ?? 10_000;
   return (
     <Box
@@ -54,20 +68,31 @@ export const OddsPage = memo(function OddsPage(props: {
             sx={{
               bgcolor: palette.card,
               borderRadius: 4,
-              border: '1px solid rgba(255, 255, 255, 0.08)',
+              border: `1px solid ${palette.white08}`,
               px: 1.25,
               py: 1,
             }}
           >
-            <OddsTable label={t('odds.table')}>
-              {rows.map((row) => (
-                <OddsRow key={row.code} row={row} team={props.teamStats.get(row.code)} />
-              ))}
-            </OddsTable>
+            <OddsRows label={t('odds.table')} rows={rows} teamStats={props.teamStats} />
           </Box>
         )
       )}
     </Box>
+  );
+});
+
+// Skipped when only the progress moved.
+const OddsRows = memo(function OddsRows(props: {
+  label: string;
+  rows: readonly TeamOdds[];
+  teamStats: ReadonlyMap<string, PredictorTeam>;
+}) {
+  return (
+    <OddsTable label={props.label}>
+      {props.rows.map((row) => (
+        <OddsRow key={row.code} row={row} team={props.teamStats.get(row.code)} />
+      ))}
+    </OddsTable>
   );
 });
 
@@ -82,7 +107,7 @@ export function OddsProgressBar(props: { done: number; total: number }) {
       aria-valuemax={props.total}
       aria-valuenow={props.done}
       data-testid="odds-progress"
-      sx={{ height: 5, borderRadius: 3, bgcolor: 'rgba(255, 255, 255, 0.08)', overflow: 'hidden', mb: 1.25 }}
+      sx={{ height: 5, borderRadius: 3, bgcolor: palette.white08, overflow: 'hidden', mb: 1.25 }}
     >
       <Box
         sx={{
@@ -103,7 +128,7 @@ const styles = {
   table: { width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' },
   header: {
     padding: '0 0 6px',
-    borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
+    borderBottom: `1px solid ${palette.white12}`,
     color: palette.grey,
     fontSize: rem(10),
     fontWeight: 700,
@@ -111,7 +136,7 @@ const styles = {
   },
   teamHeader: {
     padding: '0 0 6px',
-    borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
+    borderBottom: `1px solid ${palette.white12}`,
     color: palette.grey,
     fontSize: rem(10),
     fontWeight: 700,
@@ -119,8 +144,8 @@ const styles = {
   },
   team: {
     padding: '7px 0',
-    borderBottom: '1px solid rgba(255, 255, 255, 0.05)',
-    color: '#FFFFFF',
+    borderBottom: `1px solid ${palette.white05}`,
+    color: palette.white,
     whiteSpace: 'nowrap',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
@@ -136,11 +161,11 @@ const styles = {
   },
   cell: {
     padding: '7px 0',
-    borderBottom: '1px solid rgba(255, 255, 255, 0.05)',
+    borderBottom: `1px solid ${palette.white05}`,
     textAlign: 'right',
     fontFamily: mono,
     fontSize: rem(11),
-    color: '#FFFFFF',
+    color: palette.white,
   },
 } satisfies Record<string, CSSProperties>;
 const noneCell: CSSProperties = { ...styles.cell, color: palette.grey };

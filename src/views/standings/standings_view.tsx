@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type CSSProperties, memo, useCallback, useSyncExternalStore } from 'react';
 import type { Team } from '../../core/models/match';
+import { calculateGroupStandings } from '../../core/tournament/group_tables';
 import { useTranslation } from '../../infrastructure/i18n';
 import { useOverlays } from '../../infrastructure/navigation';
 import {
@@ -11,6 +12,8 @@ import {
 } from '../../infrastructure/service_registry';
 import { capped, palette, rem } from '../../infrastructure/theme';
 import type { StandingRow } from '../../services/match/match_service';
+import { goalDifferenceColour, goalDifferenceText } from '../components/goal_difference';
+import { ScoresHiddenNote, useHiddenCount, useSpoilerFreeSource } from '../components/score_shown';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
 import { FollowStarToggle } from '../follow/follow_controls';
@@ -19,18 +22,7 @@ import { oddsLabel, QualificationOddsCell, useQualificationOdds } from './standi
 import { StandingTeamCell } from './team_cell';
 import { ThirdPlacedCard } from './third_placed_card';
 
-const dim = 'rgba(255, 255, 255, 0.7)';
-
-/** "+0", "+3", "-2". */
-export function goalDifferenceText(gd: number): string {
-  return gd >= 0 ? `+${gd}` : String(gd);
-}
-
-function goalDifferenceColour(gd: number): string {
-  if (gd > 0) return palette.green;
-  if (gd < 0) return palette.red;
-  return dim;
-}
+const dim = palette.white70;
 
 const columnTitleSx = { flex: 1, textAlign: 'center', fontSize: capped(11, 14) } as const;
 
@@ -84,7 +76,7 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
           sx={{
             flex: 1,
             textAlign: 'center',
-            color: qualifying ? palette.gold : '#FFFFFF',
+            color: qualifying ? palette.gold : palette.white,
             fontSize: rem(14),
             fontWeight: 700,
           }}
@@ -121,8 +113,8 @@ const GroupCard = memo(
         sx={{
           bgcolor: palette.card,
           borderRadius: '16px',
-          border: '1px solid rgba(255, 255, 255, 0.1)',
-          boxShadow: '0 4px 8px rgba(0, 0, 0, 0.2)',
+          border: `1px solid ${palette.white10}`,
+          boxShadow: `0 4px 8px ${palette.black20}`,
           p: 2,
           mb: 3,
           // Cards out of view are neither styled, laid out nor painted: the tab's first showing
@@ -160,7 +152,7 @@ const GroupCard = memo(
           <Box sx={{ ...columnTitleSx, flex: 1.3 }}>R32</Box>
           <Box sx={{ width: 32, flexShrink: 0 }} />
         </Box>
-        <Box sx={{ my: 1, height: '1px', bgcolor: 'rgba(255, 255, 255, 0.1)' }} />
+        <Box sx={{ my: 1, height: '1px', bgcolor: palette.white10 }} />
         <Box component="ol" sx={{ m: 0, p: 0, listStyle: 'none' }}>
           {props.rows.map((row, index) => (
             <TeamRow
@@ -205,10 +197,15 @@ function GroupList() {
   const openTeam = useCallback((code: string) => void showCountryProfile(overlays, code), [overlays]);
   const followedTeams = useFollowedTeamsService();
   const follow = useCallback((code: string) => void followedTeams.toggle(code), [followedTeams]);
-  const standings = service.calculateStandings();
-  const odds = useQualificationOdds(service);
+  // A match whose score is hidden counts as not played, in the tables and in the odds.
+  const source = useSpoilerFreeSource(service);
+  const hidden = useHiddenCount(service.matches.filter((m) => m.stage === 'Group Stage'));
+  const standings = calculateGroupStandings(source.matches);
+  const odds = useQualificationOdds(source);
+  const { t } = useTranslation();
   return (
     <div data-testid="standings-list" style={listStyle}>
+      {hidden > 0 && <ScoresHiddenNote text={t('spoilers.tablesHidden', { count: hidden })} />}
       {[...standings.keys()].sort(byLetter).map((letter) => {
         const rows = standings.get(letter)!;
         return (
