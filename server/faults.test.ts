@@ -126,9 +126,16 @@ describe('a server that cannot start says why in one line and exits non-zero', (
       'a database with damaged interior pages',
       () => {
         seedGoodFile();
-        const pages = statSync(file()).size / 4096;
-        // A page of the seeded player data: the schema's own pages sit nearer the front.
-        overwrite(4096 * Math.floor((pages * 3) / 4), Buffer.alloc(4096, 0x5a));
+        // A leaf page of an index of the seeded player data, wherever the schema's growth has put
+        // it: quick_check lists the damage there (on a table's own page it throws instead).
+        const reader = new Database(file(), { readonly: true });
+        const { pageno } = reader
+          .prepare(
+            "SELECT pageno FROM dbstat WHERE name = 'players_by_team' AND pagetype = 'leaf' ORDER BY pageno LIMIT 1",
+          )
+          .get() as { pageno: number };
+        reader.close();
+        overwrite(4096 * (pageno - 1), Buffer.alloc(4096, 0x5a));
       },
       /^TROVEL backend: The database file (\S+) is damaged \(quick_check: .+\): restore it/,
     ],

@@ -213,4 +213,46 @@ CREATE TABLE fanout_payloads (
   );
   CREATE INDEX IF NOT EXISTS rate_hits_by_key ON rate_hits (bucket, key, at);`,
   },
+  {
+    id: 7,
+    name: 'chat rooms, the server secrets and moderation',
+    sqlite: `
+  ALTER TABLE comments ADD COLUMN room INTEGER NOT NULL DEFAULT 1;
+  CREATE INDEX comments_by_room ON comments (match_id, room, hidden, seq);
+  CREATE TABLE server_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE INDEX comment_reports_by_comment ON comment_reports (comment_id);
+  CREATE TABLE device_mutes (
+    device_id TEXT NOT NULL,
+    match_id TEXT NOT NULL,
+    muted_at TEXT NOT NULL,
+    PRIMARY KEY (device_id, match_id)
+  );
+  CREATE TABLE moderation_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    who TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    detail TEXT NOT NULL
+  );`,
+    postgres: `
+  ALTER TABLE comments ADD COLUMN room INTEGER NOT NULL DEFAULT 1;
+  CREATE INDEX comments_by_room ON comments (match_id, room, hidden, seq);
+  CREATE TABLE server_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE INDEX comment_reports_by_comment ON comment_reports (comment_id);
+  CREATE TABLE device_mutes (
+    device_id TEXT NOT NULL,
+    match_id TEXT NOT NULL,
+    muted_at TEXT NOT NULL,
+    PRIMARY KEY (device_id, match_id)
+  );
+  CREATE TABLE moderation_log (
+    id BIGSERIAL PRIMARY KEY,
+    at TEXT NOT NULL,
+    who TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    detail TEXT NOT NULL
+  );`,
+  },
 ];
