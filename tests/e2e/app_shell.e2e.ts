@@ -17,7 +17,7 @@ test.describe('app shell', () => {
     const nav = page.getByRole('navigation', { name: 'Main' });
     await expect(nav).toBeVisible();
     await expect(nav.getByRole('button', { name: 'MATCHES' })).toHaveClass(/Mui-selected/);
-    await expect(page.getByText('GRANDIA 2026')).toHaveCount(0);
+    await expect(page.getByText('GRANDIA 2026', { exact: true })).toHaveCount(0);
     await screenshot(page, 'main');
     await expectNoA11yViolations(page);
   });

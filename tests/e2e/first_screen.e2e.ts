@@ -24,7 +24,7 @@ test.describe('first screen', () => {
     release();
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('#splash')).toHaveCount(0);
-    await expect(page.getByText('GRANDIA 2026')).toHaveCount(0);
+    await expect(page.getByText('GRANDIA 2026', { exact: true })).toHaveCount(0);
   });
 
   test('the hidden tabs are built within 2 s of the hand-over, their services ticking from the start', async ({

@@ -42,7 +42,7 @@ test.describe('a day in Tokyo', () => {
     await openApp(page, { paused: true, time: new Date('2026-06-20T12:00:00Z') });
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.clock.runFor(500);
-    await page.getByRole('radio', { name: 'My time (Asia/Tokyo)' }).check();
+    await page.getByRole('radio', { name: 'My time (Tokyo)' }).check();
     await page.keyboard.press('Escape');
     await page.clock.runFor(500);
     await page
