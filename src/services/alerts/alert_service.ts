@@ -1,11 +1,20 @@
+import {
+  type AlertWords,
+  alertsBetween,
+  type MatchSeen,
+  type PlannedAlert,
+  reminderAlert,
+  reminderLeadMs,
+  seenOf,
+} from '../../core/alerts/alert_plan';
 import type { ChangeNotifier } from '../../core/change_notifier';
-import type { GrandiaMatch, MatchStatus } from '../../core/models/match';
-import type { AlertSink, MatchAlert } from '../../core/ports/alert_sink';
+import type { GrandiaMatch } from '../../core/models/match';
+import type { AlertSink } from '../../core/ports/alert_sink';
 import { kickoffInstant } from '../../core/tournament/kickoff_policy';
 import { type LiveMode, liveModeOf } from '../match/live_mode';
 import type { AppSettings } from '../settings/settings_service';
 
-export const reminderLeadMs = 15 * 60 * 1000;
+export { reminderLeadMs };
 
 // setTimeout fires at once for delays beyond a signed 32-bit count of milliseconds.
 const longestTimerMs = 2 ** 31 - 1;
@@ -26,38 +35,34 @@ export interface AlertSources {
   matches: ChangeNotifier & { readonly matches: readonly GrandiaMatch[] };
   followed: ChangeNotifier & { readonly codes: readonly string[] };
   settings: ChangeNotifier & { readonly settings: Readonly<AppSettings> };
+  push?: PushState;
 }
 
-interface Seen {
-  status: MatchStatus;
-  homeScore: number;
-  awayScore: number;
-}
+/** Renders an alert's words (a catalogue key and its values) in the user's language. */
+export type AlertTexts = (words: AlertWords) => string;
 
-function scoreLine(match: GrandiaMatch): string {
-  return `${match.homeTeam.name} ${match.homeScore} - ${match.awayScore} ${match.awayTeam.name}`;
-}
-
-/** The words of the alerts; the app passes them in the user's language. */
-export interface AlertTexts {
-  goalTitle(scoreLine: string): string;
-  goalBody(minute: string, player: string, team: string): string;
-  goalWithoutScorer(): string;
-  fullTimeTitle(scoreLine: string): string;
-  fullTimeBody(): string;
-  reminderTitle(home: string, away: string): string;
-  reminderBody(minutes: number): string;
-}
-
-export const englishAlertTexts: AlertTexts = {
-  goalTitle: (line) => `GOAL! ${line}`,
-  goalBody: (minute, player, team) => `${minute}' ${player} (${team})`,
-  goalWithoutScorer: () => 'Goal',
-  fullTimeTitle: (line) => `FULL TIME: ${line}`,
-  fullTimeBody: () => 'The match has ended.',
-  reminderTitle: (home, away) => `${home} vs ${away}`,
-  reminderBody: (minutes) => `Kick-off in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+const englishWords: Record<string, (v: Readonly<Record<string, string | number>>) => string> = {
+  'alerts.goalTitle': (v) => `GOAL! ${v.line}`,
+  'alerts.goalBody': (v) => `${v.minute}' ${v.player} (${v.team})`,
+  'alerts.goal': () => 'Goal',
+  'alerts.redCardTitle': (v) => `RED CARD: ${v.line}`,
+  'alerts.redCardBody': (v) => `${v.minute}' ${v.player} (${v.team})`,
+  'alerts.halfTimeTitle': (v) => `HALF TIME: ${v.line}`,
+  'alerts.halfTimeBody': () => 'The second half starts soon.',
+  'alerts.fullTimeTitle': (v) => `FULL TIME: ${v.line}`,
+  'alerts.fullTimeBody': () => 'The match has ended.',
+  'alerts.shootoutTitle': (v) => `PENALTIES: ${v.line}`,
+  'alerts.shootoutBody': (v) => `${v.team} win the shoot-out.`,
+  'alerts.reminderTitle': (v) => `${v.home} vs ${v.away}`,
+  'alerts.reminderBody': (v) => `Kick-off in ${v.minutes} minute${v.minutes === 1 ? '' : 's'}`,
 };
+
+export const englishAlertTexts: AlertTexts = (words) => englishWords[words.key]?.(words.values) ?? words.key;
+
+/** While the backend pushes the alerts to this device, the page makes none of its own. */
+export interface PushState extends ChangeNotifier {
+  readonly active: boolean;
+}
 
 /**
  * Alerts for followed teams. Goals and full time are found by comparing each notification of the
@@ -66,7 +71,7 @@ export const englishAlertTexts: AlertTexts = {
  * is shown at most once.
  */
 export class AlertService {
-  private readonly _seen = new Map<string, Seen>();
+  private readonly _seen = new Map<string, MatchSeen>();
   private readonly _shown = new Set<string>();
   private _timer: unknown;
   private _running = false;
@@ -86,6 +91,7 @@ export class AlertService {
     this._sources.matches.addListener(this._onMatches);
     this._sources.followed.addListener(this._plan);
     this._sources.settings.addListener(this._plan);
+    this._sources.push?.addListener(this._plan);
     this._plan();
   }
 
@@ -94,11 +100,12 @@ export class AlertService {
     this._sources.matches.removeListener(this._onMatches);
     this._sources.followed.removeListener(this._plan);
     this._sources.settings.removeListener(this._plan);
+    this._sources.push?.removeListener(this._plan);
     this._clearTimer();
   }
 
   private get _enabled(): boolean {
-    return this._sources.settings.settings.matchAlerts === true;
+    return this._sources.settings.settings.matchAlerts === true && this._sources.push?.active !== true;
   }
 
   private get _mode(): LiveMode {
@@ -120,7 +127,7 @@ export class AlertService {
   private _remember(): void {
     this._seenMode = this._mode;
     for (const m of this._sources.matches.matches) {
-      this._seen.set(m.id, { status: m.status, homeScore: m.homeScore, awayScore: m.awayScore });
+      this._seen.set(m.id, seenOf(m));
     }
   }
 
@@ -137,33 +144,8 @@ export class AlertService {
     this._plan();
   };
 
-  private _compare(match: GrandiaMatch, before: Seen): void {
-    // Only what happens while a match is being followed live; a clock jump past a whole match is not news.
-    if (before.status !== 'live' && match.status !== 'live') return;
-    if (match.homeScore > before.homeScore || match.awayScore > before.awayScore) {
-      const goal = [...match.events].reverse().find((e) => e.type === 'goal');
-      const scorer = goal
-        ? this._texts.goalBody(
-            goal.minute,
-            goal.player,
-            goal.team === 'home' ? match.homeTeam.name : match.awayTeam.name,
-          )
-        : this._texts.goalWithoutScorer();
-      this._show({
-        id: `goal-${match.id}-${match.homeScore}-${match.awayScore}`,
-        matchId: match.id,
-        title: this._texts.goalTitle(scoreLine(match)),
-        body: scorer,
-      });
-    }
-    if (match.status === 'finished' && before.status !== 'finished') {
-      this._show({
-        id: `fulltime-${match.id}`,
-        matchId: match.id,
-        title: this._texts.fullTimeTitle(scoreLine(match)),
-        body: this._texts.fullTimeBody(),
-      });
-    }
+  private _compare(match: GrandiaMatch, before: MatchSeen): void {
+    for (const alert of alertsBetween(before, match)) this._show(alert);
   }
 
   private readonly _plan = (): void => {
@@ -178,12 +160,7 @@ export class AlertService {
       const at = kickoff - reminderLeadMs;
       if (at <= now) {
         const minutes = Math.max(1, Math.round((kickoff - now) / 60_000));
-        this._show({
-          id,
-          matchId: match.id,
-          title: this._texts.reminderTitle(match.homeTeam.name, match.awayTeam.name),
-          body: this._texts.reminderBody(minutes),
-        });
+        this._show(reminderAlert(match, minutes));
       } else if (at < next) {
         next = at;
       }
@@ -193,9 +170,15 @@ export class AlertService {
     }
   };
 
-  private _show(alert: MatchAlert): void {
-    if (this._shown.has(alert.id)) return;
-    this._shown.add(alert.id);
+  private _show(planned: PlannedAlert): void {
+    if (this._shown.has(planned.id)) return;
+    this._shown.add(planned.id);
+    const alert = {
+      id: planned.id,
+      matchId: planned.matchId,
+      title: this._texts(planned.title),
+      body: this._texts(planned.body),
+    };
     // A sink that fails (permission taken back, no service worker) loses that one alert only.
     void this._sink.show(alert).catch(() => undefined);
   }

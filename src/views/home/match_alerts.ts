@@ -5,15 +5,7 @@ import { useServiceRegistry } from '../../infrastructure/service_registry';
 import { AlertService, type AlertTexts, systemTimers } from '../../services/alerts/alert_service';
 
 /** The alerts' words in the language in use when each alert is made. */
-export const alertTexts: AlertTexts = {
-  goalTitle: (line) => t('alerts.goalTitle', { line }),
-  goalBody: (minute, player, team) => t('alerts.goalBody', { minute, player, team }),
-  goalWithoutScorer: () => t('alerts.goal'),
-  fullTimeTitle: (line) => t('alerts.fullTimeTitle', { line }),
-  fullTimeBody: () => t('alerts.fullTimeBody'),
-  reminderTitle: (home, away) => t('alerts.reminderTitle', { home, away }),
-  reminderBody: (minutes) => t('alerts.reminderBody', { minutes }),
-};
+export const alertTexts: AlertTexts = (words) => t(words.key, { ...words.values });
 
 /** Runs the followed teams' alerts while the main screen is up. */
 export function useMatchAlerts(): void {
