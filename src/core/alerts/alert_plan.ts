@@ -131,7 +131,7 @@ export function alertsBetween(before: MatchSeen, match: AlertMatch): PlannedAler
       out.push(goalAlert(match, match.homeScore, match.awayScore, last));
     }
   }
-  const first = before.events <= match.events.length ? before.events : match.events.length;
+  const first = Math.min(before.events, match.events.length);
   fresh.forEach((event, offset) => {
     if (event.type !== 'card' || event.detail !== 'red') return;
     out.push(
