@@ -9,6 +9,7 @@ import { loadResultsFile } from './live/results_file';
 import { errorHandling, OneLinePerRequest } from './plugins/errors';
 import { type WriteLimits, writeLimits } from './plugins/limits';
 import { security } from './plugins/security';
+import { type PushOptions, pushStoreOf, registerPush } from './push/index';
 import { adminRoutes } from './routes/admin';
 import { communityRoutes } from './routes/community';
 import type { CommunityOptions } from './routes/community_context';
@@ -61,6 +62,8 @@ export interface ServerOptions {
   liveState?: LiveState;
   /** The server's clock. */
   now?: () => number;
+  /** Web Push: the allow-list of push services, the VAPID keys and the senders. */
+  push?: PushOptions;
   /** Interval of the keep-alive comments on the event streams. */
   heartbeatMs?: number;
   /** How often the live state is worked out again for the streams' `matches` events. */
@@ -161,6 +164,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(liveRoutes, { heartbeatMs: options.heartbeatMs, now: options.now });
   if (options.adminToken) await app.register(adminRoutes, { token: options.adminToken });
+  const push = { store: pushStoreOf(stores), live, dataDir: options.dataDir, now: options.now };
+  await registerPush(app, { ...push, options: options.push });
 
   const serving = options.staticDir ? await registerStaticFiles(app, options.staticDir) : false;
   if (!serving) app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));

@@ -135,9 +135,16 @@ describe('a server that cannot start says why in one line and exits non-zero', (
       'a database with damaged interior pages',
       () => {
         seedGoodFile();
-        const pages = statSync(file()).size / 4096;
-        // A page of the seeded player data: the schema's own pages sit nearer the front.
-        overwrite(4096 * Math.floor((pages * 3) / 4), Buffer.alloc(4096, 0x5a));
+        // A leaf page of the seeded player data, so the schema itself still reads.
+        const db = openDatabase(dir);
+        const leaves = db
+          .prepare(
+            "SELECT pageno FROM dbstat WHERE name = 'player_stats' AND pagetype = 'leaf' ORDER BY pageno",
+          )
+          .all() as { pageno: number }[];
+        db.close();
+        const page = leaves[Math.floor(leaves.length / 2)].pageno;
+        overwrite(4096 * (page - 1), Buffer.alloc(4096, 0x5a));
       },
       /^TROVEL backend: The database file (\S+) is damaged \(quick_check: .+\): restore it/,
     ],
