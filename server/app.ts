@@ -164,7 +164,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(liveRoutes, { heartbeatMs: options.heartbeatMs, now: options.now });
   if (options.adminToken) await app.register(adminRoutes, { token: options.adminToken });
-  const push = { store: pushStoreOf(stores), live, dataDir: options.dataDir, now: options.now };
+  const push = {
+    store: pushStoreOf(stores),
+    live,
+    dataDir: options.dataDir,
+    shared: !!stores.pool,
+    now: options.now,
+  };
   await registerPush(app, { ...push, options: options.push });
 
   const serving = options.staticDir ? await registerStaticFiles(app, options.staticDir) : false;

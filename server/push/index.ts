@@ -34,6 +34,8 @@ export interface PushContext {
   store: PushStore;
   live: LiveHub;
   dataDir: string;
+  /** Other instances may share the database (PostgreSQL). */
+  shared?: boolean;
   now?: () => number;
   options?: PushOptions;
 }
@@ -41,6 +43,11 @@ export interface PushContext {
 export async function registerPush(app: FastifyInstance, context: PushContext): Promise<void> {
   const options = context.options ?? {};
   const keys = loadVapidKeys(options.vapid ?? {}, context.dataDir);
+  if (context.shared && !options.vapid?.privateKey) {
+    app.log.warn(
+      'push: VAPID keys come from this instance’s DATA_DIR; instances that share the database must share the keys (set VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY on all of them)',
+    );
+  }
   const rules: EndpointRules = {
     hosts: options.hosts ?? defaultPushServiceHosts,
     allowLoopback: options.allowLoopback === true,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import * as webpush from 'web-push';
 import { kickoffInstant } from '../../src/core/tournament/kickoff_policy';
 import { buildServer, type ServerOptions } from '../app';
 import { tournamentState } from '../live/live_state';
@@ -53,6 +54,8 @@ describe.each(backends)('Web Push on %s', (_name, makeBackend) => {
   let service: LoopbackPushService;
   let app: FastifyInstance;
   let clock: number;
+  // Every instance signs with one pair, as the settings give it to all of them.
+  const vapid = webpush.generateVAPIDKeys();
 
   const start = async (extra: Partial<ServerOptions> = {}) => {
     app = await buildServer({
@@ -64,6 +67,7 @@ describe.each(backends)('Web Push on %s', (_name, makeBackend) => {
         allowLoopback: true,
         plannerTickMs: 25,
         sender: { pollMs: 25 },
+        vapid,
       },
       ...extra,
     });

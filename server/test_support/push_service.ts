@@ -89,6 +89,8 @@ export class LoopbackPushService {
   private readonly _verified = new Set<string>();
   private _waiters: (() => void)[] = [];
   private _count = 0;
+  /** Where the senders' clock stands from this one (a backend under faketime); tokens expire on theirs. */
+  clockOffsetMs = 0;
 
   private constructor(
     private readonly _server: Server,
@@ -180,7 +182,7 @@ export class LoopbackPushService {
       exp?: number;
       sub?: string;
     };
-    const nowS = Date.now() / 1000;
+    const nowS = (Date.now() + this.clockOffsetMs) / 1000;
     if (body.aud !== audience) return `VAPID audience ${body.aud} is not ${audience}`;
     if (typeof body.exp !== 'number' || body.exp <= nowS || body.exp > nowS + 24 * 3600)
       return 'VAPID expiry out of range';
