@@ -139,6 +139,7 @@ function readPush(env: Env): PushOptions {
       privateKey: env.VAPID_PRIVATE_KEY?.trim() || undefined,
       subject: env.VAPID_SUBJECT?.trim() || undefined,
     },
+    workers: env.PUSH_WORKERS?.trim() ? readWhole(env, 'PUSH_WORKERS', 0, 0) : undefined,
     sender: {
       concurrency: readWhole(env, 'PUSH_CONCURRENCY', 256, 1),
       requestTimeoutMs: readWhole(env, 'PUSH_TIMEOUT_MS', 5000, 1),

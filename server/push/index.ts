@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { LiveHub } from '../events/live_hub';
 import type { OpenStores } from '../store/open';
+import { defaultWorkerCount, EncryptPool } from './encrypt_pool';
 import { PgPushStore } from './pg_push_store';
 import { PushPlanner } from './planner';
 import type { PushStore } from './push_store';
@@ -20,6 +21,8 @@ export interface PushOptions {
   vapid?: VapidSettings;
   sender?: SenderOptions;
   plannerTickMs?: number;
+  /** Worker threads that encrypt (PUSH_WORKERS); 0 encrypts on the main thread. */
+  workers?: number;
   /** Off: subscriptions are kept but nothing is planned or sent by this instance. */
   deliver?: boolean;
 }
@@ -61,9 +64,12 @@ export async function registerPush(app: FastifyInstance, context: PushContext): 
   if (options.deliver === false) return;
 
   const log = (message: string, error?: unknown) => app.log.warn({ err: error }, message);
+  const workers = options.workers ?? defaultWorkerCount();
+  const pool = workers > 0 ? new EncryptPool(workers) : undefined;
   const sender = new PushSender(context.store, keys, new AlertWording(), {
     now: context.now,
     log,
+    encrypt: pool?.encrypt,
     allowed: (endpoint) => endpointProblem(endpoint, rules) === undefined,
     ...options.sender,
   });
@@ -81,5 +87,6 @@ export async function registerPush(app: FastifyInstance, context: PushContext): 
   app.addHook('preClose', async () => {
     planner.stop();
     await sender.stop();
+    await pool?.close();
   });
 }
