@@ -41,6 +41,8 @@ export default defineConfig({
       // The origins scripts/e2e.mjs builds the app with, for the page's connect-src.
       API_ORIGINS: `${baseURL},http://localhost:${port},http://127.0.0.2:${port}`,
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      // The push journeys subscribe to a push service on loopback.
+      PUSH_ALLOW_LOOPBACK: '1',
       // Loopback-only test server: the published-results journey acts as its operator.
       ADMIN_TOKEN: process.env.E2E_ADMIN_TOKEN ?? 'e2e-admin-token-for-loopback-only',
     },

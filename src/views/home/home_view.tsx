@@ -39,7 +39,7 @@ import {
 } from '../shell/sheet_loaders';
 import { DateNavigator } from './date_navigator';
 import { type DrawerEntry, HomeDrawer } from './home_drawer';
-import { useMatchAlerts } from './match_alerts';
+import { refreshPushAlerts, useMatchAlerts } from './match_alerts';
 import { MatchSquare } from './match_square';
 import { followedMatches, MyTeamsList, myTeamsChip } from './my_teams';
 import { TickerBar } from './ticker_bar';
@@ -148,9 +148,11 @@ function DayMatches(props: {
           if (!mounted.current || result.ok) return;
           onTrackingFailure(result.reason);
           refresh();
+          refreshPushAlerts();
         });
       }
       refresh();
+      refreshPushAlerts();
     },
     [onTrackingFailure],
   );
