@@ -130,12 +130,14 @@ test.describe('alerts pushed by the backend', () => {
       await expectNoA11yViolations(page);
       await page.keyboard.press('Escape');
 
-      // The followed opener scores in the next minutes: the page itself says nothing of it.
+      // The followed opener scores again: the page itself says nothing of it.
       const opener = page.getByTestId('match-square-1');
-      for (let minute = 0; minute < 90 && /\b0:0\b/.test(await opener.innerText()); minute++) {
+      const score = async () => /\d+:\d+/.exec(await opener.innerText())?.[0];
+      const before = await score();
+      for (let minute = 0; minute < 120 && (await score()) === before; minute++)
         await page.clock.runFor(60_000);
-      }
-      await expect(opener).toContainText(/[1-9]:\d|\d:[1-9]/);
+      expect(await score()).not.toBe(before);
+      await page.clock.runFor(1000);
       expect(await alertNotifications(page)).toEqual([]);
     } finally {
       await service.close();

@@ -172,3 +172,33 @@ describe('AlertService goals and full time', () => {
     expect(sink.shown.map((a) => a.id)).toEqual(['goal-1-1-1']);
   });
 });
+
+describe('AlertService while the backend pushes the alerts', () => {
+  it('stands down while a push subscription is active and takes over again when it ends', async () => {
+    const { ChangeNotifier } = await import('../../core/change_notifier');
+    class Push extends ChangeNotifier {
+      active = true;
+    }
+    vi.setSystemTime(opener0 + 60 * 60_000);
+    const live = new MatchService({ kickoffPolicy: null });
+    if (live.simulationTimer) clearInterval(live.simulationTimer);
+    const followed = new FollowedTeamsService(new MemoryKeyValueStore());
+    await followed.setFollowed('MEX', true);
+    const settings = new SettingsService(new MemoryKeyValueStore());
+    await settings.update({ matchAlerts: true });
+    const push = new Push();
+    const sink = new RecordedSink();
+    new AlertService({ matches: live, followed, settings, push }, sink, timers).start();
+    const opener = live.matches[0];
+    opener.status = 'live';
+    live.notifyListeners();
+    opener.homeScore = 1;
+    live.notifyListeners();
+    push.active = false;
+    push.notifyListeners();
+    opener.awayScore = 1;
+    live.notifyListeners();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sink.shown.map((a) => a.id)).toEqual(['goal-1-1-1']);
+  });
+});
