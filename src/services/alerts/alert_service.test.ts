@@ -202,3 +202,28 @@ describe('AlertService while the backend pushes the alerts', () => {
     expect(sink.shown.map((a) => a.id)).toEqual(['goal-1-1-1']);
   });
 });
+
+describe('AlertService with a system that shows reminders itself', () => {
+  it('hands every future reminder over at once, and takes back those of an unfollowed team', async () => {
+    vi.setSystemTime(opener0 - 60 * 60_000);
+    const scheduled: [string, number][] = [];
+    const cancelled: string[] = [];
+    const sink = Object.assign(new RecordedSink(), {
+      scheduleAt: async (alert: MatchAlert, at: number) => void scheduled.push([alert.id, at]),
+      cancelScheduled: async (ids: readonly string[]) => void cancelled.push(...ids),
+    });
+    const live = new MatchService({ kickoffPolicy: null });
+    if (live.simulationTimer) clearInterval(live.simulationTimer);
+    const followed = new FollowedTeamsService(new MemoryKeyValueStore());
+    await followed.setFollowed('MEX', true);
+    const settings = new SettingsService(new MemoryKeyValueStore());
+    await settings.update({ matchAlerts: true, liveMode: 'tournament' });
+    new AlertService({ matches: live, followed, settings }, sink, timers).start();
+    const mexico = live.matches.filter((m) => m.homeTeam.code === 'MEX' || m.awayTeam.code === 'MEX');
+    expect(scheduled.map(([id]) => id)).toEqual(mexico.map((m) => `reminder-${m.id}`));
+    expect(scheduled[0][1]).toBe(opener0 - reminderLeadMs);
+    await followed.setFollowed('MEX', false);
+    expect(cancelled).toEqual(mexico.map((m) => `reminder-${m.id}`));
+    expect(sink.shown).toEqual([]);
+  });
+});

@@ -73,6 +73,7 @@ export interface PushState extends ChangeNotifier {
 export class AlertService {
   private readonly _seen = new Map<string, MatchSeen>();
   private readonly _shown = new Set<string>();
+  private _scheduled = new Set<string>();
   private _timer: unknown;
   private _running = false;
   private _seenMode: LiveMode | undefined;
@@ -153,11 +154,20 @@ export class AlertService {
     if (!this._running || !this._enabled || !this._tournamentTime) return;
     const now = this._timers.now();
     let next = Number.POSITIVE_INFINITY;
+    const system = this._sink.scheduleAt ? new Set<string>() : undefined;
     for (const match of this._followedMatches()) {
       const kickoff = kickoffInstant(match);
       const id = `reminder-${match.id}`;
       if (Number.isNaN(kickoff) || kickoff <= now || this._shown.has(id)) continue;
       const at = kickoff - reminderLeadMs;
+      if (system && at > now) {
+        // The system shows it at its time, app closed or not.
+        system.add(id);
+        if (!this._scheduled.has(id)) {
+          void this._sink.scheduleAt?.(this._alert(reminderAlert(match, 15)), at).catch(() => undefined);
+        }
+        continue;
+      }
       if (at <= now) {
         const minutes = Math.max(1, Math.round((kickoff - now) / 60_000));
         this._show(reminderAlert(match, minutes));
@@ -165,20 +175,29 @@ export class AlertService {
         next = at;
       }
     }
+    if (system) {
+      const dropped = [...this._scheduled].filter((id) => !system.has(id));
+      if (dropped.length > 0) void this._sink.cancelScheduled?.(dropped).catch(() => undefined);
+      this._scheduled = system;
+    }
     if (next !== Number.POSITIVE_INFINITY) {
       this._timer = this._timers.setTimeout(this._plan, Math.min(next - now, longestTimerMs));
     }
   };
 
-  private _show(planned: PlannedAlert): void {
-    if (this._shown.has(planned.id)) return;
-    this._shown.add(planned.id);
-    const alert = {
+  private _alert(planned: PlannedAlert) {
+    return {
       id: planned.id,
       matchId: planned.matchId,
       title: this._texts(planned.title),
       body: this._texts(planned.body),
     };
+  }
+
+  private _show(planned: PlannedAlert): void {
+    if (this._shown.has(planned.id)) return;
+    this._shown.add(planned.id);
+    const alert = this._alert(planned);
     // A sink that fails (permission taken back, no service worker) loses that one alert only.
     void this._sink.show(alert).catch(() => undefined);
   }
