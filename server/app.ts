@@ -125,7 +125,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log: warn,
   });
   try {
-    if (options.resultsFile) await loadResultsFile(options.resultsFile, stores.results);
+    if (options.resultsFile)
+      await loadResultsFile(options.resultsFile, stores.results, {
+        state: options.liveState ?? tournamentState,
+        now: options.now ?? Date.now,
+      });
     await live.start();
   } catch (error) {
     await fanout?.close();
@@ -163,7 +167,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...options.community,
   });
   await app.register(liveRoutes, { heartbeatMs: options.heartbeatMs, now: options.now });
-  if (options.adminToken) await app.register(adminRoutes, { token: options.adminToken });
+  if (options.adminToken)
+    await app.register(adminRoutes, {
+      token: options.adminToken,
+      state: options.liveState ?? tournamentState,
+      now: options.now ?? Date.now,
+    });
   const push = {
     store: pushStoreOf(stores),
     live,

@@ -5,12 +5,19 @@ import {
   mergePublishedResult,
   type PublishedResultJson,
   parsePublishedResult,
+  resultConsistencyError,
+  splitCorrection,
+  statusBehind,
 } from '../../src/core/models/published_result';
+import type { LiveState } from '../events/live_hub';
 import { ResultRefused } from '../store/stores';
 
 export interface AdminOptions {
   /** The bearer token of ADMIN_TOKEN; the routes exist only when it is set. */
   token: string;
+  /** The state function and clock the live routes answer with, to check a result against. */
+  state: LiveState;
+  now: () => number;
 }
 
 /** Largest result body, in bytes: a full match of events fits many times over. */
@@ -59,14 +66,37 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: Fastify
   app.put('/api/admin/matches/:id', { bodyLimit: adminBodyLimit }, async (request, reply) => {
     const matchId = matchIdOf(request, reply);
     if (matchId === undefined) return reply;
-    const check = parsePublishedResult(request.body);
+    const split = splitCorrection(request.body);
+    if (!split.ok) return reply.code(400).send({ error: split.error });
+    const check = parsePublishedResult(split.body);
     if (!check.ok) return reply.code(400).send({ error: check.error });
     let changes: Awaited<ReturnType<typeof app.stores.results.update>>;
     try {
       changes = await app.stores.results.update([matchId], (current) => {
-        const merged = mergePublishedResult(current.get(matchId), check.result);
+        const merged = mergePublishedResult(current.get(matchId), check.result, split.correction);
         if (!merged.ok) throw new Refused(merged.error, merged.conflict ? 409 : 400);
         const before = current.get(matchId);
+        const instant = options.now();
+        const others = new Map(app.live.results);
+        if (before === undefined) others.delete(matchId);
+        else others.set(matchId, before);
+        const shown = options.state(instant, others).find((m) => m.id === matchId);
+        const status = merged.result.status;
+        if (
+          shown &&
+          status !== undefined &&
+          !split.correction &&
+          statusBehind(status, shown.status as typeof status)
+        ) {
+          throw new Refused(
+            `match ${matchId} is "${shown.status}" now; a "${status}" result would take it back. Send "correction": true if that is what happened`,
+            409,
+          );
+        }
+        others.set(matchId, merged.result);
+        const after = options.state(instant, others).find((m) => m.id === matchId);
+        const unsound = after ? resultConsistencyError(matchId, merged.result, after) : null;
+        if (unsound) throw new Refused(unsound, 400);
         // The same result again changes nothing and sends nothing.
         if (before !== undefined && JSON.stringify(before) === JSON.stringify(merged.result))
           return new Map();

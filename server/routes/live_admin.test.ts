@@ -186,6 +186,108 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       expect(await results(base)).toEqual({ version: 0, results: {} });
     });
 
+    const goal = (team: 'home' | 'away', minute: string) => ({
+      minute,
+      type: 'goal',
+      detail: 'normal',
+      player: 'A. Player',
+      team,
+    });
+    it.each([
+      [
+        'a finished knockout match level without a shoot-out',
+        '74',
+        { status: 'finished', homeScore: 1, awayScore: 1 },
+        400,
+        'shoot-out',
+      ],
+      [
+        'a finished knockout match with a level shoot-out',
+        '74',
+        { status: 'finished', homeScore: 1, awayScore: 1, penalties: { home: 4, away: 4 } },
+        400,
+        'shoot-out',
+      ],
+      [
+        'a finished knockout match without its score',
+        '74',
+        { status: 'finished' },
+        400,
+        'homeScore and awayScore',
+      ],
+      [
+        'penalties after a decided knockout match',
+        '74',
+        { status: 'finished', homeScore: 2, awayScore: 1, penalties: { home: 4, away: 3 } },
+        400,
+        'level score',
+      ],
+      [
+        'penalties in a group match',
+        '1',
+        { status: 'finished', homeScore: 1, awayScore: 1, penalties: { home: 4, away: 3 } },
+        400,
+        'group match',
+      ],
+      [
+        'goal events that do not make the score',
+        '1',
+        { status: 'finished', homeScore: 2, awayScore: 1, events: [goal('home', '23')] },
+        400,
+        'give 1-0 but the score is 2-1',
+      ],
+      ['a status behind what the clock shows', '72', { status: 'live', minute: '67' }, 409, '"finished" now'],
+      [
+        'a correction that is not true or false',
+        '72',
+        { status: 'live', correction: 'yes' },
+        400,
+        'correction',
+      ],
+    ])('refuses %s and changes nothing', async (_case, id, body, status, message) => {
+      clock = afterTournament;
+      const { base } = await start();
+      const before = await (await fetch(`${base}/api/live`)).text();
+      const response = await put(base, id, body);
+      expect(response.status).toBe(status);
+      expect(((await response.json()) as { error: string }).error).toContain(message);
+      expect(await (await fetch(`${base}/api/live`)).text()).toBe(before);
+    });
+
+    it('takes a knockout result with a winner, a correction behind the clock, and a score without events alone', async () => {
+      clock = afterTournament;
+      const { base } = await start();
+      const shootout = await put(base, '74', {
+        status: 'finished',
+        homeScore: 1,
+        awayScore: 1,
+        penalties: { home: 4, away: 3 },
+      });
+      expect(shootout.status).toBe(200);
+      const { match } = (await shootout.json()) as { match: GrandiaMatchJson };
+      const live = (await (await fetch(`${base}/api/live`)).json()) as { matches: GrandiaMatchJson[] };
+      const next = live.matches.find((m) => m.homeTeam.code === match.homeTeam.code && Number(m.id) > 74)!;
+      expect(next.status).toBe('finished');
+
+      const corrected = await put(base, '72', { status: 'live', minute: '67', correction: true });
+      expect(corrected.status).toBe(200);
+      expect((await corrected.json()) as unknown).toMatchObject({
+        result: { status: 'live', minute: '67' },
+        match: { status: 'live' },
+      });
+
+      const scoreOnly = (await (
+        await put(base, '1', { status: 'finished', homeScore: 2, awayScore: 1 })
+      ).json()) as {
+        match: GrandiaMatchJson;
+      };
+      expect(scoreOnly.match).toMatchObject({ homeScore: 2, awayScore: 1, events: [] });
+      const withEvents = (await (
+        await put(base, '1', { events: [goal('home', '10'), goal('away', '50'), goal('home', '88')] })
+      ).json()) as { match: GrandiaMatchJson };
+      expect(withEvents.match.events.map((e) => e.team)).toEqual(['home', 'away', 'home']);
+    });
+
     it('merges successive results, moves the status forward only and keeps a refused one out', async () => {
       const { base } = await start();
       expect((await put(base, '1', { status: 'live', minute: '10' })).status).toBe(200);
@@ -355,6 +457,29 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
         await expect(start({ resultsFile: file })).rejects.toThrow(message);
         const { base } = await start();
         expect(await results(base)).toEqual({ version: 0, results: {} });
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+
+    it('stops the start on an inconsistent entry, naming the match, but may set a status the clock has passed', async () => {
+      clock = afterTournament;
+      const dir = mkdtempSync(join(tmpdir(), 'trovel-results-'));
+      const file = join(dir, 'results.json');
+      try {
+        writeFileSync(
+          file,
+          JSON.stringify({
+            '72': { status: 'live', minute: '67' },
+            '74': { status: 'finished', homeScore: 1, awayScore: 1 },
+          }),
+        );
+        await expect(start({ resultsFile: file })).rejects.toThrow(
+          /^RESULTS_FILE .*match 74 .*shoot-out.*nothing was loaded\.$/,
+        );
+        writeFileSync(file, JSON.stringify({ '72': { status: 'live', minute: '67' } }));
+        const { base } = await start({ resultsFile: file });
+        expect((await results(base)).results).toEqual({ '72': { status: 'live', minute: '67' } });
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

@@ -34,9 +34,9 @@ test.describe('predictor odds', () => {
     const first = oddsTable(page).getByRole('row').nth(1);
     await expect(first).toContainText('Argentina');
     const argentina = await rowTexts(page, 'ARG');
-    const values = argentina.slice(1).map((t) => Number.parseFloat(t.replace('<', '')) || 0);
+    const values = argentina.slice(1).map((t) => Number.parseFloat(t.replace(/^[<>]/, '')) || 0);
     expect(values).toEqual([...values].sort((a, b) => b - a));
-    for (const text of argentina.slice(1)) expect(text).toMatch(/^(\d{1,3}\.\d%|<0\.1%|0%)$/);
+    for (const text of argentina.slice(1)) expect(text).toMatch(/^(\d{1,3}\.\d%|<0\.1%|>99\.9%|0%)$/);
     await page.waitForTimeout(300);
     await screenshot(page, 'odds-2-done');
     await expectNoA11yViolations(page);
@@ -82,7 +82,8 @@ test.describe('predictor odds', () => {
     // The run starts once the tables have been still for a moment.
     await page.clock.runFor(700);
     const cells = groupA.getByTestId('r32-odds');
-    const chance = /^(\d{1,3}\.\d%|<0\.1%|0%)$/;
+    // Nothing is certain before a ball is kicked: chances only, never 100 % or 0 %.
+    const chance = /^(\d{1,2}\.\d%|<0\.1%|>99\.9%)$/;
     await expect(cells).toHaveText([chance, chance, chance, chance], { timeout: 20_000 });
     const texts = await cells.allInnerTexts();
     expect(texts).toHaveLength(4);

@@ -46,16 +46,17 @@ test.describe('STANDINGS tab', () => {
 
     await openStandings(page);
     const groupA = page.getByRole('region', { name: 'Group A' });
-    const points = (gf: number, ga: number) => (gf > ga ? 3 : gf === ga ? 1 : 0);
+    const points = (gf: number, ga: number) => {
+      const n = gf > ga ? 3 : gf === ga ? 1 : 0;
+      return n === 1 ? '1 point' : `${n} points`;
+    };
     const gd = (n: number) => (n >= 0 ? `+${n}` : String(n));
     await expect(row(groupA, 'Mexico')).toHaveAccessibleName(
-      new RegExp(
-        `Mexico: 1 played, goal difference \\${gd(home - away)}, ${points(home, away)} points(, .+)?$`,
-      ),
+      new RegExp(`Mexico: 1 played, goal difference \\${gd(home - away)}, ${points(home, away)}(, .+)?$`),
     );
     await expect(row(groupA, 'South Africa')).toHaveAccessibleName(
       new RegExp(
-        `South Africa: 1 played, goal difference \\${gd(away - home)}, ${points(away, home)} points(, .+)?$`,
+        `South Africa: 1 played, goal difference \\${gd(away - home)}, ${points(away, home)}(, .+)?$`,
       ),
     );
     await expect(row(groupA, 'South Korea')).toHaveAccessibleName(/0 played/);

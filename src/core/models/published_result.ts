@@ -1,6 +1,6 @@
 // A result an operator publishes for one match: the fields given win over the simulation.
 // Checked here once, so the server's admin route, its results file and the app read one rule.
-import type { MatchEventJson, MatchStatus } from './match';
+import type { GrandiaMatchJson, MatchEventJson, MatchStatus } from './match';
 
 export interface PenaltiesJson {
   home: number;
@@ -198,15 +198,18 @@ function minuteFits(status: MatchStatus | undefined, minute: string): boolean {
 
 /**
  * Sets a checked result on top of the one already published for the match. Statuses only move
- * forward (scheduled, live, finished); the minute must fit the status; a finished result without
- * a minute reads "FT". Answers the whole next result, or why it is refused.
+ * forward (scheduled, live, finished) unless the operator says it is a correction; the minute
+ * must fit the status; a finished result without a minute reads "FT". Answers the whole next
+ * result, or why it is refused.
  */
 export function mergePublishedResult(
   current: PublishedResultJson | undefined,
   update: PublishedResultJson,
+  correction = false,
 ): MergeCheck {
   const before = current?.status;
   if (
+    !correction &&
     update.status !== undefined &&
     before !== undefined &&
     statusOrder[update.status] < statusOrder[before]
@@ -257,4 +260,68 @@ export function parseResultsFile(
     results.push([id, check.result]);
   }
   return { ok: true, results };
+}
+
+/** Whether `a` is behind `b` in the order scheduled, live, finished. */
+export function statusBehind(a: MatchStatus, b: MatchStatus): boolean {
+  return statusOrder[a] < statusOrder[b];
+}
+
+/**
+ * Takes the operator's `"correction": true` off a request body: it lets a status go back,
+ * and is never part of the stored result.
+ */
+export function splitCorrection(
+  body: unknown,
+): { ok: true; body: unknown; correction: boolean } | { ok: false; error: string } {
+  if (!isObject(body) || !('correction' in body)) return { ok: true, body, correction: false };
+  const { correction, ...rest } = body;
+  if (typeof correction !== 'boolean') return { ok: false, error: 'correction must be true or false' };
+  return { ok: true, body: rest, correction };
+}
+
+function scoreText(home: number, away: number): string {
+  return `${home}-${away}`;
+}
+
+/**
+ * Whether a published result leaves its match sound, read on the match as it then stands (the
+ * result set on the simulation): a finished knockout match has a winner from the operator's
+ * own score (and a decisive shoot-out when level), penalties belong to a level knockout match
+ * only, and given events hold as many goals per side as the score. Answers what is wrong, or
+ * null. Each goal event counts for its `team`, own goals included.
+ */
+export function resultConsistencyError(
+  matchId: string,
+  result: PublishedResultJson,
+  match: GrandiaMatchJson,
+): string | null {
+  const knockout = match.stage !== 'Group Stage';
+  const score = scoreText(match.homeScore, match.awayScore);
+  if (result.penalties) {
+    if (!knockout) return `match ${matchId} is a group match: penalties must be null`;
+    if (match.homeScore !== match.awayScore)
+      return `match ${matchId} stands at ${score}: penalties only follow a level score, so they must be null`;
+  }
+  if (knockout && match.status === 'finished') {
+    if (result.homeScore === undefined || result.awayScore === undefined)
+      return `match ${matchId} is a knockout match: a finished result needs homeScore and awayScore`;
+    if (result.homeScore === result.awayScore) {
+      const p = result.penalties;
+      if (!p || p.home === p.away)
+        return `match ${matchId} is a knockout match level at ${score}: a finished result needs a decisive shoot-out, penalties {"home": n, "away": m} with n and m different`;
+    }
+  }
+  if (result.events !== undefined) {
+    let home = 0;
+    let away = 0;
+    for (const e of result.events) {
+      if (e.type !== 'goal') continue;
+      if (e.team === 'home') home++;
+      else away++;
+    }
+    if (home !== match.homeScore || away !== match.awayScore)
+      return `match ${matchId}: the goal events give ${scoreText(home, away)} but the score is ${score}; give homeScore and awayScore with the events that make them`;
+  }
+  return null;
 }

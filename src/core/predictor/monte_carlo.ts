@@ -1,8 +1,10 @@
 // Lean Monte Carlo of the rest of a tournament: the engine's score model, ranking and
 // bracket, without events, squads or statistics, so one tournament costs microseconds.
 import type { Random } from '../random';
+import { compareRanking, rankingName } from '../tournament/ranking';
 import { grandFinal, type KnockoutRound, quarterFinals, roundOf16, roundOf32, semiFinals } from './knockout';
 import { groupTeams } from './models';
+import { drawPoisson, playRestOfMatch, type ScoreModel, scoreModel } from './rest_of_match';
 
 /** Strength of one team as the engine's score model reads it. */
 export interface OddsTeam {
@@ -24,6 +26,12 @@ export interface OddsFixture {
   readonly awayCode: string;
 }
 
+/** A group match under way: the rest of it is played from `minute` minutes at its score. */
+export interface OddsLiveMatch extends OddsGroupResult {
+  /** Minutes played, 0 to 90. */
+  readonly minute: number;
+}
+
 /** A knockout match already decided, by its bracket id ("ko_r32_1" … "ko_final"). */
 export interface OddsKnockoutResult {
   readonly matchId: string;
@@ -36,6 +44,8 @@ export interface OddsState {
   readonly groups: ReadonlyMap<string, readonly string[]>;
   readonly groupPlayed: readonly OddsGroupResult[];
   readonly groupLeft: readonly OddsFixture[];
+  /** Live group matches; without them every group match is played or left whole. */
+  readonly groupLive?: readonly OddsLiveMatch[];
   readonly knockoutPlayed?: readonly OddsKnockoutResult[];
 }
 
@@ -72,14 +82,21 @@ export class OddsSimulation {
   private readonly _homeLimit: Float64Array;
   private readonly _awayLimit: Float64Array;
   private readonly _homePenalty: Float64Array;
-  /** Alphabetical rank of each team, the table's last tie-break. */
-  private readonly _codeRank: Int32Array;
+  /** Each team's line in the one ranking order, refilled from the counts of every run. */
+  private readonly _lines: { points: number; goalDifference: number; goalsFor: number; name: string }[];
   private readonly _groupMembers: Int32Array;
   private readonly _basePts: Int32Array;
   private readonly _baseGd: Int32Array;
   private readonly _baseGf: Int32Array;
   private readonly _leftHome: Int32Array;
   private readonly _leftAway: Int32Array;
+  private readonly _live: {
+    readonly home: number;
+    readonly away: number;
+    readonly minute: number;
+    readonly score: { readonly home: number; readonly away: number };
+    readonly model: ScoreModel;
+  }[];
   /** Per knockout match: -1 to play it, else the fixed winner. */
   private readonly _fixedWinner: Int32Array;
   /** Per knockout match side: feeder match index (later rounds) or slot code (round of 32). */
@@ -163,21 +180,41 @@ export class OddsSimulation {
       sameGroup(this._leftHome[k]!, this._leftAway[k]!, `Fixture ${label}`);
     });
 
+    this._live = (state.groupLive ?? []).map((m) => {
+      const label = `${m.homeCode}-${m.awayCode}`;
+      const home = known(m.homeCode, `live match ${label}`);
+      const away = known(m.awayCode, `live match ${label}`);
+      sameGroup(home, away, `Live match ${label}`);
+      if (!isGoalCount(m.homeScore) || !isGoalCount(m.awayScore))
+        throw new OddsStateError(`Live match ${label} has no valid score.`);
+      if (!Number.isFinite(m.minute) || m.minute < 0 || m.minute > 90)
+        throw new OddsStateError(`Live match ${label} has no minute from 0 to 90.`);
+      return {
+        home,
+        away,
+        minute: m.minute,
+        score: { home: m.homeScore, away: m.awayScore },
+        model: scoreModel(teams[home]!, teams[away]!),
+      };
+    });
+
     // The engine's means and shoot-out share for every ordered pair, computed once.
     this._homeLimit = new Float64Array(n * n);
     this._awayLimit = new Float64Array(n * n);
     this._homePenalty = new Float64Array(n * n);
     for (let h = 0; h < n; h++)
       for (let a = 0; a < n; a++) {
-        const od = teams[h]!.overall - teams[a]!.overall;
-        const eloDiff = teams[h]!.elo - teams[a]!.elo;
-        this._homeLimit[h * n + a] = Math.exp(-Math.max(0.5, 1.3 + 0.04 * od + 0.001 * eloDiff));
-        this._awayLimit[h * n + a] = Math.exp(-Math.max(0.5, 1.2 - 0.04 * od - 0.001 * eloDiff));
-        this._homePenalty[h * n + a] = 0.5 + 0.01 * od;
+        const model = scoreModel(teams[h]!, teams[a]!);
+        this._homeLimit[h * n + a] = Math.exp(-model.homeMean);
+        this._awayLimit[h * n + a] = Math.exp(-model.awayMean);
+        this._homePenalty[h * n + a] = model.homeShootout;
       }
-    const sorted = [...this.codes].sort();
-    this._codeRank = new Int32Array(n);
-    for (let i = 0; i < n; i++) this._codeRank[i] = sorted.indexOf(this.codes[i]!);
+    this._lines = this.codes.map((code) => ({
+      points: 0,
+      goalDifference: 0,
+      goalsFor: 0,
+      name: rankingName(code),
+    }));
     this._groupMembers = members;
 
     // Bracket: round of 32 sides as slot codes (group * 2 + place, or 24 + third rank),
@@ -204,7 +241,7 @@ export class OddsSimulation {
     });
     this._fixedWinner = new Int32Array(slots.length).fill(-1);
     const knockoutPlayed = state.knockoutPlayed ?? [];
-    if (knockoutPlayed.length > 0 && state.groupLeft.length > 0)
+    if (knockoutPlayed.length > 0 && (state.groupLeft.length > 0 || this._live.length > 0))
       throw new OddsStateError('Knockout results came in before the group stage ended.');
     for (const r of knockoutPlayed) {
       const k = matchIndex.get(r.matchId);
@@ -255,9 +292,20 @@ export class OddsSimulation {
     for (let k = 0; k < this._leftHome.length; k++) {
       const h = this._leftHome[k]!;
       const a = this._leftAway[k]!;
-      const hs = poisson(this._homeLimit[h * n + a]!, random);
-      const as = poisson(this._awayLimit[h * n + a]!, random);
+      const hs = drawPoisson(this._homeLimit[h * n + a]!, random);
+      const as = drawPoisson(this._awayLimit[h * n + a]!, random);
       addResult(pts, gd, gf, h, a, hs, as);
+    }
+    for (const m of this._live) {
+      const rest = playRestOfMatch(m.model, m.minute, m.score, false, random);
+      addResult(pts, gd, gf, m.home, m.away, rest.homeScore, rest.awayScore);
+    }
+    const lines = this._lines;
+    for (let i = 0; i < n; i++) {
+      const line = lines[i]!;
+      line.points = pts[i]!;
+      line.goalDifference = gd[i]!;
+      line.goalsFor = gf[i]!;
     }
 
     const order = this._order;
@@ -325,38 +373,21 @@ export class OddsSimulation {
   /** A knockout match: Poisson goals, a draw goes to the shoot-out's weighted coin. */
   private _play(h: number, a: number, random: Random): number {
     const pair = h * this._n + a;
-    const hs = poisson(this._homeLimit[pair]!, random);
-    const as = poisson(this._awayLimit[pair]!, random);
+    const hs = drawPoisson(this._homeLimit[pair]!, random);
+    const as = drawPoisson(this._awayLimit[pair]!, random);
     if (hs > as) return h;
     if (as > hs) return a;
     return random.nextDouble() < this._homePenalty[pair]! ? h : a;
   }
 
-  /** Whether team x ranks above team y: points, goal difference, goals, then code. */
+  /** Whether team x ranks above team y in the one ranking order. */
   private _before(x: number, y: number): boolean {
-    const pts = this._pts;
-    if (pts[x] !== pts[y]) return pts[x]! > pts[y]!;
-    const gd = this._gd;
-    if (gd[x] !== gd[y]) return gd[x]! > gd[y]!;
-    const gf = this._gf;
-    if (gf[x] !== gf[y]) return gf[x]! > gf[y]!;
-    return this._codeRank[x]! < this._codeRank[y]!;
+    return compareRanking(this._lines[x]!, this._lines[y]!) < 0;
   }
 }
 
 function isGoalCount(x: number): boolean {
   return Number.isInteger(x) && x >= 0;
-}
-
-/** Knuth's method on a precomputed e^-mean, as the engine draws its scores. */
-function poisson(limit: number, random: Random): number {
-  let k = 0;
-  let p = 1.0;
-  do {
-    k++;
-    p *= random.nextDouble();
-  } while (p > limit);
-  return k - 1;
 }
 
 function addResult(

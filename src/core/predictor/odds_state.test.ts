@@ -22,15 +22,16 @@ function set(id: string, status: MatchStatus, home: number, away: number): void 
 
 // Group A: 1 MEX-RSA, 2 KOR-CZE, 3 CZE-RSA, 4 MEX-KOR, 5 CZE-MEX, 6 RSA-KOR.
 describe('live odds state', () => {
-  it('counts live and finished group matches with their score and leaves scheduled ones to play', () => {
+  it('counts finished group matches with their score, plays live ones on from their minute and leaves scheduled ones to play', () => {
     live();
     set('1', 'finished', 2, 0);
     set('2', 'live', 1, 1);
+    service.matches.find((x) => x.id === '2')!.minute = '63';
     const state = liveOddsState(service.matches);
     expect(state.groups.get('A')).toEqual(['MEX', 'RSA', 'KOR', 'CZE']);
-    expect(state.groupPlayed).toEqual([
-      { homeCode: 'MEX', awayCode: 'RSA', homeScore: 2, awayScore: 0 },
-      { homeCode: 'KOR', awayCode: 'CZE', homeScore: 1, awayScore: 1 },
+    expect(state.groupPlayed).toEqual([{ homeCode: 'MEX', awayCode: 'RSA', homeScore: 2, awayScore: 0 }]);
+    expect(state.groupLive).toEqual([
+      { homeCode: 'KOR', awayCode: 'CZE', homeScore: 1, awayScore: 1, minute: 63 },
     ]);
     expect(state.groupLeft).toHaveLength(70);
     expect(state.teams).toHaveLength(48);

@@ -7,13 +7,8 @@ import {
   type ScheduledMatch,
   winnerCode,
 } from './models';
-import {
-  type OddsGroupResult,
-  type OddsKnockoutResult,
-  OddsSimulation,
-  type OddsState,
-  type OddsTeam,
-} from './monte_carlo';
+import type { OddsGroupResult, OddsKnockoutResult, OddsLiveMatch, OddsState, OddsTeam } from './monte_carlo';
+import { minutesPlayed } from './rest_of_match';
 import { buildPredictorTeam, calculateSquadPower } from './squads';
 
 export function oddsTeamOf(code: string, team: PredictorTeam): OddsTeam {
@@ -58,14 +53,16 @@ function liveTeam(code: string): OddsTeam {
 }
 
 /**
- * The live group stage: live and finished group matches count with their current score,
- * scheduled ones are still to play. Groups come from the fixtures themselves.
+ * The live group stage: finished group matches count with their score, live ones are played
+ * on from their minute and score, scheduled ones are still to play. Groups come from the
+ * fixtures themselves.
  */
 export function liveOddsState(matches: readonly GrandiaMatch[]): OddsState {
   const groups = new Map<string, string[]>();
   const teams = new Map<string, OddsTeam>();
   const groupPlayed: OddsGroupResult[] = [];
   const groupLeft: { homeCode: string; awayCode: string }[] = [];
+  const groupLive: OddsLiveMatch[] = [];
   for (const m of matches) {
     if (m.stage !== 'Group Stage') continue;
     let codes = groups.get(m.group);
@@ -78,79 +75,18 @@ export function liveOddsState(matches: readonly GrandiaMatch[]): OddsState {
       if (!teams.has(code)) teams.set(code, liveTeam(code));
     }
     const fixture = { homeCode: m.homeTeam.code, awayCode: m.awayTeam.code };
-    if (m.status === 'live' || m.status === 'finished')
+    if (m.status === 'finished')
       groupPlayed.push({ ...fixture, homeScore: m.homeScore, awayScore: m.awayScore });
+    else if (m.status === 'live')
+      groupLive.push({
+        ...fixture,
+        homeScore: m.homeScore,
+        awayScore: m.awayScore,
+        minute: minutesPlayed(m.minute, false),
+      });
     else groupLeft.push(fixture);
   }
-  return { teams: [...teams.values()], groups, groupPlayed, groupLeft };
+  return { teams: [...teams.values()], groups, groupPlayed, groupLeft, groupLive };
 }
 
-export type QualificationMark = 'qualified' | 'out' | null;
-
-/**
- * What is already certain from finished matches alone (live ones may still turn):
- * sure of the top two when at most one rival can still reach its points, sure of
- * fourth when three rivals already have more than it can reach; a third is settled
- * once every group has finished.
- */
-export function qualificationMarks(matches: readonly GrandiaMatch[]): Map<string, QualificationMark> {
-  const groupMatches = matches.filter((m) => m.stage === 'Group Stage');
-  const pts = new Map<string, number>();
-  const left = new Map<string, number>();
-  const groups = new Map<string, Set<string>>();
-  for (const m of groupMatches) {
-    const set = groups.get(m.group) ?? new Set<string>();
-    groups.set(m.group, set);
-    for (const c of [m.homeTeam.code, m.awayTeam.code]) {
-      set.add(c);
-      pts.set(c, pts.get(c) ?? 0);
-      left.set(c, left.get(c) ?? 0);
-    }
-    if (m.status !== 'finished') {
-      left.set(m.homeTeam.code, left.get(m.homeTeam.code)! + 1);
-      left.set(m.awayTeam.code, left.get(m.awayTeam.code)! + 1);
-      continue;
-    }
-    const [h, a] = [m.homeTeam.code, m.awayTeam.code];
-    if (m.homeScore > m.awayScore) pts.set(h, pts.get(h)! + 3);
-    else if (m.homeScore < m.awayScore) pts.set(a, pts.get(a)! + 3);
-    else {
-      pts.set(h, pts.get(h)! + 1);
-      pts.set(a, pts.get(a)! + 1);
-    }
-  }
-  const marks = new Map<string, QualificationMark>();
-  const allFinished = groupMatches.length > 0 && groupMatches.every((m) => m.status === 'finished');
-  let finalOdds: Map<string, number> | null = null;
-  if (allFinished) {
-    // With nothing left to play one run is the final answer.
-    const state = liveOddsState(matches);
-    finalOdds = new Map();
-    try {
-      const sim = new OddsSimulation(state);
-      sim.run(1, { nextDouble: () => 0, nextInt: () => 0, nextBool: () => false }, true);
-      for (const o of sim.odds()) finalOdds.set(o.code, o.chances.r32);
-    } catch {
-      finalOdds = null;
-    }
-  }
-  for (const codes of groups.values()) {
-    for (const code of codes) {
-      const mine = pts.get(code)!;
-      const best = mine + 3 * left.get(code)!;
-      let canReach = 0;
-      let surelyAbove = 0;
-      for (const other of codes) {
-        if (other === code) continue;
-        if (pts.get(other)! + 3 * left.get(other)! >= mine) canReach++;
-        if (pts.get(other)! > best) surelyAbove++;
-      }
-      let mark: QualificationMark = null;
-      if (canReach <= 1) mark = 'qualified';
-      else if (surelyAbove >= 3) mark = 'out';
-      else if (finalOdds?.has(code)) mark = finalOdds.get(code)! >= 100 ? 'qualified' : 'out';
-      marks.set(code, mark);
-    }
-  }
-  return marks;
-}
+export { type QualificationMark, qualificationMarks } from '../tournament/certainty';

@@ -39,9 +39,10 @@ const row = (code: string, points: number, gd: number, gf: number) =>
   Object.assign(new PredictorStanding(code), { points, goalDifference: gd, goalsFor: gf });
 
 describe('calculateGroupStandings', () => {
-  it('orders a group without results by code alone, all zero', () => {
+  it('orders a group without results by name alone, as the live tables do, all zero', () => {
     const rows = calculateGroupStandings('A', codesOf('A'), new Map(), groupOf);
-    expect(rows.map((r) => r.teamCode)).toEqual(['CZE', 'KOR', 'MEX', 'RSA']);
+    // Czech Republic, Mexico, South Africa, South Korea.
+    expect(rows.map((r) => r.teamCode)).toEqual(['CZE', 'MEX', 'RSA', 'KOR']);
     expect(rows[0]!.toJson()).toEqual({
       teamCode: 'CZE',
       played: 0,
@@ -99,7 +100,9 @@ describe('calculateGroupStandings', () => {
     ['points', row('SUI', 4, 0, 1), row('CAN', 3, 5, 9)],
     ['goal difference', row('SUI', 4, 2, 1), row('CAN', 4, 1, 9)],
     ['goals scored', row('SUI', 4, 2, 5), row('CAN', 4, 2, 4)],
-    ['code', row('CAN', 4, 2, 5), row('SUI', 4, 2, 5)],
+    ['name', row('CAN', 4, 2, 5), row('SUI', 4, 2, 5)],
+    // South Africa before South Korea although "KOR" comes before "RSA".
+    ['name, not code', row('RSA', 4, 2, 5), row('KOR', 4, 2, 5)],
   ])('ranks by %s', (_key, first, second) => {
     expect([second, first].sort(compareStandings)).toEqual([first, second]);
     expect([first, second].sort(compareStandings)).toEqual([first, second]);

@@ -1,13 +1,24 @@
 // Group tables and the scenario texts of the group stage.
 import type { Random } from '../random';
+import { compareRanking, rankingName } from '../tournament/ranking';
 import { groupTeams, PredictorGroupScenario, type PredictorMatchResult, PredictorStanding } from './models';
 
-/** Table order: points, goal difference, goals scored (all descending), then code ascending. */
+/** The one ranking order (see `compareRanking`), the team's name read from its code. */
 export function compareStandings(a: PredictorStanding, b: PredictorStanding): number {
-  if (a.points !== b.points) return b.points - a.points;
-  if (a.goalDifference !== b.goalDifference) return b.goalDifference - a.goalDifference;
-  if (a.goalsFor !== b.goalsFor) return b.goalsFor - a.goalsFor;
-  return a.teamCode < b.teamCode ? -1 : a.teamCode > b.teamCode ? 1 : 0;
+  return compareRanking(
+    {
+      points: a.points,
+      goalDifference: a.goalDifference,
+      goalsFor: a.goalsFor,
+      name: rankingName(a.teamCode),
+    },
+    {
+      points: b.points,
+      goalDifference: b.goalDifference,
+      goalsFor: b.goalsFor,
+      name: rankingName(b.teamCode),
+    },
+  );
 }
 
 /** Group letter of a result's match, or undefined for anything outside the group schedule. */

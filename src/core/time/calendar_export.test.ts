@@ -28,6 +28,10 @@ function parseEvents(text: string): Record<string, string>[] {
   return events;
 }
 
+/** "20260611T190000Z" as an ISO instant. */
+const isoOf = (stampText: string) =>
+  stampText.replace(/^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/, '$1-$2-$3T$4:$5:$6Z');
+
 describe('buildCalendar', () => {
   it('writes one two-hour event in UTC for a match', () => {
     const text = buildCalendar([service.matches[0]], stamp);
@@ -43,6 +47,13 @@ describe('buildCalendar', () => {
         LOCATION: 'Estadio Azteca, Mexico City',
       },
     ]);
+  });
+
+  it('gives a knockout match room for extra time and a shoot-out: 2 h 45', () => {
+    const final = service.matches.find((m) => m.id === '104')!;
+    const [event] = parseEvents(buildCalendar([final], stamp));
+    const length = Date.parse(isoOf(event.DTEND)) - Date.parse(isoOf(event.DTSTART));
+    expect(length).toBe(165 * 60_000);
   });
 
   it('lists a team’s matches with stable ids, placeholders as shown on the card', () => {

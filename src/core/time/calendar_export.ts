@@ -2,7 +2,15 @@ import { SeedData } from '../data/seed_data';
 import type { GrandiaMatch } from '../models/match';
 import { kickoffInstant } from '../tournament/kickoff_policy';
 
-const matchLengthMs = 2 * 60 * 60 * 1000;
+const minuteMs = 60 * 1000;
+const groupMatchLengthMs = 120 * minuteMs;
+// A level knockout match plays 30 minutes of extra time with its breaks, then a shoot-out:
+// the kicks start some 2 h 25 after kick-off and a long one runs past 2 h 40.
+const knockoutMatchLengthMs = 165 * minuteMs;
+
+function matchLength(match: GrandiaMatch): number {
+  return match.stage === 'Group Stage' ? groupMatchLengthMs : knockoutMatchLengthMs;
+}
 const crlf = '\r\n';
 const maxLineOctets = 75;
 
@@ -57,7 +65,8 @@ export function matchUid(match: GrandiaMatch): string {
 }
 
 /**
- * One VCALENDAR with a two-hour VEVENT per match whose kick-off can be placed; `now` is the
+ * One VCALENDAR with a VEVENT per match whose kick-off can be placed (two hours for a group
+ * match, 2 h 45 for a knockout match, which may need extra time and a shoot-out); `now` is the
  * DTSTAMP. Lines end in CRLF as the format requires.
  */
 export function buildCalendar(matches: readonly GrandiaMatch[], now: number = Date.now()): string {
@@ -76,7 +85,7 @@ export function buildCalendar(matches: readonly GrandiaMatch[], now: number = Da
       `UID:${matchUid(match)}`,
       `DTSTAMP:${utcStamp(now)}`,
       `DTSTART:${utcStamp(start)}`,
-      `DTEND:${utcStamp(start + matchLengthMs)}`,
+      `DTEND:${utcStamp(start + matchLength(match))}`,
       `SUMMARY:${escapeText(matchSummary(match))}`,
       `LOCATION:${escapeText(matchLocation(match))}`,
       'END:VEVENT',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MatchService } from '../../services/match/match_service';
-import { groupByDate, kickoffDate, kickoffTime, venueTimeZone } from './time_display';
+import { groupByDate, kickoffDate, kickoffTime, matchesOnDate, venueTimeZone } from './time_display';
 
 const service = new MatchService({ kickoffPolicy: null });
 service.dispose();
@@ -32,5 +32,19 @@ describe('kick-off times', () => {
     expect(groups.get('2026-06-12')).toEqual([second]);
     const venue = groupByDate(service.matches.slice(0, 2), 'venue', 'Europe/Madrid');
     expect([...venue.entries()]).toEqual([['2026-06-11', [opener, second]]]);
+  });
+
+  it('lists a day in Tokyo in kick-off order, then by match number', () => {
+    const day = matchesOnDate(service.matches, '2026-06-28', 'device', 'Asia/Tokyo');
+    expect(day.map((m) => `${m.id} ${kickoffTime(m, 'device', 'Asia/Tokyo')}`)).toEqual([
+      '71 06:00',
+      '72 06:00',
+      '65 08:30',
+      '66 08:30',
+      '59 11:00',
+      '60 11:00',
+    ]);
+    const grouped = groupByDate(service.matches, 'device', 'Asia/Tokyo').get('2026-06-28');
+    expect(grouped).toEqual(day);
   });
 });

@@ -78,7 +78,37 @@ export function kickoffDate(match: KickoffFields, mode: TimesMode, deviceZone = 
   return `${part('year')}-${part('month')}-${part('day')}`;
 }
 
-/** Matches grouped by their date in the chosen zone: dates ascending, list order kept within a date. */
+/**
+ * One day's matches in the order a reader expects. On the venues' clocks that is the fixture
+ * list's own order; in the phone's zone ("My time") it is by the kick-off time shown, then by
+ * match number, since the fixture list goes venue by venue and that is not the order of the day.
+ */
+export function sortByKickoff<M extends KickoffFields & { id: string }>(
+  matches: readonly M[],
+  mode: TimesMode,
+  deviceZone = deviceTimeZone(),
+): M[] {
+  if (mode === 'venue') return [...matches];
+  const keyed = matches.map((m) => ({ m, time: kickoffTime(m, mode, deviceZone), number: Number(m.id) }));
+  keyed.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : a.number - b.number));
+  return keyed.map((k) => k.m);
+}
+
+/** The matches of one date in the chosen zone, as `sortByKickoff` orders them. */
+export function matchesOnDate(
+  matches: readonly GrandiaMatch[],
+  date: string,
+  mode: TimesMode,
+  deviceZone = deviceTimeZone(),
+): GrandiaMatch[] {
+  return sortByKickoff(
+    matches.filter((m) => kickoffDate(m, mode, deviceZone) === date),
+    mode,
+    deviceZone,
+  );
+}
+
+/** Matches grouped by their date in the chosen zone: dates ascending, each date as `sortByKickoff` orders it. */
 export function groupByDate(
   matches: readonly GrandiaMatch[],
   mode: TimesMode,
@@ -91,7 +121,11 @@ export function groupByDate(
     if (list) list.push(match);
     else byDate.set(date, [match]);
   }
-  return new Map([...byDate.entries()].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0)));
+  return new Map(
+    [...byDate.entries()]
+      .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
+      .map(([date, list]) => [date, sortByKickoff(list, mode, deviceZone)]),
+  );
 }
 
 /** "My time (Europe/Madrid)". */

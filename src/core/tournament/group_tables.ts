@@ -1,4 +1,5 @@
 import type { GrandiaMatch, Team } from '../models/match';
+import { compareRanking, type RankingLine } from './ranking';
 
 /** One team's line in a group table. */
 export interface StandingRow {
@@ -16,14 +17,13 @@ export interface StandingRow {
 /** Group letter to its table, groups in the order the match list first names them. */
 export type Standings = Map<string, StandingRow[]>;
 
-/** Points, goal difference, goals for, then name by character codes ("USA" before "Uruguay"). */
+export function rankingLineOf(row: StandingRow): RankingLine {
+  return { points: row.pts, goalDifference: row.gd, goalsFor: row.gf, name: row.team.name };
+}
+
+/** The one ranking order (see `compareRanking`) over table rows. */
 export function compareRows(a: StandingRow, b: StandingRow): number {
-  if (a.pts !== b.pts) return b.pts - a.pts;
-  if (a.gd !== b.gd) return b.gd - a.gd;
-  if (a.gf !== b.gf) return b.gf - a.gf;
-  if (a.team.name < b.team.name) return -1;
-  if (a.team.name > b.team.name) return 1;
-  return 0;
+  return compareRanking(rankingLineOf(a), rankingLineOf(b));
 }
 
 function addToRow(rows: StandingRow[], team: Team, match: GrandiaMatch): void {

@@ -210,6 +210,9 @@ function publish(match: GrandiaMatch, result: PublishedResult | undefined): void
   if (result.events !== undefined) {
     match.events.length = 0;
     match.events.push(...result.events);
+  } else if (result.homeScore !== undefined || result.awayScore !== undefined) {
+    // The simulation's goals would contradict the published score: the score stands alone.
+    match.events.length = 0;
   }
   if (result.penalties !== undefined) match.penalties = result.penalties ? { ...result.penalties } : null;
 }

@@ -16,7 +16,13 @@ import {
 import logoUrl from '../../../assets/logo/solstra.svg';
 import { SeedData } from '../../core/data/seed_data';
 import type { GrandiaMatch } from '../../core/models/match';
-import { groupByDate, kickoffDate, kickoffTime, type TimesMode } from '../../core/time/time_display';
+import {
+  groupByDate,
+  kickoffDate,
+  kickoffTime,
+  matchesOnDate,
+  type TimesMode,
+} from '../../core/time/time_display';
 import { useTranslation } from '../../infrastructure/i18n';
 import { useNavigation, useOverlays } from '../../infrastructure/navigation';
 import {
@@ -185,7 +191,7 @@ function DayMatches(props: {
       />
     );
   }
-  const dayMatches = service.matches.filter((m) => kickoffDate(m, mode) === props.selectedDate);
+  const dayMatches = matchesOnDate(service.matches, props.selectedDate, mode);
   if (dayMatches.length === 0) {
     return (
       <div style={emptyDayStyle}>

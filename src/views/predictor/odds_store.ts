@@ -96,6 +96,8 @@ export class OddsStore {
 export function percentText(p: number): string {
   if (p <= 0) return formatPercent(0, 0);
   if (p < 0.1) return `<${formatPercent(0.1, 1)}`;
+  // A share of the runs that rounds up to a whole must not read as a certainty.
+  if (p < 100 && p >= 99.95) return `>${formatPercent(99.9, 1)}`;
   return formatPercent(p, 1);
 }
 

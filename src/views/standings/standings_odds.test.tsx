@@ -76,16 +76,17 @@ describe('qualification odds on the live tables', () => {
       type: 'result',
       id: 1,
       runs: 10_000,
-      odds: oddsFor({ CZE: 61.23, MEX: 88.8, RSA: 0.04, KOR: 0 }),
+      odds: oddsFor({ CZE: 61.23, MEX: 99.965, RSA: 0.04, KOR: 0 }),
     });
-    expect(oddsOf('A')).toEqual(['61.2%', '88.8%', '<0.1%', '0%']);
+    // Nothing is certain yet: the edges read as chances, never as 100 % or 0 %.
+    expect(oddsOf('A')).toEqual(['61.2%', '>99.9%', '<0.1%', '<0.1%']);
     expect(rows('A')[1]).toHaveAccessibleName(
-      '2. Mexico: 0 played, goal difference +0, 0 points, 88.8% to reach the round of 32',
+      '2. Mexico: 0 played, goal difference +0, 0 points, >99.9% to reach the round of 32',
     );
     expect(screen.getAllByText('R32')).toHaveLength(12);
   });
 
-  it('a burst of goals gives one new run after it, with the live score counted as played', async () => {
+  it('a burst of goals gives one new run after it, the live match played on from its minute', async () => {
     await advance(oddsDebounceMs);
     set('1', 'live', 1, 0);
     await advance(oddsDebounceMs / 2);
@@ -94,8 +95,9 @@ describe('qualification odds on the live tables', () => {
     expect(sent).toHaveLength(1);
     await advance(oddsDebounceMs / 2);
     expect(sent).toHaveLength(2);
-    expect(sent[1]!.state.groupPlayed).toEqual([
-      { homeCode: 'MEX', awayCode: 'RSA', homeScore: 2, awayScore: 0 },
+    expect(sent[1]!.state.groupPlayed).toEqual([]);
+    expect(sent[1]!.state.groupLive).toEqual([
+      { homeCode: 'MEX', awayCode: 'RSA', homeScore: 2, awayScore: 0, minute: 0 },
     ]);
     // A reply to the replaced run is dropped.
     reply({ type: 'result', id: 1, runs: 10_000, odds: oddsFor({ MEX: 50 }) });

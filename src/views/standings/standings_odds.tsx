@@ -4,22 +4,41 @@ import { useContext, useEffect, useMemo, useState, useSyncExternalStore } from '
 import type { GrandiaMatch } from '../../core/models/match';
 import { OddsClient } from '../../core/predictor/odds_protocol';
 import { liveOddsState, qualificationMarks } from '../../core/predictor/odds_state';
+import { minutesPlayed } from '../../core/predictor/rest_of_match';
 import { t, useTranslation } from '../../infrastructure/i18n';
+import { formatPercent } from '../../infrastructure/i18n/format';
 import { palette } from '../../infrastructure/theme';
 import type { MatchService } from '../../services/match/match_service';
-import { OddsPortContext, percentText } from '../predictor/odds_store';
+import { OddsPortContext } from '../predictor/odds_store';
 
 export const qualifiedMark = '✓';
 export const outMark = '—';
 /** Goals come in bursts; one run after the burst is enough. */
 export const oddsDebounceMs = 600;
 
-/** Moves on a goal or a change of status in the group stage, not on a minute ticking by. */
+/** Live matches are played on from their minute: the chances move each quarter of an hour. */
+const minuteStep = 15;
+
+/** Moves on a goal, a change of status or a quarter of an hour of play in the group stage. */
 function groupSignature(matches: readonly GrandiaMatch[]): string {
   let s = '';
-  for (const m of matches)
-    if (m.stage === 'Group Stage') s += `${m.id}:${m.status}:${m.homeScore}-${m.awayScore};`;
+  for (const m of matches) {
+    if (m.stage !== 'Group Stage') continue;
+    s += `${m.id}:${m.status}:${m.homeScore}-${m.awayScore}`;
+    if (m.status === 'live') s += `@${Math.floor(minutesPlayed(m.minute, false) / minuteStep)}`;
+    s += ';';
+  }
   return s;
+}
+
+/**
+ * A chance that is not a certainty: never "100%" or "0%", whatever the runs gave, since the
+ * marks alone say what is sure.
+ */
+export function chanceText(p: number): string {
+  if (p >= 99.95) return `>${formatPercent(99.9, 1)}`;
+  if (p < 0.05) return `<${formatPercent(0.1, 1)}`;
+  return formatPercent(p, 1);
 }
 
 /**
@@ -68,7 +87,7 @@ export function useQualificationOdds(service: MatchService): ReadonlyMap<string,
     for (const [code, mark] of qualificationMarks(service.matches)) {
       if (mark === 'qualified') map.set(code, qualifiedMark);
       else if (mark === 'out') map.set(code, outMark);
-      else if (!unavailable && chances?.has(code)) map.set(code, percentText(chances.get(code)!));
+      else if (!unavailable && chances?.has(code)) map.set(code, chanceText(chances.get(code)!));
       else map.set(code, '');
     }
     return map;

@@ -87,6 +87,26 @@ describe('StandingsView', () => {
     expect(gd(rows('A')[3])).toHaveStyle({ color: palette.red });
   });
 
+  it('counts in its row labels with the plural each number takes', async () => {
+    const { service } = setup();
+    play(service, '1', 'finished', 1, 1);
+    expect(rows('A')[0]).toHaveAccessibleName(/^1\. Mexico: 1 played, goal difference \+0, 1 point(, |$)/);
+    expect(rows('A')[2]).toHaveAccessibleName(
+      /^3\. Czech Republic: 0 played, goal difference \+0, 0 points(, |$)/,
+    );
+    const { i18n } = await import('../../infrastructure/i18n');
+    await act(() => i18n.changeLanguage('es'));
+    try {
+      const spanish = within(screen.getByRole('region', { name: 'Grupo A', hidden: true }))
+        .getAllByRole('button', { hidden: true })
+        .filter((b) => !b.hasAttribute('aria-pressed'));
+      expect(spanish[0]).toHaveAccessibleName(/: 1 jugado, diferencia de goles \+0, 1 punto(, |$)/);
+      expect(spanish[2]).toHaveAccessibleName(/: 0 jugados, diferencia de goles \+0, 0 puntos(, |$)/);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('highlights the first two places only', () => {
     const { service } = setup();
     play(service, '7', 'finished', 2, 0);
