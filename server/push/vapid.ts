@@ -1,6 +1,6 @@
 // The backend's VAPID key pair: from the settings, or made once and kept in DATA_DIR for the owner only.
 import { createECDH } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as webpush from 'web-push';
 import { StartupError } from '../startup_error';
@@ -80,6 +80,8 @@ export function loadVapidKeys(settings: VapidSettings, dataDir: string): VapidKe
     }
     const fresh = webpush.generateVAPIDKeys();
     try {
+      // On PostgreSQL nothing else may have made the folder yet.
+      mkdirSync(dataDir, { recursive: true });
       // Exclusive: of two processes starting together, one writes and both read the same pair.
       writeFileSync(path, `${JSON.stringify(fresh)}\n`, { mode: 0o600, flag: 'wx' });
       return { ...fresh, subject };
