@@ -92,7 +92,8 @@ export default defineConfig({
   server: {
     port: 5173,
     host: '127.0.0.1',
-    proxy: { '/api': 'http://127.0.0.1:3000' },
+    // The backend `npm run dev` starts, on PORT as it does.
+    proxy: { '/api': `http://127.0.0.1:${process.env.PORT || 3000}` },
   },
   preview: { host: '127.0.0.1' },
 });

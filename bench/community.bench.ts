@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { ProfanityFilter } from '../src/core/community/profanity_filter';
 import { MemoryKeyValueStore } from '../src/core/ports/key_value_store';
 import { SeededRandom } from '../src/core/random';
-import { CommentService } from '../src/services/community/comment_service';
+import { MatchCommunityService } from '../src/services/community/match_community_service';
 
 function perCall(label: string, runs: number, body: () => void): void {
   for (let i = 0; i < 200; i++) body();
@@ -20,7 +20,7 @@ perCall(`ProfanityFilter.check, ${short.length} characters`, 20_000, () => Profa
 perCall(`ProfanityFilter.check, ${long.length} characters`, 5_000, () => ProfanityFilter.check(long));
 
 const store = new MemoryKeyValueStore();
-const service = new CommentService({ store, random: new SeededRandom(1) });
+const service = new MatchCommunityService({ store, random: new SeededRandom(1) });
 for (let i = 0; i < 500; i++) await service.addComment('1', `fan${i}`, short);
 const runs = 500;
 const start = performance.now();

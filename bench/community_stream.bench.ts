@@ -1,29 +1,19 @@
-// One backend process with 1,000 open event streams on one match: delivery delay of 100 posted
+// One backend process with 5,000 open event streams on one match: delivery delay of 100 posted
 // comments to every stream, then the comments-read throughput at 100 connections. Loopback only.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
+import { freePort } from '../scripts/loopback.mjs';
 
-const streams = 1000;
+// 5,000 by default: the figure the stream guarantees are held to.
+const streams = Number(process.env.BENCH_STREAMS ?? 5000);
 const posts = 100;
 const matchId = '1';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function waitForHealth(base: string): Promise<void> {
   for (let i = 0; i < 200; i++) {

@@ -1,22 +1,9 @@
 // A production build with loopback origins, served by the real server on a free loopback port.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildForLoopback, freePort } from '../scripts/loopback.mjs';
 import { buildServer } from '../server/app';
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export interface ServedBuild {
   origin: string;
@@ -29,21 +16,8 @@ export async function serveBuild(name: string): Promise<ServedBuild> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const outDir = join('test-results', name);
-  const build = spawnSync(
-    'npx',
-    ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
-    {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        VITE_PRODUCTION_API_ORIGIN: origin,
-        VITE_DEVICE_LOOPBACK_ORIGIN: `http://localhost:${port}`,
-        VITE_EMULATOR_HOST_ORIGIN: `http://127.0.0.2:${port}`,
-        VITE_SUPPORT_EMAIL_ADDRESS: 'support@trovel.test',
-      },
-    },
-  );
-  if (build.status !== 0) throw new Error(`build failed with status ${build.status}`);
+  const status = buildForLoopback({ port, outDir, logLevel: 'error' });
+  if (status !== 0) throw new Error(`build failed with status ${status}`);
   const dataDir = mkdtempSync(join(tmpdir(), 'trovel-bench-'));
   // The bench prints figures; one log line per request would bury them.
   const server = await buildServer({

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import { freePort } from '../server/test_support/instances';
+import { freePort } from '../scripts/loopback.mjs';
 
 const totalStreams = 2000;
 const comments = 200;

@@ -2,27 +2,15 @@
 // and 500 connections against a real server process on a free loopback port and a fresh folder.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { freePort } from '../scripts/loopback.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const connectionLevels = [10, 100, 500];
 // One JSON line per request, as in use; standard output goes nowhere.
 const logLevel = process.env.LOG_LEVEL ?? 'info';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitForHealth(base: string, child: ChildProcess): Promise<void> {
   for (let i = 0; i < 200; i++) {

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { freePort } from '../scripts/loopback.mjs';
 import { buildServer } from '../server/app';
-import { freePort } from './loopback_build';
 
 const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;

@@ -1,10 +1,13 @@
 // Vite dev server with hot reload plus the backend, both on loopback; Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 
+// The backend's port; the dev server's proxy (vite.config.ts) reads the same variable.
+const port = process.env.PORT ?? '3000';
 const env = {
   ...process.env,
-  VITE_PRODUCTION_API_ORIGIN: process.env.VITE_PRODUCTION_API_ORIGIN ?? 'http://localhost:3000',
-  VITE_EMULATOR_HOST_ORIGIN: process.env.VITE_EMULATOR_HOST_ORIGIN ?? 'http://127.0.0.2:3000',
+  PORT: port,
+  VITE_PRODUCTION_API_ORIGIN: process.env.VITE_PRODUCTION_API_ORIGIN ?? `http://localhost:${port}`,
+  VITE_EMULATOR_HOST_ORIGIN: process.env.VITE_EMULATOR_HOST_ORIGIN ?? `http://127.0.0.2:${port}`,
 };
 const children = [
   spawn('node', ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env }),

@@ -2,20 +2,9 @@
 // Extra arguments go to `playwright test` (files, --grep, ...).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { buildForLoopback, freePort } from './loopback.mjs';
 
 // The journeys' server keeps its own SQLite file even when a PostgreSQL suite's URL is around.
 const { DATABASE_URL: _ignored, ...baseEnv } = process.env;
@@ -28,19 +17,7 @@ function run(command, args, env) {
 const port = await freePort();
 const outDir = join('test-results', 'e2e-dist');
 const dataDir = mkdtempSync(join(tmpdir(), 'trovel-e2e-'));
-const origins = {
-  VITE_PRODUCTION_API_ORIGIN: `http://127.0.0.1:${port}`,
-  VITE_DEVICE_LOOPBACK_ORIGIN: `http://localhost:${port}`,
-  // The emulator alias points at a loopback address where nothing listens.
-  VITE_EMULATOR_HOST_ORIGIN: `http://127.0.0.2:${port}`,
-  VITE_SUPPORT_EMAIL_ADDRESS: 'support@trovel.test',
-};
-
-let status = run(
-  'npx',
-  ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-  origins,
-);
+let status = buildForLoopback({ port, outDir, env: baseEnv });
 if (status === 0) {
   status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
     E2E_PORT: String(port),

@@ -1,4 +1,5 @@
-// `npm start`: a production build pointed at the local backend, then the backend serving it.
+// `npm start`: a production build pointed at the local backend, the backend compiled to plain
+// JavaScript, then the backend serving the build.
 import { spawn, spawnSync } from 'node:child_process';
 
 const port = process.env.PORT ?? '3000';
@@ -11,6 +12,8 @@ const env = {
 };
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
-const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env });
+const compile = spawnSync('node', ['scripts/build_server.mjs'], { stdio: 'inherit', env });
+if (compile.status !== 0) process.exit(compile.status ?? 1);
+const server = spawn('node', ['dist-server/main.js'], { stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,12 +1,13 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Db } from './db';
 import { LiveHub, type LiveState } from './events/live_hub';
 import { PgFanout } from './events/pg_fanout';
 import { PgStreamHub } from './events/pg_stream_hub';
 import { tournamentState } from './live/live_state';
 import { loadResultsFile } from './live/results_file';
-import { errorHandling, OneLinePerRequest } from './plugins/errors';
+import { errorBody, errorHandling, OneLinePerRequest } from './plugins/errors';
+import { strictJsonBodies } from './plugins/json_body';
 import { type WriteLimits, writeLimits } from './plugins/limits';
 import { security } from './plugins/security';
 import { type PushOptions, pushStoreOf, registerPush } from './push/index';
@@ -17,6 +18,7 @@ import { apiRoutes } from './routes/index';
 import { liveRoutes } from './routes/live';
 import { registerStaticFiles } from './static_files';
 import { openStores } from './store/open';
+import { PgRateWindows } from './store/postgres/rate_windows';
 import type { Stores } from './store/stores';
 
 declare module 'fastify' {
@@ -54,6 +56,11 @@ export interface ServerOptions {
   logLevel?: string;
   /** Where log lines go; default standard output. */
   logStream?: { write(line: string): void };
+  /**
+   * Reverse proxies (TRUST_PROXY) whose X-Forwarded-For gives the caller's address to the
+   * limits; unset, the connection's own address counts.
+   */
+  trustProxy?: readonly string[];
   /** Bearer token of the admin routes (ADMIN_TOKEN); without one they answer 404. */
   adminToken?: string;
   /** A JSON file of results loaded at start (RESULTS_FILE). */
@@ -79,7 +86,19 @@ function defaultLogLevel(): string {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const timeout = options.requestTimeoutMs ?? 10_000;
+  // Set once the security plugin has worked them out; answers to unroutable requests carry them too.
+  let securityHeaders: Record<string, string> = {};
   const app = Fastify({
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
+    // A URL that cannot be decoded never reaches a route: it gets our shape and headers, never
+    // the framework's message that echoes it.
+    frameworkErrors: (error, _request, answer) => {
+      const badUrl = error.code === 'FST_ERR_BAD_URL';
+      (answer as FastifyReply)
+        .code(400)
+        .headers(securityHeaders)
+        .send({ error: badUrl ? 'The URL is not valid' : 'Request refused', code: 'invalid_request' });
+    },
     logger: {
       level: options.logLevel ?? defaultLogLevel(),
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -145,10 +164,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(errorHandling);
+  await app.register(strictJsonBodies);
   await app.register(security, {
     apiOrigins: options.apiOrigins ?? [],
     allowedHosts: options.allowedHosts ?? defaultAllowedHosts,
     staticDir: options.staticDir,
+    onHeaders: (headers) => {
+      securityHeaders = headers;
+    },
   });
   await app.register(writeLimits, options.writeLimits ?? defaultWriteLimits);
 
@@ -164,6 +187,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedOrigins: options.allowedOrigins,
     store: stores.community,
     hub: communityHub,
+    sharedWindows: stores.pool ? new PgRateWindows(stores.pool) : undefined,
     ...options.community,
   });
   await app.register(liveRoutes, { heartbeatMs: options.heartbeatMs, now: options.now });
@@ -183,6 +207,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerPush(app, { ...push, options: options.push });
 
   const serving = options.staticDir ? await registerStaticFiles(app, options.staticDir) : false;
-  if (!serving) app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
+  if (!serving)
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(404, 'Not found')));
   return app;
 }

@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freePort } from '../scripts/loopback.mjs';
 import { buildServer, type ServerOptions } from './app';
 import { databaseFileName, openDatabase } from './db';
 import { holdOpen } from './plugins/limits';
@@ -60,16 +61,6 @@ async function start(options: Partial<ServerOptions> = {}) {
 
 async function listen(app: FastifyInstance): Promise<string> {
   return app.listen({ port: 0, host: '127.0.0.1' });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 interface Exit {
@@ -256,7 +247,7 @@ describe('tables dropped under a running server', () => {
       ];
       for (const answer of answers) {
         expect(answer.status).toBe(500);
-        expect(await answer.text()).toBe('{"error":"Internal server error"}');
+        expect(await answer.text()).toBe('{"error":"Internal server error","code":"internal"}');
       }
       const errors = lines.filter((l) => l.level >= 50);
       expect(errors).toEqual(
@@ -295,7 +286,10 @@ describe('a write lock held by another connection', () => {
       const busy = await post();
       expect(busy.status).toBe(503);
       expect(busy.headers.get('retry-after')).toBe('1');
-      expect(await busy.json()).toEqual({ error: 'The database is busy; try again in a moment' });
+      expect(await busy.json()).toEqual({
+        error: 'The database is busy; try again in a moment',
+        code: 'internal',
+      });
       expect((await fetch(`${base}/api/health`)).status).toBe(200);
       expect((await fetch(`${base}/api/team-profile?teamId=tm_28735`)).status).toBe(200);
 
@@ -315,19 +309,19 @@ describe('one error path for every route', () => {
       'a thrown error with internals',
       500,
       () => Object.assign(new Error('SQLITE_CORRUPT at /srv/x'), { code: 'X' }),
-      '{"error":"Internal server error"}',
+      '{"error":"Internal server error","code":"internal"}',
     ],
     [
       'a 503 error with a message',
       503,
       () => Object.assign(new Error('pool exhausted: host db1'), { statusCode: 503 }),
-      '{"error":"Internal server error"}',
+      '{"error":"Internal server error","code":"internal"}',
     ],
     [
       'a 409 with a clear message',
       409,
       () => Object.assign(new Error('Already voted'), { statusCode: 409 }),
-      '{"error":"Already voted"}',
+      '{"error":"Already voted","code":"conflict"}',
     ],
   ])('%s → %i', async (_case, status, makeError, body) => {
     const { app } = await start();
@@ -370,7 +364,10 @@ describe('write limits per address', () => {
       const refused = await ad('192.0.2.1');
       expect(refused.headers['retry-after']).toMatch(/^\d+$/);
       expect(refused.headers['content-type']).toMatch(/^application\/json/);
-      expect(JSON.parse(refused.body)).toEqual({ error: expect.stringMatching(/^Rate limit exceeded/) });
+      expect(JSON.parse(refused.body)).toEqual({
+        error: expect.stringMatching(/^Rate limit exceeded/),
+        code: 'rate_limited',
+      });
       expect((await ad('192.0.2.2')).statusCode).toBe(201);
 
       const writes = [];
@@ -419,6 +416,7 @@ describe('the Host check on writes', () => {
       if (status === 403) {
         expect(JSON.parse(answer.body)).toEqual({
           error: "Writes must be addressed to one of this server's host names",
+          code: 'forbidden',
         });
         expect(app.db.prepare('SELECT count(*) AS n FROM ad_inquiries').get()).toEqual({ n: 0 });
       }

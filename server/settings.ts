@@ -148,6 +148,23 @@ function readPush(env: Env): PushOptions {
 }
 
 /** Reads and checks every setting the backend takes from its environment. */
+// Addresses and CIDR ranges, v4 or v6.
+const proxyPattern = /^[0-9a-f.:]+(?:\/\d{1,3})?$/i;
+
+/** TRUST_PROXY: the reverse proxies whose X-Forwarded-For names the phone; off when unset. */
+function readTrustProxy(env: Env): string[] | undefined {
+  const raw = env.TRUST_PROXY;
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const proxies = list(raw);
+  const bad = proxies.find((p) => !proxyPattern.test(p));
+  if (bad !== undefined) {
+    throw new StartupError(
+      `TRUST_PROXY must list proxy addresses or ranges separated by commas (such as 127.0.0.1,10.0.0.0/8), got "${bad}".`,
+    );
+  }
+  return proxies;
+}
+
 export function readServerSettings(env: Env, root: string): ServerSettings {
   const port = readPort(env.PORT);
   const host = readHost(env.HOST);
@@ -193,6 +210,7 @@ export function readServerSettings(env: Env, root: string): ServerSettings {
       adminToken: readAdminToken(env),
       resultsFile: env.RESULTS_FILE?.trim() || undefined,
       push: readPush(env),
+      trustProxy: readTrustProxy(env),
       allowedOrigins,
       apiOrigins,
       allowedHosts,

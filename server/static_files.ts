@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorBody } from './plugins/errors';
 
 /** Hashed build output: a new build writes new names, so a copy may be kept for good. */
 export const immutableCache = 'public, max-age=31536000, immutable';
@@ -55,7 +56,7 @@ export async function registerStaticFiles(app: FastifyInstance, root: string): P
   });
   app.setNotFoundHandler((request, reply) => {
     if (isNavigation(request)) return reply.header('cache-control', revalidateCache).sendFile('index.html');
-    return reply.code(404).send({ error: 'Not found' });
+    return reply.code(404).send(errorBody(404, 'Not found'));
   });
   return true;
 }

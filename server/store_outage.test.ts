@@ -39,11 +39,12 @@ describe.skipIf(!pgTestUrl)('when PostgreSQL goes away and comes back', () => {
     await database.drop();
   });
 
-  const put = (body: unknown) =>
+  // Whatever the real date, the write must reach the store: a status behind the clock is a correction.
+  const put = (body: object) =>
     fetch(`${base}/api/admin/matches/30`, {
       method: 'PUT',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
+      body: JSON.stringify({ ...body, correction: true }),
     });
   const comment = () =>
     fetch(`${base}/api/matches/30/comments`, {

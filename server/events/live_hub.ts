@@ -6,6 +6,7 @@ import type { PublishedResultJson } from '../../src/core/models/published_result
 import { type TeamRecord, teamRecords } from '../../src/core/tournament/published_results';
 import type { ResultChange, ResultStore } from '../store/stores';
 import type { Fanout } from './pg_fanout';
+import { formatSse } from './sse';
 
 /** Works out every match at an instant with the published results on top. */
 export type LiveState = (
@@ -47,10 +48,7 @@ interface Snapshot {
 }
 const changesPerRead = 500;
 
-export function formatLiveEvent(event: LiveEvent): string {
-  const id = event.id === undefined ? '' : `id: ${event.id}\n`;
-  return `${id}event: ${event.event}\ndata: ${JSON.stringify(event.data)}\n\n`;
-}
+export const formatLiveEvent: (event: LiveEvent) => string = formatSse;
 
 export class LiveHub {
   private readonly _results = new Map<string, PublishedResultJson>();

@@ -1,19 +1,73 @@
 import type { ServerResponse } from 'node:http';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { holdOpen } from '../plugins/limits';
 
 // A client that stops reading is cut off rather than buffered without end.
 const maxBufferedBytes = 1024 * 1024;
 
+/** One Server-Sent Event; `id` is set on events a reconnecting client must not miss. */
+export interface SseEvent {
+  event: string;
+  data: unknown;
+  id?: string;
+}
+
+/** The Server-Sent Events text of one event. */
+export function formatSse(event: SseEvent): string {
+  const id = event.id === undefined ? '' : `id: ${event.id}\n`;
+  return `${id}event: ${event.event}\ndata: ${JSON.stringify(event.data)}\n\n`;
+}
+
+export const badResumeMessage = 'Last-Event-ID and after must be event ids';
+
 /**
- * Takes the answer over as a Server-Sent Events stream: the headers already set on the reply
- * (security, CORS) are kept, it is never compressed or buffered by a proxy, and it outlives the
- * idle bound of ordinary connections. `write` drops text once the stream has ended.
+ * Where a stream resumes: `Last-Event-ID` (EventSource sends it on its own reconnects) or the
+ * `after` query of a first connect. Undefined for a fresh stream, 'bad' for anything but an id.
  */
-export function openEventStream(
-  request: FastifyRequest,
-  reply: FastifyReply,
-): { raw: ServerResponse; write: (text: string) => void } {
+export function resumePoint(request: FastifyRequest): number | undefined | 'bad' {
+  const header = request.headers['last-event-id'];
+  const query = (request.query as { after?: unknown } | undefined)?.after;
+  const raw = typeof header === 'string' && header !== '' ? header : query;
+  if (raw === undefined || raw === '') return undefined;
+  if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) return 'bad';
+  return Number(raw);
+}
+
+/** The streams open under one plugin; closing the server ends them, since they never end by themselves. */
+export function trackStreams(app: FastifyInstance): Set<ServerResponse> {
+  const open = new Set<ServerResponse>();
+  app.addHook('preClose', async () => {
+    for (const raw of open) raw.end();
+    open.clear();
+  });
+  return open;
+}
+
+export interface EventStreamOptions<E extends SseEvent> {
+  request: FastifyRequest;
+  reply: FastifyReply;
+  open: Set<ServerResponse>;
+  heartbeatMs: number;
+  /** Follows the live events; returns the unsubscribe operation. */
+  subscribe(forward: (event: E, wire: string) => void): () => void;
+  /**
+   * Writes what the client needs before the live events (the missed ones, or a fresh state) and
+   * answers the id it reached: live events with an id at or below it are not sent again.
+   */
+  backlog(write: (text: string) => void): Promise<number>;
+  /** Live events this stream does not want. */
+  skip?: (event: E) => boolean;
+}
+
+/**
+ * Serves one Server-Sent Events stream: takes the answer over (the headers already set on the
+ * reply, security and CORS, are kept; never compressed or buffered by a proxy; outlives the idle
+ * bound), follows the live events from before the backlog is read so that none is lost or sent
+ * twice, sends a comment line every `heartbeatMs`, and unsubscribes when the client goes.
+ * A HEAD request gets the headers and the end of the answer.
+ */
+export async function serveEventStream<E extends SseEvent>(options: EventStreamOptions<E>): Promise<void> {
+  const { request, reply, open } = options;
   holdOpen(request);
   reply.hijack();
   const raw = reply.raw;
@@ -24,11 +78,54 @@ export function openEventStream(
     Connection: 'keep-alive',
     'X-Accel-Buffering': 'no',
   });
+  if (request.method === 'HEAD') {
+    raw.end();
+    return;
+  }
   raw.socket?.setNoDelay(true);
   const write = (text: string) => {
     if (raw.writableEnded || raw.destroyed) return;
     raw.write(text);
     if (raw.writableLength > maxBufferedBytes) raw.destroy();
   };
-  return { raw, write };
+  open.add(raw);
+
+  let reached = 0;
+  let pending: [E, string][] | undefined = [];
+  const forward = (event: E, wire: string) => {
+    if (options.skip?.(event)) return;
+    if (pending) {
+      pending.push([event, wire]);
+      return;
+    }
+    if (event.id !== undefined) {
+      if (Number(event.id) <= reached) return;
+      reached = Number(event.id);
+    }
+    write(wire);
+  };
+  const unsubscribe = options.subscribe(forward);
+  const heartbeat = setInterval(() => write(': keep-alive\n\n'), options.heartbeatMs);
+  const finish = () => {
+    clearInterval(heartbeat);
+    unsubscribe();
+    open.delete(raw);
+  };
+  raw.on('close', finish);
+
+  write('retry: 3000\n\n');
+  try {
+    reached = await options.backlog(write);
+  } catch (error) {
+    request.log.error(
+      { err: error, route: request.routeOptions.url },
+      'stream: the backlog could not be read',
+    );
+    raw.destroy();
+    finish();
+    return;
+  }
+  const waiting = pending;
+  pending = undefined;
+  for (const [event, wire] of waiting) forward(event, wire);
 }

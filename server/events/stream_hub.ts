@@ -1,3 +1,5 @@
+import { formatSse } from './sse';
+
 /** One event of a match's stream; `id` is set for events a reconnecting client must not miss. */
 export interface MatchEvent {
   event: 'comment' | 'poll' | 'hidden';
@@ -18,10 +20,7 @@ export interface StreamHub {
 }
 
 /** The Server-Sent Events text of one event. */
-export function formatEvent(event: MatchEvent): string {
-  const id = event.id === undefined ? '' : `id: ${event.id}\n`;
-  return `${id}event: ${event.event}\ndata: ${JSON.stringify(event.data)}\n\n`;
-}
+export const formatEvent: (event: MatchEvent) => string = formatSse;
 
 export class InProcessStreamHub implements StreamHub {
   private readonly _listeners = new Map<string, Set<MatchEventListener>>();

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify from 'fastify';
 import fp from 'fastify-plugin';
+import { errorBody } from './errors';
 
 export interface SecurityOptions {
   /** Origins the served app fetches from besides its own (the CSP's connect-src). */
@@ -12,6 +13,8 @@ export interface SecurityOptions {
   allowedHosts: readonly string[];
   /** Folder of the built app, read for inline scripts that need a hash in the policy. */
   staticDir?: string;
+  /** Hands the headers on, for answers given before any hook runs. */
+  onHeaders?: (headers: Record<string, string>) => void;
 }
 
 export const writeMethods: ReadonlySet<string> = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -100,6 +103,7 @@ async function fixedHeaders(helmetConfig: FastifyHelmetOptions): Promise<Record<
 export const security = fp<SecurityOptions>(
   async (app, options) => {
     const headers = await fixedHeaders(helmetOptions(options));
+    options.onHeaders?.(headers);
     app.addHook('onRequest', (_request, reply, done) => {
       reply.headers(headers);
       done();
@@ -111,7 +115,7 @@ export const security = fp<SecurityOptions>(
       if (!writeMethods.has(request.method)) return done();
       const host = requestHostName(request.headers.host);
       if (host !== undefined && allowed.has(host)) return done();
-      reply.code(403).send({ error: "Writes must be addressed to one of this server's host names" });
+      reply.code(403).send(errorBody(403, "Writes must be addressed to one of this server's host names"));
     });
   },
   { name: 'trovel-security' },

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { LiveHub } from '../events/live_hub';
-import { deviceIdOf, HttpFailure, jsonBody, sendFailure } from '../routes/community_context';
+import { deviceIdOf, jsonBody } from '../routes/community_context';
 import type { PushStore } from './push_store';
 import { type EndpointRules, subscriptionOf } from './subscription_input';
 
@@ -14,12 +14,6 @@ export interface PushRouteOptions {
 export const pushRoutes: FastifyPluginAsync<PushRouteOptions> = async (app, options) => {
   const { store, rules } = options;
   const matchIds = () => new Set(options.live.matches().map((m) => m.id));
-
-  app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof HttpFailure) return sendFailure(reply, error);
-    // The others (a database away, a body that is not JSON) as everywhere else.
-    throw error;
-  });
 
   app.get('/api/push/key', async () => ({ publicKey: options.publicKey }));
 

@@ -1,7 +1,7 @@
 // A subscription as the app sends it, checked: the endpoint is outside input the server will POST
 // to, so only the push services on the allow-list (and loopback when a setting allows it) pass.
 import { SeedData } from '../../src/core/data/seed_data';
-import { HttpFailure } from '../routes/community_context';
+import { HttpFailure } from '../plugins/errors';
 import { type PushLanguage, type PushSubscriptionRecord, pushLanguages } from './push_store';
 
 /** The push services of Chrome and Android, Firefox, Edge and Safari. */

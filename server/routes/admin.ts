@@ -10,7 +10,9 @@ import {
   statusBehind,
 } from '../../src/core/models/published_result';
 import type { LiveState } from '../events/live_hub';
+import { errorBody } from '../plugins/errors';
 import { ResultRefused } from '../store/stores';
+import { SlidingWindowLimiter } from './rate_window';
 
 export interface AdminOptions {
   /** The bearer token of ADMIN_TOKEN; the routes exist only when it is set. */
@@ -18,6 +20,16 @@ export interface AdminOptions {
   /** The state function and clock the live routes answer with, to check a result against. */
   state: LiveState;
   now: () => number;
+  /** Wrong tokens one address may send in `wrongTokenWindowMs` before it must wait. */
+  wrongTokens?: number;
+  wrongTokenWindowMs?: number;
+}
+
+/** `If-Match: "<version>"`: the version the writer saw; undefined without one, 'bad' for anything else. */
+function seenVersion(header: unknown): number | undefined | 'bad' {
+  if (header === undefined) return undefined;
+  const m = typeof header === 'string' ? /^\s*(?:W\/)?"?(\d{1,15})"?\s*$/.exec(header) : null;
+  return m ? Number(m[1]) : 'bad';
 }
 
 /** Largest result body, in bytes: a full match of events fits many times over. */
@@ -49,30 +61,71 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: Fastify
     reply
       .code(401)
       .header('WWW-Authenticate', 'Bearer realm="trovel-admin"')
-      .send({ error: 'A valid admin bearer token is required' });
+      .send(errorBody(401, 'A valid admin bearer token is required', 'forbidden'));
 
-  app.addHook('onRequest', async (request, reply) => {
+  const wrong = new SlidingWindowLimiter(
+    options.wrongTokens ?? 10,
+    options.wrongTokenWindowMs ?? 60_000,
+    options.now,
+  );
+  const checkToken = async (request: FastifyRequest, reply: FastifyReply) => {
+    // An address that sent many wrong tokens waits, whatever it sends now: guessing stays slow.
+    const verdict = wrong.peek(request.ip);
+    if (!verdict.allowed) {
+      return reply.code(429).header('Retry-After', String(verdict.retryAfterSeconds)).send({
+        error: 'Too many wrong admin tokens from this address; try again later',
+        code: 'rate_limited',
+      });
+    }
     const given = bearerToken(request);
-    if (given === undefined || !timingSafeEqual(digest(given), expected)) return refuse(reply);
+    if (given !== undefined && timingSafeEqual(digest(given), expected)) return;
+    wrong.hit(request.ip);
+    if (!wrong.peek(request.ip).allowed) {
+      request.log.warn(
+        { ip: request.ip, route: request.routeOptions.url },
+        'admin: repeated wrong tokens; address held back',
+      );
+    }
+    return refuse(reply);
+  };
+  // After the per-address write limit, which the root put on the route first: a guesser is
+  // limited like anyone else.
+  app.addHook('onRoute', (route) => {
+    const own = route.onRequest;
+    route.onRequest = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), checkToken];
   });
 
   const matchIdOf = (request: FastifyRequest, reply: FastifyReply): string | undefined => {
     const id = (request.params as { id?: string }).id;
     if (isMatchId(id)) return id;
-    reply.code(404).send({ error: `No match with id "${id ?? ''}"` });
+    reply.code(404).send(errorBody(404, `No match with id "${id ?? ''}"`));
     return undefined;
   };
 
   app.put('/api/admin/matches/:id', { bodyLimit: adminBodyLimit }, async (request, reply) => {
     const matchId = matchIdOf(request, reply);
     if (matchId === undefined) return reply;
+    const seen = seenVersion(request.headers['if-match']);
+    if (seen === 'bad') {
+      return reply
+        .code(400)
+        .send({ error: 'If-Match must be a quoted version, as in "12"', code: 'invalid_request' });
+    }
     const split = splitCorrection(request.body);
-    if (!split.ok) return reply.code(400).send({ error: split.error });
+    if (!split.ok) return reply.code(400).send(errorBody(400, split.error));
     const check = parsePublishedResult(split.body);
-    if (!check.ok) return reply.code(400).send({ error: check.error });
+    if (!check.ok) return reply.code(400).send(errorBody(400, check.error));
     let changes: Awaited<ReturnType<typeof app.stores.results.update>>;
     try {
-      changes = await app.stores.results.update([matchId], (current) => {
+      changes = await app.stores.results.update([matchId], (current, versions) => {
+        // A PUT made against an older state (a replay, a second operator) must not move it back.
+        const last = versions.get(matchId) ?? 0;
+        if (seen !== undefined && last > seen) {
+          throw new Refused(
+            `Match ${matchId} changed after version ${seen} (now ${last}); read it again`,
+            412,
+          );
+        }
         const merged = mergePublishedResult(current.get(matchId), check.result, split.correction);
         if (!merged.ok) throw new Refused(merged.error, merged.conflict ? 409 : 400);
         const before = current.get(matchId);
@@ -103,7 +156,8 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: Fastify
         return new Map<string, PublishedResultJson>([[matchId, merged.result]]);
       });
     } catch (error) {
-      if (error instanceof Refused) return reply.code(error.status).send({ error: error.message });
+      if (error instanceof Refused)
+        return reply.code(error.status).send(errorBody(error.status, error.message));
       throw error;
     }
     await app.live.announce(changes);
@@ -119,7 +173,7 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: Fastify
     const matchId = matchIdOf(request, reply);
     if (matchId === undefined) return reply;
     const change = await app.stores.results.remove(matchId);
-    if (!change) return reply.code(404).send({ error: `No published result for match ${matchId}` });
+    if (!change) return reply.code(404).send(errorBody(404, `No published result for match ${matchId}`));
     await app.live.announce([change]);
     return { matchId, version: change.version, result: null, match: app.live.match(matchId) ?? null };
   });

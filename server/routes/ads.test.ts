@@ -178,7 +178,7 @@ describe('POST /api/ads', () => {
   ])('answers %s with the form’s own message', async (_case, body, error) => {
     const response = await post(base, JSON.stringify(body));
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ error });
+    expect(await response.json()).toEqual({ error, code: 'invalid_request' });
   });
 
   it('stores all of 100 concurrent inquiries under distinct ids', async () => {

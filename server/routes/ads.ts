@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { checkAdInquiry } from '../../src/core/support/support_rules';
+import { errorBody } from '../plugins/errors';
 
 /** Largest inquiry body accepted, in bytes. */
 export const adInquiryBodyLimit = 16 * 1024;
@@ -20,14 +21,14 @@ export const adsRoutes: FastifyPluginAsync = async (app) => {
       // Checked before the body is read, so text/plain never reaches the handler.
       onRequest: async (request, reply) => {
         if (!isJsonContentType(request.headers['content-type'])) {
-          return reply.code(415).send({ error: 'Content-Type must be application/json' });
+          return reply.code(415).send(errorBody(415, 'Content-Type must be application/json'));
         }
       },
     },
     async (request, reply) => {
       // The same rules as the form, so a script cannot store what a person could not send.
       const check = checkAdInquiry(request.body);
-      if (!check.ok) return reply.code(400).send({ error: check.error });
+      if (!check.ok) return reply.code(400).send(errorBody(400, check.error));
       const { name, message } = check.inquiry;
       const id = await ads.add({ name, message, receivedAt: new Date().toISOString() });
       return reply.code(201).send({ id });

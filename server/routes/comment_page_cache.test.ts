@@ -14,6 +14,7 @@ it('does not keep a newest page that was read while a comment arrived', async ()
   const stores = sqliteStores(openDatabase(':memory:'));
   closers.push(() => stores.close());
   let hold: Promise<void> | undefined;
+  let held = () => {};
   // The store's list answers only once the gate opens, as a networked database may.
   const store: CommunityStore = new Proxy(stores.community, {
     get(target, key, receiver) {
@@ -21,7 +22,11 @@ it('does not keep a newest page that was read while a comment arrived', async ()
       if (key !== 'listComments') return typeof value === 'function' ? value.bind(target) : value;
       return async (...args: Parameters<CommunityStore['listComments']>) => {
         const page = await target.listComments(...args);
-        if (hold) await hold;
+        if (hold) {
+          const gate = hold;
+          held();
+          await gate;
+        }
         return page;
       };
     },
@@ -39,8 +44,12 @@ it('does not keep a newest page that was read while a comment arrived', async ()
   hold = new Promise((resolve) => {
     open = resolve;
   });
+  const reading = new Promise<void>((resolve) => {
+    held = resolve;
+  });
   const slow = list();
-  await new Promise((r) => setTimeout(r, 50));
+  // The page is read and waits on the gate: the comment below arrives after it.
+  await reading;
   hold = undefined;
   const id = randomUUID();
   const posted = await fetch(`${base}/api/matches/9/comments`, {

@@ -1,29 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 import { CommentLimitError, checkPost } from '../../src/core/community/limits';
 import { ProfanityFilter } from '../../src/core/community/profanity_filter';
+import { HttpFailure } from '../plugins/errors';
 import {
   type CommunityContext,
   checkRate,
   communityBodyLimit,
   deviceIdOf,
-  HttpFailure,
   isUuid,
   jsonBody,
   matchIdOf,
   ownAddressLimit,
 } from './community_context';
 
-export const defaultPageSize = 200;
+export const commentPageSize = 200;
 
 function blockedMessage(flaggedWord: string): string {
   return `Inappropriate content detected. Keep comments respectful (Blocked: "${flaggedWord}").`;
 }
 
 function pageSize(raw: unknown): number {
-  if (raw === undefined) return defaultPageSize;
+  if (raw === undefined) return commentPageSize;
   const size = Number(raw);
-  if (typeof raw !== 'string' || !/^\d+$/.test(raw) || size < 1 || size > defaultPageSize) {
-    throw new HttpFailure(400, `limit must be a whole number from 1 to ${defaultPageSize}`);
+  if (typeof raw !== 'string' || !/^\d+$/.test(raw) || size < 1 || size > commentPageSize) {
+    throw new HttpFailure(400, `limit must be a whole number from 1 to ${commentPageSize}`);
   }
   return size;
 }
@@ -62,14 +62,14 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
     const query = request.query as Record<string, unknown>;
     const limit = pageSize(query.limit);
     const before = query.before;
-    const plain = before === undefined && limit === defaultPageSize;
+    const plain = before === undefined && limit === commentPageSize;
     const cached = plain ? latestPages.get(matchId) : undefined;
     if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
     const seenBefore = follow(matchId);
     if (before !== undefined && (typeof before !== 'string' || before === '' || before.length > 100)) {
       throw new HttpFailure(400, 'before must be a comment id');
     }
-    await context.ensureSeeded(matchId);
+    const seeded = await context.ensureSeeded(matchId, true);
     if (before !== undefined) {
       const anchor = await store.findComment(before);
       if (!anchor || anchor.comment.matchId !== matchId) {
@@ -84,7 +84,8 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
         cursor: String(page.at(-1)?.seq ?? 0),
       }),
     );
-    if (plain) cachePage(matchId, body, seenBefore);
+    // A page read before the seed could be written is not kept: the seed comes later.
+    if (plain && seeded) cachePage(matchId, body, seenBefore);
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
@@ -125,7 +126,7 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
         }
         return reply.code(200).send(existing.comment);
       }
-      checkRate(context.comments, deviceId, request);
+      await checkRate(context.comments, deviceId, request);
       await context.ensureSeeded(matchId);
       const { stored, created } = await store.insertComment({
         id,

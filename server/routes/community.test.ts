@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IntSource } from '../../src/core/community/seed';
 import { buildServer } from '../app';
+import { InProcessStreamHub } from '../events/stream_hub';
 import type { CommunityOptions } from './community_context';
 
 const appOrigin = 'http://127.0.0.1:5173';
@@ -225,8 +226,8 @@ describe('comments', () => {
     ],
     ['an empty text', { id: randomUUID(), text: '   ' }, 400, 'Write something before sending a comment.'],
     [
-      'zero-width and control characters only',
-      { id: randomUUID(), text: '\u200b\u200d\u0007\u2060' },
+      'zero-width characters only',
+      { id: randomUUID(), text: '\u200b\u200d\u2060' },
       400,
       'Write something before sending a comment.',
     ],
@@ -508,14 +509,14 @@ describe('events stream', () => {
   });
 
   it('sends a comment line when the stream is quiet and stops following a closed stream', async () => {
-    const server = await start({ heartbeatMs: 20 });
+    const hub = new InProcessStreamHub();
+    const server = await start({ heartbeatMs: 20, hub });
     const response = await fetch(`${server.base}/api/matches/1/events`);
     const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
     let text = '';
     while (!text.includes(': keep-alive')) text += (await reader.read()).value;
+    expect(hub.listenerCount('1')).toBe(1);
     await reader.cancel();
-    // The server closes with no stream left open.
-    await server.app.close();
-    servers.splice(servers.indexOf(server.app), 1);
+    await vi.waitFor(() => expect(hub.listenerCount('1')).toBe(0));
   });
 });

@@ -1,22 +1,17 @@
-import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { codeForStatus } from '../../src/core/community/error_codes';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { seedComments, seedPoll } from '../../src/core/community/seed';
 import { InProcessStreamHub } from '../events/stream_hub';
-import { sendError } from '../plugins/errors';
+import { errorBody } from '../plugins/errors';
 import { SqliteCommunityStore } from '../store/sqlite/community_store';
-import { StoreUnavailable, unavailableAnswer } from '../store/stores';
 import { commentRoutes } from './comments';
 import {
   type CommunityContext,
   type CommunityLimits,
   type CommunityOptions,
   defaultCommunityLimits,
-  HttpFailure,
   type Limiter,
   mathRandom,
-  parserMessage,
   sameOrigin,
-  sendFailure,
 } from './community_context';
 import { eventRoutes } from './events';
 import { pollRoutes } from './polls';
@@ -33,6 +28,7 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
   const limiter = (device: keyof CommunityLimits, address: keyof CommunityLimits): Limiter => ({
     device: new SlidingWindowLimiter(limits[device].limit, limits[device].windowMs, clock),
     address: new SlidingWindowLimiter(limits[address].limit, limits[address].windowMs, clock),
+    shared: options.sharedWindows ? { windows: options.sharedWindows, name: device, now: clock } : undefined,
   });
   const seeded = new Set<string>();
   const context: CommunityContext = {
@@ -44,8 +40,19 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
     comments: limiter('commentsPerDevice', 'commentsPerAddress'),
     votes: limiter('votesPerDevice', 'votesPerAddress'),
     reports: limiter('reportsPerDevice', 'reportsPerAddress'),
-    async ensureSeeded(matchId) {
-      if (seeded.has(matchId)) return;
+    async ensureSeeded(matchId, forRead = false) {
+      if (seeded.has(matchId)) return true;
+      if (forRead) {
+        // A read never fails for its seed: without one it shows what is stored, and the next
+        // request seeds again.
+        try {
+          await this.ensureSeeded(matchId);
+        } catch (error) {
+          app.log.warn({ err: error, matchId }, 'community: the match could not be seeded');
+          return false;
+        }
+        return true;
+      }
       await store.seedOnce(matchId, () => {
         const at = now();
         return {
@@ -58,6 +65,7 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
         };
       });
       seeded.add(matchId);
+      return true;
     },
   };
   const allowed = new Set(options.allowedOrigins ?? []);
@@ -65,24 +73,7 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin === undefined || allowed.has(origin) || sameOrigin(request, origin)) return;
-    return reply
-      .code(403)
-      .send({ error: `Requests from origin ${origin} are not allowed`, code: 'forbidden' });
-  });
-
-  app.setErrorHandler((error: FastifyError | HttpFailure, _request, reply) => {
-    if (error instanceof HttpFailure) return sendFailure(reply, error);
-    if (error instanceof StoreUnavailable) {
-      return reply
-        .code(unavailableAnswer.status)
-        .headers(unavailableAnswer.headers)
-        .send(unavailableAnswer.body);
-    }
-    const status = error.statusCode;
-    if (status !== undefined && status >= 400 && status < 500) {
-      return reply.code(status).send({ error: parserMessage(status), code: codeForStatus(status) });
-    }
-    return sendError(error, _request, reply);
+    return reply.code(403).send(errorBody(403, `Requests from origin ${origin} are not allowed`));
   });
 
   await app.register(async (routes: FastifyInstance) => commentRoutes(routes, context));

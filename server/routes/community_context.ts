@@ -1,10 +1,11 @@
 // What the community routes share: their context, failures, limits and request readers.
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { codeForStatus, type ErrorCode, type ErrorDetails } from '../../src/core/community/error_codes';
+import type { FastifyRequest } from 'fastify';
 import { isCommunityMatchId } from '../../src/core/community/limits';
 import type { IntSource } from '../../src/core/community/seed';
 import type { StreamHub } from '../events/stream_hub';
+import { HttpFailure } from '../plugins/errors';
 import type { CommunityStore } from '../store/community_store';
+import type { PgRateWindows } from '../store/postgres/rate_windows';
 import type { RateVerdict, SlidingWindowLimiter } from './rate_window';
 
 /** Largest body of a community request, in bytes. */
@@ -44,9 +45,16 @@ export interface CommunityOptions {
   heartbeatMs?: number;
   /** Devices whose reports hide a comment. */
   reportsToHide?: number;
+  /** Rate windows shared with the other instances on the same database. */
+  sharedWindows?: PgRateWindows;
 }
 
-export type Limiter = { device: SlidingWindowLimiter; address: SlidingWindowLimiter };
+export type Limiter = {
+  device: SlidingWindowLimiter;
+  address: SlidingWindowLimiter;
+  /** Where DATABASE_URL is set, the windows live in the database so instances share them. */
+  shared?: { windows: PgRateWindows; name: string; now: () => number };
+};
 
 export interface CommunityContext {
   store: CommunityStore;
@@ -57,28 +65,13 @@ export interface CommunityContext {
   comments: Limiter;
   votes: Limiter;
   reports: Limiter;
-  /** Seeds the match on its first read, once for every fan. */
-  ensureSeeded(matchId: string): Promise<void>;
+  /** Seeds the match on its first use, once for every fan; `forRead` never fails for it. */
+  ensureSeeded(matchId: string, forRead?: boolean): Promise<boolean>;
 }
 
 export const mathRandom: IntSource = { nextInt: (max) => Math.floor(Math.random() * max) };
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-export class HttpFailure extends Error {
-  readonly code: ErrorCode;
-
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly headers: Record<string, string> = {},
-    code?: ErrorCode,
-    readonly details: ErrorDetails = {},
-  ) {
-    super(message);
-    this.code = code ?? codeForStatus(status);
-  }
-}
 
 export function matchIdOf(request: FastifyRequest): string {
   const id = (request.params as { id?: string }).id ?? '';
@@ -121,26 +114,26 @@ function tooQuickly(verdict: RateVerdict): void {
 }
 
 /** Counts one hit against the device and its address; 429 when either is over its cap. */
-export function checkRate(limiter: Limiter, deviceId: string, request: FastifyRequest): void {
+export async function checkRate(limiter: Limiter, deviceId: string, request: FastifyRequest): Promise<void> {
+  if (limiter.shared) {
+    const { windows, name, now } = limiter.shared;
+    const { device, address } = limiter;
+    tooQuickly(
+      await windows.take(
+        [
+          { bucket: `${name}:device`, key: deviceId, limit: device.limit, windowMs: device.windowMs },
+          { bucket: `${name}:address`, key: request.ip, limit: address.limit, windowMs: address.windowMs },
+        ],
+        now(),
+      ),
+    );
+    return;
+  }
   // Both are checked before either counts, so a refused request uses up nothing.
   tooQuickly(limiter.device.peek(deviceId));
   tooQuickly(limiter.address.peek(request.ip));
   limiter.device.hit(deviceId);
   limiter.address.hit(request.ip);
-}
-
-export function sendFailure(reply: FastifyReply, failure: HttpFailure): FastifyReply {
-  return reply
-    .code(failure.status)
-    .headers(failure.headers)
-    .send({ error: failure.message, code: failure.code, ...failure.details });
-}
-
-export function parserMessage(status: number): string {
-  if (status === 413) return `Request body is larger than ${communityBodyLimit} bytes`;
-  if (status === 415) return 'Content-Type must be application/json';
-  if (status === 400) return 'Request body is not valid JSON';
-  return 'Request refused';
 }
 
 export function sameOrigin(request: FastifyRequest, origin: string): boolean {

@@ -157,6 +157,62 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       expect(response.headers.get('www-authenticate')).toMatch(/^Bearer/);
       expect(await results(base)).toEqual({ version: 0, results: {} });
     });
+
+    it('limits an address by its writes before it looks at the token', async () => {
+      const { base } = await start({ writeLimits: { writesPerMinute: 3 } });
+      const wrongToken = { Authorization: 'Bearer not-the-token' };
+      const statuses = [];
+      for (let i = 0; i < 5; i++) statuses.push((await put(base, '1', { homeScore: 1 }, wrongToken)).status);
+      expect(statuses).toEqual([401, 401, 401, 429, 429]);
+    });
+
+    it('holds back an address after repeated wrong tokens, says so in the log, and lets it in again later', async () => {
+      const lines: string[] = [];
+      const { base } = await start({
+        logLevel: 'warn',
+        logStream: { write: (line) => lines.push(line) },
+        writeLimits: { writesPerMinute: 1000 },
+      });
+      const wrongToken = { Authorization: 'Bearer guess' };
+      const statuses = [];
+      for (let i = 0; i < 12; i++) statuses.push((await put(base, '1', { homeScore: 1 }, wrongToken)).status);
+      expect(statuses).toEqual([...Array(10).fill(401), 429, 429]);
+      const held = await put(base, '1', { homeScore: 1 });
+      expect(held.status).toBe(429);
+      expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(lines.filter((l) => l.includes('repeated wrong tokens'))).toHaveLength(1);
+      expect(lines.join('')).not.toContain('guess');
+      clock += 61_000;
+      expect((await put(base, '1', { homeScore: 1 })).status).toBe(200);
+    });
+  });
+
+  describe('a PUT that says which version it was made against', () => {
+    const at30 = { status: 'live', minute: '30', homeScore: 1, awayScore: 0 };
+    const at60 = { status: 'live', minute: '60', homeScore: 2, awayScore: 0 };
+    const ifMatch = (version: unknown) => ({ ...auth, 'If-Match': `"${version}"` });
+
+    it('is refused with 412 when the match changed since, so a replay cannot move it back', async () => {
+      const { base } = await start();
+      const first = (await (await put(base, '1', at30, ifMatch(0))).json()) as { version: number };
+      const second = await put(base, '1', at60, ifMatch(first.version));
+      expect(second.status).toBe(200);
+      const replay = await put(base, '1', at30, ifMatch(first.version));
+      expect(replay.status).toBe(412);
+      expect((await results(base)).results['1']).toMatchObject({ minute: '60', homeScore: 2 });
+      // Another match's change does not make this one stale.
+      await put(base, '2', at30);
+      const current = (await second.json()) as { version: number };
+      expect((await put(base, '1', { ...at60, minute: '61' }, ifMatch(current.version))).status).toBe(200);
+    });
+
+    it('is taken as today without If-Match, and refused with 400 for a malformed one', async () => {
+      const { base } = await start();
+      expect((await put(base, '1', at60)).status).toBe(200);
+      expect((await put(base, '1', at30)).status).toBe(200);
+      expect((await put(base, '1', at60, { ...auth, 'If-Match': 'yesterday' })).status).toBe(400);
+      expect((await results(base)).results['1']).toMatchObject({ minute: '30' });
+    });
   });
 
   describe('publishing', () => {

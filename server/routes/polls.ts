@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { type PollVote, pollVotes } from '../../src/core/models/comment';
+import { HttpFailure } from '../plugins/errors';
 import {
   type CommunityContext,
   checkRate,
   communityBodyLimit,
   deviceIdOf,
-  HttpFailure,
   jsonBody,
   matchIdOf,
   ownAddressLimit,
@@ -21,7 +21,7 @@ export async function pollRoutes(app: FastifyInstance, context: CommunityContext
   app.get('/api/matches/:id/poll', async (request) => {
     const matchId = matchIdOf(request);
     const deviceId = deviceIdOf(request, false);
-    await context.ensureSeeded(matchId);
+    await context.ensureSeeded(matchId, true);
     const counts = await store.pollCounts(matchId);
     const yourVote = deviceId === undefined ? undefined : await store.deviceVote(matchId, deviceId);
     return { ...counts, yourVote: yourVote ?? null };
@@ -35,7 +35,7 @@ export async function pollRoutes(app: FastifyInstance, context: CommunityContext
       const deviceId = deviceIdOf(request, true);
       const { vote } = jsonBody(request);
       if (!isVote(vote)) throw new HttpFailure(400, 'vote must be "home", "draw" or "away"');
-      checkRate(context.votes, deviceId, request);
+      await checkRate(context.votes, deviceId, request);
       await context.ensureSeeded(matchId);
       const { counts, changed } = await store.castVote(matchId, deviceId, vote);
       if (changed) hub.publish(matchId, { event: 'poll', data: counts });

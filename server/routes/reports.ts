@@ -1,11 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  type CommunityContext,
-  checkRate,
-  deviceIdOf,
-  HttpFailure,
-  ownAddressLimit,
-} from './community_context';
+import { HttpFailure } from '../plugins/errors';
+import { type CommunityContext, checkRate, deviceIdOf, ownAddressLimit } from './community_context';
 
 const commentIdPattern = /^[A-Za-z0-9_-]{1,100}$/;
 
@@ -16,7 +11,7 @@ export async function reportRoutes(app: FastifyInstance, context: CommunityConte
     const id = (request.params as { id?: string }).id ?? '';
     const deviceId = deviceIdOf(request, true);
     if (!commentIdPattern.test(id)) throw new HttpFailure(404, `No comment with id "${id}"`);
-    checkRate(context.reports, deviceId, request);
+    await checkRate(context.reports, deviceId, request);
     const outcome = await store.report(id, deviceId, context.reportsToHide);
     if (!outcome.found) throw new HttpFailure(404, `No comment with id "${id}"`);
     // Open sheets drop it at once; new readers no longer get it.

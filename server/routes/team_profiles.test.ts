@@ -107,7 +107,10 @@ describe('bad parameters', () => {
   ])('%s → %i with a JSON error', async (path, expected) => {
     const { status, body } = await get(path);
     expect(status).toBe(expected);
-    expect(body).toEqual({ error: expect.any(String) });
+    expect(body).toEqual({
+      error: expect.any(String),
+      code: expected === 404 ? 'not_found' : 'invalid_request',
+    });
   });
 
   const hostile = [
@@ -135,7 +138,10 @@ describe('bad parameters', () => {
       const path = param === 'teamId' ? '/api/team-profile' : '/api/player-stats';
       const { status, body } = await get(`${path}?${param}=${encodeURIComponent(id)}`);
       expect([400, 404]).toContain(status);
-      expect(body).toEqual({ error: expect.any(String) });
+      expect(body).toEqual({
+        error: expect.any(String),
+        code: status === 404 ? 'not_found' : 'invalid_request',
+      });
     },
   );
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TeamRecord } from '../../src/core/tournament/published_results';
+import { errorBody } from '../plugins/errors';
 import type { JsonAnswer } from '../store/stores';
 
 /** Ids are short runs of letters, digits, "_" and "-"; anything else is refused before any lookup. */
@@ -24,7 +25,7 @@ function readId(query: unknown, name: string): IdCheck {
 }
 
 function sendError(reply: FastifyReply, status: number, error: string) {
-  return reply.code(status).send({ error });
+  return reply.code(status).send(errorBody(status, error));
 }
 
 /** A ready answer: its JSON text and the entity tag clients revalidate with. */

@@ -40,6 +40,8 @@ export interface CommunityStore {
   listComments(matchId: string, options: { limit: number; beforeId?: string }): Promise<StoredComment[]>;
   /** Visible comments after `seq`, oldest first (for a stream that resumes). */
   commentsAfter(matchId: string, seq: number, limit: number): Promise<StoredComment[]>;
+  /** Ids of hidden comments at or before `seq`, newest first (for a stream that resumes). */
+  hiddenCommentIds(matchId: string, seq: number, limit: number): Promise<string[]>;
   findComment(id: string): Promise<(StoredComment & { hidden: boolean }) | undefined>;
   /** Stores the comment unless its id is taken; answers the stored one either way. */
   insertComment(comment: NewComment): Promise<{ stored: StoredComment; created: boolean }>;

@@ -241,6 +241,24 @@ CREATE TABLE fanout_payloads (
   },
   {
     id: 6,
+    name: 'rate windows shared by instances',
+    sqlite: `
+  CREATE TABLE IF NOT EXISTS rate_hits (
+    bucket TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS rate_hits_by_key ON rate_hits (bucket, key, at);`,
+    postgres: `
+  CREATE TABLE IF NOT EXISTS rate_hits (
+    bucket TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at BIGINT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS rate_hits_by_key ON rate_hits (bucket, key, at);`,
+  },
+  {
+    id: 7,
     name: 'push subscriptions, alerts and their deliveries',
     sqlite: pushTables('INTEGER PRIMARY KEY AUTOINCREMENT', 'INTEGER'),
     postgres: pushTables('BIGSERIAL PRIMARY KEY', 'BIGINT'),

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { freePort } from '../test_support/instances';
+import { freePort } from '../../scripts/loopback.mjs';
 import { openStores } from './open';
 import { createTestDatabase, pgTestUrl } from './postgres/test_database';
 import { storeSuite } from './store_suite';

@@ -52,11 +52,16 @@ export interface ResultStore {
   /**
    * Works out the next result from the stored one, atomically: no other change of any result
    * comes between the read and the write. Several matches change together or not at all; a
-   * change function that answers undefined leaves its match as it is.
+   * change function that answers undefined leaves its match as it is. `versions` holds the
+   * version of each match's last change (a withdrawal included), for a writer that says which
+   * one it saw.
    */
   update(
     matchIds: readonly string[],
-    change: (current: ReadonlyMap<string, PublishedResultJson>) => Map<string, PublishedResultJson>,
+    change: (
+      current: ReadonlyMap<string, PublishedResultJson>,
+      versions: ReadonlyMap<string, number>,
+    ) => Map<string, PublishedResultJson>,
   ): Promise<ResultChange[]>;
   /** Withdraws a match's result; the change, or undefined when there was none. */
   remove(matchId: string): Promise<ResultChange | undefined>;
@@ -73,6 +78,8 @@ export interface Stores {
   readonly community: CommunityStore;
   /** A one-row query; throws when the database cannot answer. */
   ping(): Promise<void>;
+  /** A small write where the data lives; throws (storage full among others) when it fails. */
+  probeWrite(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -95,5 +102,8 @@ export class TeamDataMissing extends Error {
 export const unavailableAnswer = {
   status: 503,
   headers: { 'Retry-After': '1' },
-  body: { error: 'The database is unavailable just now; nothing was changed. Try again shortly.' },
+  body: {
+    error: 'The database is unavailable just now; nothing was changed. Try again shortly.',
+    code: 'internal',
+  },
 } as const;

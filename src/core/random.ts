@@ -120,3 +120,22 @@ export class ScriptedRandom implements Random {
     return v;
   }
 }
+
+/**
+ * A Poisson count by Knuth's method: multiply uniform draws until the product is at or below
+ * `limit`, which is e^-mean (worked out once by callers that draw the same mean many times).
+ */
+export function poissonBelow(limit: number, random: Random): number {
+  let k = 0;
+  let p = 1.0;
+  do {
+    k++;
+    p *= random.nextDouble();
+  } while (p > limit);
+  return k - 1;
+}
+
+/** A Poisson count of the given mean. */
+export function poissonRandom(mean: number, random: Random): number {
+  return poissonBelow(Math.exp(-mean), random);
+}

@@ -6,7 +6,7 @@ import type { AlertSink } from '../core/ports/alert_sink';
 import type { KeyValueStore } from '../core/ports/key_value_store';
 import type { PushPort } from '../core/ports/push_port';
 import type { OddsPort } from '../core/predictor/odds_protocol';
-import type { CommentService } from '../services/community/comment_service';
+import type { MatchCommunityService } from '../services/community/match_community_service';
 
 export interface BuildSettings {
   readonly productionApiOrigin: string;
@@ -25,7 +25,7 @@ export interface AppDependencies {
   readonly settings: BuildSettings;
   /** The device's key-value store. */
   readonly store: KeyValueStore;
-  createCommentService(): CommentService;
+  createCommentService(): MatchCommunityService;
   createAlertSink(): AlertSink;
   /** Web Push where the platform has it; `supported` false elsewhere. */
   createPushPort(): PushPort;

@@ -13,7 +13,7 @@ import { createOddsPort } from '../adapters/workers/odds_port';
 import type { PushPort } from '../core/ports/push_port';
 import { provideDependencies } from '../infrastructure/dependencies';
 import { provideDefaultServiceFactories, type ServiceFactories } from '../infrastructure/service_registry';
-import { CommentService } from '../services/community/comment_service';
+import { MatchCommunityService } from '../services/community/match_community_service';
 import { deviceId } from '../services/community/outbox';
 import { settingsLiveMode } from '../services/match/live_mode';
 import { LiveTrackCoordinator } from '../services/match/live_track_coordinator';
@@ -24,10 +24,10 @@ import { SettingsService } from '../services/settings/settings_service';
 import { FollowedTeamsService } from '../services/teams/followed_teams_service';
 
 /** The app's comment service: the backend at the production origin, the device's copy offline. */
-function createAppCommentService(): CommentService {
+function createAppCommentService(): MatchCommunityService {
   const store = appKeyValueStore();
   const makeUuid = () => crypto.randomUUID();
-  return new CommentService({
+  return new MatchCommunityService({
     store,
     makeId: makeUuid,
     remote: new CommunityClient({

@@ -129,4 +129,106 @@ test.describe('fans together', () => {
     await a.close();
     await b.close();
   });
+  test('a phone with no storage left posts once and says nothing false', async ({ browser }) => {
+    const [a, b] = [await browser.newContext(), await browser.newContext()];
+    const one = await phone(a);
+    // Every byte of this origin's storage taken before the phone first chats.
+    await one.evaluate(() => {
+      for (const size of [256 * 1024, 4 * 1024, 64]) {
+        const chunk = 'x'.repeat(size);
+        try {
+          for (let i = 0; ; i++) localStorage.setItem(`filler_${size}_${i}`, chunk);
+        } catch {
+          // full at this size; the next, smaller one fills the gaps
+        }
+      }
+    });
+    const match = ['15:00', 'Canada vs Bosnia & Herzegovina', 'Jun 12'] as const;
+    const sheetOne = await openMatch(one, ...match);
+    await sheetOne.getByRole('tab', { name: 'Live Chat' }).click();
+    await expect(sheetOne.getByTestId('comment-bubble').first()).toBeVisible();
+    const offlineLine = sheetOne.getByText('Offline: comments will be sent when you are back online');
+    await expect(offlineLine).toHaveCount(0);
+
+    const text = `No room on this phone ${Date.now()}`;
+    const field = sheetOne.getByRole('textbox', { name: 'Comment' });
+    await field.fill(text);
+    await sheetOne.getByRole('button', { name: 'Send comment' }).click();
+    await expect(sheetOne.getByTestId('comment-bubble').filter({ hasText: text })).toHaveCount(1);
+    await expect(field).toHaveValue('');
+    await sheetOne.getByRole('button', { name: 'Send comment' }).click();
+    await expect(one.getByText("Your phone's storage is full, so this could not be saved.")).toHaveCount(0);
+    await expect(offlineLine).toHaveCount(0);
+    await one.waitForTimeout(400);
+    await screenshot(one, 'community-storage-full');
+    await expectNoA11yViolations(one);
+
+    const two = await phone(b);
+    const sheetTwo = await openMatch(two, ...match);
+    await sheetTwo.getByRole('tab', { name: 'Live Chat' }).click();
+    await expect(sheetTwo.getByTestId('comment-bubble').filter({ hasText: text })).toHaveCount(1);
+    // A second post from the full phone goes out once too.
+    const again = `${text} again`;
+    await field.fill(again);
+    await sheetOne.getByRole('button', { name: 'Send comment' }).click();
+    await expect(sheetTwo.getByTestId('comment-bubble').filter({ hasText: again })).toHaveCount(1, {
+      timeout: 5000,
+    });
+    await expect(sheetOne.getByTestId('comment-bubble').filter({ hasText: again })).toHaveCount(1);
+
+    await sheetOne.getByRole('tab', { name: 'Predictions' }).click();
+    await sheetOne.getByRole('button', { name: 'DRAW' }).click();
+    await expect(sheetOne.getByText('(Your Vote)')).toBeVisible();
+    await expect(one.getByText("Your phone's storage is full, so this could not be saved.")).toHaveCount(0);
+    await a.close();
+    await b.close();
+  });
+  test('a queued post the backend refuses for good leaves with a note, and the one behind it is sent', async ({
+    browser,
+  }) => {
+    const a = await browser.newContext();
+    const one = await phone(a);
+    const match = ['18:00', 'Brazil vs Morocco', 'Jun 13'] as const;
+    const listed = one.waitForRequest(/\/api\/matches\/\d+\/comments/);
+    const sheet = await openMatch(one, ...match);
+    const matchId = /\/api\/matches\/(\d+)\//.exec((await listed).url())![1];
+    await sheet.getByRole('tab', { name: 'Live Chat' }).click();
+    await expect(sheet.getByTestId('comment-bubble').first()).toBeVisible();
+    // As an older version of the app queued them: one with a NUL the backend now refuses.
+    const stamp = Date.now();
+    await one.evaluate(
+      ([id, at]) => {
+        const entry = (uuid: string, text: string) => ({
+          kind: 'comment',
+          id: uuid,
+          matchId: id,
+          nickname: 'Old phone',
+          text,
+          timestamp: new Date().toISOString(),
+        });
+        localStorage.setItem(
+          'CapacitorStorage.kestra_community_outbox',
+          JSON.stringify([
+            entry(crypto.randomUUID(), `Broken\u0000 text ${at}`),
+            entry(crypto.randomUUID(), `Queued behind it ${at}`),
+          ]),
+        );
+        window.dispatchEvent(new Event('online'));
+      },
+      [matchId, String(stamp)] as const,
+    );
+    const note = one.getByRole('alertdialog', { name: 'Warning' });
+    await expect(note).toContainText('A message you wrote could not be sent and was taken out of the chat');
+    await expect(note).toContainText('This message holds characters that cannot be shown.');
+    await one.waitForTimeout(400);
+    await screenshot(one, 'community-refused-note');
+    await expectNoA11yViolations(one);
+    await note.getByRole('button', { name: 'OK' }).click();
+    await expect(note).toHaveCount(0);
+    await expect(
+      sheet.getByTestId('comment-bubble').filter({ hasText: `Queued behind it ${stamp}` }),
+    ).toHaveCount(1, { timeout: 5000 });
+    await expect(sheet.getByTestId('comment-bubble').filter({ hasText: `Broken` })).toHaveCount(0);
+    await a.close();
+  });
 });

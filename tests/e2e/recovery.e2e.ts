@@ -190,11 +190,14 @@ test.describe('recovery from damaged stored values', () => {
     expect(tickets.map((t) => t.name)).toEqual(['Ada Lovelace']);
   });
 
-  test('full storage: the chat says so in words and keeps the typed comment', async ({ page }) => {
+  test('full storage offline: the chat says so in words and keeps the typed comment', async ({ page }) => {
     await openApp(page);
     const sheet = await openFirstMatch(page);
     await sheet.getByRole('tab', { name: 'Live Chat' }).click();
     await expect(sheet.getByTestId('comment-bubble').first()).toBeVisible();
+    // Only a post the backend did not take needs the phone's storage (its outbox); one it took
+    // is sent, full storage or not.
+    await page.context().route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.evaluate(() => {
       Storage.prototype.setItem = () => {
         throw new DOMException('Setting the value exceeded the quota.', 'QuotaExceededError');

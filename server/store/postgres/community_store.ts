@@ -127,6 +127,16 @@ export class PgCommunityStore implements CommunityStore {
     });
   }
 
+  async hiddenCommentIds(matchId: string, seq: number, limit: number): Promise<string[]> {
+    return guarded(async () => {
+      const { rows } = await this._pool.query<{ id: string }>(
+        'SELECT id FROM comments WHERE match_id = $1 AND hidden = 1 AND seq <= $2 ORDER BY seq DESC LIMIT $3',
+        [matchId, seq, limit],
+      );
+      return rows.map((row) => row.id);
+    });
+  }
+
   async findComment(id: string): Promise<(StoredComment & { hidden: boolean }) | undefined> {
     return guarded(async () => {
       const { rows } = await this._pool.query<CommentRow>(`SELECT ${columns} FROM comments WHERE id = $1`, [

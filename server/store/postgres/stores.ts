@@ -230,7 +230,10 @@ export class PgResultStore implements ResultStore {
 
   async update(
     matchIds: readonly string[],
-    change: (current: ReadonlyMap<string, PublishedResultJson>) => Map<string, PublishedResultJson>,
+    change: (
+      current: ReadonlyMap<string, PublishedResultJson>,
+      versions: ReadonlyMap<string, number>,
+    ) => Map<string, PublishedResultJson>,
   ): Promise<ResultChange[]> {
     return inTransaction(this._pool, async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [resultsLockKey]);
@@ -239,7 +242,12 @@ export class PgResultStore implements ResultStore {
         [matchIds],
       );
       const current = new Map(rows.map((r) => [r.match_id, JSON.parse(r.result) as PublishedResultJson]));
-      const next = change(current);
+      const last = await client.query<{ match_id: string; v: string }>(
+        'SELECT match_id, MAX(version) AS v FROM result_changes WHERE match_id = ANY($1) GROUP BY match_id',
+        [matchIds],
+      );
+      const versions = new Map(last.rows.map((r) => [r.match_id, Number(r.v)]));
+      const next = change(current, versions);
       const changes: ResultChange[] = [];
       for (const [matchId, result] of next) {
         const text = JSON.stringify(result);
@@ -319,6 +327,15 @@ export async function postgresStores(
         const { rows } = await pool.query('SELECT id FROM teams LIMIT 1');
         if (rows.length === 0) throw new TeamDataMissing();
       });
+    },
+    async probeWrite() {
+      // The server's own disk: a temporary table lives and dies within one transaction.
+      await guarded(() =>
+        inTransaction(pool, async (client) => {
+          await client.query('CREATE TEMP TABLE health_probe (at TEXT) ON COMMIT DROP');
+          await client.query('INSERT INTO health_probe (at) VALUES ($1)', [new Date().toISOString()]);
+        }),
+      );
     },
     async close() {
       await pool.end();

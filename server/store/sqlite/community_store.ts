@@ -60,6 +60,7 @@ export class SqliteCommunityStore implements CommunityStore {
   private readonly _latestBefore;
   private readonly _after;
   private readonly _byId;
+  private readonly _hiddenUpTo;
   private readonly _insertComment;
   private readonly _poll;
   private readonly _vote;
@@ -93,6 +94,9 @@ export class SqliteCommunityStore implements CommunityStore {
       'SELECT * FROM comments WHERE match_id = ? AND hidden = 0 AND seq > ? ORDER BY seq LIMIT ?',
     );
     this._byId = _db.prepare<[string], CommentRow>('SELECT * FROM comments WHERE id = ?');
+    this._hiddenUpTo = _db.prepare<[string, number, number], { id: string }>(
+      'SELECT id FROM comments WHERE match_id = ? AND hidden = 1 AND seq <= ? ORDER BY seq DESC LIMIT ?',
+    );
     this._insertComment = _db.prepare<[string, string, string, string, string, string]>(
       `INSERT INTO comments (id, match_id, nickname, text, timestamp, device_id) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (id) DO NOTHING`,
@@ -169,6 +173,10 @@ export class SqliteCommunityStore implements CommunityStore {
 
   async commentsAfter(matchId: string, seq: number, limit: number): Promise<StoredComment[]> {
     return this._after.all(matchId, seq, limit).map(toStored);
+  }
+
+  async hiddenCommentIds(matchId: string, seq: number, limit: number): Promise<string[]> {
+    return this._hiddenUpTo.all(matchId, seq, limit).map((row) => row.id);
   }
 
   async findComment(id: string): Promise<(StoredComment & { hidden: boolean }) | undefined> {

@@ -1,6 +1,8 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 // The embedded default: one SQLite file in DATA_DIR, read and written through prepared statements.
 import type { PublishedResultJson } from '../../../src/core/models/published_result';
-import type { Db } from '../../db';
+import { checkpoint, type Db } from '../../db';
 import {
   type PlayerStatsQueryRow,
   playerQuery,
@@ -159,6 +161,7 @@ export class SqliteResultStore implements ResultStore {
   private readonly _upsert;
   private readonly _delete;
   private readonly _logChange;
+  private readonly _lastChange;
   private readonly _after;
   private readonly _update;
   private readonly _remove;
@@ -179,6 +182,9 @@ export class SqliteResultStore implements ResultStore {
          updated_at = excluded.updated_at`,
     );
     this._delete = db.prepare<[string]>('DELETE FROM published_results WHERE match_id = ?');
+    this._lastChange = db.prepare<[string], { v: number | null }>(
+      'SELECT MAX(version) AS v FROM result_changes WHERE match_id = ?',
+    );
     this._logChange = db.prepare<[number, string, string | null]>(
       'INSERT INTO result_changes (version, match_id, result) VALUES (?, ?, ?)',
     );
@@ -188,14 +194,22 @@ export class SqliteResultStore implements ResultStore {
     this._update = db.transaction(
       (
         matchIds: readonly string[],
-        change: (current: ReadonlyMap<string, PublishedResultJson>) => Map<string, PublishedResultJson>,
+        change: (
+          current: ReadonlyMap<string, PublishedResultJson>,
+          versions: ReadonlyMap<string, number>,
+        ) => Map<string, PublishedResultJson>,
       ): ResultChange[] => {
         const current = new Map<string, PublishedResultJson>();
         for (const id of matchIds) {
           const row = this._one.get(id);
           if (row) current.set(id, JSON.parse(row.result) as PublishedResultJson);
         }
-        const next = change(current);
+        const versions = new Map<string, number>();
+        for (const id of matchIds) {
+          const last = this._lastChange.get(id)?.v;
+          if (last !== null && last !== undefined) versions.set(id, last);
+        }
+        const next = change(current, versions);
         const changes: ResultChange[] = [];
         let version = this._nextVersion.get()?.v ?? 1;
         const now = new Date().toISOString();
@@ -227,7 +241,10 @@ export class SqliteResultStore implements ResultStore {
 
   async update(
     matchIds: readonly string[],
-    change: (current: ReadonlyMap<string, PublishedResultJson>) => Map<string, PublishedResultJson>,
+    change: (
+      current: ReadonlyMap<string, PublishedResultJson>,
+      versions: ReadonlyMap<string, number>,
+    ) => Map<string, PublishedResultJson>,
   ): Promise<ResultChange[]> {
     return this._update.immediate(matchIds, change);
   }
@@ -246,6 +263,17 @@ export function sqliteStores(db: Db): Stores & { db: Db } {
   migrateSqlite(db);
   seedTeamDataSqlite(db);
   const ping = db.prepare('SELECT id FROM teams LIMIT 1');
+  const folder = db.memory ? undefined : dirname(db.name);
+  // The log is also checkpointed on a timer, so a quiet server does not keep a large one.
+  const checkpoints = setInterval(() => {
+    try {
+      if (db.open) checkpoint(db);
+    } catch {
+      // Busy or full: the next tick or write tries again.
+    }
+  }, 30_000);
+  checkpoints.unref();
+  let lastProbeCheckpoint = 0;
   return {
     kind: 'sqlite',
     db,
@@ -256,7 +284,22 @@ export function sqliteStores(db: Db): Stores & { db: Db } {
     async ping() {
       if (ping.get() === undefined) throw new TeamDataMissing();
     },
+    async probeWrite() {
+      if (folder === undefined) return;
+      const probe = join(folder, `.health-probe-${process.pid}`);
+      try {
+        writeFileSync(probe, Buffer.alloc(4096));
+      } finally {
+        rmSync(probe, { force: true });
+      }
+      // At most every few seconds, however often health is asked.
+      if (Date.now() - lastProbeCheckpoint > 5000) {
+        lastProbeCheckpoint = Date.now();
+        checkpoint(db);
+      }
+    },
     async close() {
+      clearInterval(checkpoints);
       if (db.open) db.close();
     },
   };

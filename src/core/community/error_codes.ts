@@ -13,6 +13,9 @@ export type ErrorCode =
   | 'comment_empty'
   | 'comment_too_long'
   | 'nickname_too_long'
+  | 'invalid_characters'
+  | 'too_many_lines'
+  | 'storage_full'
   | 'internal';
 
 export const errorCodes: readonly ErrorCode[] = [
@@ -27,6 +30,9 @@ export const errorCodes: readonly ErrorCode[] = [
   'comment_empty',
   'comment_too_long',
   'nickname_too_long',
+  'invalid_characters',
+  'too_many_lines',
+  'storage_full',
   'internal',
 ];
 

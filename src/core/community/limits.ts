@@ -1,5 +1,6 @@
 // Limits of a chat post, checked the same way on the phone and on the backend.
 
+import { cleanText, maxCommentLineBreaks, textProblem } from '../text_rule';
 import type { ErrorCode } from './error_codes';
 
 export const maxCommentLength = 500;
@@ -36,11 +37,27 @@ export interface CheckedPost {
 }
 
 /**
- * Trims both fields and checks them: text 1 to 500 characters, nickname up to 30 (a blank one
- * becomes "Anonymous Fan"). Throws `CommentLimitError` with a message for the user.
+ * Trims both fields and checks them: text 1 to 500 characters and at most 10 line breaks,
+ * nickname up to 30 on one line (a blank one becomes "Anonymous Fan"), neither with control
+ * characters or broken Unicode; bidirectional controls are removed. Throws `CommentLimitError` with a message for the user.
  */
 export function checkPost(nickname: string, text: string): CheckedPost {
-  const trimmedText = text.trim();
+  const textRule = textProblem(text, maxCommentLineBreaks);
+  if (textRule === 'too_many_lines') {
+    throw new CommentLimitError(
+      `A comment can have at most ${maxCommentLineBreaks} line breaks.`,
+      'too_many_lines',
+      maxCommentLineBreaks,
+    );
+  }
+  // A nickname is one line.
+  if (textRule !== null || textProblem(nickname, 0) !== null) {
+    throw new CommentLimitError(
+      'This message holds characters that cannot be shown. Remove them and try again.',
+      'invalid_characters',
+    );
+  }
+  const trimmedText = cleanText(text).trim();
   if (isBlankText(trimmedText))
     throw new CommentLimitError('Write something before sending a comment.', 'comment_empty');
   if (characters(trimmedText) > maxCommentLength) {
@@ -50,7 +67,7 @@ export function checkPost(nickname: string, text: string): CheckedPost {
       maxCommentLength,
     );
   }
-  const trimmedName = nickname.trim();
+  const trimmedName = cleanText(nickname).trim();
   if (characters(trimmedName) > maxNicknameLength) {
     throw new CommentLimitError(
       `A nickname can be at most ${maxNicknameLength} characters long.`,

@@ -1,10 +1,10 @@
 // Lean Monte Carlo of the rest of a tournament: the engine's score model, ranking and
 // bracket, without events, squads or statistics, so one tournament costs microseconds.
-import type { Random } from '../random';
+import { poissonBelow, type Random } from '../random';
 import { compareRanking, rankingName } from '../tournament/ranking';
 import { grandFinal, type KnockoutRound, quarterFinals, roundOf16, roundOf32, semiFinals } from './knockout';
 import { groupTeams } from './models';
-import { drawPoisson, playRestOfMatch, type ScoreModel, scoreModel } from './rest_of_match';
+import { playRestOfMatch, type ScoreModel, scoreModel } from './rest_of_match';
 
 /** Strength of one team as the engine's score model reads it. */
 export interface OddsTeam {
@@ -292,8 +292,8 @@ export class OddsSimulation {
     for (let k = 0; k < this._leftHome.length; k++) {
       const h = this._leftHome[k]!;
       const a = this._leftAway[k]!;
-      const hs = drawPoisson(this._homeLimit[h * n + a]!, random);
-      const as = drawPoisson(this._awayLimit[h * n + a]!, random);
+      const hs = poissonBelow(this._homeLimit[h * n + a]!, random);
+      const as = poissonBelow(this._awayLimit[h * n + a]!, random);
       addResult(pts, gd, gf, h, a, hs, as);
     }
     for (const m of this._live) {
@@ -373,8 +373,8 @@ export class OddsSimulation {
   /** A knockout match: Poisson goals, a draw goes to the shoot-out's weighted coin. */
   private _play(h: number, a: number, random: Random): number {
     const pair = h * this._n + a;
-    const hs = drawPoisson(this._homeLimit[pair]!, random);
-    const as = drawPoisson(this._awayLimit[pair]!, random);
+    const hs = poissonBelow(this._homeLimit[pair]!, random);
+    const as = poissonBelow(this._awayLimit[pair]!, random);
     if (hs > as) return h;
     if (as > hs) return a;
     return random.nextDouble() < this._homePenalty[pair]! ? h : a;

@@ -1,5 +1,5 @@
 // The rest of a match already under way: the engine's score model over the minutes left.
-import type { Random } from '../random';
+import { poissonBelow, type Random } from '../random';
 
 /** Strength of one side as the score model reads it. */
 export interface SideRating {
@@ -42,17 +42,6 @@ export function scoreModel(home: SideRating, away: SideRating): ScoreModel {
   };
 }
 
-/** Knuth's method on a precomputed e^-mean, as the engine draws its scores. */
-export function drawPoisson(limit: number, random: Random): number {
-  let k = 0;
-  let p = 1.0;
-  do {
-    k++;
-    p *= random.nextDouble();
-  } while (p > limit);
-  return k - 1;
-}
-
 /**
  * Minutes of play behind a live match's minute text: "HT" is 45, "ET" the end of regulation
  * (the break before extra time or within it, whichever is earlier), "PEN" and "FT" the whole
@@ -85,16 +74,16 @@ export function playRestOfMatch(
   let away = score.away;
   const regulationLeft = Math.max(0, regulationMinutes - played) / regulationMinutes;
   if (regulationLeft > 0) {
-    home += drawPoisson(Math.exp(-model.homeMean * regulationLeft), random);
-    away += drawPoisson(Math.exp(-model.awayMean * regulationLeft), random);
+    home += poissonBelow(Math.exp(-model.homeMean * regulationLeft), random);
+    away += poissonBelow(Math.exp(-model.awayMean * regulationLeft), random);
   }
   if (!knockout || home !== away) return { homeScore: home, awayScore: away, shootoutWinner: null };
   const extraLeft =
     Math.max(0, Math.min(extraTimeMinutes, regulationMinutes + extraTimeMinutes - played)) /
     regulationMinutes;
   if (extraLeft > 0) {
-    home += drawPoisson(Math.exp(-model.homeMean * extraLeft), random);
-    away += drawPoisson(Math.exp(-model.awayMean * extraLeft), random);
+    home += poissonBelow(Math.exp(-model.homeMean * extraLeft), random);
+    away += poissonBelow(Math.exp(-model.awayMean * extraLeft), random);
   }
   if (home !== away) return { homeScore: home, awayScore: away, shootoutWinner: null };
   const winner = random.nextDouble() < model.homeShootout ? 'home' : 'away';

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type ScriptedDraw, ScriptedRandom, SeededRandom } from '../random';
+import { poissonRandom, type ScriptedDraw, ScriptedRandom, SeededRandom } from '../random';
 import { type PredictorTeam, ScheduledMatch, SeasonStats, winnerCode } from './models';
-import {
-  poissonMeans,
-  poissonRandom,
-  selectPlayerByWeight,
-  simulateMatch,
-  updatePlayerStats,
-} from './simulation';
+import { poissonMeans, selectPlayerByWeight, simulateMatch, updatePlayerStats } from './simulation';
 import { buildPredictorTeam, calculateSquadPower } from './squads';
 
 const match = (home: string, away: string, id = 'm_A_1_1') =>

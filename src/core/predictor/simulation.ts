@@ -1,7 +1,7 @@
 // One simulated match: Poisson scores, shoot-out, events, ratings and statistics.
 
 import { roundHalfAwayFromZero } from '../numbers';
-import type { Random } from '../random';
+import { poissonRandom, type Random } from '../random';
 import {
   PredictorMatchEvent,
   PredictorMatchResult,
@@ -11,18 +11,6 @@ import {
   TournamentStats,
 } from './models';
 import { calculateSquadPower } from './squads';
-
-/** Knuth's method: multiply uniform draws until the product is at or below e^-mean. */
-export function poissonRandom(mean: number, random: Random): number {
-  const limit = Math.exp(-mean);
-  let k = 0;
-  let p = 1.0;
-  do {
-    k++;
-    p *= random.nextDouble();
-  } while (p > limit);
-  return k - 1;
-}
 
 function positionWeight(position: string, preferred: string): number {
   if (position === preferred) return 8;

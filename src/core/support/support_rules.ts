@@ -1,3 +1,5 @@
+import { cleanText, forbiddenControl, loneSurrogate } from '../text_rule';
+
 // The support form's field rules, shared by the form and by the backend that receives
 // advertising inquiries, so both refuse the same texts with the same messages.
 
@@ -67,15 +69,12 @@ export function validateMessage(value: string): string | null {
   return english(messageProblem(value));
 }
 
-// Control characters other than tab (U+0009) and line feed (U+000A), and DEL to U+009F.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: these are exactly what is refused
-const forbiddenControl = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/;
-const loneSurrogate = /\p{Cs}/u;
-
 /** Why a text cannot be stored as it is, or null: unpaired surrogates and control characters. */
 export function textEncodingProblem(value: string): string | null {
   if (loneSurrogate.test(value)) return 'holds an unpaired surrogate (not valid Unicode)';
-  if (forbiddenControl.test(value)) return 'holds a control character (only newline and tab are allowed)';
+  if (forbiddenControl.test(value.replace(/\r\n/g, '\n'))) {
+    return 'holds a control character (only newline and tab are allowed)';
+  }
   return null;
 }
 
@@ -111,5 +110,5 @@ export function checkAdInquiry(body: unknown): AdInquiryCheck {
     const emailRefusal = validateEmail(email);
     if (emailRefusal) return { ok: false, error: emailRefusal };
   }
-  return { ok: true, inquiry: { name: name.trim(), message: message.trim() } };
+  return { ok: true, inquiry: { name: cleanText(name).trim(), message: cleanText(message).trim() } };
 }

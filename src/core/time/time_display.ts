@@ -127,8 +127,3 @@ export function groupByDate(
       .map(([date, list]) => [date, sortByKickoff(list, mode, deviceZone)]),
   );
 }
-
-/** "My time (Europe/Madrid)". */
-export function myTimeLabel(deviceZone = deviceTimeZone()): string {
-  return `My time (${deviceZone})`;
-}

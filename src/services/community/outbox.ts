@@ -1,4 +1,5 @@
 // Posts and votes made while the backend could not be reached, kept until it answers again.
+import { debugLog } from '../../core/debug_log';
 import { type PollVote, pollVotes } from '../../core/models/comment';
 import type { KeyValueStore } from '../../core/ports/key_value_store';
 import { deviceIdKey, outboxKey } from '../../core/storage/storage_keys';
@@ -51,11 +52,32 @@ export async function writeOutbox(store: KeyValueStore, entries: readonly Outbox
   else await store.setString(outboxKey, JSON.stringify(entries));
 }
 
-/** The device's anonymous id: a random UUID made once and kept in the store. */
+// The form the backend takes, so a stored id it would refuse is made anew.
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+// An id the device could not store lives here for as long as the app runs.
+const unstoredIds = new WeakMap<KeyValueStore, string>();
+
+/**
+ * The device's anonymous id: a random UUID made once and kept in the store. When the store
+ * cannot be read or written, the id lives in memory instead: the device's storage is the
+ * device's problem, not the backend's.
+ */
 export async function deviceId(store: KeyValueStore, makeUuid: () => string): Promise<string> {
-  const stored = await store.getString(deviceIdKey);
-  if (stored !== null && /^[0-9a-f-]{36}$/i.test(stored)) return stored;
-  const made = makeUuid();
-  await store.setString(deviceIdKey, made);
+  const kept = unstoredIds.get(store);
+  let stored: string | null = null;
+  try {
+    stored = await store.getString(deviceIdKey);
+  } catch (error) {
+    debugLog(`The device id could not be read: ${error}`);
+  }
+  if (stored !== null && uuidPattern.test(stored)) return stored;
+  const made = kept ?? makeUuid();
+  try {
+    await store.setString(deviceIdKey, made);
+    unstoredIds.delete(store);
+  } catch (error) {
+    if (kept === undefined) debugLog(`The device id could not be stored; it is kept in memory: ${error}`);
+    unstoredIds.set(store, made);
+  }
   return made;
 }

@@ -121,7 +121,7 @@ function TeamRow(props: {
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
           fontSize: rem(14),
-          color: highlighted ? palette.gold : '#FFFFFF',
+          color: highlighted ? palette.gold : palette.white,
           fontWeight: highlighted ? 700 : 400,
         }}
       >
@@ -130,7 +130,7 @@ function TeamRow(props: {
       {props.followed && <FollowedMark />}
       <Box
         component="span"
-        sx={{ fontSize: rem(14), fontWeight: 700, color: props.finished ? '#FFFFFF' : palette.grey }}
+        sx={{ fontSize: rem(14), fontWeight: 700, color: props.finished ? palette.white : palette.grey }}
       >
         {props.finished ? props.score : '-'}
       </Box>
@@ -177,8 +177,8 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
         borderRadius: '16px',
         overflow: 'hidden',
         cursor: 'pointer',
-        border: highlighted ? `1.5px solid ${palette.gold}` : '1px solid rgba(255, 255, 255, 0.1)',
-        boxShadow: highlighted ? '0 0 12px rgba(223, 184, 48, 0.15)' : '0 2px 6px rgba(0, 0, 0, 0.2)',
+        border: highlighted ? `1.5px solid ${palette.gold}` : `1px solid ${palette.white10}`,
+        boxShadow: highlighted ? `0 0 12px ${palette.gold15}` : `0 2px 6px ${palette.black20}`,
       }}
     >
       <TeamRow
@@ -190,7 +190,7 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
         onToggle={props.onToggle}
         onProfile={props.onProfile}
       />
-      <Box sx={{ height: '1px', mx: 1.5, bgcolor: 'rgba(255, 255, 255, 0.08)' }} />
+      <Box sx={{ height: '1px', mx: 1.5, bgcolor: palette.white08 }} />
       <TeamRow
         team={awayTeam}
         score={props.awayScore}
@@ -209,7 +209,7 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
           px: 1.5,
           gap: 1,
           justifyContent: 'space-between',
-          bgcolor: 'rgba(0, 0, 0, 0.2)',
+          bgcolor: palette.black20,
           fontSize: rem(10),
         }}
       >
@@ -363,7 +363,7 @@ const Connector = memo(function Connector(props: { bracketHeight: number }) {
         ...reducedMotionNone,
       }}
     >
-      <Box sx={{ width: '100%', height: 2, bgcolor: 'rgba(255, 255, 255, 0.1)' }} />
+      <Box sx={{ width: '100%', height: 2, bgcolor: palette.white10 }} />
     </Box>
   );
 });

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
 import { useTranslation } from '../../infrastructure/i18n';
+import { palette } from '../../infrastructure/theme';
 
 export interface TitleBarProps {
   title: ReactNode;
@@ -23,7 +24,7 @@ export function TitleBar({ title, onBack, leading, actions, centred = true }: Ti
       <Toolbar sx={{ minHeight: 56, px: 1, gap: 1 }} variant="dense">
         <Box sx={{ width: 48, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
           {onBack ? (
-            <IconButton aria-label={t('common.back')} onClick={onBack} sx={{ color: '#FFFFFF' }}>
+            <IconButton aria-label={t('common.back')} onClick={onBack} sx={{ color: palette.white }}>
               <ArrowBack />
             </IconButton>
           ) : (
@@ -38,7 +39,7 @@ export function TitleBar({ title, onBack, leading, actions, centred = true }: Ti
             display: 'flex',
             alignItems: 'center',
             justifyContent: centred ? 'center' : 'flex-start',
-            color: '#FFFFFF',
+            color: palette.white,
             fontSize: 16,
             fontWeight: 700,
             letterSpacing: '1.5px',

@@ -16,7 +16,7 @@ import { type JsonObject, type JsonValue, teamApiIds } from '../../core/data/tea
 import { appDependencies, type TeamProfileClient } from '../../infrastructure/dependencies';
 import { Deferred, SheetErrorBoundary } from '../../infrastructure/error_boundary';
 import { t, useTranslation } from '../../infrastructure/i18n';
-import { formatNumber as formatDecimal } from '../../infrastructure/i18n/format';
+import { formatNumber } from '../../infrastructure/i18n/format';
 import { type Overlays, useBackHandler } from '../../infrastructure/navigation';
 import { palette } from '../../infrastructure/theme';
 import { FollowButton } from '../follow/follow_controls';
@@ -24,7 +24,7 @@ import { ShareTeamButton } from '../links/share_buttons';
 import {
   asObject,
   countText,
-  formatNumber,
+  formatWholeValue,
   idKey,
   isMissing,
   textOf,
@@ -252,7 +252,7 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
         onTap={close}
         aria-label={t('profile.close')}
         tabIndex={-1}
-        style={{ backgroundColor: 'rgba(0, 0, 0, 0.54)', border: 'none', padding: 0 }}
+        style={{ backgroundColor: palette.black54, border: 'none', padding: 0 }}
       />
     </Sheet>
   );
@@ -292,7 +292,7 @@ function _buildHeader(props: {
           id={props.titleId}
           component="h2"
           noWrap
-          sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: heaviest, lineHeight: 1.25 }}
+          sx={{ color: palette.white, fontSize: 18, fontWeight: heaviest, lineHeight: 1.25 }}
         >
           {props.teamName.toUpperCase()}
         </Typography>
@@ -356,7 +356,7 @@ function _buildError(error: string, onRetry: () => void) {
           alignItems: 'center',
           gap: 1.5,
           p: 3,
-          bgcolor: '#1E0D11',
+          bgcolor: palette.wine,
           border: `1px solid ${red(0.2)}`,
           borderRadius: '16px',
         }}
@@ -429,7 +429,7 @@ function _buildOverviewCard(profile: JsonObject | undefined, teamCode: string) {
   return _card(
     t('profile.overview'),
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      {_infoRow(t('profile.capacity'), formatNumber(valueAt(stadium, 'capacity')))}
+      {_infoRow(t('profile.capacity'), formatWholeValue(valueAt(stadium, 'capacity')))}
       {_infoRow(t('profile.homeGround'), textOr(valueAt(stadium, 'name'), t('common.notAvailable')))}
       {_infoRow(t('profile.hostCity'), textOr(valueAt(stadium, 'city'), t('common.notAvailable')))}
       {_infoRow(t('profile.countryCode'), teamCode)}
@@ -443,7 +443,7 @@ function _infoRow(label: string, value: string) {
       <Typography sx={{ flex: 5, minWidth: 0, color: dimText, fontSize: 12 }}>{label}</Typography>
       <Typography
         noWrap
-        sx={{ flex: 7, minWidth: 0, color: '#FFFFFF', fontSize: 12, fontWeight: 700, textAlign: 'right' }}
+        sx={{ flex: 7, minWidth: 0, color: palette.white, fontSize: 12, fontWeight: 700, textAlign: 'right' }}
       >
         {value}
       </Typography>
@@ -456,9 +456,9 @@ function _buildStatsCard(profile: JsonObject | undefined) {
   return _card(
     t('profile.record'),
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
-      {_statTile(t('profile.wins'), stat('wins'), '#FFFFFF')}
-      {_statTile(t('profile.losses'), stat('losses'), '#FFFFFF')}
-      {_statTile(t('profile.goalsFor'), stat('goals_for'), '#FFFFFF')}
+      {_statTile(t('profile.wins'), stat('wins'), palette.white)}
+      {_statTile(t('profile.losses'), stat('losses'), palette.white)}
+      {_statTile(t('profile.goalsFor'), stat('goals_for'), palette.white)}
       {_statTile(t('profile.points'), stat('points'), palette.gold)}
     </Box>,
   );
@@ -611,7 +611,7 @@ function _playerRow(player: JsonObject, selected: boolean, onSelect: (player: Js
       <Typography
         component="span"
         noWrap
-        sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: 13, fontWeight: 700 }}
+        sx={{ flex: 1, minWidth: 0, color: palette.white, fontSize: 13, fontWeight: 700 }}
       >
         {textOr(valueAt(player, 'name'), '')}
       </Typography>
@@ -640,7 +640,7 @@ function _buildPlayerStatsCard(player: JsonObject, stats: JsonObject | undefined
       sx={{ bgcolor: gold(0.05), border: `1px solid ${gold(0.2)}`, borderRadius: '16px', p: 2 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontSize: 14, fontWeight: 700 }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, color: palette.white, fontSize: 14, fontWeight: 700 }}>
           {name}
         </Typography>
         <Box
@@ -677,7 +677,7 @@ function _buildStatGrid(stats: JsonObject) {
       isMissing(rating)
         ? t('common.notAvailable')
         : typeof rating === 'number'
-          ? formatDecimal(rating, 2)
+          ? formatNumber(rating, 2)
           : textOf(rating),
     ],
     [t('profile.apps'), `${count('appearances')} (${count('starts')})`],
@@ -692,7 +692,7 @@ function _buildStatGrid(stats: JsonObject) {
   ];
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
-      {tiles.map(([label, value]) => _statTile(label, value, '#FFFFFF'))}
+      {tiles.map(([label, value]) => _statTile(label, value, palette.white))}
     </Box>
   );
 }

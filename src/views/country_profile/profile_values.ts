@@ -47,7 +47,7 @@ export function idKey(entry: JsonValue | undefined): string {
 }
 
 /** A whole number with thousands separators; a fraction is cut toward zero; missing gives "N/A". */
-export function formatNumber(value: JsonValue | undefined): string {
+export function formatWholeValue(value: JsonValue | undefined): string {
   if (isMissing(value)) return t('common.notAvailable');
   if (typeof value !== 'number') return textOf(value);
   const whole = Number.isInteger(value) ? value : Math.trunc(value);

@@ -8,7 +8,7 @@ import { useTranslation } from '../../infrastructure/i18n';
 import { useFollowedTeamsService, useOptionalService } from '../../infrastructure/service_registry';
 import { palette } from '../../infrastructure/theme';
 
-const grey = 'rgba(255, 255, 255, 0.6)';
+const grey = palette.white60;
 
 /** The country profile's header toggle: "Follow" / "Following". */
 export function FollowButton(props: { code: string; name: string }) {
@@ -34,7 +34,7 @@ export function FollowButton(props: { code: string; name: string }) {
         color: on ? palette.bar : palette.gold,
         bgcolor: on ? palette.gold : 'transparent',
         border: `1px solid ${palette.gold}`,
-        '&:hover': { bgcolor: on ? palette.gold : 'rgba(223, 184, 48, 0.12)' },
+        '&:hover': { bgcolor: on ? palette.gold : palette.gold12 },
       }}
     >
       {on ? t('follow.following') : t('follow.follow')}

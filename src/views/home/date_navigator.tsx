@@ -71,7 +71,7 @@ export const DateNavigator = memo(function DateNavigator(props: {
               gap: '6px',
               // Dark label on gold: a white one would miss the contrast minimum.
               bgcolor: selected ? palette.gold : palette.card,
-              color: selected ? palette.bar : '#BDBDBD',
+              color: selected ? palette.bar : palette.greyLight,
             }}
           >
             {live ? (

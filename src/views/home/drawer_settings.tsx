@@ -29,7 +29,7 @@ export const headingSx = {
   letterSpacing: '1.5px',
 } as const;
 
-export const labelSx = { '& .MuiFormControlLabel-label': { color: '#FFFFFF', fontSize: 14 } } as const;
+export const labelSx = { '& .MuiFormControlLabel-label': { color: palette.white, fontSize: 14 } } as const;
 
 /** "TIMES": kick-offs in the venue's time (the default) or the device's zone. */
 export function TimesSection() {

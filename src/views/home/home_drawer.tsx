@@ -55,8 +55,8 @@ export const HomeDrawer = memo(function HomeDrawer(props: {
             alignItems: 'flex-start',
           }}
         >
-          <EmojiEvents sx={{ fontSize: 40, color: '#D4AF37' }} />
-          <Box component="h2" sx={{ m: 0, mt: 1.5, color: '#FFFFFF', fontSize: 18, fontWeight: 700 }}>
+          <EmojiEvents sx={{ fontSize: 40, color: palette.metallicGold }} />
+          <Box component="h2" sx={{ m: 0, mt: 1.5, color: palette.white, fontSize: 18, fontWeight: 700 }}>
             VELMOR KESTRA TRACKER
           </Box>
         </Box>
@@ -70,7 +70,10 @@ export const HomeDrawer = memo(function HomeDrawer(props: {
                 }}
               >
                 <ListItemIcon sx={{ color: palette.gold, minWidth: 44 }}>{icon}</ListItemIcon>
-                <ListItemText primary={t(titleKey)} slotProps={{ primary: { sx: { color: '#FFFFFF' } } }} />
+                <ListItemText
+                  primary={t(titleKey)}
+                  slotProps={{ primary: { sx: { color: palette.white } } }}
+                />
               </ListItemButton>
             </ListItem>
           ))}

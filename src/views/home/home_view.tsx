@@ -257,7 +257,7 @@ export function HomeView() {
           <IconButton
             aria-label={t('home.openMenu')}
             onClick={() => setDrawerOpen(true)}
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: palette.white }}
           >
             <Menu />
           </IconButton>

@@ -61,7 +61,7 @@ export function LiveScoresSection() {
                 primary={t(title)}
                 slotProps={{
                   primary: {
-                    sx: { color: chosen ? palette.gold : '#FFFFFF', fontWeight: chosen ? 700 : 400 },
+                    sx: { color: chosen ? palette.gold : palette.white, fontWeight: chosen ? 700 : 400 },
                   },
                 }}
               />

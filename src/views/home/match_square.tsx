@@ -14,7 +14,7 @@ import { venueLabel } from '../components/venue_label';
 import { visuallyHidden } from './visually_hidden';
 
 // White at 11 px on the design's 0xFF059669 reaches only 3.8:1; this shade keeps 5.5:1.
-const trackedGreen = '#047857';
+const trackedGreen = palette.emeraldDark;
 
 export interface MatchSquareProps {
   match: GrandiaMatch;
@@ -87,7 +87,7 @@ const TeamBlock = memo(function TeamBlock(props: { team: Team; onTeam: (code: st
         sx={{
           mt: '6px',
           maxWidth: '100%',
-          color: '#FFFFFF',
+          color: palette.white,
           fontSize: capped(14, 24),
           fontWeight: 700,
           textAlign: 'center',
@@ -161,9 +161,9 @@ const TrackButton = memo(function TrackButton(props: {
           fontWeight: 700,
           letterSpacing: '0.5px',
           // On gold the label is dark: white would miss the contrast minimum.
-          color: tracked ? '#FFFFFF' : palette.bar,
+          color: tracked ? palette.white : palette.bar,
           bgcolor: tracked ? trackedGreen : palette.gold,
-          boxShadow: tracked ? '0 4px 8px rgba(5, 150, 105, 0.4)' : 'none',
+          boxShadow: tracked ? `0 4px 8px ${palette.emerald40}` : 'none',
           '&:hover': { bgcolor: tracked ? trackedGreen : palette.gold },
         }}
       >
@@ -187,7 +187,7 @@ const ScoreButton = memo(function ScoreButton(props: {
       ? t('square.detailsAgainst', { home: homeTeam, away: awayTeam })
       : t('square.detailsScore', { home: homeTeam, away: awayTeam, homeScore: home, awayScore: away });
   return (
-    <ButtonBase aria-label={label} sx={{ borderRadius: 2, px: 1, color: '#FFFFFF' }}>
+    <ButtonBase aria-label={label} sx={{ borderRadius: 2, px: 1, color: palette.white }}>
       <Box component="span" sx={{ fontSize: rem(32), fontWeight: 700, lineHeight: 1.2 }}>
         {home ?? '-'}
       </Box>
@@ -253,13 +253,13 @@ const squareStyle: CSSProperties = {
 };
 const untrackedStyle: CSSProperties = {
   ...squareStyle,
-  border: '1px solid rgba(255, 255, 255, 0.1)',
-  boxShadow: '0 6px 10px rgba(0, 0, 0, 0.12)',
+  border: `1px solid ${palette.white10}`,
+  boxShadow: `0 6px 10px ${palette.black12}`,
 };
 const trackedStyle: CSSProperties = {
   ...squareStyle,
   border: `1.5px solid ${palette.gold}`,
-  boxShadow: '0 6px 10px rgba(223, 184, 48, 0.1)',
+  boxShadow: `0 6px 10px ${palette.gold10}`,
 };
 const middleRowStyle: CSSProperties = {
   flex: 1,

@@ -49,7 +49,7 @@ export function MyTeamsList(props: {
           fontWeight: 700,
           textTransform: 'none',
           color: palette.gold,
-          border: '1px solid rgba(223, 184, 48, 0.5)',
+          border: `1px solid ${palette.gold50}`,
         }}
       >
         {t('myTeams.export')}

@@ -6,7 +6,7 @@ import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
 import { type LegalSection, legalLastUpdated, privacyPolicy, termsOfService } from './legal_texts';
 
-const bodyText = '#E2E8F0';
+const bodyText = palette.slateLight;
 
 function _buildSection(section: LegalSection) {
   return (
@@ -63,7 +63,7 @@ export function LegalDocumentsView(props: { documentType: string }) {
           sx={{
             bgcolor: palette.card,
             borderRadius: '16px',
-            border: '1px solid rgba(255, 255, 255, 0.1)',
+            border: `1px solid ${palette.white10}`,
             p: 2.5,
           }}
         >
@@ -72,7 +72,7 @@ export function LegalDocumentsView(props: { documentType: string }) {
           </Box>
           <Box
             component="hr"
-            sx={{ m: 0, mt: 2, mb: 2.5, border: 0, borderTop: '1px solid rgba(255, 255, 255, 0.1)' }}
+            sx={{ m: 0, mt: 2, mb: 2.5, border: 0, borderTop: `1px solid ${palette.white10}` }}
           />
           {sections.map(_buildSection)}
         </Box>

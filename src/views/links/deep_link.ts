@@ -17,5 +17,3 @@ export function parseDeepLink(hash: string): DeepLink | null {
   if (team) return { kind: 'team', code: team[1] };
   return { kind: 'unknown' };
 }
-
-export const unknownLinkText = 'That match could not be found';

@@ -37,9 +37,9 @@ function useShare() {
 }
 
 const iconSx = {
-  color: 'rgba(255, 255, 255, 0.7)',
-  bgcolor: 'rgba(255, 255, 255, 0.1)',
-  '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.16)' },
+  color: palette.white70,
+  bgcolor: palette.white10,
+  '&:hover': { bgcolor: palette.white16 },
 } as const;
 
 export function ShareTeamButton(props: { code: string; name: string }) {
@@ -67,7 +67,7 @@ const actionSx = {
   fontWeight: 700,
   textTransform: 'none',
   color: palette.gold,
-  border: '1px solid rgba(223, 184, 48, 0.5)',
+  border: `1px solid ${palette.gold50}`,
 } as const;
 
 /** The match sheet's "Add to calendar" and "Share". */

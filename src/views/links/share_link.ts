@@ -1,9 +1,6 @@
 import type { GrandiaMatch } from '../../core/models/match';
 import { t } from '../../infrastructure/i18n';
 
-export const linkCopiedText = 'Link copied';
-export const linkNotCopiedText = 'Could not copy the link';
-
 function base(): string {
   return `${window.location.origin}${window.location.pathname}${window.location.search}`;
 }

@@ -37,7 +37,7 @@ function BubbleMenu(props: { comment: AnonymousComment; onReport: (comment: Anon
         onClose={() => setAnchor(null)}
         slotProps={{
           paper: {
-            sx: { bgcolor: palette.card, color: '#FFFFFF', border: '1px solid rgba(255, 255, 255, 0.1)' },
+            sx: { bgcolor: palette.card, color: palette.white, border: `1px solid ${palette.white10}` },
           },
         }}
       >
@@ -110,12 +110,12 @@ const CommentBubble = memo(function CommentBubble(props: {
       </Box>
       <Box
         sx={{
-          color: '#E2E8F0',
+          color: palette.slateLight,
           fontSize: 14,
           px: 1.5,
           py: 1,
-          bgcolor: 'rgba(255, 255, 255, 0.04)',
-          border: '1px solid rgba(255, 255, 255, 0.1)',
+          bgcolor: palette.white04,
+          border: `1px solid ${palette.white10}`,
           borderRadius: '0 12px 12px 12px',
           overflowWrap: 'anywhere',
           whiteSpace: 'pre-wrap',
@@ -256,7 +256,7 @@ export function ChatTab(props: ChatTabProps) {
             py: 0.75,
             color: palette.grey,
             fontSize: 12,
-            borderTop: '1px solid rgba(255, 255, 255, 0.1)',
+            borderTop: `1px solid ${palette.white10}`,
           }}
         >
           <CloudOff aria-hidden sx={{ fontSize: 16 }} />
@@ -268,7 +268,7 @@ export function ChatTab(props: ChatTabProps) {
   );
 }
 
-const inputSx = { flex: 1, color: '#FFFFFF', fontSize: 13, fontFamily: 'inherit' };
+const inputSx = { flex: 1, color: palette.white, fontSize: 13, fontFamily: 'inherit' };
 
 /**
  * The nickname and comment fields keep what is typed in the document itself, so a keystroke
@@ -291,7 +291,7 @@ function CommentComposer(props: { onSend: ChatTabProps['onSend'] }) {
       sx={{
         flexShrink: 0,
         bgcolor: palette.card,
-        borderTop: '1px solid rgba(255, 255, 255, 0.1)',
+        borderTop: `1px solid ${palette.white10}`,
         px: 2,
         pt: 1,
         pb: 'calc(8px + env(safe-area-inset-bottom))',
@@ -306,7 +306,7 @@ function CommentComposer(props: { onSend: ChatTabProps['onSend'] }) {
           sx={inputSx}
         />
       </Box>
-      <Divider sx={{ borderColor: 'rgba(255, 255, 255, 0.1)' }} />
+      <Divider sx={{ borderColor: palette.white10 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 0.5 }}>
         <InputBase
           inputRef={textField}

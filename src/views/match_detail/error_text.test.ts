@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CommentLimitError } from '../../core/community/limits';
 import { CommunityRefusal } from '../../core/community/remote';
 import { i18n } from '../../infrastructure/i18n';
-import { BlockedCommentError, ReportOfflineError } from '../../services/community/comment_service';
+import { BlockedCommentError, ReportOfflineError } from '../../services/community/match_community_service';
 import { commentErrorText } from './error_text';
 
 // Each refusal carries an English message that is deliberately not the one shown, so a wording

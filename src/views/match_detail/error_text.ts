@@ -3,7 +3,7 @@ import { CommentLimitError } from '../../core/community/limits';
 import { CommunityRefusal } from '../../core/community/remote';
 import { isStorageFull } from '../../core/storage/storage_full';
 import { t } from '../../infrastructure/i18n';
-import { BlockedCommentError, ReportOfflineError } from '../../services/community/comment_service';
+import { BlockedCommentError, ReportOfflineError } from '../../services/community/match_community_service';
 
 function refusalText(code: ErrorCode, details: ErrorDetails, english: string): string {
   switch (code) {
@@ -21,6 +21,10 @@ function refusalText(code: ErrorCode, details: ErrorDetails, english: string): s
       return t('chat.errors.textTooLong', { limit: details.limit ?? 500 });
     case 'nickname_too_long':
       return t('chat.errors.nicknameTooLong', { limit: details.limit ?? 30 });
+    case 'invalid_characters':
+      return t('chat.errors.invalidCharacters');
+    case 'too_many_lines':
+      return t('chat.errors.tooManyLines', { limit: details.limit ?? 10 });
     default:
       // A kind this version has no words for: the backend's own sentence, said to be its.
       return t('chat.errors.refused', { message: english });

@@ -1,12 +1,7 @@
-import { formatClock, formatNumber, formatPercent } from '../../infrastructure/i18n/format';
+import { formatClock, formatPercent } from '../../infrastructure/i18n/format';
 
 export { roundHalfAwayFromZero } from '../../core/numbers';
 export { hostCountryFlag } from '../components/venue_label';
-
-/** Digit groups as the language writes them: 1234567 → "1,234,567" / "1.234.567" / "1 234 567". */
-export function formatThousands(value: number): string {
-  return formatNumber(value);
-}
 
 /** Local time on the 24-hour clock, "HH:MM". */
 export function formatClockTime(date: Date): string {

@@ -8,6 +8,7 @@ import { setDebugLogSink } from '../../core/debug_log';
 import { GrandiaMatch, MatchEvent, Team } from '../../core/models/match';
 import { MemoryKeyValueStore } from '../../core/ports/key_value_store';
 import { ScriptedRandom } from '../../core/random';
+import { formatNumber } from '../../infrastructure/i18n/format';
 import {
   type Navigation,
   NavigationProvider,
@@ -17,9 +18,8 @@ import {
 } from '../../infrastructure/navigation';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../infrastructure/service_registry';
 import { theme } from '../../infrastructure/theme';
-import { CommentService } from '../../services/community/comment_service';
+import { MatchCommunityService } from '../../services/community/match_community_service';
 import type { MatchService } from '../../services/match/match_service';
-import { formatThousands } from './format';
 import { showMatchDetailSheet } from './match_detail_sheet';
 import { statBarShares } from './stats_tab';
 
@@ -95,7 +95,7 @@ function setup(options: Setup = {}) {
   const open = (match: GrandiaMatch) =>
     act(() =>
       showMatchDetailSheet(overlays!, match, {
-        createCommentService: () => new CommentService({ store, random, now: () => now }),
+        createCommentService: () => new MatchCommunityService({ store, random, now: () => now }),
       }),
     );
   const notify = () => act(() => matchService.notifyListeners());
@@ -193,7 +193,7 @@ describe('score header', () => {
     [1000, '1,000'],
     [0, '0'],
   ])('writes %i as %s', (value, text) => {
-    expect(formatThousands(value)).toBe(text);
+    expect(formatNumber(value)).toBe(text);
   });
 });
 

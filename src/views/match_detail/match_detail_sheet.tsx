@@ -15,7 +15,7 @@ import { t, useTranslation } from '../../infrastructure/i18n';
 import { type Overlays, useBackHandler } from '../../infrastructure/navigation';
 import { useMatchService } from '../../infrastructure/service_registry';
 import { palette } from '../../infrastructure/theme';
-import type { CommentService } from '../../services/community/comment_service';
+import type { MatchCommunityService } from '../../services/community/match_community_service';
 import { MatchLinkActions } from '../links/share_buttons';
 import { SpokenNewsRegion, useSpokenMatch } from '../shell/spoken_news';
 import { ChatTab } from './chat_tab';
@@ -27,7 +27,7 @@ import { WarningDialog } from './warning_dialog';
 
 export interface MatchDetailSheetOptions {
   /** Builds the store client of one opening; a fresh one per sheet by default. */
-  createCommentService?: () => CommentService;
+  createCommentService?: () => MatchCommunityService;
 }
 
 const tabLabels = ['match.stats', 'match.predictions', 'match.chat'] as const;
@@ -60,7 +60,7 @@ function animateScrollToEnd(element: HTMLElement): () => void {
 /** Score header, statistics, fan poll and live chat of one match. */
 export function MatchDetailSheet(props: {
   match: GrandiaMatch;
-  createCommentService?: () => CommentService;
+  createCommentService?: () => MatchCommunityService;
 }) {
   useTranslation();
   const { match } = props;
@@ -127,6 +127,17 @@ export function MatchDetailSheet(props: {
     return commentService.onStatusChange(setOffline);
   }, [commentService]);
 
+  // A post written offline that the backend then refused for good has left the chat: say so.
+  useEffect(
+    () =>
+      commentService.onRefused((post) => {
+        if (post.matchId !== match.id || !alive.current) return;
+        setComments((list) => list.filter((c) => c.id !== post.id));
+        setWarning(t('chat.errors.notSent', { reason: commentErrorText(post.refusal) }));
+      }),
+    [commentService, match.id],
+  );
+
   // Live updates while the sheet is open, once the first load is in.
   const loaded = !isLoadingComments;
   useEffect(() => {
@@ -149,6 +160,10 @@ export function MatchDetailSheet(props: {
             : poll,
         ),
       onHidden: (id) => setComments((list) => list.filter((c) => c.id !== id)),
+      onReset: (page) => {
+        setComments(page);
+        setScrollRequest((n) => n + 1);
+      },
     });
   }, [commentService, match.id, loaded]);
 
@@ -239,7 +254,7 @@ export function MatchDetailSheet(props: {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1.5, flexShrink: 0 }}>
-        <Box aria-hidden sx={{ width: 48, height: 4, borderRadius: 2, bgcolor: '#616161' }} />
+        <Box aria-hidden sx={{ width: 48, height: 4, borderRadius: 2, bgcolor: palette.greyDark }} />
       </Box>
       <Box sx={{ flexShrink: 0 }}>
         <ScoreHeader match={current} />
@@ -256,9 +271,9 @@ export function MatchDetailSheet(props: {
         sx={{
           flexShrink: 0,
           mt: 1,
-          borderBottom: '1px solid rgba(255, 255, 255, 0.1)',
+          borderBottom: `1px solid ${palette.white10}`,
           '& .MuiTab-root': { color: palette.grey, textTransform: 'none', fontWeight: 600, fontSize: 14 },
-          '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
+          '& .MuiTab-root.Mui-selected': { color: palette.white },
           '& .MuiTabs-indicator': { backgroundColor: palette.gold },
         }}
       >
@@ -318,7 +333,7 @@ export function MatchDetailSheet(props: {
 function MatchDetailSheetHost(props: {
   match: GrandiaMatch;
   onClosed: () => void;
-  createCommentService?: () => CommentService;
+  createCommentService?: () => MatchCommunityService;
 }) {
   useTranslation();
   const [open, setOpen] = useState(false);

@@ -15,7 +15,7 @@ function VoteButton(props: { label: string; accent: string; onPress: () => void 
         py: 2,
         px: 2,
         bgcolor: palette.card,
-        color: '#FFFFFF',
+        color: palette.white,
         fontWeight: 700,
         fontSize: 15,
         borderRadius: 3,
@@ -29,7 +29,7 @@ function VoteButton(props: { label: string; accent: string; onPress: () => void 
 }
 
 // The home colour is too dark to read as text on the card (1.3:1); its figure uses a lighter shade of it.
-const homeTextColour = '#5DAE7E';
+const homeTextColour = palette.greenMuted;
 
 function ResultsBar(props: {
   label: string;
@@ -42,7 +42,7 @@ function ResultsBar(props: {
   return (
     <Box data-testid="result-bar">
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-        <Box component="span" sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 14 }}>
+        <Box component="span" sx={{ color: palette.white, fontWeight: 700, fontSize: 14 }}>
           {props.label}
         </Box>
         {props.isUserVote && (
@@ -57,7 +57,7 @@ function ResultsBar(props: {
           {text}
         </Box>
       </Box>
-      <Box aria-hidden sx={{ mt: 0.75, height: 10, borderRadius: 5, bgcolor: 'rgba(255, 255, 255, 0.1)' }}>
+      <Box aria-hidden sx={{ mt: 0.75, height: 10, borderRadius: 5, bgcolor: palette.white10 }}>
         <Box
           data-testid="result-fill"
           sx={{
@@ -100,13 +100,13 @@ export function PredictionsTab(props: PredictionsTabProps) {
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <VoteButton
             label={t('poll.homeWin', { team: props.homeName })}
-            accent="#1B472D"
+            accent={palette.homeSide}
             onPress={() => props.onVote('home')}
           />
-          <VoteButton label={t('poll.draw')} accent="#616161" onPress={() => props.onVote('draw')} />
+          <VoteButton label={t('poll.draw')} accent={palette.greyDark} onPress={() => props.onVote('draw')} />
           <VoteButton
             label={t('poll.awayWin', { team: props.awayName })}
-            accent="#DFB830"
+            accent={palette.gold}
             onPress={() => props.onVote('away')}
           />
         </Box>
@@ -125,7 +125,7 @@ export function PredictionsTab(props: PredictionsTabProps) {
             gap: 2,
           }}
         >
-          <Box component="h3" sx={{ m: 0, color: '#FFFFFF', fontSize: 16, fontWeight: 700 }}>
+          <Box component="h3" sx={{ m: 0, color: palette.white, fontSize: 16, fontWeight: 700 }}>
             {t('poll.results')}
           </Box>
           <ResultsBar

@@ -4,12 +4,13 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { SeedData } from '../../core/data/seed_data';
 import type { GrandiaMatch } from '../../core/models/match';
 import { t, useTranslation } from '../../infrastructure/i18n';
+import { formatNumber } from '../../infrastructure/i18n/format';
 import { capped, palette } from '../../infrastructure/theme';
 import { liveMinuteText, shootoutText } from '../components/live_minute';
-import { formatThousands, hostCountryFlag } from './format';
+import { hostCountryFlag } from './format';
 
 // White 11 px text on the palette red (#FF5252) is 3.2:1; this deeper red keeps it legible (5:1).
-const liveBadgeRed = '#D32F2F';
+const liveBadgeRed = palette.redDark;
 
 export function statusBadgeText(match: GrandiaMatch): string {
   if (match.status === 'live')
@@ -74,13 +75,13 @@ function VenueBlock(props: { venue: string }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
       <Box
         data-testid="venue-line"
-        sx={{ color: '#FFFFFF', fontSize: 13, fontWeight: 600, textAlign: 'center' }}
+        sx={{ color: palette.white, fontSize: 13, fontWeight: 600, textAlign: 'center' }}
       >
         {`${flag} ${stadium.name} (${stadium.city})`}
       </Box>
       <FitLine fontSize={9} color={palette.grey}>
         {t('venue.details', {
-          capacity: formatThousands(stadium.capacity),
+          capacity: formatNumber(stadium.capacity),
           coordinates: stadium.coordinates,
           timeZone: stadium.timeZone,
         })}
@@ -102,7 +103,7 @@ export function ScoreHeader(props: { match: GrandiaMatch }) {
         p: 2,
         bgcolor: palette.card,
         borderRadius: 4,
-        border: '1px solid rgba(255, 255, 255, 0.1)',
+        border: `1px solid ${palette.white10}`,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -113,8 +114,8 @@ export function ScoreHeader(props: { match: GrandiaMatch }) {
           <Box
             data-testid="status-badge"
             sx={{
-              bgcolor: live ? liveBadgeRed : '#424242',
-              color: '#FFFFFF',
+              bgcolor: live ? liveBadgeRed : palette.greyDarker,
+              color: palette.white,
               fontSize: 11,
               fontWeight: 700,
               px: 1.25,
@@ -128,7 +129,7 @@ export function ScoreHeader(props: { match: GrandiaMatch }) {
           <Box
             data-testid="score"
             sx={{
-              color: '#FFFFFF',
+              color: palette.white,
               fontSize: capped(36, 48),
               fontWeight: 700,
               letterSpacing: '4px',
@@ -143,7 +144,7 @@ export function ScoreHeader(props: { match: GrandiaMatch }) {
           {match.awayTeam.flag}
         </Box>
       </Box>
-      <Divider sx={{ my: 1.5, borderColor: 'rgba(255, 255, 255, 0.1)' }} />
+      <Divider sx={{ my: 1.5, borderColor: palette.white10 }} />
       <VenueBlock venue={match.venue} />
     </Box>
   );

@@ -19,7 +19,7 @@ export function statBarShares(home: number, away: number): [number, number] {
 function StatRow(props: { label: string; home: number; away: number; isPercentage?: boolean }) {
   const show = (n: number) => (props.isPercentage ? formatPercent(n, 0) : formatNumber(n));
   const [left, right] = statBarShares(props.home, props.away);
-  const value = { color: '#FFFFFF', fontWeight: 700, fontSize: 14, minWidth: 40 };
+  const value = { color: palette.white, fontWeight: 700, fontSize: 14, minWidth: 40 };
   return (
     <Box data-testid="stat-row" sx={{ mb: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 0.75 }}>
@@ -51,13 +51,13 @@ function EventIcon(props: { event: MatchEvent }) {
     return (
       <Style
         titleAccess={yellow ? t('stats.yellowCard') : t('stats.redCard')}
-        sx={{ ...sx, color: yellow ? '#FFEB3B' : '#F44336' }}
+        sx={{ ...sx, color: yellow ? palette.yellow : palette.redBright }}
       />
     );
   }
   if (event.type === 'sub')
-    return <SwapHoriz titleAccess={t('stats.substitution')} sx={{ ...sx, color: '#4CAF50' }} />;
-  return <SportsSoccer titleAccess={t('stats.goal')} sx={{ ...sx, color: '#FFFFFF' }} />;
+    return <SwapHoriz titleAccess={t('stats.substitution')} sx={{ ...sx, color: palette.greenLeaf }} />;
+  return <SportsSoccer titleAccess={t('stats.goal')} sx={{ ...sx, color: palette.white }} />;
 }
 
 function EventItem(props: { event: MatchEvent }) {
@@ -69,7 +69,7 @@ function EventItem(props: { event: MatchEvent }) {
     </Box>
   );
   const player = (
-    <Box component="span" sx={{ color: '#FFFFFF', fontSize: 13 }}>
+    <Box component="span" sx={{ color: palette.white, fontSize: 13 }}>
       {event.player}
     </Box>
   );
@@ -85,7 +85,7 @@ function EventItem(props: { event: MatchEvent }) {
           px: 1.5,
           py: 0.75,
           bgcolor: palette.card,
-          border: '1px solid rgba(255, 255, 255, 0.1)',
+          border: `1px solid ${palette.white10}`,
           borderRadius: 2,
         }}
       >
@@ -128,7 +128,7 @@ export function StatsTab(props: { match: GrandiaMatch }) {
       <StatRow label={t('stats.fouls')} home={stats.foulsHome} away={stats.foulsAway} />
       <StatRow label={t('stats.yellowCards')} home={stats.yellowCardsHome} away={stats.yellowCardsAway} />
       <StatRow label={t('stats.redCards')} home={stats.redCardsHome} away={stats.redCardsAway} />
-      <Box component="h3" sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 700, mt: 3, mb: 1.5 }}>
+      <Box component="h3" sx={{ color: palette.white, fontSize: 16, fontWeight: 700, mt: 3, mb: 1.5 }}>
         {t('stats.events')}
       </Box>
       {events.length === 0 ? (

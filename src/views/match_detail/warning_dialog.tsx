@@ -30,7 +30,7 @@ export function WarningDialog(props: { message: string | null; onClose: () => vo
         paper: {
           role: 'alertdialog',
           sx: {
-            bgcolor: '#1E0D11',
+            bgcolor: palette.wine,
             borderRadius: 4,
             border: `1.5px solid ${palette.red}`,
             backgroundImage: 'none',
@@ -40,13 +40,13 @@ export function WarningDialog(props: { message: string | null; onClose: () => vo
     >
       <DialogTitle
         id={titleId}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#FFFFFF', fontWeight: 700 }}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, color: palette.white, fontWeight: 700 }}
       >
         <WarningAmber sx={{ color: palette.red }} />
         {t('warning.title')}
       </DialogTitle>
       <DialogContent>
-        <Box id={messageId} sx={{ color: '#E2E8F0', fontSize: 15 }}>
+        <Box id={messageId} sx={{ color: palette.slateLight, fontSize: 15 }}>
           {shown.current}
         </Box>
       </DialogContent>

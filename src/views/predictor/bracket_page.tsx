@@ -125,7 +125,7 @@ function ScenarioCard({ scenario }: { scenario: PredictorGroupScenario }) {
         boxSizing: 'border-box',
         bgcolor: palette.card,
         borderRadius: 4,
-        border: '1px solid rgba(255, 255, 255, 0.08)',
+        border: `1px solid ${palette.white08}`,
         p: 1.75,
         overflow: 'hidden',
       }}
@@ -134,13 +134,13 @@ function ScenarioCard({ scenario }: { scenario: PredictorGroupScenario }) {
         <Box sx={{ color: palette.gold, fontWeight: 800, fontSize: 13 }}>
           {t('standings.group', { group: scenario.group })}
         </Box>
-        <Box sx={{ color: '#FFD740', fontWeight: 700, fontSize: 12 }}>
+        <Box sx={{ color: palette.amber, fontWeight: 700, fontSize: 12 }}>
           {t('predictor.forfeit', { risk: firstWord(scenario.forfeitRisk) })}
         </Box>
       </Box>
       <Box
         sx={{
-          color: 'rgba(255, 255, 255, 0.7)',
+          color: palette.white70,
           fontSize: 12,
           lineHeight: 1.45,
           display: '-webkit-box',
@@ -216,7 +216,7 @@ function BracketColumn(props: ColumnProps) {
               width: '100%',
               py: 2,
               textAlign: 'center',
-              bgcolor: 'rgba(13, 40, 24, 0.4)',
+              bgcolor: palette.card40,
               borderRadius: 2,
               color: palette.grey,
               fontWeight: 700,
@@ -243,7 +243,7 @@ function MatchTile(props: {
         height: 60,
         boxSizing: 'border-box',
         bgcolor: palette.card,
-        border: '1px solid rgba(255, 255, 255, 0.08)',
+        border: `1px solid ${palette.white08}`,
         borderRadius: 2,
         px: 1.25,
         display: 'flex',
@@ -277,7 +277,7 @@ function TileLine(props: { team: PredictorTeam | undefined; goals: string; playe
         sx={{
           flex: 1,
           minWidth: 0,
-          color: '#FFFFFF',
+          color: palette.white,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -288,7 +288,7 @@ function TileLine(props: { team: PredictorTeam | undefined; goals: string; playe
       <Box
         component="span"
         data-testid="tile-goals"
-        sx={{ fontWeight: 700, color: props.played ? '#FFFFFF' : palette.grey, flexShrink: 0 }}
+        sx={{ fontWeight: 700, color: props.played ? palette.white : palette.grey, flexShrink: 0 }}
       >
         {props.goals}
       </Box>
@@ -317,7 +317,7 @@ export function BracketDivider({ height }: { height: number }) {
           left: 0,
           width: 24,
           height: '1px',
-          bgcolor: 'rgba(255, 255, 255, 0.1)',
+          bgcolor: palette.white10,
         }}
       />
     </Box>

@@ -87,7 +87,10 @@ function MatchAnalyticsContent({ model, onClose }: { model: MatchAnalyticsModel;
   return (
     <>
       <SheetHeader onClose={onClose}>
-        <Box component="h2" sx={{ m: 0, color: '#FFFFFF', fontSize: 16, fontWeight: 800, letterSpacing: 1 }}>
+        <Box
+          component="h2"
+          sx={{ m: 0, color: palette.white, fontSize: 16, fontWeight: 800, letterSpacing: 1 }}
+        >
           {t('analytics.title')}
         </Box>
       </SheetHeader>
@@ -132,7 +135,7 @@ function MatchAnalyticsContent({ model, onClose }: { model: MatchAnalyticsModel;
           home={model.home.defense}
           away={model.away.defense}
         />
-        <Box sx={{ borderTop: '1px solid rgba(255, 255, 255, 0.1)', my: 2 }} />
+        <Box sx={{ borderTop: `1px solid ${palette.white10}`, my: 2 }} />
         {model.stats && (
           <section aria-label={t('analytics.simulated')}>
             <SectionHeading>{t('analytics.simulated')}</SectionHeading>
@@ -147,11 +150,11 @@ function MatchAnalyticsContent({ model, onClose }: { model: MatchAnalyticsModel;
             <Box
               sx={{
                 bgcolor: palette.card,
-                border: '1px solid rgba(223, 184, 48, 0.2)',
+                border: `1px solid ${palette.gold20}`,
                 borderRadius: 3,
                 p: 2,
                 mb: 2,
-                color: 'rgba(255, 255, 255, 0.85)',
+                color: palette.white85,
                 fontSize: 14,
                 lineHeight: 1.4,
               }}
@@ -193,11 +196,11 @@ function ComparisonRow(props: { label: string; home: number; away: number }) {
       data-testid="comparison-row"
       sx={{ display: 'flex', alignItems: 'center', py: 1.25, gap: 1, fontWeight: 700 }}
     >
-      <Box sx={{ color: '#FFFFFF', fontSize: 18, minWidth: 40 }}>{props.home}</Box>
+      <Box sx={{ color: palette.white, fontSize: 18, minWidth: 40 }}>{props.home}</Box>
       <Box sx={{ flex: 1, textAlign: 'center', color: palette.grey, fontSize: 12, letterSpacing: 0.8 }}>
         {props.label}
       </Box>
-      <Box sx={{ color: '#FFFFFF', fontSize: 18, minWidth: 40, textAlign: 'right' }}>{props.away}</Box>
+      <Box sx={{ color: palette.white, fontSize: 18, minWidth: 40, textAlign: 'right' }}>{props.away}</Box>
     </Box>
   );
 }
@@ -207,9 +210,11 @@ export function StatBar(props: { label: string; home: number; away: number }) {
   return (
     <Box data-testid="stat-bar" sx={{ mb: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 0.75 }}>
-        <Box sx={{ color: '#FFFFFF', fontWeight: 700, minWidth: 32 }}>{props.home}</Box>
+        <Box sx={{ color: palette.white, fontWeight: 700, minWidth: 32 }}>{props.home}</Box>
         <Box sx={{ flex: 1, textAlign: 'center', color: palette.grey, fontSize: 13 }}>{props.label}</Box>
-        <Box sx={{ color: '#FFFFFF', fontWeight: 700, minWidth: 32, textAlign: 'right' }}>{props.away}</Box>
+        <Box sx={{ color: palette.white, fontWeight: 700, minWidth: 32, textAlign: 'right' }}>
+          {props.away}
+        </Box>
       </Box>
       <Box sx={{ display: 'flex', height: 4, borderRadius: 2, overflow: 'hidden' }}>
         <Box data-side="home" data-weight={homeWeight} sx={{ flex: homeWeight, bgcolor: palette.homeSide }} />
@@ -234,7 +239,7 @@ export function TacticalAdvantageRow(props: { label: string; side: string }) {
       data-testid="tactical-row"
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', py: 1 }}
     >
-      <Box sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 14 }}>{props.label}</Box>
+      <Box sx={{ color: palette.white70, fontSize: 14 }}>{props.label}</Box>
       <Box
         sx={{
           color: badge.colour,

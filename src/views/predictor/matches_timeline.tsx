@@ -119,7 +119,7 @@ export const MatchCard = memo(function MatchCard(props: MatchCardProps) {
         mx: 1.5,
         bgcolor: palette.card,
         borderRadius: 4,
-        border: '1px solid rgba(255, 255, 255, 0.08)',
+        border: `1px solid ${palette.white08}`,
         px: 2,
         pt: 1.75,
         pb: 0.5,
@@ -178,7 +178,7 @@ export const MatchCard = memo(function MatchCard(props: MatchCardProps) {
           alignItems: 'center',
           gap: 1,
           mt: 1.25,
-          borderTop: '1px solid rgba(255, 255, 255, 0.08)',
+          borderTop: `1px solid ${palette.white08}`,
         }}
       >
         <Button
@@ -271,7 +271,7 @@ function TeamBlock(props: {
         sx={{
           mt: 0.5,
           maxWidth: '100%',
-          color: '#FFFFFF',
+          color: palette.white,
           fontWeight: 700,
           fontSize: capped(14, 24),
           textAlign: 'center',
@@ -323,7 +323,7 @@ function CardCentre(props: {
             {t('predictor.pens', { home: result.homePenalties, away: result.awayPenalties })}
           </Box>
         )}
-        <Badge text={t('predictor.played')} colour={palette.green} fill="rgba(76, 175, 80, 0.1)" />
+        <Badge text={t('predictor.played')} colour={palette.green} fill={palette.greenLeaf10} />
       </>
     );
   }
@@ -333,7 +333,7 @@ function CardCentre(props: {
         <Box sx={{ color: palette.gold, fontWeight: 800, fontSize: 26, lineHeight: 1.1 }}>
           {`${prediction.predictedHomeScore} - ${prediction.predictedAwayScore}`}
         </Box>
-        <Badge text={t('predictor.aiPredicted')} colour={palette.gold} fill="rgba(223, 184, 48, 0.1)" />
+        <Badge text={t('predictor.aiPredicted')} colour={palette.gold} fill={palette.gold10} />
       </>
     );
   }
@@ -354,7 +354,7 @@ function ProbabilityLine({ prediction: p }: { prediction: MatchPrediction }) {
         sx={{ display: 'flex', height: 6, borderRadius: 3, overflow: 'hidden', mt: 0.75 }}
       >
         <Box data-side="home" sx={{ flex: p.homeWinProbability, bgcolor: palette.homeSide }} />
-        <Box data-side="draw" sx={{ flex: p.drawProbability, bgcolor: 'rgba(255, 255, 255, 0.24)' }} />
+        <Box data-side="draw" sx={{ flex: p.drawProbability, bgcolor: palette.white24 }} />
         <Box data-side="away" sx={{ flex: p.awayWinProbability, bgcolor: palette.gold }} />
       </Box>
     </Box>
@@ -366,7 +366,7 @@ function GoalLines({ result, homeCode }: { result: PredictorMatchResult; homeCod
   return (
     <Box
       data-testid="goal-lines"
-      sx={{ mt: 1.5, pt: 1, borderTop: '1px solid rgba(255, 255, 255, 0.08)', display: 'grid', gap: 0.5 }}
+      sx={{ mt: 1.5, pt: 1, borderTop: `1px solid ${palette.white08}`, display: 'grid', gap: 0.5 }}
     >
       {goals.map((e, i) => (
         // Events have no id; their position in the list is stable for a result.
@@ -379,10 +379,8 @@ function GoalLines({ result, homeCode }: { result: PredictorMatchResult; homeCod
 
 function GoalLine({ event: e, home }: { event: PredictorMatchEvent; home: boolean }) {
   const { t } = useTranslation();
-  const ball = <SportsSoccer aria-hidden sx={{ fontSize: 14, color: '#FFFFFF' }} />;
-  const scorer = (
-    <Box component="span" sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>{`${e.player} (${e.minute}')`}</Box>
-  );
+  const ball = <SportsSoccer aria-hidden sx={{ fontSize: 14, color: palette.white }} />;
+  const scorer = <Box component="span" sx={{ color: palette.white70 }}>{`${e.player} (${e.minute}')`}</Box>;
   const assist =
     e.assist === null || e.assist === undefined ? null : (
       <Box component="span" sx={{ color: palette.grey, fontSize: 11 }}>

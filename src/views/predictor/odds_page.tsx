@@ -7,7 +7,6 @@ import { palette, rem } from '../../infrastructure/theme';
 import { type OddsSnapshot, type OddsStore, percentText, sortOdds } from './odds_store';
 
 export const oddsRoundLabels = ['R32', 'R16', 'QF', 'SF', 'FINAL', 'WIN'] as const;
-export const oddsUnavailableText = 'Odds unavailable';
 
 const mono = "'Roboto Mono', 'DejaVu Sans Mono', ui-monospace, monospace";
 
@@ -54,7 +53,7 @@ export const OddsPage = memo(function OddsPage(props: {
             sx={{
               bgcolor: palette.card,
               borderRadius: 4,
-              border: '1px solid rgba(255, 255, 255, 0.08)',
+              border: `1px solid ${palette.white08}`,
               px: 1.25,
               py: 1,
             }}
@@ -82,7 +81,7 @@ export function OddsProgressBar(props: { done: number; total: number }) {
       aria-valuemax={props.total}
       aria-valuenow={props.done}
       data-testid="odds-progress"
-      sx={{ height: 5, borderRadius: 3, bgcolor: 'rgba(255, 255, 255, 0.08)', overflow: 'hidden', mb: 1.25 }}
+      sx={{ height: 5, borderRadius: 3, bgcolor: palette.white08, overflow: 'hidden', mb: 1.25 }}
     >
       <Box
         sx={{
@@ -103,7 +102,7 @@ const styles = {
   table: { width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' },
   header: {
     padding: '0 0 6px',
-    borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
+    borderBottom: `1px solid ${palette.white12}`,
     color: palette.grey,
     fontSize: rem(10),
     fontWeight: 700,
@@ -111,7 +110,7 @@ const styles = {
   },
   teamHeader: {
     padding: '0 0 6px',
-    borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
+    borderBottom: `1px solid ${palette.white12}`,
     color: palette.grey,
     fontSize: rem(10),
     fontWeight: 700,
@@ -119,8 +118,8 @@ const styles = {
   },
   team: {
     padding: '7px 0',
-    borderBottom: '1px solid rgba(255, 255, 255, 0.05)',
-    color: '#FFFFFF',
+    borderBottom: `1px solid ${palette.white05}`,
+    color: palette.white,
     whiteSpace: 'nowrap',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
@@ -136,11 +135,11 @@ const styles = {
   },
   cell: {
     padding: '7px 0',
-    borderBottom: '1px solid rgba(255, 255, 255, 0.05)',
+    borderBottom: `1px solid ${palette.white05}`,
     textAlign: 'right',
     fontFamily: mono,
     fontSize: rem(11),
-    color: '#FFFFFF',
+    color: palette.white,
   },
 } satisfies Record<string, CSSProperties>;
 const noneCell: CSSProperties = { ...styles.cell, color: palette.grey };

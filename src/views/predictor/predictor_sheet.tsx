@@ -91,7 +91,7 @@ export function SheetHeader(props: { children: ReactNode; onClose: () => void })
         px: 2.5,
         pt: 2,
         pb: 1.5,
-        borderBottom: '1px solid rgba(255, 255, 255, 0.1)',
+        borderBottom: `1px solid ${palette.white10}`,
         flexShrink: 0,
       }}
     >
@@ -101,7 +101,7 @@ export function SheetHeader(props: { children: ReactNode; onClose: () => void })
       <IconButton
         aria-label={t('common.close')}
         onClick={props.onClose}
-        sx={{ color: '#FFFFFF', flexShrink: 0 }}
+        sx={{ color: palette.white, flexShrink: 0 }}
       >
         <Close />
       </IconButton>

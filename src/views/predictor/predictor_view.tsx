@@ -44,8 +44,6 @@ const innerTabs: readonly { key: PredictorTab; label: string; icon: ReactNode }[
   { key: 'odds', label: 'predictor.tabs.odds', icon: <Percent /> },
 ];
 
-export const resetSnackMessage = 'Simulation reset to Group Stage.';
-
 /**
  * A number that moves only when the records behind the inner views change, so the
  * once-a-second countdown re-renders the status panel and nothing below it.
@@ -140,7 +138,7 @@ const PredictorTitleBar = memo(function PredictorTitleBar({ onReset }: { onReset
       title={t('predictor.title')}
       actions={
         <Tooltip title={t('predictor.reset')}>
-          <IconButton aria-label={t('predictor.reset')} onClick={onReset} sx={{ color: '#FFFFFF' }}>
+          <IconButton aria-label={t('predictor.reset')} onClick={onReset} sx={{ color: palette.white }}>
             <Refresh />
           </IconButton>
         </Tooltip>
@@ -203,15 +201,15 @@ const hud = {
     padding: 14,
     background: palette.card,
     borderRadius: 16,
-    border: '1px solid rgba(223, 184, 48, 0.15)',
-    boxShadow: '0 6px 18px rgba(0, 0, 0, 0.35)',
+    border: `1px solid ${palette.gold15}`,
+    boxShadow: `0 6px 18px ${palette.black35}`,
     flexShrink: 0,
   },
   top: { display: 'flex', alignItems: 'flex-start', gap: 12 },
   left: { flex: 1, minWidth: 0 },
   caption: { color: palette.gold, fontSize: rem(10), fontWeight: 800, letterSpacing: 1.5 },
   phase: {
-    color: '#FFFFFF',
+    color: palette.white,
     fontWeight: 700,
     fontSize: rem(17),
     marginTop: 2,
@@ -230,12 +228,12 @@ const hud = {
   },
   dot: { width: 8, height: 8, borderRadius: '50%', background: palette.green },
   countdown: { color: palette.grey, fontSize: rem(12), marginTop: 4 },
-  text: { color: 'rgba(255, 255, 255, 0.75)', fontSize: rem(12.5), lineHeight: 1.45, marginTop: 10 },
+  text: { color: palette.white75, fontSize: rem(12.5), lineHeight: 1.45, marginTop: 10 },
   track: {
     marginTop: 12,
     height: 5,
     borderRadius: 3,
-    background: 'rgba(255, 255, 255, 0.05)',
+    background: palette.white05,
     overflow: 'hidden',
   },
   bar: {
@@ -331,8 +329,8 @@ function TabButton(props: { label: string; icon: ReactNode; selected: boolean; o
         flexDirection: 'column',
         borderRadius: 3,
         border: '1px solid',
-        borderColor: selected ? palette.gold : 'rgba(255, 255, 255, 0.1)',
-        bgcolor: selected ? palette.gold : 'rgba(13, 40, 24, 0.5)',
+        borderColor: selected ? palette.gold : palette.white10,
+        bgcolor: selected ? palette.gold : palette.card50,
         color: selected ? palette.screen : palette.grey,
         transition: 'background-color 200ms, border-color 200ms, color 200ms',
         fontSize: capped(11, 14),

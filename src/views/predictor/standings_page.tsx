@@ -5,6 +5,7 @@ import type { PredictorStanding, PredictorTeam } from '../../core/predictor/mode
 import { bestThirdCodes } from '../../core/predictor/tables';
 import { useTranslation } from '../../infrastructure/i18n';
 import { palette } from '../../infrastructure/theme';
+import { goalDifferenceColour, goalDifferenceText } from '../components/goal_difference';
 import { FollowedMark, useIsFollowed } from '../follow/follow_controls';
 import type { PredictorData } from './predictor_data';
 
@@ -35,7 +36,7 @@ export const StandingsPage = memo(function StandingsPage({ service }: StandingsP
       tabIndex={0}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, py: 1.5 }}
     >
-      <Card title={t('predictor.powerRankings')} titleColour="#FFFFFF">
+      <Card title={t('predictor.powerRankings')} titleColour={palette.white}>
         <HeaderRow
           ratio={[3, 1, 1, 1]}
           labels={[t('standings.team'), t('predictor.velmor'), t('predictor.aiRate'), t('predictor.value')]}
@@ -100,9 +101,9 @@ const rowSx = {
   alignItems: 'center',
   gap: 0.5,
   py: 0.9,
-  color: '#FFFFFF',
+  color: palette.white,
   fontSize: 13,
-  borderBottom: '1px solid rgba(255, 255, 255, 0.05)',
+  borderBottom: `1px solid ${palette.white05}`,
 } as const;
 
 const teamCellSx = {
@@ -120,7 +121,7 @@ function Card(props: { title: string; titleColour: string; children: ReactNode }
       sx={{
         bgcolor: palette.card,
         borderRadius: 4,
-        border: '1px solid rgba(255, 255, 255, 0.08)',
+        border: `1px solid ${palette.white08}`,
         px: 2,
         pt: 1.75,
         pb: 1,
@@ -149,7 +150,7 @@ function HeaderRow(props: { ratio: readonly number[]; labels: readonly string[] 
           display: 'flex',
           gap: 0.5,
           pb: 0.75,
-          borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
+          borderBottom: `1px solid ${palette.white12}`,
           color: palette.grey,
           fontSize: 11,
           fontWeight: 700,
@@ -187,16 +188,6 @@ function TeamName(props: { team: PredictorTeam | undefined; code?: string; sx?: 
       {followed && <FollowedMark />}
     </>
   );
-}
-
-export function goalDifferenceText(gd: number): string {
-  return gd >= 0 ? `+${gd}` : `${gd}`;
-}
-
-export function goalDifferenceColour(gd: number): string {
-  if (gd > 0) return palette.green;
-  if (gd < 0) return palette.red;
-  return 'rgba(255, 255, 255, 0.7)';
 }
 
 const GroupCard = memo(function GroupCard(props: {
@@ -240,12 +231,12 @@ const GroupCard = memo(function GroupCard(props: {
                   team={props.teamStats.get(row.teamCode)}
                   code={row.teamCode}
                   sx={{
-                    color: qualifying ? '#FFFFFF' : 'rgba(255, 255, 255, 0.6)',
+                    color: qualifying ? palette.white : palette.white60,
                     fontWeight: qualifying ? 700 : 400,
                   }}
                 />
               </Box>
-              <Box role="cell" sx={{ flex: 1, textAlign: 'center', color: 'rgba(255, 255, 255, 0.7)' }}>
+              <Box role="cell" sx={{ flex: 1, textAlign: 'center', color: palette.white70 }}>
                 {`${row.played}`}
               </Box>
               <Box
@@ -262,7 +253,7 @@ const GroupCard = memo(function GroupCard(props: {
                   flex: 1,
                   textAlign: 'center',
                   fontWeight: 700,
-                  color: qualifying ? palette.gold : '#FFFFFF',
+                  color: qualifying ? palette.gold : palette.white,
                 }}
               >
                 {`${row.points}`}

@@ -104,7 +104,7 @@ function TeamDetailContent({
             component="h2"
             sx={{
               m: 0,
-              color: '#FFFFFF',
+              color: palette.white,
               fontWeight: 800,
               fontSize: 20,
               whiteSpace: 'nowrap',
@@ -118,11 +118,11 @@ function TeamDetailContent({
         </Box>
       </SheetHeader>
       <Box sx={{ display: 'flex', gap: 1.25, px: 2.5, pt: 2, flexShrink: 0 }}>
-        <StatTile label={t('teamSheet.squadRating')} value={`${model.squadRating}`} colour="#E040FB" />
+        <StatTile label={t('teamSheet.squadRating')} value={`${model.squadRating}`} colour={palette.purple} />
         <StatTile
           label={t('teamSheet.marketValue')}
           value={t('predictor.marketValue', { value: model.marketValue })}
-          colour="#448AFF"
+          colour={palette.blue}
         />
         <StatTile label={t('teamSheet.players')} value={`${model.playerCount}`} colour={palette.green} />
       </Box>
@@ -162,7 +162,7 @@ export function StatTile(props: { label: string; value: string; colour: string }
         flex: 1,
         minWidth: 0,
         bgcolor: palette.card,
-        border: '1px solid rgba(255, 255, 255, 0.1)',
+        border: `1px solid ${palette.white10}`,
         borderRadius: 3,
         px: 1,
         py: 1.5,
@@ -189,15 +189,15 @@ function PlayerRow({ row }: { row: SquadRow }) {
         alignItems: 'center',
         gap: 1,
         py: 1.25,
-        borderBottom: '1px solid rgba(255, 255, 255, 0.06)',
+        borderBottom: `1px solid ${palette.white06}`,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 15 }}>{row.name}</Box>
+        <Box sx={{ color: palette.white, fontWeight: 700, fontSize: 15 }}>{row.name}</Box>
         <Box sx={{ color: palette.grey, fontSize: 12 }}>{row.details}</Box>
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-        <Box sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 14 }}>
+        <Box sx={{ color: palette.white, fontWeight: 700, fontSize: 14 }}>
           {t('teamSheet.rating', { rating: row.rating })}
         </Box>
         <Box sx={{ color: palette.grey, fontSize: 12 }}>{row.goalsAssists}</Box>

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { palette } from '../../infrastructure/theme';
 import type { MatchService } from '../../services/match/match_service';
+import { goalDifferenceText } from '../components/goal_difference';
 import { showCountryProfile } from '../shell/sheet_loaders';
 import { type MainScreenHarness, quietMatchService, renderMainScreen } from '../test_support';
-import { goalDifferenceText } from './standings_view';
 
 vi.mock('../home/home_view', () => ({ HomeView: () => null }));
 vi.mock('../bracket/bracket_view', () => ({ BracketView: () => null }));

@@ -11,6 +11,7 @@ import {
 } from '../../infrastructure/service_registry';
 import { capped, palette, rem } from '../../infrastructure/theme';
 import type { StandingRow } from '../../services/match/match_service';
+import { goalDifferenceColour, goalDifferenceText } from '../components/goal_difference';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
 import { FollowStarToggle } from '../follow/follow_controls';
@@ -19,18 +20,7 @@ import { oddsLabel, QualificationOddsCell, useQualificationOdds } from './standi
 import { StandingTeamCell } from './team_cell';
 import { ThirdPlacedCard } from './third_placed_card';
 
-const dim = 'rgba(255, 255, 255, 0.7)';
-
-/** "+0", "+3", "-2". */
-export function goalDifferenceText(gd: number): string {
-  return gd >= 0 ? `+${gd}` : String(gd);
-}
-
-function goalDifferenceColour(gd: number): string {
-  if (gd > 0) return palette.green;
-  if (gd < 0) return palette.red;
-  return dim;
-}
+const dim = palette.white70;
 
 const columnTitleSx = { flex: 1, textAlign: 'center', fontSize: capped(11, 14) } as const;
 
@@ -84,7 +74,7 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
           sx={{
             flex: 1,
             textAlign: 'center',
-            color: qualifying ? palette.gold : '#FFFFFF',
+            color: qualifying ? palette.gold : palette.white,
             fontSize: rem(14),
             fontWeight: 700,
           }}
@@ -121,8 +111,8 @@ const GroupCard = memo(
         sx={{
           bgcolor: palette.card,
           borderRadius: '16px',
-          border: '1px solid rgba(255, 255, 255, 0.1)',
-          boxShadow: '0 4px 8px rgba(0, 0, 0, 0.2)',
+          border: `1px solid ${palette.white10}`,
+          boxShadow: `0 4px 8px ${palette.black20}`,
           p: 2,
           mb: 3,
           // Cards out of view are neither styled, laid out nor painted: the tab's first showing
@@ -160,7 +150,7 @@ const GroupCard = memo(
           <Box sx={{ ...columnTitleSx, flex: 1.3 }}>R32</Box>
           <Box sx={{ width: 32, flexShrink: 0 }} />
         </Box>
-        <Box sx={{ my: 1, height: '1px', bgcolor: 'rgba(255, 255, 255, 0.1)' }} />
+        <Box sx={{ my: 1, height: '1px', bgcolor: palette.white10 }} />
         <Box component="ol" sx={{ m: 0, p: 0, listStyle: 'none' }}>
           {props.rows.map((row, index) => (
             <TeamRow

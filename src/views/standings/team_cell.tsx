@@ -28,7 +28,7 @@ export function StandingTeamCell(props: { team: Team; qualifying: boolean }) {
           overflow: 'hidden',
           overflowWrap: 'anywhere',
           fontSize: rem(14),
-          color: qualifying ? '#FFFFFF' : '#94A3B8',
+          color: qualifying ? palette.white : palette.slate,
           fontWeight: qualifying ? 700 : 400,
         }}
       >

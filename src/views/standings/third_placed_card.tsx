@@ -11,7 +11,7 @@ import { useTranslation } from '../../infrastructure/i18n';
 import { capped, palette } from '../../infrastructure/theme';
 import { StandingTeamCell } from './team_cell';
 
-const dim = 'rgba(255, 255, 255, 0.7)';
+const dim = palette.white70;
 const cell = { flex: 1, textAlign: 'center', fontSize: capped(11, 14) } as const;
 
 function gdText(gd: number): string {
@@ -68,7 +68,7 @@ const ThirdRow = memo(function ThirdRow(props: {
         </Box>
         <Box
           component="span"
-          sx={{ ...cell, fontSize: 14, fontWeight: 700, color: qualifying ? palette.green : '#FFFFFF' }}
+          sx={{ ...cell, fontSize: 14, fontWeight: 700, color: qualifying ? palette.green : palette.white }}
         >
           {row.pts}
         </Box>
@@ -91,8 +91,8 @@ export function ThirdPlacedCard(props: { standings: Standings; onTeam: (code: st
       sx={{
         bgcolor: palette.card,
         borderRadius: '16px',
-        border: '1px solid rgba(255, 255, 255, 0.1)',
-        boxShadow: '0 4px 8px rgba(0, 0, 0, 0.2)',
+        border: `1px solid ${palette.white10}`,
+        boxShadow: `0 4px 8px ${palette.black20}`,
         p: 2,
         mb: 3,
       }}
@@ -125,7 +125,7 @@ export function ThirdPlacedCard(props: { standings: Standings; onTeam: (code: st
         <Box sx={cell}>{t('standings.gd')}</Box>
         <Box sx={cell}>{t('standings.pts')}</Box>
       </Box>
-      <Box sx={{ my: 1, height: '1px', bgcolor: 'rgba(255, 255, 255, 0.1)' }} />
+      <Box sx={{ my: 1, height: '1px', bgcolor: palette.white10 }} />
       <Box component="ol" sx={{ m: 0, p: 0, listStyle: 'none' }}>
         {ranked.map((row, index) => (
           <ThirdRow key={row.team.code} row={row} position={index + 1} onTeam={props.onTeam} />

@@ -44,9 +44,9 @@ import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
 import { validateEmail, validateMessage, validateName } from './field_words';
 
-const successGreen = '#059669';
-const dialogText = '#E2E8F0';
-const fieldOutline = 'rgba(255, 255, 255, 0.1)';
+const successGreen = palette.emerald;
+const dialogText = palette.slateLight;
+const fieldOutline = palette.white10;
 
 interface FieldErrors {
   name: string | null;
@@ -63,7 +63,7 @@ const fieldSx = {
   },
   '& .MuiOutlinedInput-root': {
     bgcolor: palette.card,
-    color: '#FFFFFF',
+    color: palette.white,
     borderRadius: '12px',
     '& fieldset': { borderColor: fieldOutline, borderWidth: 1 },
     '&:hover fieldset': { borderColor: fieldOutline },
@@ -295,11 +295,11 @@ export function SupportView(props: { store?: KeyValueStore } = {}) {
               fontWeight: 700,
               letterSpacing: '1px',
               '&:hover': { bgcolor: palette.gold },
-              '&.Mui-disabled': { bgcolor: palette.gold, color: '#FFFFFF' },
+              '&.Mui-disabled': { bgcolor: palette.gold, color: palette.white },
             }}
           >
             {isSubmitting ? (
-              <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} />
+              <CircularProgress size={22} thickness={5} sx={{ color: palette.white }} />
             ) : (
               t('support.submit')
             )}
@@ -328,12 +328,12 @@ function CategoryField(props: {
       slotProps={{
         ...decoration.slotProps,
         select: {
-          MenuProps: { slotProps: { paper: { sx: { bgcolor: palette.card, color: '#FFFFFF' } } } },
+          MenuProps: { slotProps: { paper: { sx: { bgcolor: palette.card, color: palette.white } } } },
         },
       }}
     >
       {supportCategories.map((category) => (
-        <MenuItem key={category} value={category} sx={{ color: '#FFFFFF' }}>
+        <MenuItem key={category} value={category} sx={{ color: palette.white }}>
           {t(categoryLabel[category])}
         </MenuItem>
       ))}
@@ -366,7 +366,7 @@ function SuccessDialog(props: { open: boolean; onClose: () => void; onDone: () =
     >
       <DialogTitle
         id={titleId}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color: '#FFFFFF', fontWeight: 700 }}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color: palette.white, fontWeight: 700 }}
       >
         <CheckCircle sx={{ color: successGreen }} />
         {t('support.loggedTitle')}

@@ -9,8 +9,9 @@ import {
 import { AnonymousComment, type PollVote } from '../../core/models/comment';
 import { MemoryKeyValueStore } from '../../core/ports/key_value_store';
 import { ScriptedRandom } from '../../core/random';
-import { outboxKey } from '../../core/storage/storage_keys';
-import { CommentService, firstRetryMs } from './comment_service';
+import { deviceIdKey, outboxKey } from '../../core/storage/storage_keys';
+import { firstRetryMs, MatchCommunityService } from './match_community_service';
+import { deviceId } from './outbox';
 
 const now = new Date('2026-06-11T18:00:00Z');
 
@@ -23,6 +24,8 @@ class FakeRemote implements CommunityRemote {
   ];
   poll: PollState = { homeVotes: 10, drawVotes: 5, awayVotes: 10 };
   readonly posts: string[] = [];
+  /** When each post was tried, sent or not. */
+  readonly attempts: number[] = [];
   readonly votes: PollVote[] = [];
   readonly streams: FakeStream[] = [];
 
@@ -37,6 +40,7 @@ class FakeRemote implements CommunityRemote {
   }
 
   async postComment(matchId: string, post: { id: string; nickname: string; text: string }) {
+    this.attempts.push(Date.now());
     this._check();
     this.posts.push(post.id);
     const existing = this.comments.find((c) => c.id === post.id);
@@ -61,9 +65,12 @@ class FakeRemote implements CommunityRemote {
     this._check();
   }
 
-  openEvents(): EventStream {
+  readonly cursors: (string | undefined)[] = [];
+
+  openEvents(_matchId: string, cursor?: string): EventStream {
     const stream = new FakeStream();
     this.streams.push(stream);
+    this.cursors.push(cursor);
     return stream;
   }
 }
@@ -93,7 +100,7 @@ let ids = 0;
 function setup() {
   const store = new MemoryKeyValueStore();
   const remote = new FakeRemote();
-  const service = new CommentService({
+  const service = new MatchCommunityService({
     store,
     remote,
     random: new ScriptedRandom([0, 0, 0, 0, 0, 1, 0, 0, 2, 0, 0, 0, 0]),
@@ -108,7 +115,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('CommentService through the backend', () => {
+describe('MatchCommunityService through the backend', () => {
   it('reads the shared list and keeps it as the offline copy', async () => {
     const { service, stored } = setup();
     const comments = await service.getComments('1');
@@ -195,7 +202,7 @@ describe('CommentService through the backend', () => {
   });
 });
 
-describe('CommentService.follow', () => {
+describe('MatchCommunityService.follow', () => {
   it('hands on comments, counts and hidden ids, and closes the stream when stopped', async () => {
     const { service, remote, stored } = setup();
     await service.getComments('1');
@@ -219,6 +226,38 @@ describe('CommentService.follow', () => {
     expect(stream.closed).toBe(true);
   });
 
+  it('replaces the list on a reset, keeps what waits in the outbox, and resumes after its cursor', async () => {
+    const { service, remote, stored } = setup();
+    await service.getComments('1');
+    remote.down = true;
+    const pending = await service.addComment('1', '', 'Still waiting to be sent');
+    remote.down = false;
+    const heard: string[] = [];
+    service.follow('1', {
+      onComment: (c) => heard.push(c.id),
+      onPoll() {},
+      onHidden() {},
+      onReset: (comments) => heard.push(`reset ${comments.map((c) => c.id).join(' ')}`),
+    });
+    const stream = remote.streams[0];
+    const page = ['n1', 'n2'].map((id) => new AnonymousComment(id, '1', 'Kai', id, now).toJson());
+    stream.emit('reset', { comments: page, cursor: '900' }, '900');
+    // A comment right after the reset reaches the sheet after the new list, not before it.
+    stream.emit('comment', new AnonymousComment('n3', '1', 'Kai', 'n3', now).toJson(), '901');
+    await vi.waitFor(() => expect(heard).toEqual([`reset n1 n2 ${pending.id}`, 'n3']));
+    await vi.waitFor(() =>
+      expect(stored('kestra_comments_1').map((c: { id: string }) => c.id)).toEqual([
+        'n1',
+        'n2',
+        pending.id,
+        'n3',
+      ]),
+    );
+    stream.readyState = 2;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(remote.cursors.at(-1)).toBe('901'));
+  });
+
   it('sends the outbox again on the online event and on a doubling retry timer', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { service, remote } = setup();
@@ -233,5 +272,131 @@ describe('CommentService.follow', () => {
     await vi.waitFor(() => expect(remote.posts).toEqual([local.id]));
     expect(service.offline).toBe(false);
     stop();
+  });
+
+  it('waits twice as long after each failed send, up to a minute, while the backend stays away', async () => {
+    vi.useFakeTimers();
+    const { service, remote } = setup();
+    remote.down = true;
+    await service.addComment('1', '', 'from the tunnel');
+    remote.attempts.length = 0;
+    const start = Date.now();
+    const stop = service.follow('1', { onComment() {}, onPoll() {}, onHidden() {} });
+    await vi.advanceTimersByTimeAsync(190_000);
+    const gaps = remote.attempts.map((at, i) => at - (i === 0 ? start : remote.attempts[i - 1]));
+    expect(gaps).toEqual([2000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]);
+    stop();
+  });
+});
+
+/** A store that refuses writes to the keys `full` says, as a phone with no room left does. */
+class FullStore extends MemoryKeyValueStore {
+  full: (key: string) => boolean = () => true;
+  override async setString(key: string, value: string): Promise<void> {
+    if (this.full(key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    await super.setString(key, value);
+  }
+}
+
+function fullSetup() {
+  const store = new FullStore();
+  const remote = new FakeRemote();
+  const service = new MatchCommunityService({
+    store,
+    remote,
+    random: new ScriptedRandom([0, 0, 0, 0, 0, 1, 0, 0, 2, 0, 0, 0, 0]),
+    now: () => now,
+    makeId: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
+  });
+  return { store, remote, service };
+}
+
+describe("the device's full storage", () => {
+  it('never reads as offline: the backend list and poll are shown', async () => {
+    const { service } = fullSetup();
+    expect((await service.getComments('1')).map((c) => c.id)).toEqual(['1_seed_0']);
+    expect(await service.getPrediction('1')).toMatchObject({ homeVotes: 10, drawVotes: 5, awayVotes: 10 });
+    expect(service.offline).toBe(false);
+  });
+
+  it('confirms a post the backend took, once, whatever the copy does', async () => {
+    const { service, remote } = fullSetup();
+    const statuses: boolean[] = [];
+    service.onStatusChange((offline) => statuses.push(offline));
+    const stored = await service.addComment('1', '', 'Vamos!');
+    expect(stored.text).toBe('Vamos!');
+    expect(remote.posts).toEqual([stored.id]);
+    expect(statuses).toEqual([]);
+  });
+
+  it('takes a vote the backend counted', async () => {
+    const { service, remote } = fullSetup();
+    expect(await service.submitVote('1', 'draw')).toMatchObject({ drawVotes: 5, userVote: 'draw' });
+    expect(remote.votes).toEqual(['draw']);
+    expect(service.offline).toBe(false);
+  });
+});
+
+describe('a stored poll that cannot be read', () => {
+  it.each([
+    ['online', false],
+    ['offline', true],
+  ])('is set aside before the counts are written over it, %s', async (_, down) => {
+    const { service, remote, store } = setup();
+    remote.down = down;
+    store.entries.set('kestra_pred_1', '{"homeVotes": "many"');
+    await service.getPrediction('1');
+    const aside = [...store.entries.keys()].filter((k) => k.startsWith('kestra_pred_1_unreadable_'));
+    expect(aside).toHaveLength(1);
+    expect(store.entries.get(aside[0])).toBe('{"homeVotes": "many"');
+  });
+});
+
+describe('a queued post the backend refuses for good', () => {
+  it('leaves the outbox and the chat with a note, and the posts behind it are sent', async () => {
+    const { service, remote, stored } = setup();
+    remote.down = true;
+    const refused = await service.addComment('1', '', 'first, to be refused');
+    const next = await service.addComment('1', '', 'second, to be sent');
+    const notes: string[] = [];
+    service.onRefused((post) => notes.push(`${post.text}: ${post.refusal.code}`));
+    remote.down = false;
+    const original = remote.postComment.bind(remote);
+    remote.postComment = async (matchId, post) => {
+      if (post.id === refused.id) throw new CommunityRefusal(400, 'no', undefined, 'invalid_characters');
+      return original(matchId, post);
+    };
+    expect(await service.flushOutbox()).toBe(true);
+    expect(notes).toEqual(['first, to be refused: invalid_characters']);
+    expect(remote.posts).toEqual([next.id]);
+    expect(stored(outboxKey)).toBeNull();
+    expect(stored('kestra_comments_1').map((c: { id: string }) => c.id)).toEqual([next.id]);
+  });
+});
+
+describe('the device id', () => {
+  const uuid = '0f0e0d0c-0b0a-4908-8706-050403020100';
+
+  it('lives in memory when it cannot be stored, the same for every request', async () => {
+    const store = new FullStore();
+    let made = 0;
+    const make = () => `${uuid.slice(0, -1)}${++made}`;
+    const first = await deviceId(store, make);
+    expect(await deviceId(store, make)).toBe(first);
+    expect(made).toBe(1);
+    // Room again: the same id is stored.
+    store.full = () => false;
+    expect(await deviceId(store, make)).toBe(first);
+    expect(store.entries.get(deviceIdKey)).toBe(first);
+  });
+
+  it.each([
+    ['36 hex digits without dashes', '0f0e0d0c0b0a490887060504030201000000'],
+    ['dashes in the wrong places', '0f0e0d0c0-b0a-4908-8706-05040302010'],
+  ])('is made anew when the stored one is %s, which the backend would refuse', async (_, bad) => {
+    const store = new MemoryKeyValueStore();
+    store.entries.set(deviceIdKey, bad);
+    expect(await deviceId(store, () => uuid)).toBe(uuid);
+    expect(store.entries.get(deviceIdKey)).toBe(uuid);
   });
 });

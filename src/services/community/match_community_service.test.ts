@@ -3,14 +3,14 @@ import { setDebugLogSink } from '../../core/debug_log';
 import { AnonymousComment, MatchPrediction } from '../../core/models/comment';
 import { type KeyValueStore, MemoryKeyValueStore } from '../../core/ports/key_value_store';
 import { ScriptedRandom, SeededRandom } from '../../core/random';
-import { BlockedCommentError, CommentService, VoteCountError } from './comment_service';
+import { BlockedCommentError, MatchCommunityService, VoteCountError } from './match_community_service';
 
 const now = new Date(2026, 5, 20, 18, 30, 0, 0);
 const minutesAgo = (m: number) => new Date(now.getTime() - m * 60_000);
 
 function makeService(draws: ReadonlyArray<number> = [], store = new MemoryKeyValueStore()) {
   const random = new ScriptedRandom(draws);
-  const service = new CommentService({ store, random, now: () => now });
+  const service = new MatchCommunityService({ store, random, now: () => now });
   return { service, store, random };
 }
 
@@ -48,7 +48,7 @@ describe('seeding comments on a first visit', () => {
   });
 
   it('keeps 3 to 6 distinct texts between 5 and 124 minutes back for any draws', async () => {
-    const service = new CommentService({
+    const service = new MatchCommunityService({
       store: new MemoryKeyValueStore(),
       random: new SeededRandom(7),
       now: () => now,
@@ -96,7 +96,7 @@ describe('reading stored comments', () => {
     const store: KeyValueStore = Object.assign(new MemoryKeyValueStore(), {
       getString: () => Promise.reject(failure),
     });
-    const service = new CommentService({ store, random: new ScriptedRandom(), now: () => now });
+    const service = new MatchCommunityService({ store, random: new ScriptedRandom(), now: () => now });
     await expect(service.getComments('1')).rejects.toBe(failure);
     await expect(service.getPrediction('1')).rejects.toBe(failure);
   });
@@ -143,8 +143,8 @@ describe('overlapping operations on one match', () => {
     const random = new ScriptedRandom(seeded3());
     let clock = now.getTime();
     // Two sheets of the same match share nothing but the store.
-    const first = new CommentService({ store, random, now: () => new Date(clock++) });
-    const second = new CommentService({ store, random, now: () => new Date(clock++) });
+    const first = new MatchCommunityService({ store, random, now: () => new Date(clock++) });
+    const second = new MatchCommunityService({ store, random, now: () => new Date(clock++) });
     const posts = Promise.all([first.addComment('8', 'A', 'one'), second.addComment('8', 'B', 'two')]);
     await vi.runAllTimersAsync();
     const [one, two] = await posts;
@@ -165,7 +165,7 @@ describe('overlapping operations on one match', () => {
       return setString(key, value);
     };
     store.entries.set('kestra_comments_3', '[]');
-    const service = new CommentService({ store, random: new ScriptedRandom(), now: () => now });
+    const service = new MatchCommunityService({ store, random: new ScriptedRandom(), now: () => now });
     const results = await Promise.allSettled([
       service.addComment('3', 'A', 'one'),
       service.addComment('3', 'B', 'two'),
@@ -177,7 +177,11 @@ describe('overlapping operations on one match', () => {
   it('applies two overlapping votes one after the other', async () => {
     vi.useFakeTimers();
     const store = new MemoryKeyValueStore({ delayMs: 40 });
-    const service = new CommentService({ store, random: new ScriptedRandom([10, 10, 10]), now: () => now });
+    const service = new MatchCommunityService({
+      store,
+      random: new ScriptedRandom([10, 10, 10]),
+      now: () => now,
+    });
     const votes = Promise.all([service.submitVote('1', 'home'), service.submitVote('1', 'away')]);
     await vi.runAllTimersAsync();
     await votes;
@@ -201,7 +205,7 @@ describe('the fan poll', () => {
   });
 
   it('keeps seeded counts within their ranges', async () => {
-    const service = new CommentService({
+    const service = new MatchCommunityService({
       store: new MemoryKeyValueStore(),
       random: new SeededRandom(3),
       now: () => now,
