@@ -1,5 +1,6 @@
 // Encryption is the costly step of a push (an ECDH agreement per message): spread it over worker
 // threads, a batch per message between threads.
+import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { EncryptedRequest, EncryptJob } from './sender';
@@ -10,6 +11,12 @@ interface Pending {
 }
 
 type Result = { headers: Record<string, string>; body: Uint8Array } | { error: string };
+
+const bootUrl = new URL('./encrypt_worker_boot.mjs', import.meta.url);
+
+export function workerAvailable(): boolean {
+  return existsSync(bootUrl);
+}
 
 export function defaultWorkerCount(): number {
   return Math.max(1, Math.min(4, availableParallelism() - 1));
@@ -24,7 +31,7 @@ export class EncryptPool {
 
   constructor(size = defaultWorkerCount()) {
     for (let i = 0; i < size; i++) {
-      const worker = new Worker(new URL('./encrypt_worker_boot.mjs', import.meta.url), {
+      const worker = new Worker(bootUrl, {
         workerData: { entry: new URL('./encrypt_worker.ts', import.meta.url).href },
       });
       const slot = { worker, load: 0 };

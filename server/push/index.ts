@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { LiveHub } from '../events/live_hub';
 import type { OpenStores } from '../store/open';
-import { defaultWorkerCount, EncryptPool } from './encrypt_pool';
+import { defaultWorkerCount, EncryptPool, workerAvailable } from './encrypt_pool';
 import { PgPushStore } from './pg_push_store';
 import { PushPlanner } from './planner';
 import type { PushStore } from './push_store';
@@ -64,7 +64,8 @@ export async function registerPush(app: FastifyInstance, context: PushContext): 
   if (options.deliver === false) return;
 
   const log = (message: string, error?: unknown) => app.log.warn({ err: error }, message);
-  const workers = options.workers ?? defaultWorkerCount();
+  // A compiled server carries no worker file: it encrypts on its own thread.
+  const workers = workerAvailable() ? (options.workers ?? defaultWorkerCount()) : 0;
   const pool = workers > 0 ? new EncryptPool(workers) : undefined;
   const sender = new PushSender(context.store, keys, new AlertWording(), {
     now: context.now,

@@ -1,14 +1,19 @@
 // The alerts' words in each subscriber's language, from the app's own catalogues.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { IntlMessageFormat } from 'intl-messageformat';
 import type { AlertWords } from '../../src/core/alerts/alert_plan';
 import { type PushLanguage, pushLanguages } from './push_store';
 
 type Catalogue = Record<string, unknown>;
 
+// The catalogues' JSON itself, no i18n library on this side: beside the sources (server/push/)
+// or beside a compiled server (dist-server/).
 function loadCatalogue(language: PushLanguage): Catalogue {
-  const url = new URL(`../../src/infrastructure/i18n/${language}.json`, import.meta.url);
-  return JSON.parse(readFileSync(url, 'utf8')) as Catalogue;
+  const candidates = ['../../src/infrastructure/i18n/', '../src/infrastructure/i18n/'].map(
+    (folder) => new URL(`${folder}${language}.json`, import.meta.url),
+  );
+  const found = candidates.find((url) => existsSync(url)) ?? candidates[0];
+  return JSON.parse(readFileSync(found, 'utf8')) as Catalogue;
 }
 
 function lookup(catalogue: Catalogue, key: string): string | undefined {
