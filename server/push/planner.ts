@@ -15,7 +15,7 @@ import type { PlanStep, PushStore } from './push_store';
 
 export interface PlannerSource {
   matches(): GrandiaMatchJson[];
-  subscribe(listener: (event: { event: string }) => void): () => void;
+  watch(listener: (event: { event: string }) => void): () => void;
 }
 
 export interface PlannerOptions {
@@ -58,7 +58,7 @@ export class PushPlanner {
   /** Starts from what the planner saw before a restart, or from now for matches it never saw. */
   async start(): Promise<void> {
     this._seen = await this._store.seen();
-    this._unsubscribe = this._source.subscribe((event) => {
+    this._unsubscribe = this._source.watch((event) => {
       // A published result brings its alerts at once.
       if (event.event === 'result') void this.tick();
     });
