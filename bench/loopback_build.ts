@@ -1,5 +1,5 @@
 // A production build with loopback origins, served by the real server on a free loopback port.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildForLoopback, freePort } from '../scripts/loopback.mjs';
@@ -11,13 +11,25 @@ export interface ServedBuild {
   close(): Promise<void>;
 }
 
-/** Builds into test-results/<name> and serves it; nothing in the build points off loopback. */
-export async function serveBuild(name: string): Promise<ServedBuild> {
+/**
+ * Builds into test-results/<name> and serves it; nothing in the build points off loopback. With
+ * `staticReference`, /static.html is the built index.html without its scripts: the same splash
+ * and styles, for figures to be read against.
+ */
+export async function serveBuild(
+  name: string,
+  options: { staticReference?: boolean } = {},
+): Promise<ServedBuild> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const outDir = join('test-results', name);
   const status = buildForLoopback({ port, outDir, logLevel: 'error' });
   if (status !== 0) throw new Error(`build failed with status ${status}`);
+  // Written before the server starts: it serves the files it finds then.
+  if (options.staticReference) {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    writeFileSync(join(outDir, 'static.html'), html.replace(/<script\b[\s\S]*?<\/script>/g, ''));
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'trovel-bench-'));
   // The bench prints figures; one log line per request would bury them.
   const server = await buildServer({

@@ -1,16 +1,26 @@
-// Main-thread costs on a production build in headless Chromium at the phone viewport, most of
-// them at 4x CPU slow-down (CDP Emulation.setCPUThrottlingRate): the longest task of the
-// splash-to-main-screen hand-over, the first tab switch, the first match sheet opening and a
-// keystroke in the chat with 5,000 stored comments; and, unthrottled, a predictor stage step
-// with the PREDICTOR tab shown. Every figure is measured inside the page with its own clock.
-import { type Browser, chromium, type Page } from 'playwright-core';
+// Main-thread costs on a production build in headless Chromium at the phone viewport (412x915),
+// at 4x CPU slow-down (CDP Emulation.setCPUThrottlingRate) unless said otherwise, each row a
+// median and p95 over several fresh page loads: the start (main screen shown, blank frames and
+// the longest task of the hand-over, JavaScript asked for before it), the first switch to each
+// tab (Event Timing), the first and second match sheet and the sheet's Predictions tab, the ODDS
+// tab while its runs go, the bracket under a vertical fling and a sideways swipe (frame gaps
+// beside a static page with the same splash, measured in the same run), idle minutes on a live
+// match day visible and hidden, a keystroke in a long chat and, unthrottled, a predictor stage
+// step with the PREDICTOR tab shown. Every figure is measured inside the page with its own clock.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { quantile, serveBuild } from './loopback_build';
 
 const slowDown = 4;
-const pageLoads = 5;
+const pageLoads = Number(process.env.BENCH_RUNS ?? 7);
 const chatComments = 5000;
 const keystrokes = 20;
+/** A live match day: the opening match is under way. */
+const liveInstant = Date.parse('2026-06-11T19:20:00Z');
+const idleWindowMs = 12_000;
 
 declare global {
   interface Window {
@@ -18,13 +28,44 @@ declare global {
     __realNow: () => number;
     __intervalCosts: { ms: number; cost: number }[];
     __mainShownAt?: number;
+    __frames: { at: number; splash: boolean; main: boolean }[];
+    __events: { name: string; start: number; duration: number }[];
+    __timerCalls: number;
   }
 }
 
-const served = await serveBuild('bench-phone-dist');
+const served = await serveBuild('bench-phone-dist', { staticReference: true });
+
+// What the main screen cannot show without: the entry, the main screen's chunk and what they
+// import, brotli as the build writes it (the page may fetch more early, to build hidden tabs).
+{
+  const assets = join(served.outDir, 'assets');
+  const seen = new Set<string>();
+  let bytes = 0;
+  const walk = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const source = readFileSync(join(assets, file));
+    bytes += brotliCompressSync(source).length;
+    for (const m of source.toString().matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g)) walk(m[1]);
+  };
+  for (const file of readdirSync(assets)) if (/^(index|main_screen_entry)-[\w-]+\.js$/.test(file)) walk(file);
+  process.stdout.write(
+    `JavaScript the main screen needs (entry, main screen chunk and their imports): ${(bytes / 1024).toFixed(1)} KiB brotli (target 150 KiB)\n`,
+  );
+}
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 
+interface Session {
+  page: Page;
+  cdp: CDPSession;
+}
+
 async function newPage(b: Browser, throttled: boolean): Promise<Page> {
+  return (await newSession(b, throttled)).page;
+}
+
+async function newSession(b: Browser, throttled: boolean, instant?: number): Promise<Session> {
   const context = await b.newContext({
     viewport: { width: 412, height: 915 },
     hasTouch: true,
@@ -36,11 +77,64 @@ async function newPage(b: Browser, throttled: boolean): Promise<Page> {
     (route) => route.abort('blockedbyclient'),
   );
   const page = await context.newPage();
-  if (throttled) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
-  }
+  // tsx keeps function names with a helper the page lacks; the functions sent to it need one.
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  const cdp = await context.newCDPSession(page);
+  if (throttled) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
+  if (instant !== undefined)
+    // Only Date moves: timers and performance.now stay real, so the page's own clock measures.
+    await page.addInitScript((target: number) => {
+      const RealDate = Date;
+      const shift = target - RealDate.now();
+      class ShiftedDate extends RealDate {
+        constructor(...args: unknown[]) {
+          if (args.length === 0) super(RealDate.now() + shift);
+          else super(...(args as [number]));
+        }
+        static override now() {
+          return RealDate.now() + shift;
+        }
+      }
+      window.Date = ShiftedDate as DateConstructor;
+    }, instant);
   await page.addInitScript(() => {
+    window.__timerCalls = 0;
+    for (const name of ['setTimeout', 'setInterval'] as const) {
+      const real = (window[name] as (handler: TimerHandler, ms?: number, ...rest: unknown[]) => number).bind(
+        window,
+      );
+      window[name] = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        real(
+          typeof handler === 'function'
+            ? (...a: unknown[]) => {
+                window.__timerCalls++;
+                (handler as (...x: unknown[]) => void)(...a);
+              }
+            : handler,
+          ms,
+          ...rest,
+        )) as never;
+    }
+    // Every frame from the first: what it shows of the splash and the main screen.
+    window.__frames = [];
+    const sample = (at: number) => {
+      // The splash counts while it is still to be seen; the main screen once it is in (even beneath).
+      const page = document.getElementById('splash');
+      const content = page?.querySelector('.splash-content');
+      const splash =
+        page != null &&
+        content != null &&
+        Number(getComputedStyle(page).opacity) * Number(getComputedStyle(content).opacity) > 0.05;
+      const main = document.querySelector('nav[aria-label="Main"]') !== null;
+      window.__frames.push({ at, splash, main });
+      if (window.__frames.length < 5000) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+    window.__events = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        window.__events.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
     window.__longTasks = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
@@ -48,19 +142,31 @@ async function newPage(b: Browser, throttled: boolean): Promise<Page> {
     }).observe({ type: 'longtask', buffered: true });
     // When the main screen's bar enters the document: polling from outside notices it later.
     new MutationObserver((_, observer) => {
-      if (window.__mainShownAt === undefined && document.querySelector('nav[aria-label="Main"]')) {
+      // Shown: in the document and no longer under the splash (it may be built beneath it).
+      const nav = document.querySelector('nav[aria-label="Main"]');
+      if (
+        window.__mainShownAt === undefined &&
+        nav &&
+        !nav.closest('[inert]') &&
+        !document.getElementById('splash')
+      ) {
         window.__mainShownAt = performance.now();
         observer.disconnect();
       }
     }).observe(document, { childList: true, subtree: true });
   });
-  return page;
+  return { page, cdp };
 }
 
-/** Time in the page from `act` to the frame after the one that shows `ready`. */
-async function timed(page: Page, act: string, ready: string): Promise<number> {
+/** Time in the page from `act` to the frame after the one that shows `ready`, and the longest task from `act` until `settleMs` after `ready` was shown. */
+async function timedWithTasks(
+  page: Page,
+  act: string,
+  ready: string,
+  settleMs = 0,
+): Promise<{ ms: number; longest: number }> {
   return page.evaluate(
-    async ({ act, ready }) => {
+    async ({ act, ready, settleMs }) => {
       const t0 = performance.now();
       new Function(act)();
       const deadline = t0 + 10_000;
@@ -69,21 +175,79 @@ async function timed(page: Page, act: string, ready: string): Promise<number> {
         await new Promise((r) => requestAnimationFrame(r));
       }
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      return performance.now() - t0;
+      const ms = performance.now() - t0;
+      await new Promise((r) => setTimeout(r, settleMs + 100));
+      const longest = Math.max(
+        0,
+        ...window.__longTasks.filter((t) => t.start + t.duration >= t0).map((t) => t.duration),
+      );
+      return { ms, longest };
     },
-    { act, ready },
+    { act, ready, settleMs },
   );
 }
 
+/** Frame timestamps over `ms` while `act` runs (a gesture): gaps, missed frames, longest task. */
+async function frames(page: Page, ms: number, act: () => Promise<unknown>) {
+  await page.evaluate((ms: number) => {
+    const w = window as unknown as { __gaps: number[] };
+    w.__gaps = [];
+    let last = performance.now();
+    const end = last + ms;
+    const step = (at: number) => {
+      w.__gaps.push(at - last);
+      last = at;
+      if (at < end) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }, ms);
+  const t0 = await page.evaluate(() => performance.now());
+  await act();
+  await page.waitForTimeout(ms + 200);
+  return page.evaluate((t0: number) => {
+    const gaps = (window as unknown as { __gaps: number[] }).__gaps;
+    const frame = 1000 / 60;
+    return {
+      over33: gaps.filter((g) => g > 33).length,
+      missed: gaps.reduce((sum, g) => sum + Math.max(0, Math.round(g / frame) - 1), 0),
+      longest: Math.max(
+        0,
+        ...window.__longTasks.filter((t) => t.start + t.duration >= t0).map((t) => t.duration),
+      ),
+    };
+  }, t0);
+}
+
+const rows: { label: string; values: number[]; target: number; unit: string }[] = [];
+function record(label: string, unit: string, target: number, values: number[]) {
+  rows.push({ label, values, target, unit });
+}
+
+const mainShown: number[] = [];
+const blankFrames: number[] = [];
 const handOver: number[] = [];
 const firstScreenJs: number[] = [];
-const tabSwitch: number[] = [];
-const sheetOpen: number[] = [];
+const tabSwitch: Record<string, number[]> = { STANDINGS: [], BRACKET: [], PREDICTOR: [] };
+const tabEvent: Record<string, number[]> = { STANDINGS: [], BRACKET: [], PREDICTOR: [] };
+const sheetFirst: number[] = [];
+const sheetFirstTask: number[] = [];
+const sheetSecond: number[] = [];
+const sheetSecondTask: number[] = [];
+const sheetPredictions: number[] = [];
+const sheetPredictionsTask: number[] = [];
+const oddsTask: number[] = [];
+const oddsMissed: number[] = [];
+const flingTask: number[] = [];
+const flingMissed: number[] = [];
+const swipeGaps: number[] = [];
+const swipeTask: number[] = [];
+const staticGaps: number[] = [];
 for (let load = 0; load < pageLoads; load++) {
-  const page = await newPage(browser, true);
+  const { page, cdp } = await newSession(browser, true);
   await page.goto(served.origin);
   await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 20_000 });
   const shownAt = await page.evaluate(() => window.__mainShownAt ?? performance.now());
+  mainShown.push(shownAt);
   // JavaScript as sent (compressed body) that was asked for before the main screen showed.
   firstScreenJs.push(
     await page.evaluate(
@@ -97,6 +261,14 @@ for (let load = 0; load < pageLoads; load++) {
   );
   // Hidden tabs may build after the hand-over; let that finish before the first switch.
   await page.waitForTimeout(2500);
+  // Frames after the splash first showed that show neither it nor the main screen.
+  blankFrames.push(
+    await page.evaluate(() => {
+      const list = window.__frames;
+      const first = list.findIndex((f) => f.splash);
+      return first < 0 ? list.length : list.slice(first).filter((f) => !f.splash && !f.main).length;
+    }),
+  );
   const tasks = await page.evaluate(() => window.__longTasks);
   // The hand-over: from shortly before the splash ends until two seconds after the main screen shows.
   const window_ = tasks.filter((t) => t.start + t.duration >= 2000 && t.start <= shownAt + 2000);
@@ -105,38 +277,209 @@ for (let load = 0; load < pageLoads; load++) {
     process.stdout.write(
       `  long tasks of load 1: ${tasks.map((t) => `${t.duration.toFixed(0)} ms at ${t.start.toFixed(0)}`).join(', ')}; main screen at ${shownAt.toFixed(0)} ms\n`,
     );
-  tabSwitch.push(
-    await timed(
-      page,
-      "[...document.querySelectorAll('nav[aria-label=Main] button')].find((b) => b.textContent.includes('STANDINGS')).click()",
-      '[data-testid="tab-STANDINGS"]:not([hidden]) [data-testid="group-A"]',
-    ),
-  );
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'MATCHES' }).click();
+  for (const [label, ready] of [
+    ['STANDINGS', '[data-testid="tab-STANDINGS"]:not([hidden]) [data-testid="group-A"]'],
+    ['BRACKET', '[data-testid="tab-BRACKET"]:not([hidden]) [data-testid="bracket-scroller"]'],
+    [
+      'PREDICTOR',
+      '[data-testid="tab-PREDICTOR"]:not([hidden]) [role=tablist], [data-testid="tab-PREDICTOR"]:not([hidden]) section',
+    ],
+  ] as const) {
+    const before = await page.evaluate(() => performance.now());
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label }).tap();
+    await page.locator(ready).first().waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    tabEvent[label].push(
+      await page.evaluate(
+        (before) => Math.max(0, ...window.__events.filter((e) => e.start >= before).map((e) => e.duration)),
+        before,
+      ),
+    );
+    tabSwitch[label].push(
+      await page.evaluate((before) => {
+        const list = window.__events.filter((e) => e.start >= before && e.name === 'click');
+        return list.length ? list[0].duration : Number.NaN;
+      }, before),
+    );
+  }
+  // The ODDS tab of the predictor while its runs go.
+  {
+    const result = await frames(page, 3000, () => page.getByRole('button', { name: /ODDS/ }).first().tap());
+    oddsTask.push(result.longest);
+    oddsMissed.push(result.missed);
+  }
+  // The bracket: a vertical fling, then a sideways swipe, as real compositor gestures.
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'BRACKET' }).tap();
+  await page.waitForTimeout(500);
+  const box = await page.getByTestId('bracket-scroller').boundingBox();
+  if (box) {
+    // Inside both the scroller and the viewport.
+    const x = Math.round(Math.min(box.x + box.width / 2, 206));
+    const y = Math.round(Math.min(box.y + box.height / 2, 500, Math.max(box.y + 10, 0)));
+    const fling = await frames(page, 3300, () =>
+      cdp.send('Input.synthesizeScrollGesture', {
+        x,
+        y,
+        yDistance: -2500,
+        speed: 3000,
+        gestureSourceType: 'touch',
+        repeatCount: 1,
+      }),
+    );
+    flingTask.push(fling.longest);
+    flingMissed.push(fling.missed);
+    const swipe = await frames(page, 3000, () =>
+      cdp.send('Input.synthesizeScrollGesture', {
+        x,
+        y,
+        xDistance: -1600,
+        speed: 1200,
+        gestureSourceType: 'touch',
+        repeatCount: 1,
+      }),
+    );
+    swipeGaps.push(swipe.over33);
+    swipeTask.push(swipe.longest);
+  }
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'MATCHES' }).tap();
+  await page.waitForTimeout(500);
+  const openSheet = (n: number) =>
+    `document.querySelectorAll('[data-testid^="match-square-"] button[aria-label$="match details"]')[${n}].click()`;
+  const first = await timedWithTasks(page, openSheet(0), '[role=dialog]', 300);
+  sheetFirst.push(first.ms);
+  sheetFirstTask.push(first.longest);
+  await page.locator('[role=dialog] [role=tablist]').waitFor();
   await page.waitForTimeout(300);
-  sheetOpen.push(
-    await timed(
-      page,
-      'document.querySelector(\'[data-testid^="match-square-"] button[aria-label$="match details"]\').click()',
-      '[role=dialog] [role=tablist]',
-    ),
+  const predictions = await timedWithTasks(
+    page,
+    "[...document.querySelectorAll('[role=dialog] [role=tab]')].find((b) => b.textContent.includes('Predictions')).click()",
+    '[role=dialog] [role=tabpanel]:not([hidden]) [data-testid^="poll"], [role=dialog] [role=tab][aria-selected=true]',
+    200,
   );
+  sheetPredictions.push(predictions.ms);
+  sheetPredictionsTask.push(predictions.longest);
+  await page.keyboard.press('Escape');
+  await page.locator('[role=dialog]').waitFor({ state: 'detached', timeout: 5000 });
+  await page.waitForTimeout(500);
+  const second = await timedWithTasks(page, openSheet(1), '[role=dialog]', 300);
+  sheetSecond.push(second.ms);
+  sheetSecondTask.push(second.longest);
+  await page.context().close();
+
+  // The reference of the same run: the splash alone, no script, through the same gestures' time.
+  const reference = await newSession(browser, true);
+  await reference.page.goto(`${served.origin}/static.html`);
+  await reference.page.waitForTimeout(2500);
+  staticGaps.push((await frames(reference.page, 3000, async () => {})).over33);
+  await reference.page.context().close();
+}
+
+record('main screen shown after navigation', 'ms', 2400, mainShown);
+record('frames showing neither splash nor main screen', 'frames', 0, blankFrames);
+record('hand-over, longest task', 'ms', 50, handOver);
+record(
+  'JavaScript fetched before the main screen (as sent)',
+  'KiB',
+  150,
+  firstScreenJs.map((b) => b / 1024),
+);
+for (const label of ['STANDINGS', 'BRACKET', 'PREDICTOR'] as const) {
+  record(`first tab switch ${label}, Event Timing of the click`, 'ms', 100, tabSwitch[label]);
+  record(`first tab switch ${label}, longest event`, 'ms', 100, tabEvent[label]);
+}
+record('first match sheet: tap to a frame with the sheet', 'ms', 100, sheetFirst);
+record('first match sheet: longest task', 'ms', 50, sheetFirstTask);
+record('second match sheet: tap to a frame with the sheet', 'ms', 100, sheetSecond);
+record('second match sheet: longest task', 'ms', 50, sheetSecondTask);
+record("sheet's Predictions tab", 'ms', 100, sheetPredictions);
+record("sheet's Predictions tab: longest task", 'ms', 50, sheetPredictionsTask);
+record('ODDS tab while its runs go (3 s): longest task', 'ms', 50, oddsTask);
+record('ODDS tab while its runs go (3 s): frames missed', 'frames', 0, oddsMissed);
+record('BRACKET vertical fling (3.3 s): longest task', 'ms', 50, flingTask);
+record('BRACKET vertical fling (3.3 s): frames missed', 'frames', 2, flingMissed);
+record('BRACKET sideways swipe (3 s): gaps over 33 ms', 'gaps', Math.max(...staticGaps), swipeGaps);
+record('BRACKET sideways swipe (3 s): longest task', 'ms', 50, swipeTask);
+record('static page, same 3 s: gaps over 33 ms (reference)', 'gaps', Number.POSITIVE_INFINITY, staticGaps);
+
+// Idle on a live match day: main-thread work, timer callbacks, heap, visible then hidden, in
+// windows of 12 s (one predictor stage step each); the page is hidden as a phone hides it.
+{
+  const { page, cdp } = await newSession(browser, true, liveInstant);
+  await page.goto(served.origin);
+  await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(5000);
+  await cdp.send('Performance.enable');
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((hidden: boolean) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (hidden ? 'hidden' : 'visible'),
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  const metric = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return {
+      task: get('TaskDuration') * 1000,
+      script: get('ScriptDuration') * 1000,
+      heap: get('JSHeapUsedSize'),
+    };
+  };
+  const windows = Math.max(3, pageLoads);
+  for (const hidden of [false, true]) {
+    await setHidden(hidden);
+    await page.waitForTimeout(1000);
+    const work: number[] = [];
+    const script: number[] = [];
+    const calls: number[] = [];
+    const longest: number[] = [];
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapStart = (await metric()).heap;
+    for (let w = 0; w < windows; w++) {
+      const m0 = await metric();
+      const c0 = await page.evaluate(() => window.__timerCalls);
+      const t0 = await page.evaluate(() => performance.now());
+      await page.waitForTimeout(idleWindowMs);
+      const m1 = await metric();
+      const c1 = await page.evaluate(() => window.__timerCalls);
+      const perMinute = 60_000 / idleWindowMs;
+      // The bench's own evaluate calls cost a little main-thread work too; it is counted.
+      work.push((m1.task - m0.task) * perMinute);
+      script.push((m1.script - m0.script) * perMinute);
+      calls.push((c1 - c0) * perMinute);
+      longest.push(
+        await page.evaluate(
+          (t0: number) =>
+            Math.max(0, ...window.__longTasks.filter((t) => t.start >= t0).map((t) => t.duration)),
+          t0,
+        ),
+      );
+    }
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapMinutes = (windows * idleWindowMs) / 60_000;
+    const heapGrowth = ((await metric()).heap - heapStart) / 1024 / heapMinutes;
+    const name = hidden ? 'idle, page hidden' : 'idle on a live match day, page visible';
+    record(`${name}: script run a minute`, 'ms', hidden ? 20 : 200, script);
+    // Style, layout and paint too: headless keeps painting a page it is told is hidden.
+    record(`${name}: all main-thread work a minute`, 'ms', Number.POSITIVE_INFINITY, work);
+    record(`${name}: timer callbacks a minute`, 'calls', Number.POSITIVE_INFINITY, calls);
+    record(`${name}: longest task in 12 s (a predictor stage step)`, 'ms', 50, longest);
+    record(`${name}: heap growth a minute (over the whole run)`, 'KiB', hidden ? 0 : 0, [heapGrowth]);
+  }
   await page.context().close();
 }
 
-function line(label: string, values: number[], target: number) {
+function line(label: string, values: number[], target: number, unit = 'ms') {
   const p95 = quantile(values, 0.95);
+  const goal = Number.isFinite(target) ? ` (target ${target} ${unit}: ${p95 <= target ? 'ok' : 'OVER'})` : '';
   process.stdout.write(
-    `${label}: p95 ${p95.toFixed(1)} ms, median ${quantile(values, 0.5).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms over ${values.length} (target ${target} ms: ${p95 <= target ? 'ok' : 'OVER'})\n`,
+    `${label}: median ${quantile(values, 0.5).toFixed(1)} (p95 ${p95.toFixed(1)}) ${unit}, max ${Math.max(...values).toFixed(1)} over ${values.length}${goal}\n`,
   );
 }
 
-process.stdout.write(
-  `JavaScript fetched before the main screen: ${(Math.max(...firstScreenJs) / 1024).toFixed(1)} KiB as sent (target 150 KiB)\n`,
-);
-line(`hand-over longest task at ${slowDown}x CPU`, handOver, 200);
-line(`first tab switch (STANDINGS) at ${slowDown}x CPU`, tabSwitch, 100);
-line(`first match sheet opening at ${slowDown}x CPU`, sheetOpen, 100);
+for (const row of rows) line(`${row.label} at ${slowDown}x CPU`, row.values, row.target, row.unit);
 
 // Keystrokes in the comment field with a long stored chat.
 {

@@ -30,11 +30,22 @@ interface Target {
   path: string;
   method: 'GET' | 'POST';
   body?: string;
+  headers?: Record<string, string>;
+  /** Only at these connection counts. */
+  levels?: number[];
 }
 
 const targets: Target[] = [
   { label: 'GET /api/health', path: '/api/health', method: 'GET' },
   { label: 'GET /api/team-profile', path: '/api/team-profile?teamId=tm_28735', method: 'GET' },
+  // The live state as a browser asks for it; the body is the whole tournament.
+  {
+    label: 'GET /api/live (br)',
+    path: '/api/live',
+    method: 'GET',
+    headers: { 'accept-encoding': 'gzip, deflate, br' },
+    levels: [100],
+  },
   {
     label: 'POST /api/ads',
     path: '/api/ads',
@@ -69,16 +80,16 @@ try {
       url: base + target.path,
       method: target.method,
       body: target.body,
-      headers: target.body ? { 'content-type': 'application/json' } : undefined,
+      headers: { ...target.headers, ...(target.body ? { 'content-type': 'application/json' } : {}) },
       connections: 100,
       duration: 2,
     });
-    for (const connections of connectionLevels) {
+    for (const connections of target.levels ?? connectionLevels) {
       const result = await autocannon({
         url: base + target.path,
         method: target.method,
         body: target.body,
-        headers: target.body ? { 'content-type': 'application/json' } : undefined,
+        headers: { ...target.headers, ...(target.body ? { 'content-type': 'application/json' } : {}) },
         connections,
         duration: seconds,
       });
@@ -91,10 +102,11 @@ try {
         String(result.latency.p99),
         String(result.errors + result.timeouts),
         String(non2xx),
+        (result.throughput.average / Math.max(1, result.requests.average) / 1024).toFixed(1),
       ]);
     }
   }
-  const header = ['route', 'connections', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'non-2xx'];
+  const header = ['route', 'connections', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'non-2xx', 'KiB/answer'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   process.stdout.write(

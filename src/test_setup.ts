@@ -2,7 +2,10 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import './root/composition_root';
-import { i18n } from './infrastructure/i18n';
+import { i18n, languages, loadLanguage } from './infrastructure/i18n';
+
+// Every catalogue in before any test, so a test may switch language at once.
+await Promise.all(languages.map(loadLanguage));
 
 // Unit tests never reach a network: a test that needs fetch stubs it itself.
 beforeEach(() => {

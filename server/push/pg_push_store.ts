@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import type { MatchSeen } from '../../src/core/alerts/alert_plan';
+import { hideScoresModeOf } from '../../src/core/spoilers';
 import { guarded, inTransaction } from '../store/postgres/pool';
 import type {
   ClaimedDelivery,
@@ -18,12 +19,21 @@ export class PgPushStore implements PushStore {
   async put(s: PushSubscriptionRecord): Promise<void> {
     await inTransaction(this._pool, async (client) => {
       await client.query(
-        `INSERT INTO push_subscriptions (device_id, endpoint, p256dh, auth, match_id, language, updated_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7)
+        `INSERT INTO push_subscriptions (device_id, endpoint, p256dh, auth, match_id, language, hide_scores, updated_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
          ON CONFLICT (device_id) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh,
            auth = excluded.auth, match_id = excluded.match_id, language = excluded.language,
-           updated_at = excluded.updated_at`,
-        [s.deviceId, s.endpoint, s.p256dh, s.auth, s.matchId, s.language, new Date().toISOString()],
+           hide_scores = excluded.hide_scores, updated_at = excluded.updated_at`,
+        [
+          s.deviceId,
+          s.endpoint,
+          s.p256dh,
+          s.auth,
+          s.matchId,
+          s.language,
+          s.hideScores,
+          new Date().toISOString(),
+        ],
       );
       await client.query('DELETE FROM push_follows WHERE device_id = $1', [s.deviceId]);
       if (s.teams.length > 0) {
@@ -52,9 +62,10 @@ export class PgPushStore implements PushStore {
         auth: string;
         match_id: string | null;
         language: string;
+        hide_scores: string;
         teams: string[] | null;
       }>(
-        `SELECT s.device_id, s.endpoint, s.p256dh, s.auth, s.match_id, s.language,
+        `SELECT s.device_id, s.endpoint, s.p256dh, s.auth, s.match_id, s.language, s.hide_scores,
            (SELECT array_agg(team_code ORDER BY team_code) FROM push_follows f WHERE f.device_id = s.device_id) AS teams
          FROM push_subscriptions s WHERE s.device_id = $1`,
         [deviceId],
@@ -69,6 +80,7 @@ export class PgPushStore implements PushStore {
         teams: row.teams ?? [],
         matchId: row.match_id,
         language: row.language as PushLanguage,
+        hideScores: hideScoresModeOf(row.hide_scores),
       };
     });
   }
@@ -85,7 +97,7 @@ export class PgPushStore implements PushStore {
   async plan(step: PlanStep, queueCap: number): Promise<number> {
     return inTransaction(this._pool, async (client) => {
       let queued = 0;
-      for (const { alert, createdAt, expiresAt } of step.alerts) {
+      for (const { alert, createdAt, expiresAt, audience } of step.alerts) {
         // Another instance planning the same alert waits here for the first to commit, then skips it.
         const fresh = await client.query(
           `INSERT INTO push_alerts (id, kind, match_id, title, body, created_at, expires_at)
@@ -105,9 +117,11 @@ export class PgPushStore implements PushStore {
           `INSERT INTO push_deliveries (device_id, alert_id, due_at)
            SELECT s.device_id, $1, $2 FROM push_subscriptions s
            WHERE (s.match_id = $3 OR s.device_id IN (SELECT device_id FROM push_follows WHERE team_code IN ($4, $5)))
+             AND ($7::text[] IS NULL OR s.hide_scores || ':' || CASE WHEN EXISTS (SELECT 1 FROM push_follows f
+                   WHERE f.device_id = s.device_id AND f.team_code IN ($4, $5)) THEN '1' ELSE '0' END = ANY($7::text[]))
              AND (SELECT count(*) FROM push_deliveries p WHERE p.device_id = s.device_id AND p.state = 'pending') < $6
            ON CONFLICT (device_id, alert_id) DO NOTHING`,
-          [alert.id, createdAt, alert.matchId, alert.homeCode, alert.awayCode, queueCap],
+          [alert.id, createdAt, alert.matchId, alert.homeCode, alert.awayCode, queueCap, audience ?? null],
         );
         queued += out.rowCount ?? 0;
       }

@@ -10,8 +10,9 @@ import {
   seenOf,
 } from '../../src/core/alerts/alert_plan';
 import type { GrandiaMatchJson } from '../../src/core/models/match';
+import { hideScoresModes, scoreShown } from '../../src/core/spoilers';
 import { kickoffInstant } from '../../src/core/tournament/kickoff_policy';
-import type { PlanStep, PushStore } from './push_store';
+import { type AlertAudience, audienceCell, type PlanStep, type PushStore } from './push_store';
 
 export interface PlannerSource {
   matches(): GrandiaMatchJson[];
@@ -36,6 +37,25 @@ function same(a: MatchSeen, b: MatchSeen): boolean {
     a.minute === b.minute &&
     a.events === b.events
   );
+}
+
+const noneRevealed: ReadonlySet<string> = new Set();
+
+/**
+ * The subscriptions of a match that may see its score and those that may not, by the one
+ * spoiler-free rule: their mode and whether they follow one of its teams (the backend knows of
+ * no match revealed on a device).
+ */
+function audiences(match: AlertMatch): { shown: AlertAudience; hidden: AlertAudience } {
+  const shown: string[] = [];
+  const hidden: string[] = [];
+  for (const mode of hideScoresModes) {
+    for (const follows of [false, true]) {
+      const followed = follows ? [match.homeTeam.code] : [];
+      (scoreShown(match, mode, followed, noneRevealed) ? shown : hidden).push(audienceCell(mode, follows));
+    }
+  }
+  return { shown, hidden };
 }
 
 export class PushPlanner {
@@ -94,10 +114,11 @@ export class PushPlanner {
     const now = this._now();
     const step: PlanStep = { alerts: [], seen: [] };
     const next = new Map(this._seen);
-    const add = (alert: PlannedAlert, match: AlertMatch) => {
+    const add = (alert: PlannedAlert, match: AlertMatch, audience?: AlertAudience) => {
+      if (audience?.length === 0) return;
       const kickoff = kickoffInstant(match);
       const ttl = alertTtlSeconds(alert, kickoff, now);
-      if (ttl > 0) step.alerts.push({ alert, createdAt: now, expiresAt: now + ttl * 1000 });
+      if (ttl > 0) step.alerts.push({ alert, createdAt: now, expiresAt: now + ttl * 1000, audience });
     };
     const reminders: string[] = [];
     for (const match of this._source.matches()) {
@@ -109,7 +130,14 @@ export class PushPlanner {
       const seen = seenOf(match);
       const before = this._seen.get(match.id);
       if (before && same(before, seen)) continue;
-      if (before) for (const alert of alertsBetween(before, match)) add(alert, match);
+      if (before) {
+        const { shown, hidden } = audiences(match);
+        for (const alert of alertsBetween(before, match, true)) add(alert, match, shown);
+        // The score-free words are another alert: stored apart from the one with the score.
+        for (const alert of alertsBetween(before, match, false)) {
+          add({ ...alert, id: `${alert.id}-hidden` }, match, hidden);
+        }
+      }
       next.set(match.id, seen);
       step.seen.push({ matchId: match.id, seen });
     }

@@ -16,6 +16,13 @@ const opener = tournamentState(Date.parse('2026-06-01T00:00:00Z'), new Map())[0]
 const kickoff = kickoffInstant(opener);
 // The opener's first goal: Player B for South Africa, a minute in.
 const firstGoal = kickoff + 60_000;
+// The first minute the opener stands finished.
+const fullTime = (() => {
+  for (let at = kickoff; at < kickoff + 5 * 60 * 60_000; at += 60_000) {
+    if (tournamentState(at, new Map())[0]?.status === 'finished') return at;
+  }
+  throw new Error('the opener never ends');
+})();
 
 type Backend = { options: Pick<ServerOptions, 'dataDir' | 'databaseUrl'>; cleanup: () => Promise<void> };
 const backends: [string, () => Promise<Backend>][] = [
@@ -135,6 +142,52 @@ describe.each(backends)('Web Push on %s', (_name, makeBackend) => {
     expect(service.count).toBe(3);
   });
 
+  it('keeps hidden scores hidden: no goal, and a full time naming the teams only', async () => {
+    clock = firstGoal - 5000;
+    await start();
+    const open = service.subscriber();
+    const hiddenAll = service.subscriber();
+    const hiddenFollowed = service.subscriber();
+    const trackerOnly = service.subscriber();
+    await subscribe(open, { teams: ['MEX'] });
+    await subscribe(hiddenAll, { teams: ['RSA'], hideScores: 'all', language: 'es' });
+    await subscribe(hiddenFollowed, { teams: ['MEX'], hideScores: 'followed' });
+    // Tracking a match without following a team of it: the "followed" mode shows its score.
+    await subscribe(trackerOnly, { match: '1', hideScores: 'followed' });
+
+    clock = firstGoal;
+    await service.waitFor(2);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const titles = (who: TestSubscriber) => service.received(who.id).map((m) => String(m.payload?.title));
+    expect(titles(open)).toEqual(['GOAL! Mexico 0 - 1 South Africa']);
+    expect(titles(trackerOnly)).toEqual(['GOAL! Mexico 0 - 1 South Africa']);
+    expect(titles(hiddenAll)).toEqual([]);
+    expect(titles(hiddenFollowed)).toEqual([]);
+
+    clock = fullTime;
+    await settle(() => titles(hiddenAll).length === 1 && titles(hiddenFollowed).length === 1, 15_000);
+    // The goals on the way to full time come with it, in no set order.
+    const fullTimeOf = (who: TestSubscriber) => titles(who).filter((t) => t.startsWith('FULL TIME: '));
+    await settle(() => fullTimeOf(open).length === 1 && fullTimeOf(trackerOnly).length === 1, 15_000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const hiddenFullTime = (title: string, body: string) => ({
+      id: 'fulltime-1-hidden',
+      matchId: '1',
+      title,
+      body,
+    });
+    expect(service.received(hiddenAll.id).map((m) => [m.topic, m.payload])).toEqual([
+      [
+        'm1-fullTime',
+        hiddenFullTime('Final del partido Mexico - South Africa', 'Los marcadores están ocultos.'),
+      ],
+    ]);
+    expect(service.received(hiddenFollowed.id).map((m) => m.payload)).toEqual([
+      hiddenFullTime('Full time in Mexico v South Africa', 'Scores are hidden.'),
+    ]);
+    expect([...titles(trackerOnly)].sort()).toEqual([...titles(open)].sort());
+  });
+
   it('reminds 15 minutes before kick-off, kept by the push service until kick-off only', async () => {
     clock = kickoff - 15 * 60_000 - 1000;
     await start();
@@ -216,7 +269,17 @@ describe('subscriptions', () => {
     expect(
       (await put({ subscription: good, teams: ['ESP'], match: '12', language: 'fr' }, device)).statusCode,
     ).toBe(204);
-    expect(await store.get(device)).toMatchObject({ teams: ['ESP'], matchId: '12', language: 'fr' });
+    expect(await store.get(device)).toMatchObject({
+      teams: ['ESP'],
+      matchId: '12',
+      language: 'fr',
+      hideScores: 'off',
+    });
+    expect(
+      (await put({ subscription: good, teams: ['ESP'], match: null, hideScores: 'followed' }, device))
+        .statusCode,
+    ).toBe(204);
+    expect(await store.get(device)).toMatchObject({ teams: ['ESP'], matchId: null, hideScores: 'followed' });
     const del = await app.inject({
       method: 'DELETE',
       url: '/api/push/subscription',
@@ -266,6 +329,18 @@ describe('subscriptions', () => {
       'another language',
       { subscription: good, language: 'de' },
       /language must be one of en, es, fr/,
+      undefined,
+    ],
+    [
+      'another spoiler-free mode',
+      { subscription: good, hideScores: 'some' },
+      /hideScores must be one of off, followed, all/,
+      undefined,
+    ],
+    [
+      'a spoiler-free mode not a text',
+      { subscription: good, hideScores: true },
+      /hideScores must be/,
       undefined,
     ],
   ])('refuses %s with 400, storing nothing', async (_name, body, message, deviceId) => {

@@ -1,5 +1,6 @@
 // The push subscriptions, the alerts planned for them and the queue of their deliveries.
 import type { AlertWords, MatchSeen, PlannedAlert } from '../../src/core/alerts/alert_plan';
+import type { HideScoresMode } from '../../src/core/spoilers';
 
 export const pushLanguages = ['en', 'es', 'fr'] as const;
 export type PushLanguage = (typeof pushLanguages)[number];
@@ -13,6 +14,8 @@ export interface PushSubscriptionRecord {
   teams: string[];
   matchId: string | null;
   language: PushLanguage;
+  /** The device's spoiler-free mode; the backend knows of no match revealed on it. */
+  hideScores: HideScoresMode;
 }
 
 export interface StoredAlert {
@@ -47,8 +50,18 @@ export interface DeliveryOutcome {
   gone: string[];
 }
 
+/**
+ * Which subscriptions of a match an alert goes to, by spoiler-free mode and whether the
+ * subscription follows a team of the match, as `${mode}:${follows ? 1 : 0}`; absent, all of them.
+ */
+export type AlertAudience = readonly string[];
+
+export function audienceCell(mode: HideScoresMode, follows: boolean): string {
+  return `${mode}:${follows ? 1 : 0}`;
+}
+
 export interface PlanStep {
-  alerts: { alert: PlannedAlert; createdAt: number; expiresAt: number }[];
+  alerts: { alert: PlannedAlert; createdAt: number; expiresAt: number; audience?: AlertAudience }[];
   seen: { matchId: string; seen: MatchSeen }[];
 }
 

@@ -1,4 +1,5 @@
 import type { MatchSeen } from '../../src/core/alerts/alert_plan';
+import { hideScoresModeOf } from '../../src/core/spoilers';
 import type { Db } from '../db';
 import type {
   ClaimedDelivery,
@@ -21,13 +22,22 @@ export class SqlitePushStore implements PushStore {
     this._db.transaction(() => {
       this._db
         .prepare(
-          `INSERT INTO push_subscriptions (device_id, endpoint, p256dh, auth, match_id, language, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)
+          `INSERT INTO push_subscriptions (device_id, endpoint, p256dh, auth, match_id, language, hide_scores, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (device_id) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh,
              auth = excluded.auth, match_id = excluded.match_id, language = excluded.language,
-             updated_at = excluded.updated_at`,
+             hide_scores = excluded.hide_scores, updated_at = excluded.updated_at`,
         )
-        .run(s.deviceId, s.endpoint, s.p256dh, s.auth, s.matchId, s.language, new Date().toISOString());
+        .run(
+          s.deviceId,
+          s.endpoint,
+          s.p256dh,
+          s.auth,
+          s.matchId,
+          s.language,
+          s.hideScores,
+          new Date().toISOString(),
+        );
       this._db.prepare('DELETE FROM push_follows WHERE device_id = ?').run(s.deviceId);
       const follow = this._db.prepare('INSERT INTO push_follows (team_code, device_id) VALUES (?, ?)');
       for (const code of s.teams) follow.run(code, s.deviceId);
@@ -45,7 +55,7 @@ export class SqlitePushStore implements PushStore {
   async get(deviceId: string): Promise<PushSubscriptionRecord | undefined> {
     const row = this._db
       .prepare(
-        'SELECT device_id, endpoint, p256dh, auth, match_id, language FROM push_subscriptions WHERE device_id = ?',
+        'SELECT device_id, endpoint, p256dh, auth, match_id, language, hide_scores FROM push_subscriptions WHERE device_id = ?',
       )
       .get(deviceId) as
       | {
@@ -55,6 +65,7 @@ export class SqlitePushStore implements PushStore {
           auth: string;
           match_id: string | null;
           language: string;
+          hide_scores: string;
         }
       | undefined;
     if (!row) return undefined;
@@ -71,6 +82,7 @@ export class SqlitePushStore implements PushStore {
       teams,
       matchId: row.match_id,
       language: row.language as PushLanguage,
+      hideScores: hideScoresModeOf(row.hide_scores),
     };
   }
 
@@ -91,6 +103,9 @@ export class SqlitePushStore implements PushStore {
       `INSERT INTO push_deliveries (device_id, alert_id, due_at)
        SELECT s.device_id, ?, ? FROM push_subscriptions s
        WHERE (s.match_id = ? OR s.device_id IN (SELECT device_id FROM push_follows WHERE team_code IN (?, ?)))
+         AND (? IS NULL OR s.hide_scores || ':' || CASE WHEN EXISTS (SELECT 1 FROM push_follows f
+               WHERE f.device_id = s.device_id AND f.team_code IN (?, ?)) THEN '1' ELSE '0' END
+             IN (SELECT value FROM json_each(?)))
          AND (SELECT count(*) FROM push_deliveries p WHERE p.device_id = s.device_id AND p.state = 'pending') < ?
        ON CONFLICT (device_id, alert_id) DO NOTHING`,
     );
@@ -101,7 +116,7 @@ export class SqlitePushStore implements PushStore {
     return this._db
       .transaction(() => {
         let queued = 0;
-        for (const { alert, createdAt, expiresAt } of step.alerts) {
+        for (const { alert, createdAt, expiresAt, audience } of step.alerts) {
           const fresh = insertAlert.run(
             alert.id,
             alert.kind,
@@ -118,6 +133,10 @@ export class SqlitePushStore implements PushStore {
             alert.matchId,
             alert.homeCode,
             alert.awayCode,
+            audience ? JSON.stringify(audience) : null,
+            alert.homeCode,
+            alert.awayCode,
+            audience ? JSON.stringify(audience) : null,
             queueCap,
           ).changes;
         }

@@ -1,6 +1,7 @@
 // A subscription as the app sends it, checked: the endpoint is outside input the server will POST
 // to, so only the push services on the allow-list (and loopback when a setting allows it) pass.
 import { SeedData } from '../../src/core/data/seed_data';
+import { type HideScoresMode, hideScoresModes } from '../../src/core/spoilers';
 import { HttpFailure } from '../plugins/errors';
 import { type PushLanguage, type PushSubscriptionRecord, pushLanguages } from './push_store';
 
@@ -95,6 +96,10 @@ export function subscriptionOf(
   if (typeof language !== 'string' || !pushLanguages.includes(language as PushLanguage)) {
     throw bad(`language must be one of ${pushLanguages.join(', ')}`);
   }
+  const hideScores = body.hideScores ?? 'off';
+  if (typeof hideScores !== 'string' || !hideScoresModes.includes(hideScores as HideScoresMode)) {
+    throw bad(`hideScores must be one of ${hideScoresModes.join(', ')}`);
+  }
   return {
     deviceId,
     endpoint,
@@ -103,5 +108,6 @@ export function subscriptionOf(
     teams: [...new Set(teams as string[])].sort(),
     matchId: match,
     language: language as PushLanguage,
+    hideScores: hideScores as HideScoresMode,
   };
 }

@@ -1,3 +1,4 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { formatLiveEvent, type LiveEvent, type LiveHub } from '../events/live_hub';
 import { badResumeMessage, resumePoint, serveEventStream, trackStreams } from '../events/sse';
@@ -19,6 +20,48 @@ function resultsObject(results: ReadonlyMap<string, unknown>): Record<string, un
   return Object.fromEntries(results);
 }
 
+/** The encoding to answer in, from an Accept-Encoding header: brotli, then gzip, else none. */
+export function chooseEncoding(header: string | string[] | undefined): 'br' | 'gzip' | undefined {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const accepted = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    const weight = q ? Number(q[1]) : 1;
+    accepted.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return undefined;
+}
+
+/** One body of `/api/live` and its compressed forms, each made once, when first asked for. */
+class LiveBody {
+  private _br: Buffer | undefined;
+  private _gzip: Buffer | undefined;
+
+  constructor(
+    readonly key: string,
+    readonly etag: string,
+    readonly identity: Buffer,
+  ) {}
+
+  encoded(encoding: 'br' | 'gzip' | undefined): Buffer {
+    if (encoding === 'br')
+      this._br ??= brotliCompressSync(this.identity, {
+        // A middle quality: most of the saving at a small cost, paid once a minute.
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 5,
+          [constants.BROTLI_PARAM_SIZE_HINT]: this.identity.length,
+        },
+      });
+    if (encoding === 'gzip') this._gzip ??= gzipSync(this.identity, { level: 6 });
+    return encoding === 'br' ? this._br! : encoding === 'gzip' ? this._gzip! : this.identity;
+  }
+}
+
 /** The tournament's state on the server's clock, the published results, and their stream. */
 export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app: FastifyInstance, options) => {
   const hub = app.live;
@@ -26,12 +69,34 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app: Fast
   const heartbeatMs = options.heartbeatMs ?? 15_000;
   const open = trackStreams(app);
 
-  app.get('/api/live', async () => ({
-    serverTime: new Date(now()).toISOString(),
-    version: hub.version,
-    results: resultsObject(hub.results),
-    matches: hub.matches(),
-  }));
+  // The state moves on by the minute and with each published result: one body serves every
+  // request in between, serialised and compressed once.
+  let body: LiveBody | undefined;
+  const liveBody = (): LiveBody => {
+    const instant = now();
+    const key = `${Math.floor(instant / 60_000)}-${hub.version}-${hub.results.size}`;
+    if (body?.key !== key) {
+      const json = JSON.stringify({
+        serverTime: new Date(instant).toISOString(),
+        version: hub.version,
+        results: resultsObject(hub.results),
+        matches: hub.matches(),
+      });
+      body = new LiveBody(key, `"live-${key}"`, Buffer.from(json));
+    }
+    return body;
+  };
+
+  app.get('/api/live', async (request, reply) => {
+    const current = liveBody();
+    reply.header('Vary', 'Accept-Encoding').header('Cache-Control', 'no-cache').header('ETag', current.etag);
+    const known = request.headers['if-none-match'];
+    if (typeof known === 'string' && known.split(',').some((tag) => tag.trim() === current.etag))
+      return reply.code(304).send();
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (encoding) reply.header('Content-Encoding', encoding);
+    return reply.type('application/json; charset=utf-8').send(current.encoded(encoding));
+  });
 
   app.get('/api/live/results', async () => ({ version: hub.version, results: resultsObject(hub.results) }));
 

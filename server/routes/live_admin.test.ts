@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { GrandiaMatchJson } from '../../src/core/models/match';
@@ -10,6 +12,7 @@ import { stateAt } from '../../src/core/tournament/tournament_clock';
 import { buildServer, type ServerOptions } from '../app';
 import { createTestDatabase, pgTestUrl } from '../store/postgres/test_database';
 import { SseReader } from '../test_support/sse';
+import { chooseEncoding } from './live';
 
 const token = 'test-admin-token-0123456789';
 const auth = { Authorization: `Bearer ${token}` };
@@ -125,6 +128,92 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
     clock = Date.parse('2026-06-11T19:10:30Z');
     await live.next((e) => e.event === 'matches', 5000, live.events.indexOf(moved) + 1);
     expect(only.events.map((e) => e.event)).toEqual(['state']);
+  });
+
+  describe('the cached live body', () => {
+    // The raw answer, as sent: fetch would undo the compression.
+    const raw = (url: string, headers: Record<string, string>) =>
+      new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        get(url, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (c: Buffer) => chunks.push(c));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: response.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        }).on('error', reject);
+      });
+    const decode = (answer: { headers: Record<string, unknown>; body: Buffer }) => {
+      const encoding = answer.headers['content-encoding'];
+      const text =
+        encoding === 'br'
+          ? brotliDecompressSync(answer.body)
+          : encoding === 'gzip'
+            ? gunzipSync(answer.body)
+            : answer.body;
+      return JSON.parse(text.toString()) as {
+        version: number;
+        serverTime: string;
+        matches: GrandiaMatchJson[];
+      };
+    };
+
+    it.each([
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['identity', undefined],
+      ['', undefined],
+      ['*', 'br'],
+      ['*, br;q=0', 'gzip'],
+    ])('answers Accept-Encoding "%s" in %s', async (accept, expected) => {
+      expect(chooseEncoding(accept)).toBe(expected);
+      clock = Date.parse('2026-06-11T19:30:00Z');
+      const { base } = await start();
+      const answer = await raw(`${base}/api/live`, accept ? { 'Accept-Encoding': accept } : {});
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(expected);
+      expect(answer.headers.vary).toMatch(/Accept-Encoding/i);
+      expect(decode(answer).matches).toEqual(
+        JSON.parse(JSON.stringify(stateAt(clock).map((m) => m.toJson()))),
+      );
+    });
+
+    it('is worked out again when the minute turns or a result is published, and not in between', async () => {
+      clock = Date.parse('2026-06-11T19:03:00Z');
+      const { base } = await start();
+      const first = await raw(`${base}/api/live`, { 'Accept-Encoding': 'br' });
+      clock += 40_000;
+      const sameMinute = await raw(`${base}/api/live`, { 'Accept-Encoding': 'br' });
+      expect(sameMinute.body.equals(first.body)).toBe(true);
+      expect(decode(sameMinute).serverTime).toBe('2026-06-11T19:03:00.000Z');
+      // Revalidation: the same state answers 304 without a body.
+      const etag = String(first.headers.etag);
+      const unchanged = await raw(`${base}/api/live`, { 'If-None-Match': etag });
+      expect([unchanged.status, unchanged.body.length]).toEqual([304, 0]);
+
+      clock += 20_000;
+      const nextMinute = decode(await raw(`${base}/api/live`, { 'Accept-Encoding': 'gzip' }));
+      expect(nextMinute.serverTime).toBe('2026-06-11T19:04:00.000Z');
+      expect(nextMinute.matches[0]).toEqual(JSON.parse(JSON.stringify(stateAt(clock)[0].toJson())));
+
+      await put(base, '1', { status: 'finished', homeScore: 3, awayScore: 0 });
+      const published = await raw(`${base}/api/live`, { 'If-None-Match': etag });
+      expect(published.status).toBe(200);
+      const state = decode(published);
+      expect(state.version).toBe(1);
+      expect(state.matches[0]).toMatchObject({ id: '1', status: 'finished', homeScore: 3, awayScore: 0 });
+    });
+
+    it('never compresses the event stream', async () => {
+      const { base } = await start();
+      const live = await stream(`${base}/api/live/stream`, { 'Accept-Encoding': 'gzip, br' });
+      await live.next((e) => e.event === 'state');
+      expect(live.response.headers.get('content-encoding')).toBeNull();
+    });
   });
 
   it('sends a fresh state to a stream that resumes from a version it does not know', async () => {

@@ -263,4 +263,11 @@ CREATE TABLE fanout_payloads (
     sqlite: pushTables('INTEGER PRIMARY KEY AUTOINCREMENT', 'INTEGER'),
     postgres: pushTables('BIGSERIAL PRIMARY KEY', 'BIGINT'),
   },
+  {
+    id: 8,
+    name: 'the spoiler-free mode of each push subscription',
+    sqlite: "ALTER TABLE push_subscriptions ADD COLUMN hide_scores TEXT NOT NULL DEFAULT 'off';",
+    postgres:
+      "ALTER TABLE push_subscriptions ADD COLUMN IF NOT EXISTS hide_scores TEXT NOT NULL DEFAULT 'off';",
+  },
 ];

@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useState, useSync
 import type { ChangeNotifier } from '../core/change_notifier';
 import type { MatchService } from '../services/match/match_service';
 import type { PredictorService } from '../services/predictor/predictor_service';
+import type { RevealedMatchesService } from '../services/settings/revealed_matches_service';
 import type { SettingsService } from '../services/settings/settings_service';
 import type { FollowedTeamsService } from '../services/teams/followed_teams_service';
 
@@ -11,6 +12,7 @@ export interface Services {
   predictorService: PredictorService;
   settingsService: SettingsService;
   followedTeamsService: FollowedTeamsService;
+  revealedMatchesService: RevealedMatchesService;
 }
 
 export type ServiceKey = keyof Services;
@@ -46,6 +48,11 @@ export class ServiceRegistry {
       this._instances.set(key, instance);
     }
     return instance;
+  }
+
+  /** Whether a read of the service would find a factory (a test may register only some). */
+  canGet(key: ServiceKey): boolean {
+    return this._instances.has(key) || key in this._factories || key in defaultFactories;
   }
 
   isCreated(key: ServiceKey): boolean {
@@ -86,9 +93,13 @@ export function useService<K extends ServiceKey>(key: K): Services[K] {
 const noSubscription = () => () => {};
 const noVersion = () => 0;
 
-/** As `useService`, but undefined outside a provider (for parts that also render on their own). */
+/**
+ * As `useService`, but undefined outside a provider or where the registry has no factory for it
+ * (for parts that also render on their own).
+ */
 export function useOptionalService<K extends ServiceKey>(key: K): Services[K] | undefined {
-  const service = useContext(RegistryContext)?.get(key);
+  const registry = useContext(RegistryContext);
+  const service = registry?.canGet(key) ? registry.get(key) : undefined;
   useSyncExternalStore(
     service?.subscribe ?? noSubscription,
     service?.getVersion ?? noVersion,

@@ -1,7 +1,10 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stateAt } from '../core/tournament/tournament_clock';
 import { ServiceRegistry, ServiceRegistryProvider } from '../infrastructure/service_registry';
+import { PredictorService } from '../services/predictor/predictor_service';
+import { tickerPeriodMs } from '../views/home/ticker_bar';
 import { GrandiaTrackerApp } from './app';
 
 describe('app start', () => {
@@ -25,20 +28,26 @@ describe('app start', () => {
     );
   }
 
-  it('shows the splash for 2400 ms without creating any service, then the main screen on MATCHES', async () => {
+  it('shows the splash for 2400 ms with the main screen built behind it, then the main screen on MATCHES', async () => {
     vi.useFakeTimers();
     renderApp();
     expect(screen.getByRole('img', { name: 'TROVEL logo' })).toBeInTheDocument();
     expect(screen.getByText('GRANDIA 2026')).toBeInTheDocument();
+    expect(registry.isCreated('matchService')).toBe(false);
 
     await act(() => vi.advanceTimersByTimeAsync(2399));
+    // Built and laid out, but out of reach of taps and readers until the splash goes.
     expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
-    expect(registry.isCreated('matchService')).toBe(false);
-    expect(registry.isCreated('predictorService')).toBe(false);
+    const behind = document.querySelector('nav[aria-label="Main"]')!;
+    expect(behind.closest('[inert]')).not.toBeNull();
+    expect(screen.getByText('GRANDIA 2026')).toBeInTheDocument();
+    expect(registry.isCreated('matchService')).toBe(true);
 
     await act(() => vi.advanceTimersByTimeAsync(1));
     const nav = screen.getByRole('navigation', { name: 'Main' });
     expect(screen.queryByText('GRANDIA 2026')).toBeNull();
+    expect(nav).toBe(behind);
+    expect(nav.closest('[inert]')).toBeNull();
     expect(nav.querySelector('.Mui-selected')).toHaveTextContent('MATCHES');
     expect(registry.isCreated('matchService')).toBe(true);
     expect(registry.isCreated('predictorService')).toBe(true);
@@ -58,5 +67,71 @@ describe('app start', () => {
     expect(screen.getByTestId('tab-STANDINGS')).toBeVisible();
     expect(screen.getByTestId('tab-MATCHES')).not.toBeVisible();
     expect(nav.getByRole('button', { name: 'STANDINGS' })).toHaveClass('Mui-selected');
+  });
+});
+
+describe('a hidden app', () => {
+  let registry: ServiceRegistry;
+  let hidden = false;
+
+  beforeEach(async () => {
+    registry = new ServiceRegistry();
+    await import('./main_screen_entry');
+    const { loadAllTabs } = await import('../views/shell/main_screen');
+    await loadAllTabs();
+    hidden = false;
+    // jsdom is always visible: the browser's own property is overridden for the test.
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+  });
+  afterEach(() => {
+    registry.dispose();
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+
+  const setHidden = (next: boolean) =>
+    act(() => {
+      hidden = next;
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+
+  it("runs no timer while hidden, and on return shows the clock's state and carries the predictor on", async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-06-11T19:10:00Z') });
+    render(
+      <ServiceRegistryProvider registry={registry}>
+        <GrandiaTrackerApp syncHistory={false} />
+      </ServiceRegistryProvider>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(2400 + 3500));
+    expect(screen.getByRole('navigation', { name: 'Main' })).toBeInTheDocument();
+    const predictor = registry.get('predictorService');
+    const matches = registry.get('matchService');
+    const countdown = predictor.countdown;
+    const stage = predictor.currentStage;
+    const ticker = screen.getByTestId('ticker').getAttribute('aria-label');
+    const renders = vi.fn();
+    matches.addListener(renders);
+    predictor.addListener(renders);
+
+    const hiddenAt = Date.now();
+    await setHidden(true);
+    expect(matches.simulationTimer).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(10 * 60_000));
+    expect([predictor.countdown, predictor.currentStage]).toEqual([countdown, stage]);
+    expect(screen.getByTestId('ticker').getAttribute('aria-label')).toBe(ticker);
+    expect(renders).not.toHaveBeenCalled();
+    // The opening match is still at the minute it stood when the page went.
+    expect(matches.matches[0].minute).toBe(stateAt(hiddenAt)[0].minute);
+
+    await setHidden(false);
+    // Tournament time is a function of the clock: caught up before any tick.
+    expect(matches.matches[0].minute).toBe(stateAt(Date.now())[0].minute);
+    expect(matches.matches[0].minute).not.toBe(stateAt(hiddenAt)[0].minute);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(predictor.countdown).toBe(countdown > 1 ? countdown - 1 : PredictorService.countdownStart);
+    await act(() => vi.advanceTimersByTimeAsync(tickerPeriodMs));
+    expect(screen.getByTestId('ticker').getAttribute('aria-label')).not.toBe(ticker);
   });
 });

@@ -10,14 +10,15 @@ import { SplashScreen } from '../views/shell/splash_screen';
 const loadMainScreen = () => import('./main_screen_entry').then((module) => module.MainScreen);
 
 /** The root: theme, page stack, and the splash screen as its first page. */
-export function GrandiaTrackerApp(props: { syncHistory?: boolean }) {
+/** `splashElapsedMs`: how long the page had run when the app started (the splash counts from the navigation). */
+export function GrandiaTrackerApp(props: { syncHistory?: boolean; splashElapsedMs?: number }) {
   const reducedMotion = usePrefersReducedMotion();
   return (
     <ThemeProvider theme={reducedMotion ? reducedMotionTheme : theme}>
       <CssBaseline />
       <RootErrorBoundary>
         <NavigationProvider
-          initialPage={<SplashScreen loadMainScreen={loadMainScreen} />}
+          initialPage={<SplashScreen loadMainScreen={loadMainScreen} elapsedMs={props.splashElapsedMs} />}
           syncHistory={props.syncHistory}
         />
       </RootErrorBoundary>

@@ -12,6 +12,7 @@ import { appKeyValueStore } from '../adapters/storage/preferences_store';
 import { createOddsPort } from '../adapters/workers/odds_port';
 import type { PushPort } from '../core/ports/push_port';
 import { provideDependencies } from '../infrastructure/dependencies';
+import { documentVisibility } from '../infrastructure/page_visibility';
 import { provideDefaultServiceFactories, type ServiceFactories } from '../infrastructure/service_registry';
 import { MatchCommunityService } from '../services/community/match_community_service';
 import { deviceId } from '../services/community/outbox';
@@ -20,6 +21,7 @@ import { LiveTrackCoordinator } from '../services/match/live_track_coordinator';
 import { MatchService } from '../services/match/match_service';
 import { PublishedResultsFeed } from '../services/match/results_feed';
 import { PredictorService } from '../services/predictor/predictor_service';
+import { RevealedMatchesService } from '../services/settings/revealed_matches_service';
 import { SettingsService } from '../services/settings/settings_service';
 import { FollowedTeamsService } from '../services/teams/followed_teams_service';
 
@@ -63,8 +65,9 @@ export const defaultServiceFactories: ServiceFactories = {
       liveMode: settingsLiveMode(registry.get('settingsService')),
       // What an operator published wins over the simulation; offline the simulation goes on alone.
       resultsFeed: new PublishedResultsFeed({ origin: settings.productionApiOrigin }),
+      visibility: documentVisibility,
     }),
-  predictorService: () => new PredictorService(),
+  predictorService: () => new PredictorService({ visibility: documentVisibility }),
   settingsService: () => {
     const service = new SettingsService(appKeyValueStore());
     void service.load();
@@ -72,6 +75,11 @@ export const defaultServiceFactories: ServiceFactories = {
   },
   followedTeamsService: () => {
     const service = new FollowedTeamsService(appKeyValueStore());
+    void service.load();
+    return service;
+  },
+  revealedMatchesService: () => {
+    const service = new RevealedMatchesService(appKeyValueStore());
     void service.load();
     return service;
   },

@@ -36,7 +36,8 @@ export function renderMainScreen(service: MatchService = quietMatchService()): M
   const registry = new ServiceRegistry({
     matchService: () => service,
     predictorService: () => new PredictorService(),
-    settingsService: () => new SettingsService(new MemoryKeyValueStore()),
+    // Known at once: until the settings are read, scores stay hidden.
+    settingsService: () => SettingsService.withSettings(new MemoryKeyValueStore()),
     followedTeamsService: () => new FollowedTeamsService(new MemoryKeyValueStore()),
   });
   const captured: { navigation: Navigation | null } = { navigation: null };

@@ -1,18 +1,19 @@
 import { expect, expectNoA11yViolations, installPausedClock, openApp, screenshot, test } from './fixtures';
 
 test.describe('app shell', () => {
-  test('splash plays for 2400 ms, then the main screen opens on MATCHES', async ({ page }) => {
+  test('splash plays for 2400 ms from the navigation, then the main screen opens on MATCHES', async ({
+    page,
+  }) => {
     await installPausedClock(page);
     await page.goto('/');
     await expect(page.getByRole('img', { name: 'TROVEL logo' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'TROVEL' })).toBeVisible();
     await expect(page.getByText('GRANDIA 2026')).toBeVisible();
-    await page.clock.runFor(1500);
+    // The run counts from the navigation, so the time the scripts took to arrive is part of it.
+    await page.clock.runFor(1000);
     await screenshot(page, 'splash');
-
-    await page.clock.runFor(899);
     await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
-    await page.clock.runFor(1);
+    await page.clock.runFor(1400);
     const nav = page.getByRole('navigation', { name: 'Main' });
     await expect(nav).toBeVisible();
     await expect(nav.getByRole('button', { name: 'MATCHES' })).toHaveClass(/Mui-selected/);
@@ -24,11 +25,13 @@ test.describe('app shell', () => {
   test('the splash has no accessibility violations', async ({ page }) => {
     await installPausedClock(page);
     await page.goto('/');
-    // Fully faded in: logo and tagline at full opacity. The fade-in is a CSS animation, on real time.
-    await page.clock.runFor(1500);
+    // Fully faded in: logo and tagline at full opacity. The fade-in is a CSS animation, on real time;
+    // the app's own clock moves little, since its splash counts the scripts' arrival in.
+    await page.clock.runFor(500);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
-    await expectNoA11yViolations(page);
+    // Before the scan, which moves the paused clock on while it runs.
     await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
+    await expectNoA11yViolations(page);
   });
 
   test('Back from the main screen leaves the app instead of showing the splash', async ({ page }) => {

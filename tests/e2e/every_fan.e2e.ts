@@ -175,10 +175,11 @@ test.describe('with reduced motion', () => {
       );
     expect(await opacities()).toEqual(['1', '1', '1']);
     await screenshot(page, 'reduced-motion-splash-start');
-    await page.clock.runFor(2200);
+    // The run counts from the navigation, so the time the scripts took to arrive is part of it.
+    await page.clock.runFor(1000);
     expect(await opacities()).toEqual(['1', '1', '1']);
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeHidden();
-    await page.clock.runFor(200);
+    await page.clock.runFor(1400);
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 
     await page

@@ -111,8 +111,9 @@ test.describe('MATCHES tab', () => {
       'Terms of Service',
     ]);
     await expect(drawer).toContainText('VELMOR KESTRA TRACKER');
-    // Wait for the slide-in to finish before the picture.
-    await expect(drawer).toBeInViewport({ ratio: 1 });
+    // Wait for the slide-in to finish before the picture (the menu is taller than the screen
+    // and scrolls, so its left edge tells when it is in).
+    await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);
     await screenshot(page, 'matches-drawer');
     await expectNoA11yViolations(page);
 

@@ -112,6 +112,7 @@ test.describe('alerts pushed by the backend', () => {
         teams: ['MEX'],
         match: null,
         language: 'en',
+        hideScores: 'off',
       });
       expect((await request.response())?.status()).toBe(204);
       const key = await page.evaluate(async () => {
@@ -128,6 +129,26 @@ test.describe('alerts pushed by the backend', () => {
       });
       expect(key.sent).toBe(key.answer);
       await expectNoA11yViolations(page);
+
+      // The backend is told at once when scores are hidden, so its pushes keep them hidden too.
+      const hidden = page.waitForRequest(
+        (r) =>
+          r.url().endsWith('/api/push/subscription') &&
+          r.method() === 'PUT' &&
+          (r.postDataJSON() as { hideScores?: string }).hideScores === 'all',
+      );
+      const group = page.getByRole('radiogroup', { name: 'Hide scores' });
+      await group.scrollIntoViewIfNeeded();
+      await group.getByRole('radio', { name: 'All matches' }).check();
+      expect((await hidden).postDataJSON()).toEqual({
+        subscription: who.subscription,
+        teams: ['MEX'],
+        match: null,
+        language: 'en',
+        hideScores: 'all',
+      });
+      expect((await (await hidden).response())?.status()).toBe(204);
+      await group.getByRole('radio', { name: 'Off' }).check();
       await page.keyboard.press('Escape');
 
       // The followed opener scores again: the page itself says nothing of it.

@@ -137,6 +137,20 @@ describe('WebLiveTracker', () => {
     expect(browser.shown).toHaveLength(2);
   });
 
+  it('shows only the teams of a match whose score is hidden', async () => {
+    const browser = fakeBrowser('granted');
+    const tracker = new WebLiveTracker(browser.env);
+    const { homeScore: _h, awayScore: _a, ...hidden } = { ...updateArgs, lastEvent: '', scoreHidden: 1 };
+    await tracker.startForegroundService({ ...startArgs, lastEvent: '', scoreHidden: 1 });
+    await tracker.updateForegroundService(hidden);
+    await tracker.updateForegroundService({ ...hidden, minute: 'FT', status: 'finished' });
+    expect(browser.shown.map((n) => `${n.title} | ${n.options.body}`)).toEqual([
+      "🇲🇽 Mexico v South Africa 🇿🇦 | 0' · Score hidden",
+      "🇲🇽 Mexico v South Africa 🇿🇦 | 37' · Score hidden",
+      'Full time in 🇲🇽 Mexico v South Africa 🇿🇦 | Scores are hidden.',
+    ]);
+  });
+
   it('ignores an update for a match other than the pinned one', async () => {
     const browser = fakeBrowser('granted');
     const tracker = new WebLiveTracker(browser.env);

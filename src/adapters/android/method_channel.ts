@@ -77,6 +77,8 @@ export interface PinnedMatch {
   minute: string;
   status: string;
   lastEvent: string;
+  /** The spoiler-free mode hides this match's score: the tracker shows the teams only. */
+  scoreHidden?: boolean;
 }
 
 function text(args: ChannelArguments, key: string): string {
@@ -100,6 +102,7 @@ export function pinnedMatchOf(args: ChannelArguments): PinnedMatch {
     minute: text(args, 'minute'),
     status: text(args, 'status'),
     lastEvent: text(args, 'lastEvent'),
+    scoreHidden: int(args, 'scoreHidden') === 1,
   };
 }
 
@@ -112,12 +115,19 @@ export function updatedPinnedMatch(pinned: PinnedMatch, args: ChannelArguments):
     minute: text(args, 'minute'),
     status: text(args, 'status'),
     lastEvent: text(args, 'lastEvent'),
+    scoreHidden: int(args, 'scoreHidden') === 1,
   };
 }
 
 /** The title and text of the tracker's notification, the same on every platform. */
 export function liveTrackerNotificationText(pinned: PinnedMatch): { title: string; body: string } {
   const minute = pinned.status === 'finished' ? 'FT' : `${pinned.minute}'`;
+  if (pinned.scoreHidden) {
+    const teams = `${pinned.homeTeam} v ${pinned.awayTeam}`;
+    return pinned.status === 'finished'
+      ? { title: `Full time in ${teams}`, body: 'Scores are hidden.' }
+      : { title: teams, body: `${minute} · Score hidden` };
+  }
   return {
     title: `${pinned.homeTeam} ${pinned.homeScore} - ${pinned.awayScore} ${pinned.awayTeam}`,
     body: `${minute} · ${pinned.lastEvent}`,

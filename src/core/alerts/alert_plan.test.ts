@@ -102,6 +102,45 @@ describe('alertsBetween', () => {
   });
 });
 
+describe('alertsBetween for a match whose score is hidden', () => {
+  it.each<[string, Partial<AlertMatch>, Partial<AlertMatch>]>([
+    ['a home goal', {}, { homeScore: 1, events: [goal('23', 'Ada', 'home')] }],
+    ['an away goal', {}, { awayScore: 1, events: [goal('23', 'Bo', 'away')] }],
+    ['a score the events do not explain', {}, { awayScore: 1 }],
+    ['a red card', {}, { events: [red('30', 'Cy', 'away')] }],
+    ['half-time', { minute: '45' }, { minute: 'HT' }],
+  ])('brings nothing for %s', (_name, before, after) => {
+    expect(alertsBetween(seenOf({ ...base, ...before }), { ...base, ...after }, false)).toEqual([]);
+  });
+
+  it('brings a full time naming the teams only, and no shoot-out', () => {
+    const was = seenOf({ ...base, homeScore: 1, awayScore: 1 });
+    const alerts = alertsBetween(
+      was,
+      { ...base, homeScore: 2, awayScore: 1, status: 'finished', penalties: { home: 4, away: 3 } },
+      false,
+    );
+    expect(alerts).toEqual([
+      {
+        id: 'fulltime-12',
+        kind: 'fullTime',
+        matchId: '12',
+        homeCode: 'MEX',
+        awayCode: 'RSA',
+        title: { key: 'spoilers.fullTimeIn', values: { home: 'Mexico', away: 'South Africa' } },
+        body: { key: 'spoilers.hiddenBody', values: {} },
+      },
+    ]);
+    expect(JSON.stringify(alerts)).not.toMatch(/\d - \d/);
+  });
+
+  it('brings nothing for a jump past a whole match', () => {
+    expect(
+      alertsBetween(seenOf({ ...base, status: 'scheduled' }), { ...base, status: 'finished' }, false),
+    ).toEqual([]);
+  });
+});
+
 function titleWord(kind: string): string {
   return (
     {

@@ -108,9 +108,24 @@ function goalAlert(
 /**
  * The alerts a match brings between two looks at it: goals, red cards, half-time, full time and
  * the shoot-out. Only what happens while it is live is news; a clock jump past a whole match is not.
+ * `shown` is the spoiler-free rule's answer for the match (`scoreShown` of core/spoilers): a match
+ * whose score is hidden brings no alert that would tell it (goals, red cards, half-time and the
+ * shoot-out carry the score or the events), only a full time that names the teams.
  */
-export function alertsBetween(before: MatchSeen, match: AlertMatch): PlannedAlert[] {
+export function alertsBetween(before: MatchSeen, match: AlertMatch, shown = true): PlannedAlert[] {
   if (before.status !== 'live' && match.status !== 'live') return [];
+  if (!shown) {
+    if (match.status !== 'finished' || before.status === 'finished') return [];
+    return [
+      alert(
+        match,
+        'fullTime',
+        `fulltime-${match.id}`,
+        { key: 'spoilers.fullTimeIn', values: { home: match.homeTeam.name, away: match.awayTeam.name } },
+        { key: 'spoilers.hiddenBody', values: {} },
+      ),
+    ];
+  }
   const out: PlannedAlert[] = [];
   const fresh = before.events <= match.events.length ? match.events.slice(before.events) : [];
   const rise = match.homeScore + match.awayScore - (before.homeScore + before.awayScore);

@@ -1,3 +1,5 @@
+import type { HideScoresMode } from '../spoilers';
+
 /** A browser push subscription as the backend takes it (PushSubscription.toJSON()). */
 export interface PushSubscriptionJson {
   endpoint: string;
@@ -10,6 +12,8 @@ export interface PushRegistration {
   teams: string[];
   match: string | null;
   language: string;
+  /** The spoiler-free mode of this device, so pushed alerts keep hidden scores hidden. */
+  hideScores: HideScoresMode;
 }
 
 /**

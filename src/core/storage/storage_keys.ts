@@ -3,6 +3,8 @@
 
 /** One JSON object of the drawer's choices (live mode, times, alerts, language). */
 export const settingsKey = 'kestra_settings';
+/** Ids of the matches whose score the user chose to see while scores are hidden, a JSON list. */
+export const revealedMatchesKey = 'kestra_revealed_matches';
 /** The followed teams' codes, a JSON list. */
 export const followedTeamsKey = 'kestra_followed_teams';
 /** The random id this device sends as `X-Device-Id`. */

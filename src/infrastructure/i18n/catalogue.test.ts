@@ -3,7 +3,12 @@ import { join, relative } from 'node:path';
 import { IntlMessageFormat } from 'intl-messageformat';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { catalogues, detectLanguage, formatLocale, type Language, languages } from './index';
+import en from './en.json';
+import es from './es.json';
+import fr from './fr.json';
+import { detectLanguage, formatLocale, i18n, type Language, languages, loadLanguage } from './index';
+
+const catalogues: Readonly<Record<Language, object>> = { en, es, fr };
 
 function flatten(tree: object, prefix = ''): Map<string, string> {
   const flat = new Map<string, string>();
@@ -174,4 +179,16 @@ describe('the components', () => {
     const found = componentFiles(join(process.cwd(), 'src')).flatMap(englishLiterals);
     expect(found).toEqual([]);
   });
+});
+
+describe('loading a catalogue', () => {
+  it.each(languages.filter((l) => l !== 'en'))(
+    '%s is fetched once and then speaks its own texts',
+    async (language) => {
+      await loadLanguage(language);
+      await loadLanguage(language);
+      await i18n.changeLanguage(language);
+      expect(i18n.t('tabs.MATCHES')).toBe(flatten(catalogues[language]).get('tabs.MATCHES'));
+    },
+  );
 });

@@ -27,7 +27,7 @@ const timers = {
   clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-async function setUp(settings: AppSettings, follow: string[] = ['MEX']) {
+async function setUp(settings: AppSettings, follow: string[] = ['MEX'], revealed: string[] = []) {
   const live = new MatchService({ kickoffPolicy: null });
   // No simulation: the test moves the records itself (disposing would drop listeners too).
   if (live.simulationTimer) clearInterval(live.simulationTimer);
@@ -36,7 +36,11 @@ async function setUp(settings: AppSettings, follow: string[] = ['MEX']) {
   const settingsService = new SettingsService(new MemoryKeyValueStore());
   await settingsService.update(settings);
   const sink = new RecordedSink();
-  const service = new AlertService({ matches: live, followed, settings: settingsService }, sink, timers);
+  const service = new AlertService(
+    { matches: live, followed, settings: settingsService, revealed: { ids: new Set(revealed) } },
+    sink,
+    timers,
+  );
   service.start();
   return { live, followed, settingsService, sink, service, opener: live.matches[0] };
 }
@@ -105,9 +109,10 @@ describe('AlertService goals and full time', () => {
     settings: AppSettings,
     follow: string[],
     beforeNotify?: (s: Awaited<ReturnType<typeof setUp>>) => Promise<unknown>,
+    revealed: string[] = [],
   ) {
     vi.setSystemTime(opener0 + 60 * 60_000);
-    const setup = await setUp(settings, follow);
+    const setup = await setUp(settings, follow, revealed);
     const { live, opener } = setup;
     opener.status = 'live';
     opener.minute = '23';
@@ -142,6 +147,44 @@ describe('AlertService goals and full time', () => {
         title: 'FULL TIME: Mexico 1 - 0 South Africa',
         body: 'The match has ended.',
       },
+    ]);
+  });
+
+  it.each([
+    ['all matches', 'all', ['BRA', 'MEX']],
+    ['followed teams only', 'followed', ['MEX']],
+  ] as const)(
+    'with scores hidden (%s) says full time without the score and no goal',
+    async (_name, hideScores, follow) => {
+      expect(await play({ matchAlerts: true, hideScores }, [...follow])).toEqual([
+        {
+          id: 'fulltime-1',
+          matchId: '1',
+          title: 'Full time in Mexico v South Africa',
+          body: 'Scores are hidden.',
+        },
+      ]);
+    },
+  );
+
+  it('says nothing of an away goal of a match whose score is hidden', async () => {
+    vi.setSystemTime(opener0 + 60 * 60_000);
+    const { live, opener, sink } = await setUp({ matchAlerts: true, hideScores: 'followed' }, ['RSA']);
+    opener.status = 'live';
+    opener.minute = '23';
+    live.notifyListeners();
+    opener.awayScore = 1;
+    opener.events.push(new MatchEvent('23', 'goal', 'normal', 'Player B', 'away'));
+    live.notifyListeners();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sink.shown).toEqual([]);
+  });
+
+  it('alerts with the score for a match revealed on this device', async () => {
+    const shown = await play({ matchAlerts: true, hideScores: 'all' }, ['MEX'], undefined, ['1']);
+    expect(shown.map((a) => a.title)).toEqual([
+      'GOAL! Mexico 1 - 0 South Africa',
+      'FULL TIME: Mexico 1 - 0 South Africa',
     ]);
   });
 

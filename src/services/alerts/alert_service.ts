@@ -10,6 +10,7 @@ import {
 import type { ChangeNotifier } from '../../core/change_notifier';
 import type { GrandiaMatch } from '../../core/models/match';
 import type { AlertSink } from '../../core/ports/alert_sink';
+import { hideScoresModeOf, scoreShown } from '../../core/spoilers';
 import { kickoffInstant } from '../../core/tournament/kickoff_policy';
 import { type LiveMode, liveModeOf } from '../match/live_mode';
 import type { AppSettings } from '../settings/settings_service';
@@ -36,6 +37,8 @@ export interface AlertSources {
   followed: ChangeNotifier & { readonly codes: readonly string[] };
   settings: ChangeNotifier & { readonly settings: Readonly<AppSettings> };
   push?: PushState;
+  /** Matches revealed on this device while scores are hidden. */
+  revealed?: { readonly ids: ReadonlySet<string> };
 }
 
 /** Renders an alert's words (a catalogue key and its values) in the user's language. */
@@ -55,6 +58,8 @@ const englishWords: Record<string, (v: Readonly<Record<string, string | number>>
   'alerts.shootoutBody': (v) => `${v.team} win the shoot-out.`,
   'alerts.reminderTitle': (v) => `${v.home} vs ${v.away}`,
   'alerts.reminderBody': (v) => `Kick-off in ${v.minutes} minute${v.minutes === 1 ? '' : 's'}`,
+  'spoilers.fullTimeIn': (v) => `Full time in ${v.home} v ${v.away}`,
+  'spoilers.hiddenBody': () => 'Scores are hidden.',
 };
 
 export const englishAlertTexts: AlertTexts = (words) => englishWords[words.key]?.(words.values) ?? words.key;
@@ -145,8 +150,13 @@ export class AlertService {
     this._plan();
   };
 
+  private _scoreShown(match: GrandiaMatch): boolean {
+    const mode = hideScoresModeOf(this._sources.settings.settings.hideScores);
+    return scoreShown(match, mode, this._sources.followed.codes, this._sources.revealed?.ids ?? new Set());
+  }
+
   private _compare(match: GrandiaMatch, before: MatchSeen): void {
-    for (const alert of alertsBetween(before, match)) this._show(alert);
+    for (const alert of alertsBetween(before, match, this._scoreShown(match))) this._show(alert);
   }
 
   private readonly _plan = (): void => {

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { debugLog } from '../../core/debug_log';
 import type { PushPort, PushSubscriptionJson } from '../../core/ports/push_port';
+import { hideScoresModeOf } from '../../core/spoilers';
 import type { AppSettings } from '../settings/settings_service';
 import type { PushState } from './alert_service';
 
@@ -14,7 +15,7 @@ export interface PushSources {
 
 /**
  * Keeps this device's push subscription in step with the "Match alerts" switch, the followed
- * teams, the tracked match and the language. `active` is true only once the backend has the
+ * teams, the tracked match, the language and the spoiler-free mode. `active` is true only once the backend has the
  * registration: from then on the backend sends the alerts and the page's own stand down.
  */
 export class PushAlerts extends ChangeNotifier implements PushState {
@@ -93,6 +94,7 @@ export class PushAlerts extends ChangeNotifier implements PushState {
         teams: [...this._sources.followed.codes].sort(),
         match: this._sources.tracked(),
         language: this._sources.language(),
+        hideScores: hideScoresModeOf(this._sources.settings.settings.hideScores),
       };
       const text = JSON.stringify(registration);
       if (text === this._sent && this._active) return;

@@ -20,6 +20,7 @@ beforeEach(() => {
 afterEach(() => {
   restoreLog();
   LiveTrackCoordinator.useChannel(null);
+  LiveTrackCoordinator.setScoreRule(() => true);
 });
 
 function match(id: string, events: MatchEvent[] = []): GrandiaMatch {
@@ -92,6 +93,32 @@ describe('LiveTrackCoordinator', () => {
       'status',
       'lastEvent',
     ]);
+  });
+
+  it('sends neither the score nor the last event of a match whose score is hidden', async () => {
+    LiveTrackCoordinator.setScoreRule((m) => m.id !== '1');
+    const m = match('1', [goal]);
+    await LiveTrackCoordinator.startTracking(m);
+    m.status = 'finished';
+    await LiveTrackCoordinator.updateTracking(m);
+    for (const call of [...channel.calls]) {
+      expect(call.args).not.toHaveProperty('homeScore');
+      expect(call.args).not.toHaveProperty('awayScore');
+      expect(call.args).toMatchObject({ lastEvent: '', scoreHidden: 1 });
+    }
+    // Revealed: the pinned match is sent again, with its score; once only.
+    LiveTrackCoordinator.setScoreRule(() => true);
+    await LiveTrackCoordinator.refreshScoreRule(m);
+    await LiveTrackCoordinator.refreshScoreRule(m);
+    expect(channel.methods).toEqual([
+      'startForegroundService',
+      'updateForegroundService',
+      'updateForegroundService',
+    ]);
+    expect(channel.calls.at(-1)!.args).toMatchObject({ homeScore: 1, awayScore: 0 });
+    // Another match follows the rule too: its score goes out as before.
+    await LiveTrackCoordinator.startTracking(match('2', [goal]));
+    expect(channel.calls.at(-1)!.args).toMatchObject({ homeScore: 1, awayScore: 0 });
   });
 
   it('changes the tracked id before it talks to the platform', () => {

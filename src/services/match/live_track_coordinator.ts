@@ -1,6 +1,10 @@
 import { debugLog } from '../../core/debug_log';
 import type { GrandiaMatch } from '../../core/models/match';
-import { type MethodChannel, PlatformException } from '../../core/ports/method_channel';
+import {
+  type ChannelArguments,
+  type MethodChannel,
+  PlatformException,
+} from '../../core/ports/method_channel';
 
 /** How a start ended: pinned, or the platform's reason why not. */
 export type TrackingStartResult = { ok: true } | { ok: false; reason: string };
@@ -14,10 +18,41 @@ export class LiveTrackCoordinator {
   private static _activeMatchId: string | null = null;
   private static _channel: MethodChannel | null = null;
   private static _platformChannel: (() => MethodChannel) | null = null;
+  private static _scoreShown: (match: GrandiaMatch) => boolean = () => true;
+  /** Whether the last call for the tracked match carried its score. */
+  private static _sentShown = true;
 
   /** The platform's channel, made on first use; the composition root names it. */
   static providePlatformChannel(make: () => MethodChannel): void {
     LiveTrackCoordinator._platformChannel = make;
+  }
+
+  /**
+   * The spoiler rule the pinned score follows; the screens install it (the user's settings live
+   * there). A hidden score is not sent at all, only that it is hidden.
+   */
+  static setScoreRule(rule: (match: GrandiaMatch) => boolean): void {
+    LiveTrackCoordinator._scoreShown = rule;
+  }
+
+  /** Sends the tracked match again when the rule now says otherwise than what was sent. */
+  static async refreshScoreRule(match: GrandiaMatch): Promise<void> {
+    if (LiveTrackCoordinator._activeMatchId !== match.id) return;
+    if (LiveTrackCoordinator._scoreShown(match) === LiveTrackCoordinator._sentShown) return;
+    await LiveTrackCoordinator.updateTracking(match);
+  }
+
+  /** Whether the spoiler rule in force lets this match's score show. */
+  static scoreShown(match: GrandiaMatch): boolean {
+    return LiveTrackCoordinator._scoreShown(match);
+  }
+
+  /** The arguments as they are, or without the score and the last event when it is hidden. */
+  private static _spoilerFree(match: GrandiaMatch, args: ChannelArguments): ChannelArguments {
+    LiveTrackCoordinator._sentShown = LiveTrackCoordinator._scoreShown(match);
+    if (LiveTrackCoordinator._sentShown) return args;
+    const { homeScore: _h, awayScore: _a, ...rest } = args;
+    return { ...rest, lastEvent: '', scoreHidden: 1 };
   }
 
   /** The tracked match's id, or null. */
@@ -48,21 +83,24 @@ export class LiveTrackCoordinator {
     LiveTrackCoordinator._activeMatchId = match.id;
     const last = match.events[match.events.length - 1];
     try {
-      await LiveTrackCoordinator._platform.invokeMethod('startForegroundService', {
-        matchId: match.id,
-        homeTeam: match.homeTeam.name,
-        homeCode: match.homeTeam.code,
-        homeFlag: match.homeTeam.flag,
-        homeScore: match.homeScore,
-        awayTeam: match.awayTeam.name,
-        awayCode: match.awayTeam.code,
-        awayFlag: match.awayTeam.flag,
-        awayScore: match.awayScore,
-        minute: match.minute,
-        status: match.status,
-        stage: match.stage,
-        lastEvent: last ? `${last.player} (${last.minute}')` : 'Match Started',
-      });
+      await LiveTrackCoordinator._platform.invokeMethod(
+        'startForegroundService',
+        LiveTrackCoordinator._spoilerFree(match, {
+          matchId: match.id,
+          homeTeam: match.homeTeam.name,
+          homeCode: match.homeTeam.code,
+          homeFlag: match.homeTeam.flag,
+          homeScore: match.homeScore,
+          awayTeam: match.awayTeam.name,
+          awayCode: match.awayTeam.code,
+          awayFlag: match.awayTeam.flag,
+          awayScore: match.awayScore,
+          minute: match.minute,
+          status: match.status,
+          stage: match.stage,
+          lastEvent: last ? `${last.player} (${last.minute}')` : 'Match Started',
+        }),
+      );
       return { ok: true };
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
@@ -77,14 +115,17 @@ export class LiveTrackCoordinator {
     if (LiveTrackCoordinator._activeMatchId !== match.id) return;
     const last = match.events[match.events.length - 1];
     try {
-      await LiveTrackCoordinator._platform.invokeMethod('updateForegroundService', {
-        matchId: match.id,
-        homeScore: match.homeScore,
-        awayScore: match.awayScore,
-        minute: match.minute,
-        status: match.status,
-        lastEvent: last ? `${last.player} (${last.minute}') - ${last.type.toUpperCase()}` : 'Live Tracking',
-      });
+      await LiveTrackCoordinator._platform.invokeMethod(
+        'updateForegroundService',
+        LiveTrackCoordinator._spoilerFree(match, {
+          matchId: match.id,
+          homeScore: match.homeScore,
+          awayScore: match.awayScore,
+          minute: match.minute,
+          status: match.status,
+          lastEvent: last ? `${last.player} (${last.minute}') - ${last.type.toUpperCase()}` : 'Live Tracking',
+        }),
+      );
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
       debugLog(`Failed to update background tracking: ${error.message}`);

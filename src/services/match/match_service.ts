@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { type GrandiaMatch, MatchEvent, type Side } from '../../core/models/match';
 import type { PublishedResultJson } from '../../core/models/published_result';
+import { alwaysVisible, type PageVisibility } from '../../core/ports/page_visibility';
 import { defaultRandom, type Random } from '../../core/random';
 import {
   calculateGroupStandings,
@@ -31,6 +32,11 @@ export interface MatchServiceOptions {
     start(listener: (results: ReadonlyMap<string, PublishedResultJson>) => void): void;
     close(): void;
   };
+  /**
+   * While the app is hidden nothing ticks; on return tournament time is followed at once and a
+   * replay carries on from the minute it stood at.
+   */
+  visibility?: PageVisibility;
 }
 
 export type { StandingRow, Standings };
@@ -93,9 +99,12 @@ export class MatchService extends ChangeNotifier {
   private _mode: LiveMode;
   private _results: PublishedResults | undefined;
   private readonly _resultsFeed: MatchServiceOptions['resultsFeed'];
+  private readonly _visibility: PageVisibility;
+  private readonly _unsubscribeVisibility: () => void;
 
   constructor(options: MatchServiceOptions = {}) {
     super();
+    this._visibility = options.visibility ?? alwaysVisible;
     this._random = options.random ?? defaultRandom;
     this._kickoffPolicy =
       options.kickoffPolicy === undefined ? new SlotKickoffPolicy() : options.kickoffPolicy;
@@ -105,6 +114,12 @@ export class MatchService extends ChangeNotifier {
     this._loadSeedMatches();
     if (this._mode === 'tournament') this._followClock();
     this._unsubscribeMode = this._liveMode?.subscribe(() => this._checkMode());
+    this._unsubscribeVisibility = this._visibility.subscribe(() => {
+      const wasRunning = this.simulationTimer !== null;
+      this._followVisibility();
+      // Back on screen: tournament time moved on while nothing ticked.
+      if (!wasRunning && this.simulationTimer !== null && this._mode === 'tournament') this.tick();
+    });
     this.startSimulation();
     this._resultsFeed = options.resultsFeed;
     this._resultsFeed?.start((results) => this.setPublishedResults(publishedResultsFromJson(results)));
@@ -124,6 +139,18 @@ export class MatchService extends ChangeNotifier {
   startSimulation(): void {
     if (this.isSimulating) return;
     this.isSimulating = true;
+    this._followVisibility();
+  }
+
+  // The timer runs only while simulating and on screen.
+  private _followVisibility(): void {
+    const hidden = this._visibility.hidden;
+    if (hidden || !this.isSimulating) {
+      if (this.simulationTimer !== null) clearInterval(this.simulationTimer);
+      this.simulationTimer = null;
+      return;
+    }
+    if (this.simulationTimer !== null) return;
     this.simulationTimer = setInterval(() => this.tick(), simulationPeriodMs);
   }
 
@@ -163,6 +190,8 @@ export class MatchService extends ChangeNotifier {
   override dispose(): void {
     this._resultsFeed?.close();
     this._unsubscribeMode?.();
+    this._unsubscribeVisibility();
+    this.isSimulating = false;
     if (this.simulationTimer !== null) {
       clearInterval(this.simulationTimer);
       this.simulationTimer = null;

@@ -149,3 +149,60 @@ describe('MatchService in tournament time', () => {
     expect(channel.calls.map((c) => c.method)).toContain('stopForegroundService');
   });
 });
+
+describe('MatchService while the app is hidden', () => {
+  function page() {
+    const listeners = new Set<() => void>();
+    return {
+      hidden: false,
+      subscribe(listener: () => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      set(hidden: boolean) {
+        this.hidden = hidden;
+        for (const l of listeners) l();
+      },
+    };
+  }
+
+  it.each(['tournament', 'replay'] as const)('runs no timer in %s mode', (mode) => {
+    vi.useFakeTimers();
+    const visibility = page();
+    const service = new MatchService({
+      random: new ScriptedRandom([]),
+      liveMode: switchable(mode).source,
+      kickoffPolicy: null,
+      now: () => opener,
+      visibility,
+    });
+    services.push(service);
+    expect(vi.getTimerCount()).toBe(1);
+    visibility.set(true);
+    expect(vi.getTimerCount()).toBe(0);
+    visibility.set(false);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('shows the clock’s state the moment it is back, with one notification', () => {
+    vi.useFakeTimers();
+    let t = opener + 10 * 60_000;
+    const visibility = page();
+    const service = new MatchService({
+      random: new ScriptedRandom([]),
+      liveMode: switchable('tournament').source,
+      now: () => t,
+      visibility,
+    });
+    services.push(service);
+    const notify = vi.fn();
+    service.addListener(notify);
+    visibility.set(true);
+    t += 40 * 60_000;
+    vi.advanceTimersByTime(40 * 60_000);
+    expect([service.matches[0].minute, notify.mock.calls.length]).toEqual(['11', 0]);
+    visibility.set(false);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(service.matches.map((m) => m.toJson())).toEqual(stateAt(t).map((m) => m.toJson()));
+  });
+});

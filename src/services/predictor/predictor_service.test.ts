@@ -334,3 +334,49 @@ describe('a thousand tournaments with the default random source', () => {
     expect(service.results.size).toBe(103);
   });
 });
+
+describe('while the app is hidden', () => {
+  function visibility() {
+    const listeners = new Set<() => void>();
+    return {
+      hidden: false,
+      subscribe(listener: () => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      set(hidden: boolean) {
+        this.hidden = hidden;
+        for (const l of listeners) l();
+      },
+    };
+  }
+
+  it('runs no timer and holds the countdown and stage, then carries on from where it stood', () => {
+    const page = visibility();
+    const service = new PredictorService({ random: new SeededRandom(42), visibility: page });
+    services.push(service);
+    tick(17);
+    expect([service.currentStage, service.countdown]).toEqual(['round_3', 7]);
+    const notified = countNotifications(service);
+    page.set(true);
+    expect(vi.getTimerCount()).toBe(0);
+    tick(600);
+    expect([service.currentStage, service.countdown, notified()]).toEqual(['round_3', 7, 0]);
+    page.set(false);
+    expect(vi.getTimerCount()).toBe(1);
+    tick(6);
+    expect([service.currentStage, service.countdown]).toEqual(['round_3', 1]);
+    tick();
+    expect(service.currentStage).toBe('knockout_r32');
+  });
+
+  it('starts without a timer when built on a hidden page, and a dispose stops following the page', () => {
+    const page = visibility();
+    page.hidden = true;
+    const service = new PredictorService({ random: new SeededRandom(42), visibility: page });
+    expect(vi.getTimerCount()).toBe(0);
+    service.dispose();
+    page.set(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

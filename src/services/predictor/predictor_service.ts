@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { SeedData } from '../../core/data/seed_data';
+import { alwaysVisible, type PageVisibility } from '../../core/ports/page_visibility';
 import {
   buildKnockoutRound,
   generateRoundOf32Matchups,
@@ -30,6 +31,8 @@ import { defaultRandom, type Random } from '../../core/random';
 export interface PredictorServiceOptions {
   /** Source of every draw of the simulation; tests pass a scripted one. */
   random?: Random;
+  /** While the app is hidden the countdown holds, and carries on from there on return. */
+  visibility?: PageVisibility;
 }
 
 const phaseNames: Readonly<Record<PredictorStage, string>> = {
@@ -79,13 +82,18 @@ export class PredictorService extends ChangeNotifier {
   private _currentStage: PredictorStage = 'round_1_2';
   private _countdown = PredictorService.countdownStart;
   private _timer: ReturnType<typeof setInterval> | null = null;
+  private _running = false;
+  private readonly _visibility: PageVisibility;
+  private readonly _unsubscribeVisibility: () => void;
 
   constructor(options: PredictorServiceOptions = {}) {
     super();
     this._random = options.random ?? defaultRandom;
+    this._visibility = options.visibility ?? alwaysVisible;
     this._groupSchedule = this._parseSchedule();
     this._groupOfMatch = new Map(this._groupSchedule.map((m) => [m.id, m.group]));
     this.resetTournamentSim();
+    this._unsubscribeVisibility = this._visibility.subscribe(() => this._followVisibility());
     this.startSimulation();
   }
 
@@ -141,8 +149,16 @@ export class PredictorService extends ChangeNotifier {
 
   /** (Re)starts the one-second stage timer without touching the countdown. */
   startSimulation(): void {
+    this._running = true;
+    this._followVisibility();
+  }
+
+  // The timer runs only while the simulation runs and the app is on screen.
+  private _followVisibility(): void {
     if (this._timer !== null) clearInterval(this._timer);
-    this._timer = setInterval(() => this._tick(), PredictorService.tickMilliseconds);
+    this._timer = null;
+    if (this._running && !this._visibility.hidden)
+      this._timer = setInterval(() => this._tick(), PredictorService.tickMilliseconds);
   }
 
   /** Plays the pending stage and moves on; notifies once whatever the stage. */
@@ -256,6 +272,8 @@ export class PredictorService extends ChangeNotifier {
 
   /** Stops the stage timer; the app itself never disposes the service. */
   override dispose(): void {
+    this._running = false;
+    this._unsubscribeVisibility();
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
     super.dispose();

@@ -15,6 +15,8 @@ describe('parseSettings', () => {
       { language: 'fr' },
     ],
     ['unknown fields are kept', { future: 3 }, { future: 3 }],
+    ['a hide-scores mode', { hideScores: 'followed' }, { hideScores: 'followed' }],
+    ['an unknown hide-scores mode falls back to the default', { hideScores: 'some' }, {}],
   ])('%s', (_name, raw, expected) => {
     expect(parseSettings(raw)).toEqual(expected);
   });

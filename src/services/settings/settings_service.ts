@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { KeyValueStore } from '../../core/ports/key_value_store';
+import { type HideScoresMode, hideScoresModes } from '../../core/spoilers';
 import { settingsKey } from '../../core/storage/storage_keys';
 import { readStoredJson } from '../../core/storage/stored_value';
 
@@ -13,6 +14,7 @@ export interface AppSettings {
   times?: 'venue' | 'device';
   matchAlerts?: boolean;
   language?: 'en' | 'es' | 'fr';
+  hideScores?: HideScoresMode;
   [other: string]: unknown;
 }
 
@@ -21,6 +23,7 @@ const allowed: { [K in keyof AppSettings]?: readonly unknown[] } = {
   times: ['venue', 'device'],
   matchAlerts: [true, false],
   language: ['en', 'es', 'fr'],
+  hideScores: hideScoresModes,
 };
 
 /** Lenient: a known field with an unknown value is dropped (default), the object itself must be one. */
@@ -48,6 +51,15 @@ export class SettingsService extends ChangeNotifier {
 
   constructor(private readonly _store: KeyValueStore) {
     super();
+  }
+
+  /** A service whose settings are known without a read (tests, and screens drawn on their own). */
+  static withSettings(store: KeyValueStore, settings: AppSettings = {}): SettingsService {
+    const service = new SettingsService(store);
+    service._settings = { ...settings };
+    service._loaded = true;
+    service._loading = Promise.resolve();
+    return service;
   }
 
   get settings(): Readonly<AppSettings> {

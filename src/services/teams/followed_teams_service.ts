@@ -22,6 +22,7 @@ export function parseFollowedTeams(raw: unknown): string[] | undefined {
 export class FollowedTeamsService extends ChangeNotifier {
   private _codes: readonly string[] = [];
   private _loading: Promise<void> | undefined;
+  private _loaded = false;
   private _writes: Promise<void> = Promise.resolve();
 
   constructor(private readonly _store: KeyValueStore) {
@@ -30,6 +31,11 @@ export class FollowedTeamsService extends ChangeNotifier {
 
   get codes(): readonly string[] {
     return this._codes;
+  }
+
+  /** True once the stored list has been read (or found missing or unreadable). */
+  get loaded(): boolean {
+    return this._loaded;
   }
 
   isFollowed(code: string): boolean {
@@ -44,6 +50,7 @@ export class FollowedTeamsService extends ChangeNotifier {
         const merged = [...(stored ?? [])];
         for (const code of this._codes) if (!merged.includes(code)) merged.push(code);
         this._codes = merged;
+        this._loaded = true;
         this.notifyListeners();
       });
     return this._loading;

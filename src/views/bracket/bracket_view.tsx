@@ -5,12 +5,12 @@ import type { GrandiaMatch, Penalties, Team } from '../../core/models/match';
 import { kickoffTime, type TimesMode } from '../../core/time/time_display';
 import { useTranslation } from '../../infrastructure/i18n';
 import { useOverlays } from '../../infrastructure/navigation';
-import { reducedMotionNone } from '../../infrastructure/reduced_motion';
 import { useFollowedTeamsService, useMatchService } from '../../infrastructure/service_registry';
 import { palette, rem } from '../../infrastructure/theme';
 import { Flag } from '../components/flag';
 import { shootoutText } from '../components/live_minute';
 import { useLongPress } from '../components/long_press';
+import { ScoresHiddenNote, useHiddenCount, useSpoilerFreeSource } from '../components/score_shown';
 import { Screen } from '../components/screen';
 import { useTimesMode } from '../components/times_mode';
 import { TitleBar } from '../components/title_bar';
@@ -22,7 +22,6 @@ import { getMockFinals, getMockQF, getMockR16, getMockSF } from './sample_matche
 export const initialBracketHeight = 2400;
 const columnWidth = 260;
 const connectorWidth = 32;
-const heightTransition = 'height 400ms ease-in-out';
 
 /** The lower bound of the column heights for a horizontal scroll offset. */
 // Column titles name the columns in tests and lookups; what is shown is their catalogue text.
@@ -295,8 +294,6 @@ const BracketColumn = memo(function BracketColumn(props: BracketColumnProps) {
         flexShrink: 0,
         display: 'flex',
         flexDirection: 'column',
-        transition: heightTransition,
-        ...reducedMotionNone,
       }}
     >
       <Box
@@ -359,8 +356,6 @@ const Connector = memo(function Connector(props: { bracketHeight: number }) {
         flexShrink: 0,
         display: 'flex',
         alignItems: 'center',
-        transition: heightTransition,
-        ...reducedMotionNone,
       }}
     >
       <Box sx={{ width: '100%', height: 2, bgcolor: palette.white10 }} />
@@ -409,10 +404,14 @@ function BracketBoard() {
     setBracketHeight(bracketHeightFor(scroller.scrollLeft));
   }, []);
 
-  const columns = bracketColumns(service.matches, samples);
+  // Winners and scores of hidden matches stay out of the bracket.
+  const source = useSpoilerFreeSource(service);
+  const hidden = useHiddenCount(service.matches);
+  const columns = bracketColumns(source.matches, samples);
 
   return (
     <div style={verticalScrollStyle}>
+      {hidden > 0 && <ScoresHiddenNote />}
       <div
         ref={bracketScrollController}
         onScroll={onHorizontalScroll}

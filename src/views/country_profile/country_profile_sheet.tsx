@@ -19,6 +19,7 @@ import { t, useTranslation } from '../../infrastructure/i18n';
 import { formatNumber } from '../../infrastructure/i18n/format';
 import { type Overlays, useBackHandler } from '../../infrastructure/navigation';
 import { palette } from '../../infrastructure/theme';
+import { SpoilerFreeRecord } from '../components/score_shown';
 import { FollowButton } from '../follow/follow_controls';
 import { ShareTeamButton } from '../links/share_buttons';
 import {
@@ -391,7 +392,9 @@ function _buildBody(props: BodyProps) {
     <Box sx={{ p: 2, pb: 5 }}>
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>{_buildOverviewCard(props.profile, props.teamCode)}</Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>{_buildStatsCard(props.profile)}</Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <SpoilerFreeRecord teamCode={props.teamCode}>{_buildStatsCard(props.profile)}</SpoilerFreeRecord>
+        </Box>
       </Box>
       <Box sx={{ mt: 2 }}>{_buildRosterCard(props.profile, props.selectedPlayer, props.onSelect)}</Box>
       {props.selectedPlayer && (

@@ -11,6 +11,7 @@ import Snackbar from '@mui/material/Snackbar';
 import Switch from '@mui/material/Switch';
 import { useId, useState } from 'react';
 import type { AlertSink } from '../../core/ports/alert_sink';
+import { hideScoresModeOf, hideScoresModes } from '../../core/spoilers';
 import { deviceTimeZone } from '../../core/time/time_display';
 import { appDependencies } from '../../infrastructure/dependencies';
 import { t, useTranslation } from '../../infrastructure/i18n';
@@ -60,6 +61,37 @@ export function TimesSection() {
           label={t('drawer.myTime', { zone: deviceTimeZone() })}
           sx={labelSx}
         />
+      </RadioGroup>
+    </Box>
+  );
+}
+
+/** "Hide scores": off, followed teams only, or all matches. */
+export function HideScoresSection() {
+  const { t } = useTranslation();
+  const settings = useSettingsService();
+  const headingId = useId();
+  const value = hideScoresModeOf(settings.settings.hideScores);
+  return (
+    <Box component="section" aria-labelledby={headingId}>
+      <Box component="h3" id={headingId} sx={headingSx}>
+        {t('spoilers.setting')}
+      </Box>
+      <RadioGroup
+        aria-label={t('spoilers.settingLabel')}
+        value={value}
+        onChange={(_, next) => void settings.update({ hideScores: hideScoresModeOf(next) })}
+        sx={{ px: 2 }}
+      >
+        {hideScoresModes.map((mode) => (
+          <FormControlLabel
+            key={mode}
+            value={mode}
+            control={<Radio sx={{ color: palette.grey }} />}
+            label={t(`spoilers.${mode}`)}
+            sx={labelSx}
+          />
+        ))}
       </RadioGroup>
     </Box>
   );

@@ -14,7 +14,7 @@ import { memo, type ReactNode } from 'react';
 import { useTranslation } from '../../infrastructure/i18n';
 import { useBackHandler } from '../../infrastructure/navigation';
 import { palette } from '../../infrastructure/theme';
-import { MatchAlertsSection, TimesSection } from './drawer_settings';
+import { HideScoresSection, MatchAlertsSection, TimesSection } from './drawer_settings';
 import { LanguageSection } from './language_section';
 import { LiveScoresSection } from './live_scores_section';
 
@@ -28,11 +28,13 @@ const entries: readonly { entry: DrawerEntry; titleKey: string; icon: ReactNode 
 ];
 
 /** The side drawer; an entry closes it first, then `onChoose` acts. Back closes it too. */
-export const HomeDrawer = memo(function HomeDrawer(props: {
+export interface HomeDrawerProps {
   open: boolean;
   onClose: () => void;
   onChoose: (entry: DrawerEntry) => void;
-}) {
+}
+
+export const HomeDrawer = memo(function HomeDrawer(props: HomeDrawerProps) {
   const { open, onClose, onChoose } = props;
   const { t } = useTranslation();
   useBackHandler(open, onClose);
@@ -81,6 +83,7 @@ export const HomeDrawer = memo(function HomeDrawer(props: {
         <LiveScoresSection />
         <TimesSection />
         <MatchAlertsSection />
+        <HideScoresSection />
         <LanguageSection />
       </Box>
     </Drawer>

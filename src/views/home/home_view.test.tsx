@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeForegroundService } from '../../adapters/android/android_test_support';
 import { AndroidLiveTracker } from '../../adapters/android/live_tracker_android';
 import { liveTrackerChannelName, PluginMethodChannel } from '../../adapters/android/method_channel';
@@ -12,6 +12,7 @@ import type { MatchService } from '../../services/match/match_service';
 import { showCountryProfile, showMatchDetailSheet } from '../shell/sheet_loaders';
 import { type MainScreenHarness, renderMainScreen } from '../test_support';
 import { chipLabel } from './date_navigator';
+import { loadHomeDrawer } from './home_drawer_loader';
 import { initialSelectedDate } from './home_view';
 
 vi.mock('../standings/standings_view', () => ({ StandingsView: () => null }));
@@ -26,6 +27,11 @@ vi.mock('../shell/sheet_loaders', () => ({
 
 let channel: RecordingChannel;
 let harness: MainScreenHarness | undefined;
+
+// The menu's chunk in before the tests, as the idle preload has it in the app.
+beforeAll(async () => {
+  await loadHomeDrawer();
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });

@@ -32,6 +32,7 @@ import {
 } from '../../infrastructure/service_registry';
 import { palette, rem } from '../../infrastructure/theme';
 import { LiveTrackCoordinator } from '../../services/match/live_track_coordinator';
+import { ScoresHiddenNote, useSpoilers } from '../components/score_shown';
 import { Screen } from '../components/screen';
 import { useTimesMode } from '../components/times_mode';
 import { TitleBar } from '../components/title_bar';
@@ -44,7 +45,8 @@ import {
   showMatchDetailSheet,
 } from '../shell/sheet_loaders';
 import { DateNavigator } from './date_navigator';
-import { type DrawerEntry, HomeDrawer } from './home_drawer';
+import type { DrawerEntry } from './home_drawer';
+import { HomeDrawer } from './home_drawer_loader';
 import { refreshPushAlerts, useMatchAlerts } from './match_alerts';
 import { MatchSquare } from './match_square';
 import { followedMatches, MyTeamsList, myTeamsChip } from './my_teams';
@@ -163,6 +165,7 @@ function DayMatches(props: {
     [onTrackingFailure],
   );
 
+  const { shown } = useSpoilers();
   const trackedId = LiveTrackCoordinator.activeMatchId;
   const renderMatch = (match: GrandiaMatch) => (
     <MatchSquare
@@ -183,12 +186,12 @@ function DayMatches(props: {
     />
   );
   if (props.followed) {
+    const matches = followedMatches(service.matches, props.followed);
     return (
-      <MyTeamsList
-        matches={followedMatches(service.matches, props.followed)}
-        mode={mode}
-        renderMatch={renderMatch}
-      />
+      <>
+        {matches.some((m) => !shown(m)) && <ScoresHiddenNote />}
+        <MyTeamsList matches={matches} mode={mode} renderMatch={renderMatch} />
+      </>
     );
   }
   const dayMatches = matchesOnDate(service.matches, props.selectedDate, mode);
@@ -201,9 +204,21 @@ function DayMatches(props: {
   }
   return (
     <div data-testid="day-matches" style={dayListStyle}>
+      {dayMatches.some((m) => !shown(m)) && <ScoresHiddenNote />}
       {dayMatches.map(renderMatch)}
     </div>
   );
+}
+
+/** The pinned match follows the spoiler rule; a change of the rule redraws it at once. */
+function usePinnedScoreRule(): void {
+  const { shown } = useSpoilers();
+  const service = useServiceRegistry().get('matchService');
+  useEffect(() => {
+    LiveTrackCoordinator.setScoreRule(shown);
+    const tracked = service.matches.find((m) => m.id === LiveTrackCoordinator.activeMatchId);
+    if (tracked) void LiveTrackCoordinator.refreshScoreRule(tracked);
+  }, [shown, service]);
 }
 
 /** The MATCHES tab: the fixtures of one day, the date row, the ticker and the drawer. */
@@ -236,6 +251,7 @@ export function HomeView() {
   const [linkProblem, setLinkProblem] = useState(false);
   useDeepLinks(useCallback(() => setLinkProblem(true), []));
   useMatchAlerts();
+  usePinnedScoreRule();
   const openSupport = useCallback(() => navigation.push(<SupportView />), [navigation]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const chooseEntry = useCallback(

@@ -34,7 +34,8 @@ export function LanguageSection() {
       </Box>
       <RadioGroup
         aria-labelledby={headingId}
-        value={currentLanguage()}
+        // The choice is marked at once; its texts follow as soon as its catalogue is in.
+        value={settings.settings.language ?? currentLanguage()}
         onChange={(_, next) => {
           const language = next as Language;
           applyLanguage(language);

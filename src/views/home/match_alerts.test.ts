@@ -31,6 +31,12 @@ describe("the alerts' words", () => {
       const w = words(key, { line: 'Mexico 1 - 0 South Africa', team: 'Mexico' });
       expect(alertTexts(w)).toBe(englishAlertTexts(w));
     }
+    // A match whose score is hidden: its full time names the teams only.
+    const hidden = { key: 'spoilers.fullTimeIn', values: { home: 'Mexico', away: 'South Africa' } };
+    expect(alertTexts(hidden)).toBe('Full time in Mexico v South Africa');
+    expect(englishAlertTexts(hidden)).toBe('Full time in Mexico v South Africa');
+    const hiddenBody = { key: 'spoilers.hiddenBody', values: {} };
+    expect(alertTexts(hiddenBody)).toBe(englishAlertTexts(hiddenBody));
     const match = { homeTeam: { name: 'Mexico' }, awayTeam: { name: 'South Africa' } };
     const planned = reminderAlert(match as Parameters<typeof reminderAlert>[0], 15);
     expect(alertTexts(planned.title)).toBe('Mexico vs South Africa');

@@ -32,7 +32,15 @@ export function useMatchAlerts(): void {
       language: () => (i18n.language ?? 'en').slice(0, 2),
     });
     const service = new AlertService(
-      { matches: registry.get('matchService'), followed, settings, push },
+      {
+        matches: registry.get('matchService'),
+        followed,
+        settings,
+        push,
+        revealed: registry.canGet('revealedMatchesService')
+          ? registry.get('revealedMatchesService')
+          : undefined,
+      },
       appDependencies().createAlertSink(),
       systemTimers,
       alertTexts,

@@ -10,6 +10,7 @@ import { useTranslation } from '../../infrastructure/i18n';
 import { capped, palette, rem } from '../../infrastructure/theme';
 import { Flag } from '../components/flag';
 import { liveMinuteLabel, liveMinuteText, shootoutText } from '../components/live_minute';
+import { ShowScoreButton, useScoreShown } from '../components/score_shown';
 import { venueLabel } from '../components/venue_label';
 import { visuallyHidden } from './visually_hidden';
 
@@ -179,9 +180,27 @@ const ScoreButton = memo(function ScoreButton(props: {
   awayTeam: string;
   home: number | null;
   away: number | null;
+  hidden?: boolean;
 }) {
   const { t } = useTranslation();
   const { homeTeam, awayTeam, home, away } = props;
+  if (props.hidden) {
+    return (
+      <ButtonBase
+        aria-label={t('spoilers.hiddenScoreLabel', { home: homeTeam, away: awayTeam })}
+        sx={{
+          borderRadius: 2,
+          px: 1,
+          color: palette.grey,
+          fontSize: rem(14),
+          fontWeight: 700,
+          minHeight: 44,
+        }}
+      >
+        {t('spoilers.scoreHidden')}
+      </ButtonBase>
+    );
+  }
   const label =
     home === null || away === null
       ? t('square.detailsAgainst', { home: homeTeam, away: awayTeam })
@@ -284,6 +303,7 @@ export const MatchSquare = memo(function MatchSquare(props: MatchSquareProps) {
   const { t } = useTranslation();
   const { match, status, tracked, homeTeam, awayTeam } = props;
   const scheduled = status === 'scheduled';
+  const hidden = !useScoreShown({ id: match.id, status, homeTeam, awayTeam });
   return (
     <article
       aria-label={t('square.against', { home: homeTeam.name, away: awayTeam.name })}
@@ -302,15 +322,21 @@ export const MatchSquare = memo(function MatchSquare(props: MatchSquareProps) {
             awayTeam={awayTeam.name}
             home={scheduled ? null : props.homeScore}
             away={scheduled ? null : props.awayScore}
+            hidden={hidden}
           />
           <div style={statusSlotStyle}>
             <StatusIndicator
               status={status}
               minute={props.minute}
               time={props.kickoff ?? match.time}
-              penalties={props.penalties}
+              penalties={hidden ? null : props.penalties}
             />
           </div>
+          {hidden && (
+            <div style={statusSlotStyle}>
+              <ShowScoreButton match={{ id: match.id, status, homeTeam, awayTeam }} />
+            </div>
+          )}
         </div>
         <TeamBlock team={awayTeam} onTeam={props.onTeam} />
       </div>

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useEffect, useState } from 'react';
 import { useTranslation } from '../../infrastructure/i18n';
+import { usePageHidden } from '../../infrastructure/page_visibility';
 import { palette } from '../../infrastructure/theme';
 
 export const tickerMessages: readonly string[] = [
@@ -24,12 +25,14 @@ const crossFadeMs = 600;
 export const TickerBar = memo(function TickerBar(props: { onOpen: () => void }) {
   const { t } = useTranslation();
   const [tickerIndex, setTickerIndex] = useState(0);
+  const hidden = usePageHidden();
 
   useEffect(() => {
-    // Cleared on unmount, so a tick after the screen has gone does nothing.
+    // Off screen nobody reads it; cleared on unmount, so a tick after the screen has gone does nothing.
+    if (hidden) return;
     const timer = setInterval(() => setTickerIndex((i) => (i + 1) % tickerMessages.length), tickerPeriodMs);
     return () => clearInterval(timer);
-  }, []);
+  }, [hidden]);
 
   return (
     <ButtonBase

@@ -16,6 +16,7 @@ import { type Overlays, useBackHandler } from '../../infrastructure/navigation';
 import { useMatchService } from '../../infrastructure/service_registry';
 import { palette } from '../../infrastructure/theme';
 import type { MatchCommunityService } from '../../services/community/match_community_service';
+import { ScoresHiddenNote, ShowScoreButton, useScoreShown } from '../components/score_shown';
 import { MatchLinkActions } from '../links/share_buttons';
 import { SpokenNewsRegion, useSpokenMatch } from '../shell/spoken_news';
 import { ChatTab } from './chat_tab';
@@ -65,6 +66,7 @@ export function MatchDetailSheet(props: {
   useTranslation();
   const { match } = props;
   const current = useCurrentMatch(match);
+  const scoreShown = useScoreShown(current);
   const [commentService] = useState(
     () => props.createCommentService?.() ?? appDependencies().createCommentService(),
   );
@@ -257,7 +259,7 @@ export function MatchDetailSheet(props: {
         <Box aria-hidden sx={{ width: 48, height: 4, borderRadius: 2, bgcolor: palette.greyDark }} />
       </Box>
       <Box sx={{ flexShrink: 0 }}>
-        <ScoreHeader match={current} />
+        <ScoreHeader match={current} scoreHidden={!scoreShown} />
         <MatchLinkActions match={current} />
       </Box>
       <Tabs
@@ -290,12 +292,16 @@ export function MatchDetailSheet(props: {
         <Box
           key={label}
           role="tabpanel"
+          // A panel that scrolls is reached by keyboard, as tab panels are.
+          tabIndex={0}
           id={`${tabsId}-panel-${index}`}
           aria-labelledby={`${tabsId}-tab-${index}`}
           hidden={tabIndex !== index}
           sx={panelSx(index)}
         >
-          {index === 0 && built[0] && <StatsTab match={current} />}
+          {/* Statistics, events and fans' comments give the result away while it is hidden. */}
+          {!scoreShown && index !== 1 && <HiddenMatchPanel match={current} />}
+          {scoreShown && index === 0 && built[0] && <StatsTab match={current} />}
           {index === 1 && built[1] && (
             <PredictionsTab
               loading={isLoadingPrediction}
@@ -305,7 +311,7 @@ export function MatchDetailSheet(props: {
               onVote={(vote) => void submitPrediction(vote)}
             />
           )}
-          {index === chatTab && built[chatTab] && (
+          {scoreShown && index === chatTab && built[chatTab] && (
             <ChatTab
               loading={isLoadingComments}
               comments={comments}
@@ -326,6 +332,17 @@ export function MatchDetailSheet(props: {
         onClose={() => setNotice(null)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       />
+    </Box>
+  );
+}
+
+/** In place of a tab whose contents would give a hidden score away. */
+function HiddenMatchPanel(props: { match: GrandiaMatch }) {
+  const { t } = useTranslation();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 2 }}>
+      <ScoresHiddenNote text={t('spoilers.sheetHidden')} />
+      <ShowScoreButton match={props.match} />
     </Box>
   );
 }

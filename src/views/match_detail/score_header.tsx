@@ -12,10 +12,11 @@ import { hostCountryFlag } from './format';
 // White 11 px text on the palette red (#FF5252) is 3.2:1; this deeper red keeps it legible (5:1).
 const liveBadgeRed = palette.redDark;
 
-export function statusBadgeText(match: GrandiaMatch): string {
-  if (match.status === 'live')
-    return t('status.live', { minute: liveMinuteText(match.minute, match.penalties) });
-  if (match.status === 'finished' && match.penalties) {
+export function statusBadgeText(match: GrandiaMatch, scoreHidden = false): string {
+  // A shoot-out's tally is a score too.
+  const penalties = scoreHidden ? null : match.penalties;
+  if (match.status === 'live') return t('status.live', { minute: liveMinuteText(match.minute, penalties) });
+  if (match.status === 'finished' && penalties && match.penalties) {
     return t('status.finishedPens', { pens: shootoutText(match.penalties) });
   }
   return match.status === 'finished' ? t('status.finished') : t('status.scheduled');
@@ -91,9 +92,9 @@ function VenueBlock(props: { venue: string }) {
 }
 
 /** Flags, status badge and score of the current copy of the match, then its venue. */
-export function ScoreHeader(props: { match: GrandiaMatch }) {
+export function ScoreHeader(props: { match: GrandiaMatch; scoreHidden?: boolean }) {
   useTranslation();
-  const { match } = props;
+  const { match, scoreHidden = false } = props;
   const live = match.status === 'live';
   return (
     <Box
@@ -124,20 +125,22 @@ export function ScoreHeader(props: { match: GrandiaMatch }) {
               letterSpacing: '0.5px',
             }}
           >
-            {statusBadgeText(match)}
+            {statusBadgeText(match, scoreHidden)}
           </Box>
           <Box
             data-testid="score"
             sx={{
               color: palette.white,
-              fontSize: capped(36, 48),
+              fontSize: scoreHidden ? capped(16, 24) : capped(36, 48),
               fontWeight: 700,
-              letterSpacing: '4px',
+              letterSpacing: scoreHidden ? 0 : '4px',
               lineHeight: 1.1,
-              whiteSpace: 'nowrap',
+              // The words in place of a hidden score may wrap; digits never do.
+              whiteSpace: scoreHidden ? 'normal' : 'nowrap',
+              textAlign: 'center',
             }}
           >
-            {`${match.homeScore} - ${match.awayScore}`}
+            {scoreHidden ? t('spoilers.scoreHidden') : `${match.homeScore} - ${match.awayScore}`}
           </Box>
         </Box>
         <Box role="img" aria-label={match.awayTeam.name} sx={{ fontSize: 40, lineHeight: 1 }}>

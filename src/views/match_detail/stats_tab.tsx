@@ -7,6 +7,7 @@ import { t, useTranslation } from '../../infrastructure/i18n';
 import { formatNumber, formatPercent } from '../../infrastructure/i18n/format';
 import { palette } from '../../infrastructure/theme';
 import { roundHalfAwayFromZero } from './format';
+import { WinProbabilityPanel } from './win_probability_panel';
 
 /** Shares of the two segments in percent; half and half when both values are 0. */
 export function statBarShares(home: number, away: number): [number, number] {
@@ -113,6 +114,7 @@ export function StatsTab(props: { match: GrandiaMatch }) {
   const { stats, events } = props.match;
   return (
     <Box sx={{ p: 3 }}>
+      <WinProbabilityPanel match={props.match} />
       <StatRow
         label={t('stats.possession')}
         home={stats.possessionHome}

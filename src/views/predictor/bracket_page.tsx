@@ -7,7 +7,6 @@ import type {
   ScheduledMatch,
 } from '../../core/predictor/models';
 import { useTranslation } from '../../infrastructure/i18n';
-import { reducedMotionNone } from '../../infrastructure/reduced_motion';
 import { palette } from '../../infrastructure/theme';
 import { LazyList } from './lazy_list';
 import { bracketGoalText, columnNeed, firstWord, type PredictorData, teamFor } from './predictor_data';
@@ -21,8 +20,6 @@ export interface BracketPageProps {
   bracketRowRef: Ref<HTMLDivElement>;
   onBracketScroll: () => void;
 }
-
-const heightTransition = 'height 400ms ease-in-out';
 
 /** The BRACKET inner tab: the group scenario strip and the knockout columns. */
 export const BracketPage = memo(function BracketPage(props: BracketPageProps) {
@@ -179,8 +176,6 @@ function BracketColumn(props: ColumnProps) {
         flexShrink: 0,
         display: 'flex',
         flexDirection: 'column',
-        transition: heightTransition,
-        ...reducedMotionNone,
       }}
     >
       <Box
@@ -306,8 +301,6 @@ export function BracketDivider({ height }: { height: number }) {
         width: 24,
         flexShrink: 0,
         position: 'relative',
-        transition: heightTransition,
-        ...reducedMotionNone,
       }}
     >
       <Box

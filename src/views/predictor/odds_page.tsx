@@ -1,5 +1,14 @@
 import Box from '@mui/material/Box';
-import { type CSSProperties, memo, type ReactNode, useMemo, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { PredictorTeam } from '../../core/predictor/models';
 import { oddsRounds, type TeamOdds } from '../../core/predictor/monte_carlo';
 import { t, useTranslation } from '../../infrastructure/i18n';
@@ -25,7 +34,13 @@ export const OddsPage = memo(function OddsPage(props: {
 }) {
   const { t } = useTranslation();
   const snapshot = useOdds(props.store);
-  const rows = useMemo(() => (snapshot.odds ? sortOdds(snapshot.odds) : []), [snapshot.odds]);
+  // A store update renders at once (the progress line); the 48 rows follow as a transition, so
+  // their build yields to the frames instead of holding the page.
+  const [tableOdds, setTableOdds] = useState(snapshot.odds);
+  useEffect(() => {
+    if (snapshot.odds !== tableOdds) startTransition(() => setTableOdds(snapshot.odds));
+  }, [snapshot.odds, tableOdds]);
+  const rows = useMemo(() => (tableOdds ? sortOdds(tableOdds) : []), [tableOdds]);
   const total = snapshot.progress?.total ?? 10_000;
   return (
     <Box
@@ -58,15 +73,26 @@ export const OddsPage = memo(function OddsPage(props: {
               py: 1,
             }}
           >
-            <OddsTable label={t('odds.table')}>
-              {rows.map((row) => (
-                <OddsRow key={row.code} row={row} team={props.teamStats.get(row.code)} />
-              ))}
-            </OddsTable>
+            <OddsRows label={t('odds.table')} rows={rows} teamStats={props.teamStats} />
           </Box>
         )
       )}
     </Box>
+  );
+});
+
+// Skipped when only the progress moved.
+const OddsRows = memo(function OddsRows(props: {
+  label: string;
+  rows: readonly TeamOdds[];
+  teamStats: ReadonlyMap<string, PredictorTeam>;
+}) {
+  return (
+    <OddsTable label={props.label}>
+      {props.rows.map((row) => (
+        <OddsRow key={row.code} row={row} team={props.teamStats.get(row.code)} />
+      ))}
+    </OddsTable>
   );
 });
 

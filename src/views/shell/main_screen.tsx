@@ -13,6 +13,7 @@ import {
   type ComponentType,
   type ReactNode,
   startTransition,
+  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -25,7 +26,7 @@ import { useServiceRegistry } from '../../infrastructure/service_registry';
 import { palette } from '../../infrastructure/theme';
 import { HomeView } from '../home/home_view';
 import { LanguageFollower } from '../home/language_section';
-import { MainScreenContext, type MainScreenState } from './main_screen_state';
+import { MainScreenContext, MainScreenRevealedContext, type MainScreenState } from './main_screen_state';
 import { preloadSheets } from './sheet_loaders';
 import { SpokenNewsRegion } from './spoken_news';
 
@@ -187,9 +188,11 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
   // Both services start with the main screen, whichever tab reads them first: the match service
   // with this build, the predictor just after it has been drawn, so the two are not one long task.
   useState(() => registry.get('matchService'));
+  // The predictor's countdown starts when the screen is seen, not while it is built behind the splash.
+  const revealed = useContext(MainScreenRevealedContext);
   useEffect(() => {
-    registry.get('predictorService');
-  }, [registry]);
+    if (revealed) registry.get('predictorService');
+  }, [registry, revealed]);
   const [selectedTabIndex, setSelectedTabIndex] = useState(0);
   // Only the tab shown is built at once; the others follow when the page is idle, then stay.
   const [built, setBuilt] = useState<readonly boolean[]>(() =>

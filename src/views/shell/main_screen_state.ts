@@ -12,3 +12,6 @@ export const MainScreenContext = createContext<MainScreenState | null>(null);
 export function useMainScreenState(): MainScreenState | null {
   return useContext(MainScreenContext);
 }
+
+/** False while the main screen is built behind the splash; true once it is on screen. */
+export const MainScreenRevealedContext = createContext(true);

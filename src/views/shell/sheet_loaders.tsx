@@ -4,6 +4,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { debugLog } from '../../core/debug_log';
 import type { GrandiaMatch } from '../../core/models/match';
 import type { Overlays } from '../../infrastructure/navigation';
+import { loadHomeDrawer } from '../home/home_drawer_loader';
 import type { MatchDetailSheetOptions } from '../match_detail/match_detail_sheet';
 
 const loadCountryProfile = () => import('../country_profile/country_profile_sheet');
@@ -76,6 +77,6 @@ export function LegalDocumentsView(props: { documentType: string }) {
 
 /** Fetches every chunk above without opening anything. */
 export function preloadSheets(): void {
-  for (const load of [loadMatchDetail, loadCountryProfile, loadSupport, loadLegal])
+  for (const load of [loadMatchDetail, loadCountryProfile, loadSupport, loadLegal, loadHomeDrawer])
     load().catch(failed('sheets ahead of use'));
 }

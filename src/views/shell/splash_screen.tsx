@@ -1,7 +1,15 @@
-import { type ComponentType, startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  type ComponentType,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import logoUrl from '../../../assets/logo/solstra.svg';
 import { t, useTranslation } from '../../infrastructure/i18n';
-import { useNavigation } from '../../infrastructure/navigation';
+import { MainScreenRevealedContext } from './main_screen_state';
 
 export const splashDurationMs = 2400;
 /** The fade-out takes the last fifth of the run. */
@@ -9,17 +17,13 @@ export const splashExitMs = 1920;
 
 // The main screen (all four tabs) is its own chunk: the splash needs none of it, and it
 // arrives while the logo plays, so the first screen loads only what it draws.
-let mainScreen: ComponentType | undefined;
 let mainScreenLoading: Promise<ComponentType> | undefined;
 
 /** Where the main screen's chunk comes from: the composition root's entry (it brings the services). */
 export type MainScreenLoader = () => Promise<ComponentType>;
 
 function loadMainScreen(load: MainScreenLoader): Promise<ComponentType> {
-  mainScreenLoading ??= load().then((screen) => {
-    mainScreen = screen;
-    return screen;
-  });
+  mainScreenLoading ??= load();
   return mainScreenLoading;
 }
 
@@ -42,16 +46,39 @@ function SplashMarkup() {
   );
 }
 
-/**
- * Takes over the splash that index.html painted: its fade-in runs on CSS alone; this only
- * starts the fade-out and hands over to the main screen, so React draws no splash frames.
- */
-export function SplashScreen(props: { loadMainScreen: MainScreenLoader }) {
-  const navigation = useNavigation();
-  const [pageSplash] = useState(() => document.getElementById('splash'));
+/** Tells once that the screen it wraps has been committed. */
+function Committed(props: { onCommitted: () => void; children: ReactNode }) {
+  const { onCommitted } = props;
+  useEffect(() => onCommitted(), [onCommitted]);
+  return props.children;
+}
 
-  // The page's splash goes in the same commit that puts the main screen in, so no frame shows neither.
-  useLayoutEffect(() => () => pageSplash?.remove(), [pageSplash]);
+/** Runs `task` when the page is idle, and at the latest after `deadlineMs`. */
+function whenIdle(task: () => void, deadlineMs: number): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(task, { timeout: deadlineMs });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 0);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * Takes over the splash that index.html painted: its fade-in runs on CSS alone. The main screen
+ * is built behind it while it plays (as a transition, so in slices), hidden from taps and
+ * readers; the splash fades out over it once it is in, and goes at the end of its run, so no
+ * frame shows neither. `elapsedMs`: how long the page has run already (the run counts from the
+ * navigation, not from when this script got to run).
+ */
+export function SplashScreen(props: { loadMainScreen: MainScreenLoader; elapsedMs?: number }) {
+  const [pageSplash] = useState(() => document.getElementById('splash'));
+  const [Screen, setScreen] = useState<ComponentType | undefined>(undefined);
+  const [built, setBuilt] = useState(false);
+  const [timeUp, setTimeUp] = useState(false);
+  const [exitDue, setExitDue] = useState(false);
+  const shown = built && timeUp;
+  const onCommitted = useCallback(() => setBuilt(true), []);
+
   // The page's logo was named before the language was known.
   useLayoutEffect(() => {
     const logo = pageSplash?.querySelector('img');
@@ -60,26 +87,62 @@ export function SplashScreen(props: { loadMainScreen: MainScreenLoader }) {
 
   useEffect(() => {
     let mounted = true;
-    const loading = loadMainScreen(props.loadMainScreen);
-    const show = (Screen: ComponentType) => {
-      // As a transition, the main screen's first build yields to the browser every few
-      // milliseconds instead of holding the page in one long task; the splash stays until it is in.
-      if (mounted) startTransition(() => navigation.replace(<Screen />));
+    let over = false;
+    let loaded: ComponentType | undefined;
+    let cancelIdle = () => {};
+    const build = () => {
+      cancelIdle();
+      if (mounted && loaded) {
+        const screen = loaded;
+        startTransition(() => setScreen(() => screen));
+      }
     };
-    const exit = setTimeout(() => {
-      (pageSplash ?? document.getElementById('splash'))?.classList.add('splash-exit');
-    }, splashExitMs);
-    // A splash that is gone never navigates.
-    const timer = setTimeout(() => {
-      if (mainScreen) show(mainScreen);
-      else void loading.then(show);
-    }, splashDurationMs);
+    void loadMainScreen(props.loadMainScreen).then((screen) => {
+      loaded = screen;
+      // While the splash plays, in an idle moment; once its time is up, at once.
+      if (over) build();
+      else cancelIdle = whenIdle(build, 200);
+    });
+    const elapsed = props.elapsedMs ?? 0;
+    const exit = setTimeout(() => setExitDue(true), Math.max(0, splashExitMs - elapsed));
+    const timer = setTimeout(
+      () => {
+        over = true;
+        setTimeUp(true);
+        build();
+      },
+      Math.max(0, splashDurationMs - elapsed),
+    );
     return () => {
       mounted = false;
+      cancelIdle();
       clearTimeout(exit);
       clearTimeout(timer);
     };
-  }, [navigation, pageSplash, props.loadMainScreen]);
+  }, [props.loadMainScreen, props.elapsedMs]);
 
-  return pageSplash ? null : <SplashMarkup />;
+  // The fade starts on time when the main screen is in; on a slower start, once it is.
+  useEffect(() => {
+    if (exitDue && built) (pageSplash ?? document.getElementById('splash'))?.classList.add('splash-exit');
+  }, [exitDue, built, pageSplash]);
+  // The splash goes in the same commit that shows the main screen.
+  useLayoutEffect(() => {
+    if (shown) pageSplash?.remove();
+  }, [shown, pageSplash]);
+  useLayoutEffect(() => () => pageSplash?.remove(), [pageSplash]);
+
+  return (
+    <>
+      {Screen && (
+        <div className="splash-behind" inert={!shown} aria-hidden={shown ? undefined : true}>
+          <MainScreenRevealedContext.Provider value={shown}>
+            <Committed onCommitted={onCommitted}>
+              <Screen />
+            </Committed>
+          </MainScreenRevealedContext.Provider>
+        </div>
+      )}
+      {!pageSplash && !shown && <SplashMarkup />}
+    </>
+  );
 }

@@ -81,7 +81,9 @@ class SpokenNews {
     if (tracked !== null) watched.add(tracked);
     const texts: string[] = [];
     for (const match of list as GrandiaMatch[]) {
-      if (watched.has(match.id)) texts.push(...this._announcer.look(match).map(announcementText));
+      // News of a match whose score is hidden would say it: the match is not followed.
+      if (watched.has(match.id) && LiveTrackCoordinator.scoreShown(match))
+        texts.push(...this._announcer.look(match).map(announcementText));
       // A match no longer followed starts afresh when it is followed again.
       else this._announcer.forget(match.id);
     }

@@ -45,7 +45,10 @@ export function chanceText(p: number): string {
  * Per team code the text of its odds cell: "✓" once sure of the round of 32, "—" once
  * out, else its chance from simulated rests of the group stage (empty until the first run).
  */
-export function useQualificationOdds(service: MatchService): ReadonlyMap<string, string> {
+export function useQualificationOdds(service: {
+  readonly subscribe: MatchService['subscribe'];
+  readonly matches: readonly GrandiaMatch[];
+}): ReadonlyMap<string, string> {
   const portFactory = useContext(OddsPortContext);
   const signature = useSyncExternalStore(
     service.subscribe,

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type CSSProperties, memo, useCallback, useSyncExternalStore } from 'react';
 import type { Team } from '../../core/models/match';
+import { calculateGroupStandings } from '../../core/tournament/group_tables';
 import { useTranslation } from '../../infrastructure/i18n';
 import { useOverlays } from '../../infrastructure/navigation';
 import {
@@ -12,6 +13,7 @@ import {
 import { capped, palette, rem } from '../../infrastructure/theme';
 import type { StandingRow } from '../../services/match/match_service';
 import { goalDifferenceColour, goalDifferenceText } from '../components/goal_difference';
+import { ScoresHiddenNote, useHiddenCount, useSpoilerFreeSource } from '../components/score_shown';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
 import { FollowStarToggle } from '../follow/follow_controls';
@@ -195,10 +197,15 @@ function GroupList() {
   const openTeam = useCallback((code: string) => void showCountryProfile(overlays, code), [overlays]);
   const followedTeams = useFollowedTeamsService();
   const follow = useCallback((code: string) => void followedTeams.toggle(code), [followedTeams]);
-  const standings = service.calculateStandings();
-  const odds = useQualificationOdds(service);
+  // A match whose score is hidden counts as not played, in the tables and in the odds.
+  const source = useSpoilerFreeSource(service);
+  const hidden = useHiddenCount(service.matches.filter((m) => m.stage === 'Group Stage'));
+  const standings = calculateGroupStandings(source.matches);
+  const odds = useQualificationOdds(source);
+  const { t } = useTranslation();
   return (
     <div data-testid="standings-list" style={listStyle}>
+      {hidden > 0 && <ScoresHiddenNote text={t('spoilers.tablesHidden', { count: hidden })} />}
       {[...standings.keys()].sort(byLetter).map((letter) => {
         const rows = standings.get(letter)!;
         return (
