@@ -43,6 +43,9 @@ export default defineConfig({
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       // The push journeys subscribe to a push service on loopback.
       PUSH_ALLOW_LOOPBACK: '1',
+      // Every journey's phones are new devices on one address, and their votes count at once.
+      DEVICE_TOKENS_PER_HOUR: '100000',
+      DEVICE_TOKEN_MATURITY_SECONDS: '0',
       // Loopback-only test server: the published-results journey acts as its operator.
       ADMIN_TOKEN: process.env.E2E_ADMIN_TOKEN ?? 'e2e-admin-token-for-loopback-only',
     },

@@ -41,6 +41,9 @@ const backend: ChildProcess = spawn('node', ['--import', 'tsx', 'server/main.ts'
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     STATIC_DIR: join(dataDir, 'none'),
+    // One new device per post on the one address, as many fans would be; no slow mode.
+    DEVICE_TOKENS_PER_HOUR: '1000000',
+    SLOW_MODE_RATE: '1000000',
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 });

@@ -342,6 +342,8 @@ for (let load = 0; load < pageLoads; load++) {
     swipeTask.push(swipe.longest);
   }
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'MATCHES' }).tap();
+  // After the final the tab opens on the final's day; the opener's day keeps the figures comparable.
+  await page.getByRole('navigation', { name: 'Match days' }).getByRole('button', { name: 'Jun 11' }).tap();
   await page.waitForTimeout(500);
   const openSheet = (n: number) =>
     `document.querySelectorAll('[data-testid^="match-square-"] button[aria-label$="match details"]')[${n}].click()`;
@@ -503,6 +505,7 @@ for (const row of rows) line(`${row.label} at ${slowDown}x CPU`, row.values, row
   }, chatComments);
   await page.goto(served.origin);
   await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('navigation', { name: 'Match days' }).getByRole('button', { name: 'Jun 11' }).click();
   await page.getByTestId('match-square-1').click();
   await page.getByRole('tab', { name: 'Live Chat' }).click();
   const field = page.getByRole('textbox', { name: 'Comment' });

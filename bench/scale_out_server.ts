@@ -18,6 +18,10 @@ const app = await buildServer({
       votesPerDevice: big,
       votesPerAddress: big,
     },
+    // Every post is a new device on the one address, whose votes count at once; no slow mode.
+    deviceTokensPerHour: 1_000_000,
+    tokenMaturityMs: 0,
+    slowMode: { rate: 1_000_000, seconds: 10 },
   },
 });
 await app.listen({ port, host: '127.0.0.1' });

@@ -13,7 +13,7 @@ import { security } from './plugins/security';
 import { type PushOptions, pushStoreOf, registerPush } from './push/index';
 import { adminRoutes } from './routes/admin';
 import { communityRoutes } from './routes/community';
-import type { CommunityOptions } from './routes/community_context';
+import type { ChatStreamCounter, CommunityOptions } from './routes/community_context';
 import { apiRoutes } from './routes/index';
 import { liveRoutes } from './routes/live';
 import { registerStaticFiles } from './static_files';
@@ -26,6 +26,8 @@ declare module 'fastify' {
     /** The SQLite database; set only when no PostgreSQL URL is given. */
     db: Db;
     stores: Stores;
+    /** The open chat streams of a match on this instance. */
+    chatStreams: ChatStreamCounter;
   }
 }
 
@@ -180,13 +182,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Requests without an Origin header (same origin, curl) need no CORS answer.
     origin: (origin, callback) => callback(null, origin === undefined || allowed.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    // The app reads its new device token and how long to wait from another origin.
+    exposedHeaders: ['X-Device-Token', 'Retry-After'],
   });
 
   for (const routes of apiRoutes) await app.register(routes);
+  const chatStreams: ChatStreamCounter = { count: () => 0 };
+  app.decorate('chatStreams', chatStreams);
   await app.register(communityRoutes, {
+    streamCounter: chatStreams,
     allowedOrigins: options.allowedOrigins,
     store: stores.community,
     hub: communityHub,
+    adminToken: options.adminToken,
     sharedWindows: stores.pool ? new PgRateWindows(stores.pool) : undefined,
     ...options.community,
   });

@@ -126,16 +126,16 @@ describe('a server that cannot start says why in one line and exits non-zero', (
       'a database with damaged interior pages',
       () => {
         seedGoodFile();
-        // A leaf page of the seeded player data, so the schema itself still reads.
-        const db = openDatabase(dir);
-        const leaves = db
+        // A leaf page of an index of the seeded player data, wherever the schema's growth has put
+        // it: quick_check lists the damage there (on a table's own page it throws instead).
+        const reader = new Database(file(), { readonly: true });
+        const { pageno } = reader
           .prepare(
-            "SELECT pageno FROM dbstat WHERE name = 'player_stats' AND pagetype = 'leaf' ORDER BY pageno",
+            "SELECT pageno FROM dbstat WHERE name = 'players_by_team' AND pagetype = 'leaf' ORDER BY pageno LIMIT 1",
           )
-          .all() as { pageno: number }[];
-        db.close();
-        const page = leaves[Math.floor(leaves.length / 2)].pageno;
-        overwrite(4096 * (page - 1), Buffer.alloc(4096, 0x5a));
+          .get() as { pageno: number };
+        reader.close();
+        overwrite(4096 * (pageno - 1), Buffer.alloc(4096, 0x5a));
       },
       /^TROVEL backend: The database file (\S+) is damaged \(quick_check: .+\): restore it/,
     ],

@@ -34,7 +34,15 @@ describe.skipIf(!pgTestUrl)('two backend processes on one PostgreSQL', () => {
   const pair = async () => {
     // Started together: the migrations run once, under the start-up lock.
     instances = await Promise.all(
-      [0, 1].map(() => startInstance({ DATABASE_URL: database.url, ADMIN_TOKEN: token })),
+      [0, 1].map(() =>
+        startInstance({
+          DATABASE_URL: database.url,
+          ADMIN_TOKEN: token,
+          // Many new devices on one address, whose votes count at once; tokens are tested apart.
+          DEVICE_TOKENS_PER_HOUR: '100000',
+          DEVICE_TOKEN_MATURITY_SECONDS: '0',
+        }),
+      ),
     );
     return instances;
   };

@@ -82,7 +82,8 @@ describe.skipIf(!pgTestUrl)('streams that reconnect after an instance was killed
   ])(
     'lose nothing when they missed %s',
     async (_, missed) => {
-      const env = { DATABASE_URL: database.url };
+      // Many new devices on few addresses; tokens are tested apart.
+      const env = { DATABASE_URL: database.url, DEVICE_TOKENS_PER_HOUR: '100000' };
       const [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
       instances.push(a, b);
       const first = (await (await fetch(`${b.base}/api/matches/${matchId}/comments`)).json()) as {

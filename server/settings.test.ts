@@ -66,6 +66,48 @@ describe('server settings from the environment', () => {
     expect([off.databaseUrl, off.adminToken, off.resultsFile]).toEqual([undefined, undefined, undefined]);
   });
 
+  it('takes the chat rooms, slow mode, the stream cap and the per-address chat and poll caps', () => {
+    expect(read({}).options.community).toEqual({
+      roomSize: 5000,
+      slowMode: { rate: 5, seconds: 10 },
+      maxStreams: 18_000,
+      deviceTokenSecret: undefined,
+      deviceTokensPerHour: 10,
+      tokenMaturityMs: 300_000,
+      limits: {
+        commentsPerAddress: { limit: 120, windowMs: 60_000 },
+        votesPerAddress: { limit: 600, windowMs: 60_000 },
+      },
+    });
+    const set = read({
+      ROOM_SIZE: '200',
+      SLOW_MODE_RATE: '2',
+      SLOW_MODE_SECONDS: '30',
+      MAX_STREAMS: '900',
+      COMMENTS_PER_ADDRESS: '40',
+      VOTES_PER_ADDRESS: '90',
+      DEVICE_TOKEN_SECRET: 'a'.repeat(32),
+      DEVICE_TOKENS_PER_HOUR: '3',
+      DEVICE_TOKEN_MATURITY_SECONDS: '0',
+    }).options.community;
+    expect(set).toEqual({
+      roomSize: 200,
+      slowMode: { rate: 2, seconds: 30 },
+      maxStreams: 900,
+      deviceTokenSecret: 'a'.repeat(32),
+      deviceTokensPerHour: 3,
+      tokenMaturityMs: 0,
+      limits: {
+        commentsPerAddress: { limit: 40, windowMs: 60_000 },
+        votesPerAddress: { limit: 90, windowMs: 60_000 },
+      },
+    });
+    expect(() => read({ DEVICE_TOKEN_SECRET: 'short' })).toThrow(/DEVICE_TOKEN_SECRET must be at least 32/);
+    for (const name of ['ROOM_SIZE', 'SLOW_MODE_RATE', 'MAX_STREAMS', 'VOTES_PER_ADDRESS']) {
+      expect(() => read({ [name]: '0' })).toThrow(`${name} must be a whole number of at least 1, got "0".`);
+    }
+  });
+
   it('takes lists as given', () => {
     const settings = read({
       ALLOWED_HOSTS: 'trovel.example, localhost',

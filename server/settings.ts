@@ -2,8 +2,16 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { apiOriginVariables } from '../src/core/api_origins';
 import { defaultAllowedHosts, defaultWriteLimits, type ServerOptions } from './app';
+import { defaultTokenMaturityMs } from './chat/device_tokens';
+import { defaultSlowMode } from './chat/slow_mode';
 import type { PushOptions } from './push/index';
 import { defaultPushServiceHosts } from './push/subscription_input';
+import {
+  defaultCommunityLimits,
+  defaultDeviceTokensPerHour,
+  defaultMaxStreams,
+  defaultRoomSize,
+} from './routes/community_context';
 import { StartupError } from './startup_error';
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -147,6 +155,17 @@ function readPush(env: Env): PushOptions {
   };
 }
 
+function readTokenSecret(env: Env): string | undefined {
+  const raw = env.DEVICE_TOKEN_SECRET;
+  if (raw === undefined || raw === '') return undefined;
+  if (raw.trim().length < 32 || /\s/.test(raw.trim())) {
+    throw new StartupError(
+      'DEVICE_TOKEN_SECRET must be at least 32 characters without spaces (for example: openssl rand -hex 32), or unset to keep one made in the database.',
+    );
+  }
+  return raw.trim();
+}
+
 /** Reads and checks every setting the backend takes from its environment. */
 // Addresses and CIDR ranges, v4 or v6.
 const proxyPattern = /^[0-9a-f.:]+(?:\/\d{1,3})?$/i;
@@ -217,6 +236,28 @@ export function readServerSettings(env: Env, root: string): ServerSettings {
       logLevel,
       requestTimeoutMs: readWhole(env, 'REQUEST_TIMEOUT_MS', 10_000, 1),
       busyTimeoutMs: readWhole(env, 'DB_BUSY_TIMEOUT_MS', 250, 0),
+      community: {
+        roomSize: readWhole(env, 'ROOM_SIZE', defaultRoomSize, 1),
+        slowMode: {
+          rate: readWhole(env, 'SLOW_MODE_RATE', defaultSlowMode.rate, 1),
+          seconds: readWhole(env, 'SLOW_MODE_SECONDS', defaultSlowMode.seconds, 1),
+        },
+        maxStreams: readWhole(env, 'MAX_STREAMS', defaultMaxStreams, 1),
+        deviceTokenSecret: readTokenSecret(env),
+        deviceTokensPerHour: readWhole(env, 'DEVICE_TOKENS_PER_HOUR', defaultDeviceTokensPerHour, 1),
+        tokenMaturityMs:
+          readWhole(env, 'DEVICE_TOKEN_MATURITY_SECONDS', defaultTokenMaturityMs / 1000, 0) * 1000,
+        limits: {
+          commentsPerAddress: {
+            limit: readWhole(env, 'COMMENTS_PER_ADDRESS', defaultCommunityLimits.commentsPerAddress.limit, 1),
+            windowMs: defaultCommunityLimits.commentsPerAddress.windowMs,
+          },
+          votesPerAddress: {
+            limit: readWhole(env, 'VOTES_PER_ADDRESS', defaultCommunityLimits.votesPerAddress.limit, 1),
+            windowMs: defaultCommunityLimits.votesPerAddress.windowMs,
+          },
+        },
+      },
       writeLimits: {
         writesPerMinute: readWhole(env, 'RATE_LIMIT_WRITES', defaultWriteLimits.writesPerMinute, 1),
         perRoute: {

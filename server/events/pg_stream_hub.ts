@@ -105,7 +105,11 @@ export class PgStreamHub implements StreamHub {
           }
           for (const stored of batch) {
             followed.lastSeq = stored.seq;
-            this._local.publish(matchId, { event: 'comment', id: String(stored.seq), data: stored.comment });
+            this._local.publish(matchId, {
+              event: 'comment',
+              id: String(stored.seq),
+              data: { ...stored.comment, room: stored.room },
+            });
           }
           if (batch.length < readLimit) break;
         }

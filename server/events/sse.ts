@@ -43,20 +43,55 @@ export function trackStreams(app: FastifyInstance): Set<ServerResponse> {
   return open;
 }
 
+/**
+ * How the text of a stream reaches its client. The plain one writes at once; a gathering one
+ * (the chat rooms') queues and writes many events together, `flush` sending what waits now.
+ */
+export interface StreamTransport {
+  write(text: string | Buffer): void;
+  flush(): void;
+  /** The stream has ended: drop what still waits. */
+  close(): void;
+}
+
+/** Writes each text at once; a client that stops reading is cut off rather than buffered without end. */
+export function directTransport(raw: ServerResponse): StreamTransport {
+  return {
+    write: (text) => {
+      if (raw.writableEnded || raw.destroyed) return;
+      raw.write(text);
+      if (raw.writableLength > maxBufferedBytes) raw.destroy();
+    },
+    flush: () => {},
+    close: () => {},
+  };
+}
+
 export interface EventStreamOptions<E extends SseEvent> {
   request: FastifyRequest;
   reply: FastifyReply;
   open: Set<ServerResponse>;
   heartbeatMs: number;
-  /** Follows the live events; returns the unsubscribe operation. */
-  subscribe(forward: (event: E, wire: string) => void): () => void;
+  /**
+   * Follows the live events; returns the unsubscribe operation. `wire` is the event's text, made
+   * once for every stream that gets it.
+   */
+  subscribe(forward: (event: E, wire: string | Buffer) => void): () => void;
   /**
    * Writes what the client needs before the live events (the missed ones, or a fresh state) and
    * answers the id it reached: live events with an id at or below it are not sent again.
    */
-  backlog(write: (text: string) => void): Promise<number>;
+  backlog(write: (text: string | Buffer) => void): Promise<number>;
   /** Live events this stream does not want. */
   skip?: (event: E) => boolean;
+  /**
+   * Whether live events at or below the id reached are dropped for as long as the stream lasts
+   * (the default), or only those that came while the backlog was written: a source that brings
+   * an event back with its old id (a restored comment) and drops repeats itself says the latter.
+   */
+  dropSeenLive?: boolean;
+  /** How the text reaches the client; written at once when not given. */
+  transport?: (raw: ServerResponse) => StreamTransport;
 }
 
 /**
@@ -83,22 +118,20 @@ export async function serveEventStream<E extends SseEvent>(options: EventStreamO
     return;
   }
   raw.socket?.setNoDelay(true);
-  const write = (text: string) => {
-    if (raw.writableEnded || raw.destroyed) return;
-    raw.write(text);
-    if (raw.writableLength > maxBufferedBytes) raw.destroy();
-  };
+  const transport = (options.transport ?? directTransport)(raw);
+  const write = (text: string | Buffer) => transport.write(text);
   open.add(raw);
 
   let reached = 0;
-  let pending: [E, string][] | undefined = [];
-  const forward = (event: E, wire: string) => {
+  let catchingUp = true;
+  let pending: [E, string | Buffer][] | undefined = [];
+  const forward = (event: E, wire: string | Buffer) => {
     if (options.skip?.(event)) return;
     if (pending) {
       pending.push([event, wire]);
       return;
     }
-    if (event.id !== undefined) {
+    if (event.id !== undefined && (catchingUp || options.dropSeenLive !== false)) {
       if (Number(event.id) <= reached) return;
       reached = Number(event.id);
     }
@@ -106,9 +139,13 @@ export async function serveEventStream<E extends SseEvent>(options: EventStreamO
   };
   const unsubscribe = options.subscribe(forward);
   const heartbeat = setInterval(() => write(': keep-alive\n\n'), options.heartbeatMs);
+  let finished = false;
   const finish = () => {
+    if (finished) return;
+    finished = true;
     clearInterval(heartbeat);
     unsubscribe();
+    transport.close();
     open.delete(raw);
   };
   raw.on('close', finish);
@@ -128,4 +165,7 @@ export async function serveEventStream<E extends SseEvent>(options: EventStreamO
   const waiting = pending;
   pending = undefined;
   for (const [event, wire] of waiting) forward(event, wire);
+  catchingUp = false;
+  // The opening leaves at once, whatever the transport gathers afterwards.
+  transport.flush();
 }

@@ -14,7 +14,7 @@ import { pushStoreOf } from './index';
 
 const opener = tournamentState(Date.parse('2026-06-01T00:00:00Z'), new Map())[0];
 const kickoff = kickoffInstant(opener);
-// The opener's first goal: Player B for South Africa, a minute in.
+// The opener's first goal: Ibrahim Istaini for South Africa, a minute in.
 const firstGoal = kickoff + 60_000;
 // The first minute the opener stands finished.
 const fullTime = (() => {
@@ -127,7 +127,7 @@ describe.each(backends)('Web Push on %s', (_name, makeBackend) => {
       id: 'goal-1-0-1',
       matchId: '1',
       title,
-      body: "2' Player B (South Africa)",
+      body: "2' Ibrahim Istaini (South Africa)",
     });
     expect(arrived(home)).toEqual([['600', 'high', 'm1-goal', goal('GOAL! Mexico 0 - 1 South Africa')]]);
     expect(arrived(away)).toEqual([['600', 'high', 'm1-goal', goal('¡GOL! Mexico 0 - 1 South Africa')]]);

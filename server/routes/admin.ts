@@ -53,10 +53,21 @@ class Refused extends ResultRefused {
   }
 }
 
-/** Operator routes: publishing the real result of a match, which wins over the simulation. */
-export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: FastifyInstance, options) => {
+/** How many wrong tokens an address may send before it must wait. */
+export interface WrongTokenGuard {
+  /** Wrong tokens one address may send in `wrongTokenWindowMs` before it must wait. */
+  wrongTokens?: number;
+  wrongTokenWindowMs?: number;
+  now?: () => number;
+}
+
+/**
+ * Refuses, with 401, every request of the plugin it is added to that lacks the operator's bearer
+ * token; an address that sent too many wrong ones gets 429 until its window has passed.
+ */
+export function requireOperator(app: FastifyInstance, token: string, options: WrongTokenGuard = {}): void {
   // Digests of equal length, compared in constant time whatever the token sent.
-  const expected = digest(options.token);
+  const expected = digest(token);
   const refuse = (reply: FastifyReply) =>
     reply
       .code(401)
@@ -66,7 +77,7 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: Fastify
   const wrong = new SlidingWindowLimiter(
     options.wrongTokens ?? 10,
     options.wrongTokenWindowMs ?? 60_000,
-    options.now,
+    options.now ?? Date.now,
   );
   const checkToken = async (request: FastifyRequest, reply: FastifyReply) => {
     // An address that sent many wrong tokens waits, whatever it sends now: guessing stays slow.
@@ -94,6 +105,11 @@ export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: Fastify
     const own = route.onRequest;
     route.onRequest = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), checkToken];
   });
+}
+
+/** Operator routes: publishing the real result of a match, which wins over the simulation. */
+export const adminRoutes: FastifyPluginAsync<AdminOptions> = async (app: FastifyInstance, options) => {
+  requireOperator(app, options.token, options);
 
   const matchIdOf = (request: FastifyRequest, reply: FastifyReply): string | undefined => {
     const id = (request.params as { id?: string }).id;

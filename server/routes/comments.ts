@@ -6,11 +6,11 @@ import {
   type CommunityContext,
   checkRate,
   communityBodyLimit,
-  deviceIdOf,
   isUuid,
   jsonBody,
   matchIdOf,
   ownAddressLimit,
+  writerOf,
 } from './community_context';
 
 export const commentPageSize = 200;
@@ -26,6 +26,18 @@ function pageSize(raw: unknown): number {
     throw new HttpFailure(400, `limit must be a whole number from 1 to ${commentPageSize}`);
   }
   return size;
+}
+
+/** Rooms a match may have at most; far beyond a stadium's audience split into rooms. */
+const maxRooms = 100_000;
+
+function roomOf(raw: unknown): number {
+  if (raw === undefined) return 1;
+  const room = Number(raw);
+  if (typeof raw !== 'string' || !/^\d{1,6}$/.test(raw) || room < 1 || room > maxRooms) {
+    throw new HttpFailure(400, 'room must be a room number');
+  }
+  return room;
 }
 
 function optionalText(body: Record<string, unknown>, key: string): string {
@@ -47,14 +59,14 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
       changes.set(matchId, 0);
       hub.subscribe(matchId, (event) => {
         if (event.event === 'poll') return;
-        latestPages.delete(matchId);
+        for (const key of latestPages.keys()) if (key.startsWith(`${matchId}/`)) latestPages.delete(key);
         changes.set(matchId, (changes.get(matchId) ?? 0) + 1);
       });
     }
     return changes.get(matchId) ?? 0;
   };
-  const cachePage = (matchId: string, body: Buffer, seenBefore: number) => {
-    if (changes.get(matchId) === seenBefore) latestPages.set(matchId, body);
+  const cachePage = (matchId: string, room: number, body: Buffer, seenBefore: number) => {
+    if (changes.get(matchId) === seenBefore) latestPages.set(`${matchId}/${room}`, body);
   };
 
   app.get('/api/matches/:id/comments', async (request, reply) => {
@@ -62,8 +74,16 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
     const query = request.query as Record<string, unknown>;
     const limit = pageSize(query.limit);
     const before = query.before;
+    // A fan's own room, the one its stream is in; room 1 for a reader without a device.
+    const reader = request.headers['x-device-id'];
+    const room =
+      query.room !== undefined
+        ? roomOf(query.room)
+        : isUuid(reader)
+          ? context.rooms.roomFor(matchId, reader.toLowerCase())
+          : 1;
     const plain = before === undefined && limit === commentPageSize;
-    const cached = plain ? latestPages.get(matchId) : undefined;
+    const cached = plain ? latestPages.get(`${matchId}/${room}`) : undefined;
     if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
     const seenBefore = follow(matchId);
     if (before !== undefined && (typeof before !== 'string' || before === '' || before.length > 100)) {
@@ -76,16 +96,16 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
         throw new HttpFailure(400, `before: no comment "${before}" in match ${matchId}`);
       }
     }
-    const page = await store.listComments(matchId, { limit, beforeId: before as string | undefined });
+    const page = await store.listComments(matchId, { limit, beforeId: before as string | undefined, room });
     const body = Buffer.from(
       JSON.stringify({
-        comments: page.map((s) => s.comment),
+        comments: page.map((s) => ({ ...s.comment, room: s.room })),
         // Where the events stream of this match takes over from this list.
         cursor: String(page.at(-1)?.seq ?? 0),
       }),
     );
     // A page read before the seed could be written is not kept: the seed comes later.
-    if (plain && seeded) cachePage(matchId, body, seenBefore);
+    if (plain && seeded) cachePage(matchId, room, body, seenBefore);
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
@@ -94,7 +114,7 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
     { bodyLimit: communityBodyLimit, config: ownAddressLimit },
     async (request, reply) => {
       const matchId = matchIdOf(request);
-      const deviceId = deviceIdOf(request, true);
+      const { deviceId } = writerOf(request, reply, context);
       const body = jsonBody(request);
       if (!isUuid(body.id)) throw new HttpFailure(400, 'id must be a UUID made by the app');
       const id = body.id.toLowerCase();
@@ -124,10 +144,26 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
         if (existing.comment.matchId !== matchId) {
           throw new HttpFailure(409, `Comment id ${id} belongs to another match`);
         }
-        return reply.code(200).send(existing.comment);
+        return reply.code(200).send({ ...existing.comment, room: existing.room });
       }
       await checkRate(context.comments, deviceId, request);
       await context.ensureSeeded(matchId);
+      if (await store.isMuted(deviceId, matchId)) {
+        throw new HttpFailure(403, 'This device may not post in this match', {}, 'forbidden');
+      }
+      const room = context.rooms.roomFor(matchId, deviceId);
+      const slow = context.rooms.slowMode(matchId, room);
+      const verdict = slow.check(deviceId);
+      if (!verdict.allowed) {
+        const seconds = verdict.retryAfterSeconds;
+        throw new HttpFailure(
+          429,
+          `Slow mode: one message every ${slow.seconds} seconds. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`,
+          { 'Retry-After': String(seconds) },
+          'rate_limited',
+          { retryAfterSeconds: seconds, slowModeSeconds: slow.seconds },
+        );
+      }
       const { stored, created } = await store.insertComment({
         id,
         matchId,
@@ -135,10 +171,13 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
         text: checked.text,
         timestamp: context.now().toISOString(),
         deviceId,
+        room,
       });
-      if (!created) return reply.code(200).send(stored.comment);
-      hub.publish(matchId, { event: 'comment', id: String(stored.seq), data: stored.comment });
-      return reply.code(201).send(stored.comment);
+      const sent = { ...stored.comment, room: stored.room };
+      if (!created) return reply.code(200).send(sent);
+      slow.posted(deviceId);
+      hub.publish(matchId, { event: 'comment', id: String(stored.seq), data: sent });
+      return reply.code(201).send(sent);
     },
   );
 }

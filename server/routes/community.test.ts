@@ -36,7 +36,14 @@ async function start(community: CommunityOptions = {}, dataDir = ':memory:'): Pr
   const app = await buildServer({
     dataDir,
     allowedOrigins: [appOrigin],
-    community: { now: () => new Date(now), random: seedDraws(), ...community },
+    community: {
+      now: () => new Date(now),
+      random: seedDraws(),
+      // Fresh devices on one address whose votes and reports count at once; tokens are tested apart.
+      tokenMaturityMs: 0,
+      deviceTokensPerHour: 100_000,
+      ...community,
+    },
   });
   servers.push(app);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -115,7 +122,10 @@ async function openStream(base: string, matchId: string, headers: Record<string,
       buffer += value;
     }
   };
-  return { response, next, close: () => controller.abort() };
+  // Every stream opens with its seat in the match's rooms.
+  const seat = response.status === 200 ? await next() : undefined;
+  if (seat && seat.event !== 'room') throw new Error(`first event ${seat.event}, not room`);
+  return { response, next, close: () => controller.abort(), seat: seat?.data };
 }
 
 describe('comments', () => {
@@ -133,6 +143,7 @@ describe('comments', () => {
       nickname: 'SuperEagle',
       text: 'What an incredible atmosphere in the stadium! 🇺🇸🇲🇽🇨🇦',
       timestamp: new Date(seedTime.getTime() - 5 * 60_000).toISOString(),
+      room: 1,
     });
     expect(await poll(server.base, '7')).toEqual({
       homeVotes: 50,
@@ -169,6 +180,7 @@ describe('comments', () => {
       nickname: 'Ana',
       text: 'Vamos!',
       timestamp: seedTime.toISOString(),
+      room: 1,
     });
 
     server.advance(1000);
@@ -189,6 +201,8 @@ describe('comments', () => {
         commentsPerDevice: { limit: 1000, windowMs: 1000 },
         commentsPerAddress: { limit: 1000, windowMs: 1000 },
       },
+      // The clock stands still: 250 posts in one instant would slow the room down.
+      slowMode: { rate: 1000, seconds: 10 },
     });
     const deviceId = device();
     for (let i = 0; i < 250; i++) {
@@ -515,8 +529,11 @@ describe('events stream', () => {
     const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
     let text = '';
     while (!text.includes(': keep-alive')) text += (await reader.read()).value;
+    // The stream follows its room; the instance follows the match on the hub once for its rooms.
+    expect(server.app.chatStreams.count('1')).toBe(1);
     expect(hub.listenerCount('1')).toBe(1);
     await reader.cancel();
-    await vi.waitFor(() => expect(hub.listenerCount('1')).toBe(0));
+    await vi.waitFor(() => expect(server.app.chatStreams.count('1')).toBe(0));
+    expect(hub.listenerCount('1')).toBe(1);
   });
 });

@@ -1,5 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { seedComments, seedPoll } from '../../src/core/community/seed';
+import { ChatRooms } from '../chat/chat_rooms';
+import { DeviceTokens, makeTokenSecret } from '../chat/device_tokens';
+import { defaultSlowMode } from '../chat/slow_mode';
+import { StreamWriter } from '../chat/stream_writer';
 import { InProcessStreamHub } from '../events/stream_hub';
 import { errorBody } from '../plugins/errors';
 import { SqliteCommunityStore } from '../store/sqlite/community_store';
@@ -9,11 +13,16 @@ import {
   type CommunityLimits,
   type CommunityOptions,
   defaultCommunityLimits,
+  defaultDeviceTokensPerHour,
+  defaultMaxStreams,
+  defaultRoomSize,
   type Limiter,
   mathRandom,
   sameOrigin,
 } from './community_context';
+import { deviceRoutes } from './devices';
 import { eventRoutes } from './events';
+import { moderationRoutes, operatorPage } from './moderation';
 import { pollRoutes } from './polls';
 import { SlidingWindowLimiter } from './rate_window';
 import { reportRoutes } from './reports';
@@ -31,9 +40,59 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
     shared: options.sharedWindows ? { windows: options.sharedWindows, name: device, now: clock } : undefined,
   });
   const seeded = new Set<string>();
+  const hub = options.hub ?? new InProcessStreamHub();
+  const writer = new StreamWriter(options.writer);
+  const rooms = new ChatRooms({
+    hub,
+    store,
+    writer,
+    roomSize: options.roomSize ?? defaultRoomSize,
+    slowMode: options.slowMode ?? defaultSlowMode,
+    now: clock,
+    log: (message, error) => app.log.warn({ err: error }, message),
+  });
+  app.addHook('onClose', async () => {
+    rooms.close();
+    writer.close();
+  });
+  if (options.streamCounter) options.streamCounter.count = (matchId) => rooms.streamCount(matchId);
+  // Made once and kept in the store when not given, so every instance signs with the same key.
+  // Read when a write first needs it, so a server whose database is down starts and answers 503.
+  let tokens: DeviceTokens | undefined;
+  let loading: Promise<DeviceTokens> | undefined;
+  const loadTokens = async (): Promise<DeviceTokens> => {
+    const secret = options.deviceTokenSecret ?? (await store.secret('device_tokens', makeTokenSecret));
+    tokens ??= new DeviceTokens({ secret, now: clock, maturityMs: options.tokenMaturityMs });
+    return tokens;
+  };
+  const tokensNow = (): DeviceTokens => {
+    if (tokens === undefined) throw new Error('device tokens used before their key was read');
+    return tokens;
+  };
+  app.addHook('preHandler', async (request) => {
+    if (tokens !== undefined || request.method === 'GET' || request.method === 'HEAD') return;
+    loading ??= loadTokens().finally(() => {
+      loading = undefined;
+    });
+    await loading;
+  });
   const context: CommunityContext = {
     store,
-    hub: options.hub ?? new InProcessStreamHub(),
+    hub,
+    rooms,
+    tokens: {
+      mint: () => tokensNow().mint(),
+      sign: (deviceId) => tokensNow().sign(deviceId),
+      check: (deviceId, token) => tokensNow().check(deviceId, token),
+    },
+    signed: new Map(),
+    clock,
+    minted: new SlidingWindowLimiter(
+      options.deviceTokensPerHour ?? defaultDeviceTokensPerHour,
+      3_600_000,
+      clock,
+    ),
+    maxStreams: options.maxStreams ?? defaultMaxStreams,
     now,
     heartbeatMs: options.heartbeatMs ?? 15_000,
     reportsToHide: options.reportsToHide ?? 3,
@@ -80,4 +139,12 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
   await app.register(async (routes: FastifyInstance) => pollRoutes(routes, context));
   await app.register(async (routes: FastifyInstance) => eventRoutes(routes, context));
   await app.register(async (routes: FastifyInstance) => reportRoutes(routes, context));
+  await app.register(async (routes: FastifyInstance) => deviceRoutes(routes, context));
+  const adminToken = options.adminToken;
+  if (adminToken) {
+    await app.register(async (routes: FastifyInstance) =>
+      moderationRoutes(routes, { ...context, adminToken }),
+    );
+    await app.register(operatorPage);
+  }
 };

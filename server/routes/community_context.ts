@@ -1,7 +1,11 @@
 // What the community routes share: their context, failures, limits and request readers.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isCommunityMatchId } from '../../src/core/community/limits';
 import type { IntSource } from '../../src/core/community/seed';
+import type { ChatRooms } from '../chat/chat_rooms';
+import type { DeviceTokens } from '../chat/device_tokens';
+import type { SlowModeSettings } from '../chat/slow_mode';
+import type { WriterOptions } from '../chat/stream_writer';
 import type { StreamHub } from '../events/stream_hub';
 import { HttpFailure } from '../plugins/errors';
 import type { CommunityStore } from '../store/community_store';
@@ -45,9 +49,36 @@ export interface CommunityOptions {
   heartbeatMs?: number;
   /** Devices whose reports hide a comment. */
   reportsToHide?: number;
+  /** Viewers per chat room at most. */
+  roomSize?: number;
+  slowMode?: SlowModeSettings;
+  /** Open match streams on this instance at most; past it a new one is refused with 503. */
+  maxStreams?: number;
+  /** How writes to the streams are gathered. */
+  writer?: WriterOptions;
+  /** Key of the device tokens (DEVICE_TOKEN_SECRET); without it one is made once and kept in the store. */
+  deviceTokenSecret?: string;
+  /** Device tokens one address may be given per hour. */
+  deviceTokensPerHour?: number;
+  /** How old a token must be before its votes and reports count. */
+  tokenMaturityMs?: number;
+  /** The operator's bearer token (ADMIN_TOKEN): the moderation routes exist only with it. */
+  adminToken?: string;
   /** Rate windows shared with the other instances on the same database. */
   sharedWindows?: PgRateWindows;
+  /** Given, its `count` answers the open chat streams of a match on this instance. */
+  streamCounter?: ChatStreamCounter;
 }
+
+export interface ChatStreamCounter {
+  count(matchId: string): number;
+}
+
+export const defaultDeviceTokensPerHour = 10;
+
+export const defaultRoomSize = 5000;
+/** Below the usual 20,000 open files of a process, leaving room for requests and the database. */
+export const defaultMaxStreams = 18_000;
 
 export type Limiter = {
   device: SlidingWindowLimiter;
@@ -65,6 +96,14 @@ export interface CommunityContext {
   comments: Limiter;
   votes: Limiter;
   reports: Limiter;
+  rooms: ChatRooms;
+  maxStreams: number;
+  tokens: Pick<DeviceTokens, 'mint' | 'sign' | 'check'>;
+  /** Tokens given out, per address, per hour. */
+  minted: SlidingWindowLimiter;
+  /** Address and device of each token given to an id from before tokens, and when. */
+  signed: Map<string, number>;
+  clock: () => number;
   /** Seeds the match on its first use, once for every fan; `forRead` never fails for it. */
   ensureSeeded(matchId: string, forRead?: boolean): Promise<boolean>;
 }
@@ -91,6 +130,74 @@ export function deviceIdOf(request: FastifyRequest, required: boolean): string |
   if (raw === undefined && !required) return undefined;
   if (!isUuid(raw)) throw new HttpFailure(400, 'X-Device-Id header must be a UUID');
   return raw.toLowerCase();
+}
+
+/** The writing device: its id, and whether its token is old enough for its votes and reports to count. */
+export interface Writer {
+  deviceId: string;
+  mature: boolean;
+}
+
+/**
+ * The device of a write, from `X-Device-Id` and its `X-Device-Token`. An id from before tokens
+ * existed, sent without one, is given one in the answer's `X-Device-Token` (within the address's
+ * allowance) and counts as new.
+ */
+export function writerOf(request: FastifyRequest, reply: FastifyReply, context: CommunityContext): Writer {
+  const deviceId = deviceIdOf(request, true);
+  const given = request.headers['x-device-token'];
+  if (given === undefined) {
+    giveToken(context, request, deviceId);
+    const token = context.tokens.sign(deviceId);
+    reply.header('X-Device-Token', token);
+    const fresh = context.tokens.check(deviceId, token);
+    return { deviceId, mature: fresh.valid && fresh.mature };
+  }
+  const check = typeof given === 'string' ? context.tokens.check(deviceId, given) : undefined;
+  if (!check?.valid) {
+    const why = check?.reason === 'expired' ? 'has expired' : 'is not valid for this device';
+    throw new HttpFailure(
+      401,
+      `X-Device-Token ${why}: send the write again without it, or get a new device from POST /api/devices`,
+      {},
+      'forbidden',
+    );
+  }
+  return { deviceId, mature: check.mature };
+}
+
+/** Devices remembered as signed per hour at most; past it the oldest are forgotten. */
+const rememberedSignings = 100_000;
+
+/**
+ * Counts one token given to the request's address; 429 past the allowance. An id from before
+ * tokens counts once an hour however often it writes until its app keeps the token.
+ */
+export function giveToken(context: CommunityContext, request: FastifyRequest, deviceId?: string): void {
+  const key = deviceId === undefined ? undefined : `${request.ip}|${deviceId}`;
+  const now = context.clock();
+  if (key !== undefined) {
+    const at = context.signed.get(key);
+    if (at !== undefined && now - at < context.minted.windowMs) return;
+  }
+  const verdict = context.minted.peek(request.ip);
+  if (!verdict.allowed) {
+    const seconds = verdict.retryAfterSeconds;
+    throw new HttpFailure(
+      429,
+      `Too many new devices from this address. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`,
+      { 'Retry-After': String(seconds) },
+      'rate_limited',
+      { retryAfterSeconds: seconds },
+    );
+  }
+  context.minted.hit(request.ip);
+  if (key === undefined) return;
+  if (context.signed.size >= rememberedSignings) {
+    const oldest = context.signed.keys().next().value;
+    if (oldest !== undefined) context.signed.delete(oldest);
+  }
+  context.signed.set(key, now);
 }
 
 export function jsonBody(request: FastifyRequest): Record<string, unknown> {

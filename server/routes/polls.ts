@@ -9,6 +9,7 @@ import {
   jsonBody,
   matchIdOf,
   ownAddressLimit,
+  writerOf,
 } from './community_context';
 
 function isVote(value: unknown): value is PollVote {
@@ -16,7 +17,7 @@ function isVote(value: unknown): value is PollVote {
 }
 
 export async function pollRoutes(app: FastifyInstance, context: CommunityContext): Promise<void> {
-  const { store, hub } = context;
+  const { store } = context;
 
   app.get('/api/matches/:id/poll', async (request) => {
     const matchId = matchIdOf(request);
@@ -30,15 +31,17 @@ export async function pollRoutes(app: FastifyInstance, context: CommunityContext
   app.put(
     '/api/matches/:id/vote',
     { bodyLimit: communityBodyLimit, config: ownAddressLimit },
-    async (request) => {
+    async (request, reply) => {
       const matchId = matchIdOf(request);
-      const deviceId = deviceIdOf(request, true);
+      const { deviceId, mature } = writerOf(request, reply, context);
       const { vote } = jsonBody(request);
       if (!isVote(vote)) throw new HttpFailure(400, 'vote must be "home", "draw" or "away"');
       await checkRate(context.votes, deviceId, request);
       await context.ensureSeeded(matchId);
+      // A device given out minutes ago may be one of many made for stuffing the poll.
+      if (!mature) return { ...(await store.pollCounts(matchId)), yourVote: vote };
       const { counts, changed } = await store.castVote(matchId, deviceId, vote);
-      if (changed) hub.publish(matchId, { event: 'poll', data: counts });
+      if (changed) context.rooms.publishPoll(matchId, counts);
       return { ...counts, yourVote: vote };
     },
   );

@@ -27,6 +27,9 @@ beforeEach(async () => {
         reportsPerDevice: wide,
         reportsPerAddress: wide,
       },
+      // Fresh devices on one address whose reports count at once; tokens are tested apart.
+      tokenMaturityMs: 0,
+      deviceTokensPerHour: 100_000,
     },
   });
   base = await app.listen({ port: 0, host: '127.0.0.1' });

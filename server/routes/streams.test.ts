@@ -28,7 +28,8 @@ async function start(): Promise<Started> {
     dataDir: ':memory:',
     allowedOrigins: [],
     adminToken: token,
-    community: { hub },
+    // A fresh device's vote counts at once (and so nudges the stream); tokens are tested apart.
+    community: { hub, tokenMaturityMs: 0 },
   });
   servers.push(app);
   return { app, hub, base: await app.listen({ port: 0, host: '127.0.0.1' }) };
@@ -60,7 +61,8 @@ const streams: {
   {
     name: 'the match stream',
     path: '/api/matches/1/events',
-    following: (s) => s.hub.listenerCount('1'),
+    // A stream follows its room; the instance follows the match on the hub for all its rooms.
+    following: (s) => s.app.chatStreams.count('1'),
     nudge: (base) =>
       fetch(`${base}/api/matches/1/vote`, {
         method: 'PUT',

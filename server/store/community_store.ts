@@ -4,6 +4,8 @@ import type { AnonymousCommentJson, PollVote } from '../../src/core/models/comme
 export interface StoredComment {
   seq: number;
   comment: AnonymousCommentJson;
+  /** The room of the match it was posted in; 1 for a match that never filled a room. */
+  room: number;
 }
 
 export interface PollCounts {
@@ -19,12 +21,28 @@ export interface NewComment {
   text: string;
   timestamp: string;
   deviceId: string;
+  /** Default 1. */
+  room?: number;
 }
 
 export interface MatchSeed {
   comments: readonly AnonymousCommentJson[];
   poll: PollCounts;
 }
+
+export interface ModerationEntry {
+  at: string;
+  /** The operator's name as given with the action. */
+  who: string;
+  action: 'hide' | 'restore' | 'mute' | 'slow_mode';
+  target: string;
+  detail: string;
+}
+
+/** The match id of a mute that holds in every match. */
+export const everyMatch = '*';
+
+export type HideOutcome = { found: false } | { found: true; stored: StoredComment; changed: boolean };
 
 export type ReportOutcome =
   { found: false } | { found: true; matchId: string; hiddenNow: boolean; reports: number };
@@ -36,12 +54,21 @@ export type ReportOutcome =
 export interface CommunityStore {
   /** Stores the seed of a match the first time only; true when it did. */
   seedOnce(matchId: string, seed: () => MatchSeed): Promise<boolean>;
-  /** Visible comments, oldest first: the newest `limit`, or the newest `limit` before `beforeId`. */
-  listComments(matchId: string, options: { limit: number; beforeId?: string }): Promise<StoredComment[]>;
-  /** Visible comments after `seq`, oldest first (for a stream that resumes). */
-  commentsAfter(matchId: string, seq: number, limit: number): Promise<StoredComment[]>;
-  /** Ids of hidden comments at or before `seq`, newest first (for a stream that resumes). */
-  hiddenCommentIds(matchId: string, seq: number, limit: number): Promise<string[]>;
+  /**
+   * Visible comments, oldest first: the newest `limit`, or the newest `limit` before `beforeId`;
+   * of one room when `room` is given.
+   */
+  listComments(
+    matchId: string,
+    options: { limit: number; beforeId?: string; room?: number },
+  ): Promise<StoredComment[]>;
+  /** Visible comments after `seq`, oldest first (for a stream that resumes); of one room when given. */
+  commentsAfter(matchId: string, seq: number, limit: number, room?: number): Promise<StoredComment[]>;
+  /**
+   * Ids of hidden comments at or before `seq`, newest first (for a stream that resumes); of one
+   * room when given.
+   */
+  hiddenCommentIds(matchId: string, seq: number, limit: number, room?: number): Promise<string[]>;
   findComment(id: string): Promise<(StoredComment & { hidden: boolean }) | undefined>;
   /** Stores the comment unless its id is taken; answers the stored one either way. */
   insertComment(comment: NewComment): Promise<{ stored: StoredComment; created: boolean }>;
@@ -53,6 +80,18 @@ export interface CommunityStore {
     deviceId: string,
     vote: PollVote,
   ): Promise<{ counts: PollCounts; changed: boolean }>;
+  /** Comments with at least one report, most reported first, hidden ones too. */
+  reportedComments(limit: number): Promise<(StoredComment & { hidden: boolean; reports: number })[]>;
+  /** Hides or shows a comment again; `changed` false when it already was so. */
+  setHidden(commentId: string, hidden: boolean): Promise<HideOutcome>;
+  /** Mutes a device in one match, or in every match when `matchId` is undefined. */
+  mute(deviceId: string, matchId: string | undefined, at: string): Promise<void>;
+  isMuted(deviceId: string, matchId: string): Promise<boolean>;
+  addModeration(entry: ModerationEntry): Promise<void>;
+  /** The newest entries first. */
+  moderationLog(limit: number): Promise<ModerationEntry[]>;
+  /** The named secret, made by `make` and stored the first time, so every instance reads the same. */
+  secret(name: string, make: () => string): Promise<string>;
   /** One report per device; the comment is hidden once `hideAt` devices reported it. */
   report(commentId: string, deviceId: string, hideAt: number): Promise<ReportOutcome>;
 }

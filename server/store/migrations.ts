@@ -259,12 +259,54 @@ CREATE TABLE fanout_payloads (
   },
   {
     id: 7,
+    name: 'chat rooms, the server secrets and moderation',
+    sqlite: `
+  ALTER TABLE comments ADD COLUMN room INTEGER NOT NULL DEFAULT 1;
+  CREATE INDEX comments_by_room ON comments (match_id, room, hidden, seq);
+  CREATE TABLE server_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE INDEX comment_reports_by_comment ON comment_reports (comment_id);
+  CREATE TABLE device_mutes (
+    device_id TEXT NOT NULL,
+    match_id TEXT NOT NULL,
+    muted_at TEXT NOT NULL,
+    PRIMARY KEY (device_id, match_id)
+  );
+  CREATE TABLE moderation_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    who TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    detail TEXT NOT NULL
+  );`,
+    postgres: `
+  ALTER TABLE comments ADD COLUMN room INTEGER NOT NULL DEFAULT 1;
+  CREATE INDEX comments_by_room ON comments (match_id, room, hidden, seq);
+  CREATE TABLE server_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  CREATE INDEX comment_reports_by_comment ON comment_reports (comment_id);
+  CREATE TABLE device_mutes (
+    device_id TEXT NOT NULL,
+    match_id TEXT NOT NULL,
+    muted_at TEXT NOT NULL,
+    PRIMARY KEY (device_id, match_id)
+  );
+  CREATE TABLE moderation_log (
+    id BIGSERIAL PRIMARY KEY,
+    at TEXT NOT NULL,
+    who TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    detail TEXT NOT NULL
+  );`,
+  },
+  {
+    id: 8,
     name: 'push subscriptions, alerts and their deliveries',
     sqlite: pushTables('INTEGER PRIMARY KEY AUTOINCREMENT', 'INTEGER'),
     postgres: pushTables('BIGSERIAL PRIMARY KEY', 'BIGINT'),
   },
   {
-    id: 8,
+    id: 9,
     name: 'the spoiler-free mode of each push subscription',
     sqlite: "ALTER TABLE push_subscriptions ADD COLUMN hide_scores TEXT NOT NULL DEFAULT 'off';",
     postgres:

@@ -269,6 +269,87 @@ export function storeSuite(label: string, makeHarness: () => Promise<StoreHarnes
         expect(await stores.community.findComment('5_seed_1')).toMatchObject({ hidden: true });
         expect(await stores.community.report('none', 'd1', 3)).toEqual({ found: false });
       });
+
+      it('keeps rooms apart, and a secret made once for every instance', async () => {
+        await stores.community.seedOnce('6', seed('6'));
+        await stores.community.insertComment({ ...post('6', 1), room: 2 });
+        await stores.community.insertComment({ ...post('6', 2), room: 3 });
+        const room2 = await stores.community.listComments('6', { limit: 10, room: 2 });
+        expect(room2.map((c) => [c.comment.text, c.room])).toEqual([['Comment 1', 2]]);
+        expect((await stores.community.listComments('6', { limit: 10, room: 1 })).map((c) => c.room)).toEqual(
+          [1, 1, 1],
+        );
+        expect((await stores.community.commentsAfter('6', 0, 10, 3)).map((c) => c.comment.text)).toEqual([
+          'Comment 2',
+        ]);
+        expect(await stores.community.listComments('6', { limit: 10 })).toHaveLength(5);
+        // A resume is told of its own room's hides only.
+        for (const device of ['d1', 'd2', 'd3']) {
+          await stores.community.report(post('6', 1).id, device, 3);
+          await stores.community.report('6_seed_0', device, 3);
+        }
+        expect(await stores.community.hiddenCommentIds('6', 1000, 10, 2)).toEqual([post('6', 1).id]);
+        expect(await stores.community.hiddenCommentIds('6', 1000, 10, 3)).toEqual([]);
+        expect(await stores.community.hiddenCommentIds('6', 1000, 10)).toEqual([post('6', 1).id, '6_seed_0']);
+        const other = await open();
+        const [a, b] = await Promise.all([
+          stores.community.secret('device_tokens', () => 'first'),
+          other.community.secret('device_tokens', () => 'second'),
+        ]);
+        expect(a).toBe(b);
+        expect(await other.community.secret('device_tokens', () => 'third')).toBe(a);
+      });
+
+      it('lists reported comments, hides and restores one, mutes devices and logs the actions', async () => {
+        await stores.community.seedOnce('7', seed('7'));
+        for (const device of ['d1', 'd2']) await stores.community.report('7_seed_2', device, 3);
+        await stores.community.report('7_seed_0', 'd1', 3);
+        const reported = await stores.community.reportedComments(10);
+        expect(reported.map((r) => [r.comment.id, r.reports, r.hidden])).toEqual([
+          ['7_seed_2', 2, false],
+          ['7_seed_0', 1, false],
+        ]);
+        expect(await stores.community.setHidden('7_seed_2', true)).toMatchObject({
+          found: true,
+          changed: true,
+        });
+        expect(await stores.community.setHidden('7_seed_2', true)).toMatchObject({
+          found: true,
+          changed: false,
+        });
+        expect((await stores.community.reportedComments(10))[0].hidden).toBe(true);
+        expect(await stores.community.setHidden('7_seed_2', false)).toMatchObject({
+          found: true,
+          changed: true,
+        });
+        expect(await stores.community.setHidden('none', false)).toEqual({ found: false });
+
+        await stores.community.mute('dev-a', '7', '2026-06-11T20:00:00.000Z');
+        await stores.community.mute('dev-b', undefined, '2026-06-11T20:00:00.000Z');
+        await stores.community.mute('dev-b', undefined, '2026-06-11T20:01:00.000Z');
+        expect(
+          await Promise.all([
+            stores.community.isMuted('dev-a', '7'),
+            stores.community.isMuted('dev-a', '8'),
+            stores.community.isMuted('dev-b', '8'),
+            stores.community.isMuted('dev-c', '7'),
+          ]),
+        ).toEqual([true, false, true, false]);
+
+        const entry = {
+          at: '2026-06-11T20:00:00.000Z',
+          who: 'Ana',
+          action: 'hide' as const,
+          target: 'x',
+          detail: 'match 7',
+        };
+        await stores.community.addModeration(entry);
+        await stores.community.addModeration({ ...entry, who: 'Ben', action: 'restore' });
+        expect((await stores.community.moderationLog(10)).map((e) => [e.who, e.action])).toEqual([
+          ['Ben', 'restore'],
+          ['Ana', 'hide'],
+        ]);
+      });
     });
   });
 }

@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { generateSeasonStats, generateSquad, squadShape } from '../../src/core/data/squads';
 import { teamApiIds } from '../../src/core/data/team_api_ids';
 import { openDatabase } from '../db';
 import { migrations } from '../store/migrations';
 import { migrateSqlite } from '../store/sqlite/migrate';
 import { sqliteStores } from '../store/sqlite/stores';
-import { generateSeasonStats, generateSquad, squadShape } from './squads';
 import { teamRows } from './teams';
 
 describe('team seed data', () => {

@@ -1,6 +1,12 @@
 // The team and player data both databases hold: the queries, the seed and the answer shapes.
+
+import {
+  generateSeasonStats,
+  generateSquad,
+  type PlayerRow,
+  type PlayerStatsRow,
+} from '../../src/core/data/squads';
 import type { JsonAnswer } from '../store/stores';
-import { generateSeasonStats, generateSquad, type PlayerRow, type PlayerStatsRow } from './squads';
 import { type TeamRow, teamRows } from './teams';
 
 export type { JsonAnswer } from '../store/stores';

@@ -21,6 +21,7 @@ export const palette = {
   white70: 'rgba(255, 255, 255, 0.7)',
   white60: 'rgba(255, 255, 255, 0.6)',
   white24: 'rgba(255, 255, 255, 0.24)',
+  white18: 'rgba(255, 255, 255, 0.18)',
   white16: 'rgba(255, 255, 255, 0.16)',
   white12: 'rgba(255, 255, 255, 0.12)',
   white10: 'rgba(255, 255, 255, 0.1)',

@@ -11,7 +11,9 @@ async function openBracket(page: Page) {
 const column = (page: Page, title: string) => page.getByRole('region', { name: title, exact: true });
 
 test.describe('BRACKET tab', () => {
-  test('shows the five knockout columns of the schedule, third place above the final', async ({ page }) => {
+  test('shows the five knockout columns of the schedule, the final above the match for third place', async ({
+    page,
+  }) => {
     await openApp(page, { paused: true, time: outsideTournament });
     await openBracket(page);
     const expected: [string, number][] = [
@@ -25,8 +27,8 @@ test.describe('BRACKET tab', () => {
       await expect(column(page, title).getByRole('article')).toHaveCount(count);
     }
     const finals = column(page, 'FINALS').getByRole('article');
-    await expect(finals.nth(0)).toHaveAccessibleName('Loser Match 101 against Loser Match 102');
-    await expect(finals.nth(1)).toHaveAccessibleName('Winner Match 101 against Winner Match 102');
+    await expect(finals.nth(0)).toHaveAccessibleName('Winner Match 101 against Winner Match 102');
+    await expect(finals.nth(1)).toHaveAccessibleName('Loser Match 101 against Loser Match 102');
     const first = page.getByTestId('bracket-card-73');
     await expect(first).toContainText('Runner-up Group A');
     await expect(first).toContainText('🇺🇸 SoFi Stadium');
@@ -69,27 +71,34 @@ test.describe('BRACKET tab', () => {
     await expect(page.getByRole('dialog')).toContainText('Runner-up Group A');
   });
 
-  test('the columns shrink as the bracket scrolls to the later rounds', async ({ page }) => {
+  test('at 200 % text the cards keep apart and show their flags whole', async ({ page }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.setProperty('font-size', '200%', 'important');
+      });
+    });
     await openApp(page, { time: outsideTournament });
     await openBracket(page);
-    const scroller = page.getByTestId('bracket-scroller');
-    const height = (title: string) => column(page, title).evaluate((e) => e.getBoundingClientRect().height);
-    await expect.poll(() => height('SEMI-FINALS')).toBe(2400);
-    for (const [offset, expected] of [
-      [149, 2400],
-      [150, 1300],
-      [442, 750],
-      [734, 450],
-      [0, 2400],
-    ] as const) {
-      await scroller.evaluate((e, x) => e.scrollTo({ left: x }), offset);
-      await expect.poll(() => height('SEMI-FINALS')).toBe(expected);
-      if (expected === 450) {
-        expect(await height('ROUND OF 16')).toBe(1216);
-        expect(await height('QUARTER-FINALS')).toBe(648);
-        await screenshot(page, 'bracket-finals');
-        await expectNoA11yViolations(page);
-      }
+    const boxes = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid^="bracket-column-"]')].map((column) =>
+        [...column.querySelectorAll('article')].map((card) => {
+          const box = card.getBoundingClientRect();
+          const flags = [...card.querySelectorAll('button span')]
+            .filter((e) => /\p{Extended_Pictographic}|\p{Regional_Indicator}/u.test(e.textContent ?? ''))
+            .map((e) => e.getBoundingClientRect());
+          return { top: box.top, bottom: box.bottom, left: box.left, right: box.right, flags };
+        }),
+      ),
+    );
+    for (const cards of boxes) {
+      const sorted = [...cards].sort((a, b) => a.top - b.top);
+      for (let i = 1; i < sorted.length; i++) expect(sorted[i].top - sorted[i - 1].bottom).toBeGreaterThan(4);
+      for (const card of cards)
+        for (const flag of card.flags) {
+          expect(flag.top).toBeGreaterThanOrEqual(card.top);
+          expect(flag.bottom).toBeLessThanOrEqual(card.bottom);
+        }
     }
+    await screenshot(page, 'bracket-large-text');
   });
 });

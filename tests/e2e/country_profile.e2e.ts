@@ -24,7 +24,7 @@ async function openShare(page: Page): Promise<number> {
 }
 
 async function dragHeader(page: Page, dy: number) {
-  const handle = page.locator(sheetSelector).getByText('VELMOR GRANDIA 2026 PARTICIPANT');
+  const handle = page.locator(sheetSelector).getByText('GRANDIA 2026 PARTICIPANT');
   const box = (await handle.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -40,7 +40,7 @@ async function dragHeader(page: Page, dy: number) {
 test.describe('country profile', () => {
   test('tap Mexico, see the profile, tap a player, see the statistics', async ({ page }) => {
     const sheet = await openMexico(page);
-    await expect(sheet.getByText('VELMOR GRANDIA 2026 PARTICIPANT')).toBeVisible();
+    await expect(sheet.getByText('GRANDIA 2026 PARTICIPANT')).toBeVisible();
     await expect(sheet.getByText('26 Players')).toBeVisible();
     await expect(sheet.getByText('Estadio Azteca')).toBeVisible();
     await expect(sheet.getByText('83,264')).toBeVisible();

@@ -6,9 +6,9 @@ const documents = [
   {
     entry: 'Privacy Policy',
     title: 'PRIVACY POLICY',
-    first: '1. Information We Collect',
-    last: '4. Third-Party Services',
-    lastLine: 'We do not collect, store, or transmit any third-party API keys on your behalf.',
+    first: '1. What stays on your phone',
+    last: '5. What we do not do',
+    lastLine: 'We do not sell or share the data above with anyone.',
     shot: 'legal-privacy',
   },
   {
@@ -60,7 +60,7 @@ test.describe('legal documents', () => {
       await page.getByRole('button', { name: 'Privacy Policy' }).click();
       const scroller = page.getByTestId('legal-scroll');
       expect(await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(0);
-      const lastLine = page.getByText('We do not collect, store, or transmit any third-party API keys', {
+      const lastLine = page.getByText('We do not sell or share the data above with anyone.', {
         exact: false,
       });
       await expect(lastLine).not.toBeInViewport();

@@ -65,7 +65,7 @@ test.describe('MATCHES tab', () => {
     await june28.scrollIntoViewIfNeeded();
     await june28.click();
     const r32 = square(page, '73');
-    await expect(r32).toContainText('GROUP R32');
+    await expect(r32).toContainText('ROUND OF 32');
     await expect(r32).toContainText('Runner-up Group A');
     await expect(r32).toContainText('Runner-up Group B');
     await expect(r32).toContainText('🏳️');
@@ -110,7 +110,7 @@ test.describe('MATCHES tab', () => {
       'Privacy Policy',
       'Terms of Service',
     ]);
-    await expect(drawer).toContainText('VELMOR KESTRA TRACKER');
+    await expect(drawer).toContainText('TROVEL');
     // Wait for the slide-in to finish before the picture (the menu is taller than the screen
     // and scrolls, so its left edge tells when it is in).
     await expect.poll(async () => (await drawer.boundingBox())?.x).toBe(0);

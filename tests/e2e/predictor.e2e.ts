@@ -234,7 +234,7 @@ test.describe('predictor', () => {
     await page.mouse.up();
     const profile = page.getByRole('dialog', { name: 'MEXICO' });
     await expect(profile).toBeVisible();
-    await expect(profile.getByText('VELMOR GRANDIA 2026 PARTICIPANT')).toBeVisible();
+    await expect(profile.getByText('GRANDIA 2026 PARTICIPANT')).toBeVisible();
     // The press opened the profile only, not the predictor's team sheet as well.
     await expect(page.getByRole('dialog', { name: 'Mexico team details' })).toHaveCount(0);
     await screenshot(page, 'predictor-long-press-profile');

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { teamRecordOf } from '../../src/core/tournament/team_record';
 import { stateAt } from '../../src/core/tournament/tournament_clock';
 import { expect, expectNoA11yViolations, openApp, screenshot, test } from './fixtures';
 
@@ -54,9 +55,13 @@ test.describe('published results', () => {
           return sheet.isVisible();
         })
         .toBe(true);
-      await expect(sheet.getByRole('group', { name: 'WINS' })).toContainText('1');
-      await expect(sheet.getByRole('group', { name: 'GOALS FOR' })).toContainText('5');
-      await expect(sheet.getByRole('group', { name: 'POINTS' })).toContainText('3');
+      // The record is the tournament as the app shows it, the published result included.
+      const results = new Map([[matchId, { status: 'finished' as const, homeScore: 5, awayScore: 4 }]]);
+      const record = teamRecordOf(stateAt(instant, { results }), simulated.homeTeam.code);
+      expect(record.wins).toBeGreaterThanOrEqual(1);
+      await expect(sheet.getByRole('group', { name: 'WINS' })).toHaveText(`WINS${record.wins}`);
+      await expect(sheet.getByRole('group', { name: 'GOALS FOR' })).toHaveText(`GOALS FOR${record.goalsFor}`);
+      await expect(sheet.getByRole('group', { name: 'POINTS' })).toHaveText(`POINTS${record.points}`);
       await screenshot(page, 'published-result-profile');
     } finally {
       await request.delete(`/api/admin/matches/${matchId}`, {

@@ -33,11 +33,17 @@ async function chooseTimes(page: Page, label: RegExp | string) {
 
 const zones = [
   // Guadalajara's 20:00 on 11 June is 04:00 on 12 June in Madrid.
-  { zone: 'Europe/Madrid', opener: '21:00', second: '04:00', secondDate: 'Jun 12' },
-  { zone: 'America/Los_Angeles', opener: '12:00', second: '19:00', secondDate: 'Jun 11' },
+  { zone: 'Europe/Madrid', city: 'Madrid', opener: '21:00', second: '04:00', secondDate: 'Jun 12' },
+  {
+    zone: 'America/Los_Angeles',
+    city: 'Los Angeles',
+    opener: '12:00',
+    second: '19:00',
+    secondDate: 'Jun 11',
+  },
 ] as const;
 
-for (const { zone, opener, second, secondDate } of zones) {
+for (const { zone, city, opener, second, secondDate } of zones) {
   test.describe(`times in ${zone}`, () => {
     test.use({ timezoneId: zone });
 
@@ -48,12 +54,12 @@ for (const { zone, opener, second, secondDate } of zones) {
 
       await page.getByRole('button', { name: 'Open menu' }).click();
       await expect(page.getByRole('radio', { name: 'Venue time' })).toBeChecked();
-      await expect(page.getByRole('radio', { name: `My time (${zone})` })).toBeVisible();
+      await expect(page.getByRole('radio', { name: `My time (${city})` })).toBeVisible();
       await expectNoA11yViolations(page);
       if (zone === 'Europe/Madrid') await screenshot(page, 'your-teams-drawer');
       await page.keyboard.press('Escape');
 
-      await chooseTimes(page, `My time (${zone})`);
+      await chooseTimes(page, `My time (${city})`);
       await expect(card(page, '1')).toContainText(`KICKOFF: ${opener}`);
       if (secondDate === 'Jun 11') {
         await expect(card(page, '2')).toContainText(`KICKOFF: ${second}`);

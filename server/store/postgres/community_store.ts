@@ -1,12 +1,15 @@
 import type pg from 'pg';
 import type { AnonymousCommentJson, PollVote } from '../../../src/core/models/comment';
-import type {
-  CommunityStore,
-  MatchSeed,
-  NewComment,
-  PollCounts,
-  ReportOutcome,
-  StoredComment,
+import {
+  type CommunityStore,
+  everyMatch,
+  type HideOutcome,
+  type MatchSeed,
+  type ModerationEntry,
+  type NewComment,
+  type PollCounts,
+  type ReportOutcome,
+  type StoredComment,
 } from '../community_store';
 import { guarded, inTransaction } from './pool';
 
@@ -21,6 +24,7 @@ interface CommentRow {
   text: string;
   timestamp: string;
   hidden: number;
+  room: number;
 }
 
 interface PollRow {
@@ -43,7 +47,7 @@ function toStored(row: CommentRow): StoredComment {
     text: row.text,
     timestamp: row.timestamp,
   };
-  return { seq: Number(row.seq), comment };
+  return { seq: Number(row.seq), comment, room: row.room };
 }
 
 function toCounts(row: PollRow | undefined): PollCounts {
@@ -62,7 +66,7 @@ async function lockMatch(client: pg.PoolClient, matchId: string): Promise<void> 
   await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [matchLockSpace, matchId]);
 }
 
-const columns = 'seq, id, match_id, nickname, text, timestamp, hidden';
+const columns = 'seq, id, match_id, nickname, text, timestamp, hidden, room';
 
 /** The community store in PostgreSQL, shared by every instance on the database. */
 export class PgCommunityStore implements CommunityStore {
@@ -95,43 +99,46 @@ export class PgCommunityStore implements CommunityStore {
 
   async listComments(
     matchId: string,
-    options: { limit: number; beforeId?: string },
+    options: { limit: number; beforeId?: string; room?: number },
   ): Promise<StoredComment[]> {
+    const room = options.room ?? null;
     return guarded(async () => {
       if (options.beforeId === undefined) {
         const { rows } = await this._pool.query<CommentRow>(
-          `SELECT * FROM (SELECT ${columns} FROM comments WHERE match_id = $1 AND hidden = 0
-             ORDER BY seq DESC LIMIT $2) newest ORDER BY seq`,
-          [matchId, options.limit],
+          `SELECT * FROM (SELECT ${columns} FROM comments WHERE match_id = $1 AND ($3::int IS NULL OR room = $3)
+             AND hidden = 0 ORDER BY seq DESC LIMIT $2) newest ORDER BY seq`,
+          [matchId, options.limit, room],
         );
         return rows.map(toStored);
       }
       const anchor = await this.findComment(options.beforeId);
       if (!anchor || anchor.comment.matchId !== matchId) return [];
       const { rows } = await this._pool.query<CommentRow>(
-        `SELECT * FROM (SELECT ${columns} FROM comments WHERE match_id = $1 AND hidden = 0 AND seq < $2
-           ORDER BY seq DESC LIMIT $3) older ORDER BY seq`,
-        [matchId, anchor.seq, options.limit],
+        `SELECT * FROM (SELECT ${columns} FROM comments WHERE match_id = $1 AND ($4::int IS NULL OR room = $4)
+           AND hidden = 0 AND seq < $2 ORDER BY seq DESC LIMIT $3) older ORDER BY seq`,
+        [matchId, anchor.seq, options.limit, room],
       );
       return rows.map(toStored);
     });
   }
 
-  async commentsAfter(matchId: string, seq: number, limit: number): Promise<StoredComment[]> {
+  async commentsAfter(matchId: string, seq: number, limit: number, room?: number): Promise<StoredComment[]> {
     return guarded(async () => {
       const { rows } = await this._pool.query<CommentRow>(
-        `SELECT ${columns} FROM comments WHERE match_id = $1 AND hidden = 0 AND seq > $2 ORDER BY seq LIMIT $3`,
-        [matchId, seq, limit],
+        `SELECT ${columns} FROM comments WHERE match_id = $1 AND ($4::int IS NULL OR room = $4) AND hidden = 0
+           AND seq > $2 ORDER BY seq LIMIT $3`,
+        [matchId, seq, limit, room ?? null],
       );
       return rows.map(toStored);
     });
   }
 
-  async hiddenCommentIds(matchId: string, seq: number, limit: number): Promise<string[]> {
+  async hiddenCommentIds(matchId: string, seq: number, limit: number, room?: number): Promise<string[]> {
     return guarded(async () => {
       const { rows } = await this._pool.query<{ id: string }>(
-        'SELECT id FROM comments WHERE match_id = $1 AND hidden = 1 AND seq <= $2 ORDER BY seq DESC LIMIT $3',
-        [matchId, seq, limit],
+        `SELECT id FROM comments WHERE match_id = $1 AND ($4::int IS NULL OR room = $4) AND hidden = 1
+           AND seq <= $2 ORDER BY seq DESC LIMIT $3`,
+        [matchId, seq, limit, room ?? null],
       );
       return rows.map((row) => row.id);
     });
@@ -150,9 +157,17 @@ export class PgCommunityStore implements CommunityStore {
     return inTransaction(this._pool, async (client) => {
       await lockMatch(client, comment.matchId);
       const inserted = await client.query<CommentRow>(
-        `INSERT INTO comments (id, match_id, nickname, text, timestamp, device_id) VALUES ($1, $2, $3, $4, $5, $6)
-         ON CONFLICT (id) DO NOTHING RETURNING ${columns}`,
-        [comment.id, comment.matchId, comment.nickname, comment.text, comment.timestamp, comment.deviceId],
+        `INSERT INTO comments (id, match_id, nickname, text, timestamp, device_id, room)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT (id) DO NOTHING RETURNING ${columns}`,
+        [
+          comment.id,
+          comment.matchId,
+          comment.nickname,
+          comment.text,
+          comment.timestamp,
+          comment.deviceId,
+          comment.room ?? 1,
+        ],
       );
       if (inserted.rows[0]) return { stored: toStored(inserted.rows[0]), created: true };
       const { rows } = await client.query<CommentRow>(`SELECT ${columns} FROM comments WHERE id = $1`, [
@@ -212,6 +227,94 @@ export class PgCommunityStore implements CommunityStore {
         [matchId, deviceId, vote],
       );
       return { counts: toCounts(updated.rows[0]), changed: true };
+    });
+  }
+
+  async reportedComments(limit: number): Promise<(StoredComment & { hidden: boolean; reports: number })[]> {
+    return guarded(async () => {
+      const { rows } = await this._pool.query<CommentRow & { reports: string }>(
+        `SELECT ${columns
+          .split(', ')
+          .map((c) => `c.${c}`)
+          .join(', ')}, r.n AS reports FROM comments c
+           JOIN (SELECT comment_id, COUNT(*) AS n FROM comment_reports GROUP BY comment_id) r ON r.comment_id = c.id
+         ORDER BY r.n DESC, c.seq DESC LIMIT $1`,
+        [limit],
+      );
+      return rows.map((row) => ({
+        ...toStored(row),
+        hidden: row.hidden === 1,
+        reports: Number(row.reports),
+      }));
+    });
+  }
+
+  async setHidden(commentId: string, hidden: boolean): Promise<HideOutcome> {
+    return guarded(async () => {
+      const flag = hidden ? 1 : 0;
+      const updated = await this._pool.query(
+        'UPDATE comments SET hidden = $1 WHERE id = $2 AND hidden <> $1',
+        [flag, commentId],
+      );
+      const found = await this.findComment(commentId);
+      if (!found) return { found: false };
+      return {
+        found: true,
+        stored: { seq: found.seq, comment: found.comment, room: found.room },
+        changed: updated.rowCount === 1,
+      };
+    });
+  }
+
+  async mute(deviceId: string, matchId: string | undefined, at: string): Promise<void> {
+    await guarded(() =>
+      this._pool.query(
+        'INSERT INTO device_mutes (device_id, match_id, muted_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+        [deviceId, matchId ?? everyMatch, at],
+      ),
+    );
+  }
+
+  async isMuted(deviceId: string, matchId: string): Promise<boolean> {
+    return guarded(async () => {
+      const { rows } = await this._pool.query(
+        'SELECT 1 FROM device_mutes WHERE device_id = $1 AND match_id IN ($2, $3) LIMIT 1',
+        [deviceId, matchId, everyMatch],
+      );
+      return rows.length > 0;
+    });
+  }
+
+  async addModeration(entry: ModerationEntry): Promise<void> {
+    await guarded(() =>
+      this._pool.query(
+        'INSERT INTO moderation_log (at, who, action, target, detail) VALUES ($1, $2, $3, $4, $5)',
+        [entry.at, entry.who, entry.action, entry.target, entry.detail],
+      ),
+    );
+  }
+
+  async moderationLog(limit: number): Promise<ModerationEntry[]> {
+    return guarded(async () => {
+      const { rows } = await this._pool.query<ModerationEntry>(
+        'SELECT at, who, action, target, detail FROM moderation_log ORDER BY id DESC LIMIT $1',
+        [limit],
+      );
+      return rows;
+    });
+  }
+
+  async secret(name: string, make: () => string): Promise<string> {
+    return guarded(async () => {
+      await this._pool.query(
+        'INSERT INTO server_secrets (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
+        [name, make()],
+      );
+      const { rows } = await this._pool.query<{ value: string }>(
+        'SELECT value FROM server_secrets WHERE name = $1',
+        [name],
+      );
+      return rows[0].value;
     });
   }
 

@@ -1,13 +1,16 @@
 import type Database from 'better-sqlite3';
 import type { AnonymousCommentJson, PollVote } from '../../../src/core/models/comment';
 import type { Db } from '../../db';
-import type {
-  CommunityStore,
-  MatchSeed,
-  NewComment,
-  PollCounts,
-  ReportOutcome,
-  StoredComment,
+import {
+  type CommunityStore,
+  everyMatch,
+  type HideOutcome,
+  type MatchSeed,
+  type ModerationEntry,
+  type NewComment,
+  type PollCounts,
+  type ReportOutcome,
+  type StoredComment,
 } from '../community_store';
 
 interface CommentRow {
@@ -18,6 +21,7 @@ interface CommentRow {
   text: string;
   timestamp: string;
   hidden: number;
+  room: number;
 }
 
 interface PollRow {
@@ -40,7 +44,7 @@ function toStored(row: CommentRow): StoredComment {
     text: row.text,
     timestamp: row.timestamp,
   };
-  return { seq: row.seq, comment };
+  return { seq: row.seq, comment, room: row.room };
 }
 
 function toCounts(row: PollRow | undefined): PollCounts {
@@ -73,7 +77,7 @@ export class SqliteCommunityStore implements CommunityStore {
   private readonly _voteTx;
   private readonly _reportTx;
 
-  constructor(_db: Db) {
+  constructor(private readonly _db: Db) {
     this._markSeeded = _db.prepare<[string, string]>(
       'INSERT OR IGNORE INTO community_matches (match_id, seeded_at) VALUES (?, ?)',
     );
@@ -83,22 +87,26 @@ export class SqliteCommunityStore implements CommunityStore {
     this._insertPoll = _db.prepare<[string, number, number, number]>(
       'INSERT OR IGNORE INTO polls (match_id, home_votes, draw_votes, away_votes) VALUES (?, ?, ?, ?)',
     );
-    this._latest = _db.prepare<[string, number], CommentRow>(
-      'SELECT * FROM (SELECT * FROM comments WHERE match_id = ? AND hidden = 0 ORDER BY seq DESC LIMIT ?) ORDER BY seq',
-    );
-    this._latestBefore = _db.prepare<[string, number, number], CommentRow>(
-      `SELECT * FROM (SELECT * FROM comments WHERE match_id = ? AND hidden = 0 AND seq < ?
+    // A room of null reads every room.
+    this._latest = _db.prepare<[string, number | null, number | null, number], CommentRow>(
+      `SELECT * FROM (SELECT * FROM comments WHERE match_id = ? AND (? IS NULL OR room = ?) AND hidden = 0
          ORDER BY seq DESC LIMIT ?) ORDER BY seq`,
     );
-    this._after = _db.prepare<[string, number, number], CommentRow>(
-      'SELECT * FROM comments WHERE match_id = ? AND hidden = 0 AND seq > ? ORDER BY seq LIMIT ?',
+    this._latestBefore = _db.prepare<[string, number | null, number | null, number, number], CommentRow>(
+      `SELECT * FROM (SELECT * FROM comments WHERE match_id = ? AND (? IS NULL OR room = ?) AND hidden = 0
+         AND seq < ? ORDER BY seq DESC LIMIT ?) ORDER BY seq`,
+    );
+    this._after = _db.prepare<[string, number | null, number | null, number, number], CommentRow>(
+      `SELECT * FROM comments WHERE match_id = ? AND (? IS NULL OR room = ?) AND hidden = 0 AND seq > ?
+       ORDER BY seq LIMIT ?`,
     );
     this._byId = _db.prepare<[string], CommentRow>('SELECT * FROM comments WHERE id = ?');
-    this._hiddenUpTo = _db.prepare<[string, number, number], { id: string }>(
-      'SELECT id FROM comments WHERE match_id = ? AND hidden = 1 AND seq <= ? ORDER BY seq DESC LIMIT ?',
+    this._hiddenUpTo = _db.prepare<[string, number | null, number | null, number, number], { id: string }>(
+      `SELECT id FROM comments WHERE match_id = ? AND (? IS NULL OR room = ?) AND hidden = 1 AND seq <= ?
+       ORDER BY seq DESC LIMIT ?`,
     );
-    this._insertComment = _db.prepare<[string, string, string, string, string, string]>(
-      `INSERT INTO comments (id, match_id, nickname, text, timestamp, device_id) VALUES (?, ?, ?, ?, ?, ?)
+    this._insertComment = _db.prepare<[string, string, string, string, string, string, number]>(
+      `INSERT INTO comments (id, match_id, nickname, text, timestamp, device_id, room) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (id) DO NOTHING`,
     );
     this._poll = _db.prepare<[string], PollRow>(
@@ -163,20 +171,23 @@ export class SqliteCommunityStore implements CommunityStore {
 
   async listComments(
     matchId: string,
-    options: { limit: number; beforeId?: string },
+    options: { limit: number; beforeId?: string; room?: number },
   ): Promise<StoredComment[]> {
-    if (options.beforeId === undefined) return this._latest.all(matchId, options.limit).map(toStored);
+    const room = options.room ?? null;
+    if (options.beforeId === undefined) {
+      return this._latest.all(matchId, room, room, options.limit).map(toStored);
+    }
     const anchor = this._byId.get(options.beforeId);
     if (!anchor || anchor.match_id !== matchId) return [];
-    return this._latestBefore.all(matchId, anchor.seq, options.limit).map(toStored);
+    return this._latestBefore.all(matchId, room, room, anchor.seq, options.limit).map(toStored);
   }
 
-  async commentsAfter(matchId: string, seq: number, limit: number): Promise<StoredComment[]> {
-    return this._after.all(matchId, seq, limit).map(toStored);
+  async commentsAfter(matchId: string, seq: number, limit: number, room?: number): Promise<StoredComment[]> {
+    return this._after.all(matchId, room ?? null, room ?? null, seq, limit).map(toStored);
   }
 
-  async hiddenCommentIds(matchId: string, seq: number, limit: number): Promise<string[]> {
-    return this._hiddenUpTo.all(matchId, seq, limit).map((row) => row.id);
+  async hiddenCommentIds(matchId: string, seq: number, limit: number, room?: number): Promise<string[]> {
+    return this._hiddenUpTo.all(matchId, room ?? null, room ?? null, seq, limit).map((row) => row.id);
   }
 
   async findComment(id: string): Promise<(StoredComment & { hidden: boolean }) | undefined> {
@@ -192,6 +203,7 @@ export class SqliteCommunityStore implements CommunityStore {
       comment.text,
       comment.timestamp,
       comment.deviceId,
+      comment.room ?? 1,
     );
     return { stored: toStored(this._byId.get(comment.id)!), created: result.changes === 1 };
   }
@@ -210,6 +222,59 @@ export class SqliteCommunityStore implements CommunityStore {
     vote: PollVote,
   ): Promise<{ counts: PollCounts; changed: boolean }> {
     return this._voteTx.immediate(matchId, deviceId, vote);
+  }
+
+  async reportedComments(limit: number): Promise<(StoredComment & { hidden: boolean; reports: number })[]> {
+    const rows = this._db
+      .prepare(
+        `SELECT c.*, r.n AS reports FROM comments c
+           JOIN (SELECT comment_id, COUNT(*) AS n FROM comment_reports GROUP BY comment_id) r ON r.comment_id = c.id
+         ORDER BY r.n DESC, c.seq DESC LIMIT ?`,
+      )
+      .all(limit) as (CommentRow & { reports: number })[];
+    return rows.map((row) => ({ ...toStored(row), hidden: row.hidden === 1, reports: row.reports }));
+  }
+
+  async setHidden(commentId: string, hidden: boolean): Promise<HideOutcome> {
+    const changed =
+      this._db
+        .prepare('UPDATE comments SET hidden = ? WHERE id = ? AND hidden <> ?')
+        .run(hidden ? 1 : 0, commentId, hidden ? 1 : 0).changes === 1;
+    const row = this._byId.get(commentId);
+    return row ? { found: true, stored: toStored(row), changed } : { found: false };
+  }
+
+  async mute(deviceId: string, matchId: string | undefined, at: string): Promise<void> {
+    this._db
+      .prepare('INSERT OR IGNORE INTO device_mutes (device_id, match_id, muted_at) VALUES (?, ?, ?)')
+      .run(deviceId, matchId ?? everyMatch, at);
+  }
+
+  async isMuted(deviceId: string, matchId: string): Promise<boolean> {
+    return (
+      this._db
+        .prepare('SELECT 1 FROM device_mutes WHERE device_id = ? AND match_id IN (?, ?) LIMIT 1')
+        .get(deviceId, matchId, everyMatch) !== undefined
+    );
+  }
+
+  async addModeration(entry: ModerationEntry): Promise<void> {
+    this._db
+      .prepare('INSERT INTO moderation_log (at, who, action, target, detail) VALUES (?, ?, ?, ?, ?)')
+      .run(entry.at, entry.who, entry.action, entry.target, entry.detail);
+  }
+
+  async moderationLog(limit: number): Promise<ModerationEntry[]> {
+    return this._db
+      .prepare('SELECT at, who, action, target, detail FROM moderation_log ORDER BY id DESC LIMIT ?')
+      .all(limit) as ModerationEntry[];
+  }
+
+  async secret(name: string, make: () => string): Promise<string> {
+    this._db.prepare('INSERT OR IGNORE INTO server_secrets (name, value) VALUES (?, ?)').run(name, make());
+    return (
+      this._db.prepare('SELECT value FROM server_secrets WHERE name = ?').get(name) as { value: string }
+    ).value;
   }
 
   async report(commentId: string, deviceId: string, hideAt: number): Promise<ReportOutcome> {

@@ -23,6 +23,10 @@ export interface CommunityClientOptions {
 export class CommunityClient implements CommunityRemote {
   private readonly _fetch: typeof fetch;
   private readonly _createEventStream: (url: string) => EventStream;
+  /** The device id once known: a stream (which sends no headers) names it in its address. */
+  private _device: string | undefined;
+  /** The token the backend signed for this device; writes carry it. */
+  private _token: string | undefined;
 
   constructor(private readonly _options: CommunityClientOptions) {
     this._fetch = _options.fetch ?? ((input, init) => fetch(input, init));
@@ -65,17 +69,24 @@ export class CommunityClient implements CommunityRemote {
   }
 
   openEvents(matchId: string, cursor?: string): EventStream {
-    const after = cursor === undefined ? '' : `?after=${encodeURIComponent(cursor)}`;
+    const query = new URLSearchParams();
+    if (cursor !== undefined) query.set('after', cursor);
+    // The device keeps its room in the match; without it the stream is a viewer's.
+    if (this._device !== undefined) query.set('device', this._device);
+    const search = query.size === 0 ? '' : `?${query}`;
     return this._createEventStream(
-      `${this._options.origin}/api/matches/${encodeURIComponent(matchId)}/events${after}`,
+      `${this._options.origin}/api/matches/${encodeURIComponent(matchId)}/events${search}`,
     );
   }
 
-  private async _request(method: string, path: string, body?: unknown): Promise<unknown> {
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'X-Device-Id': await this._options.deviceId(),
-    };
+  private async _request(method: string, path: string, body?: unknown, again = true): Promise<unknown> {
+    const device = await this._options.deviceId();
+    if (device !== this._device) this._token = undefined;
+    this._device = device;
+    const headers: Record<string, string> = { Accept: 'application/json', 'X-Device-Id': device };
+    const write = method !== 'GET';
+    const token = this._token;
+    if (write && token !== undefined) headers['X-Device-Token'] = token;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     let response: Response;
     let text: string;
@@ -95,6 +106,13 @@ export class CommunityClient implements CommunityRemote {
       json = JSON.parse(text);
     } catch {
       json = undefined;
+    }
+    // A write without a token is given one; a refused token (expired) is dropped and the write sent once more.
+    const given = response.headers.get('X-Device-Token');
+    if (given) this._token = given;
+    if (write && response.status === 401 && token !== undefined && again) {
+      if (this._token === token) this._token = undefined;
+      return this._request(method, path, body, false);
     }
     if (response.status >= 400 && response.status < 500) {
       const answer = (json ?? {}) as { error?: unknown; code?: unknown; word?: unknown; limit?: unknown };

@@ -67,4 +67,6 @@ export interface ErrorDetails {
   word?: string;
   limit?: number;
   retryAfterSeconds?: number;
+  /** Set while the room is in slow mode: seconds between two messages of one device. */
+  slowModeSeconds?: number;
 }

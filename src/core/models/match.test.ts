@@ -42,6 +42,8 @@ describe('JSON forms', () => {
       shotsOnTargetAway: 0,
       foulsHome: 0,
       foulsAway: 0,
+      cornersHome: 0,
+      cornersAway: 0,
       yellowCardsHome: 0,
       yellowCardsAway: 0,
       redCardsHome: 0,

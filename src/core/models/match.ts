@@ -73,6 +73,8 @@ export interface MatchStatsJson {
   shotsOnTargetAway: number;
   foulsHome: number;
   foulsAway: number;
+  cornersHome: number;
+  cornersAway: number;
   yellowCardsHome: number;
   yellowCardsAway: number;
   redCardsHome: number;
@@ -88,10 +90,24 @@ export class MatchStats {
   shotsOnTargetAway = 0;
   foulsHome = 0;
   foulsAway = 0;
+  cornersHome = 0;
+  cornersAway = 0;
   yellowCardsHome = 0;
   yellowCardsAway = 0;
   redCardsHome = 0;
   redCardsAway = 0;
+
+  /** Takes every figure of `other`. */
+  copyFrom(other: MatchStats): void {
+    Object.assign(this, other.toJson());
+  }
+
+  /** True when every figure equals `other`'s. */
+  sameAs(other: MatchStats): boolean {
+    const a = this.toJson();
+    const b = other.toJson();
+    return (Object.keys(a) as (keyof MatchStatsJson)[]).every((k) => a[k] === b[k]);
+  }
 
   toJson(): MatchStatsJson {
     return {
@@ -103,6 +119,8 @@ export class MatchStats {
       shotsOnTargetAway: this.shotsOnTargetAway,
       foulsHome: this.foulsHome,
       foulsAway: this.foulsAway,
+      cornersHome: this.cornersHome,
+      cornersAway: this.cornersAway,
       yellowCardsHome: this.yellowCardsHome,
       yellowCardsAway: this.yellowCardsAway,
       redCardsHome: this.redCardsHome,

@@ -26,7 +26,7 @@ describe('predictMatch', () => {
       homeWinProbability: 60,
       drawProbability: 25,
       awayWinProbability: 15,
-      keyMatchup: 'Mexico Player 9 (Mexico) vs South Africa Player 2 (South Africa)',
+      keyMatchup: 'Victor Galura (Mexico) vs Gabriel Toreski (South Africa)',
       tacticalAdvantage: { midfield: 'neutral', attack: 'neutral', defense: 'neutral' },
       analysis:
         'Scouting Analysis: Mexico enters as the heavy favorite. Their high-caliber squad rating (109) and robust ELO are expected to overwhelm South Africa. Historical ratings indicate a predicted scoreline of 4-0. Expect intense physical matchups.',
@@ -35,7 +35,7 @@ describe('predictMatch', () => {
 
   it('puts the other duel first when the draw is false', () => {
     const p = predictMatch(buildPredictorTeam('MEX'), buildPredictorTeam('RSA'), new ScriptedRandom([false]));
-    expect(p.keyMatchup).toBe('South Africa Player 9 (South Africa) vs Mexico Player 2 (Mexico)');
+    expect(p.keyMatchup).toBe('Liam Lorovura (South Africa) vs Teo Galti (Mexico)');
   });
 
   it('predicts Qatar - Switzerland for the away side', () => {
@@ -74,7 +74,7 @@ describe('predictMatch', () => {
     expect([p.homeWinProbability, p.drawProbability, p.awayWinProbability]).toEqual([38, 24, 38]);
     expect([p.predictedHomeScore, p.predictedAwayScore]).toEqual([1, 1]);
     expect(p.analysis).toContain(
-      'the midfield duel involving South Africa Player 9 (South Africa) vs South Africa Player 2 (South Africa), will decide',
+      'the midfield duel involving Liam Lorovura (South Africa) vs Gabriel Toreski (South Africa), will decide',
     );
   });
 
@@ -103,7 +103,7 @@ describe('predictMatch', () => {
 
   it('predicts a "TBD" slot like any default-rated team', () => {
     const p = predictMatch(buildPredictorTeam('TBD'), buildPredictorTeam('ARG'), new ScriptedRandom([true]));
-    expect(p.keyMatchup).toBe('TBD Player 9 (TBD) vs Argentina Player 2 (Argentina)');
+    expect(p.keyMatchup).toBe('TBD Player 9 (TBD) vs Kai Noranic (Argentina)');
     expect(p.awayWinProbability).toBe(60);
   });
 });

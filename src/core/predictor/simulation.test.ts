@@ -41,14 +41,14 @@ describe('selectPlayerByWeight', () => {
     ['MID', 32.01 / 50, 9],
   ])('with %s and draw %d picks player %i', (preferred, draw, n) => {
     expect(selectPlayerByWeight(outfield, preferred, new ScriptedRandom([draw])).name).toBe(
-      `Mexico Player ${n}`,
+      buildPredictorTeam('MEX').players[n - 1]!.name,
     );
   });
 
   it('weighs a goalkeeper 1', () => {
     const squad = buildPredictorTeam('MEX').players; // total 45 with the goalkeeper
     expect(selectPlayerByWeight(squad, 'FWD', new ScriptedRandom([0.99 / 45])).position).toBe('GK');
-    expect(selectPlayerByWeight(squad, 'FWD', new ScriptedRandom([1.01 / 45])).name).toBe('Mexico Player 2');
+    expect(selectPlayerByWeight(squad, 'FWD', new ScriptedRandom([1.01 / 45])).name).toBe('Teo Galti');
   });
 });
 
@@ -122,10 +122,10 @@ describe('simulateMatch', () => {
       homePenalties: 5,
       awayPenalties: 6,
       events: [
-        { minute: 10, type: 'card', player: 'Mexico Player 6', assist: null, teamCode: 'MEX' },
-        { minute: 30, type: 'goal', player: 'Mexico Player 11', assist: 'Mexico Player 2', teamCode: 'MEX' },
-        { minute: 30, type: 'goal', player: 'South Africa Player 2', assist: null, teamCode: 'RSA' },
-        { minute: 30, type: 'card', player: 'South Africa Player 2', assist: null, teamCode: 'RSA' },
+        { minute: 10, type: 'card', player: 'Pablo Eleberg', assist: null, teamCode: 'MEX' },
+        { minute: 30, type: 'goal', player: 'Julian Lorberg', assist: 'Teo Galti', teamCode: 'MEX' },
+        { minute: 30, type: 'goal', player: 'Gabriel Toreski', assist: null, teamCode: 'RSA' },
+        { minute: 30, type: 'card', player: 'Gabriel Toreski', assist: null, teamCode: 'RSA' },
       ],
       homePossession: 49,
       awayPossession: 51,
@@ -289,8 +289,8 @@ describe('simulateMatch', () => {
     const random = new ScriptedRandom([...goals(1), ...goals(0), 10, 0, 0.1, 0], new SeededRandom(2));
     const result = simulateMatch(match('MEX', 'RSA'), false, mex, buildPredictorTeam('RSA'), random);
     const goal = result.events.find((e) => e.type === 'goal')!;
-    expect(goal.player).toBe('Mexico Player 2');
-    expect(goal.assist).toBe('Mexico Player 3');
+    expect(goal.player).toBe('Teo Galti');
+    expect(goal.assist).toBe('Tariq Halarev');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { placeholderFlag, SeedData } from '../data/seed_data';
+import { playersAt } from '../data/squads';
 import { roundHalfAwayFromZero } from '../numbers';
 import { PredictorPlayer, SeasonStats } from './models';
 import { buildPredictorTeam, calculateSquadPower, SquadGenerator, seedHash, squadPositions } from './squads';
@@ -11,7 +12,7 @@ describe('seed hash and generator', () => {
   });
 
   it('stays an unsigned 32-bit value for long texts', () => {
-    const h = seedHash('Bosnia & Herzegovina Player 11 and then some more text');
+    const h = seedHash('Emre Corssen and then some more text');
     expect(Number.isInteger(h)).toBe(true);
     expect(h).toBeGreaterThanOrEqual(0);
     expect(h).toBeLessThan(2 ** 32);
@@ -36,7 +37,10 @@ describe('generated squads', () => {
     [11, 'FWD', 28, 11, 78],
   ])('Mexico player %i is %s, age %i, value %i, rating %i', (n, position, age, marketValue, rating) => {
     const player = buildPredictorTeam('MEX').players[n - 1]!;
-    expect(player).toMatchObject({ name: `Mexico Player ${n}`, position, age, marketValue, rating });
+    // The n-th of a position in the eleven is the n-th of that position in the team's squad.
+    const ordinal = squadPositions.slice(0, n - 1).filter((p) => p === position).length;
+    const name = playersAt('MEX', position as 'GK' | 'MID' | 'FWD')[ordinal]!.name;
+    expect(player).toMatchObject({ name, position, age, marketValue, rating });
     expect(player.tournamentStats).toBeNull();
   });
 

@@ -1,5 +1,6 @@
 // Team ratings and the deterministic squad generator.
 import { placeholderFlag, SeedData } from '../data/seed_data';
+import { playersAt } from '../data/squads';
 import { roundHalfAwayFromZero } from '../numbers';
 import { type PlayerPosition, PredictorPlayer, PredictorTeam, SeasonStats, type SquadPower } from './models';
 
@@ -88,6 +89,14 @@ export class SquadGenerator {
   }
 }
 
+// The n-th player of a position in the eleven wears the name of the n-th of that position in the squad.
+function squadName(code: string, index: number, position: string): string | undefined {
+  let ordinal = 0;
+  for (let i = 0; i < index && i < squadPositions.length; i++) if (squadPositions[i] === position) ordinal++;
+  const known = position === 'GK' || position === 'DEF' || position === 'MID' || position === 'FWD';
+  return known ? playersAt(code, position)[ordinal]?.name : undefined;
+}
+
 export function generatePlayer(
   code: string,
   teamName: string,
@@ -105,7 +114,14 @@ export function generatePlayer(
     new SeasonStats(g.nextDouble() * 0.4 + 7.0),
     new SeasonStats(g.nextDouble() * 0.3 + 7.0),
   ];
-  return new PredictorPlayer(`${teamName} Player ${index + 1}`, position, age, marketValue, rating, seasons);
+  return new PredictorPlayer(
+    squadName(code, index, position) ?? `${teamName} Player ${index + 1}`,
+    position,
+    age,
+    marketValue,
+    rating,
+    seasons,
+  );
 }
 
 /** A fresh team for a code; codes outside the seed table are named by the code and fly the white flag. */

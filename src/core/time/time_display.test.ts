@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { t } from '../../infrastructure/i18n';
 import { MatchService } from '../../services/match/match_service';
-import { groupByDate, kickoffDate, kickoffTime, matchesOnDate, venueTimeZone } from './time_display';
+import {
+  groupByDate,
+  kickoffDate,
+  kickoffTime,
+  matchesOnDate,
+  venueTimeZone,
+  zoneCity,
+} from './time_display';
 
 const service = new MatchService({ kickoffPolicy: null });
 service.dispose();
@@ -46,5 +54,17 @@ describe('kick-off times', () => {
     ]);
     const grouped = groupByDate(service.matches, 'device', 'Asia/Tokyo').get('2026-06-28');
     expect(grouped).toEqual(day);
+  });
+});
+
+describe('the zone by its city', () => {
+  it.each([
+    ['America/New_York', 'New York'],
+    ['Europe/Madrid', 'Madrid'],
+    ['America/Argentina/Buenos_Aires', 'Buenos Aires'],
+    ['UTC', 'UTC'],
+  ])('names %s as %s, in the drawer too', (zone, city) => {
+    expect(zoneCity(zone)).toBe(city);
+    expect(t('drawer.myTime', { zone: zoneCity(zone) })).toBe(`My time (${city})`);
   });
 });

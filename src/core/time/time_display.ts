@@ -127,3 +127,9 @@ export function groupByDate(
       .map(([date, list]) => [date, sortByKickoff(list, mode, deviceZone)]),
   );
 }
+
+/** A zone named by its city, as fans know it: "America/New_York" is "New York"; "UTC" stays. */
+export function zoneCity(zone: string): string {
+  const city = zone.slice(zone.lastIndexOf('/') + 1).replaceAll('_', ' ');
+  return city === '' ? zone : city;
+}

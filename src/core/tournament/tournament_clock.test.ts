@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultLiveMode } from '../../services/match/live_mode';
+import { squadOfCode } from '../data/squads';
 import { MatchEvent } from '../models/match';
 import { kickoffInstant } from './kickoff_policy';
 import { firstKickoffInstant, stateAt } from './tournament_clock';
@@ -159,5 +160,76 @@ describe('stateAt', () => {
     // A published "live" keeps the next round waiting for its winner.
     const live = stateAt(after, { results: new Map([['73', { status: 'live' as const, minute: '70' }]]) });
     expect(live.find((m) => m.id === '90')!.homeTeam.code).toBe('W73');
+  });
+});
+
+describe('statistics and names from the same run as the events', () => {
+  const afterFinal = Date.parse('2026-07-25T00:00:00Z');
+
+  function counted(match: ReturnType<typeof stateAt>[number]) {
+    const c = { yellow: { home: 0, away: 0 }, red: { home: 0, away: 0 }, goals: { home: 0, away: 0 } };
+    for (const e of match.events) {
+      if (e.type === 'goal') c.goals[e.team]++;
+      else if (e.type === 'card') c[e.detail === 'red' ? 'red' : 'yellow'][e.team]++;
+    }
+    return c;
+  }
+
+  function expectAgreement(match: ReturnType<typeof stateAt>[number]) {
+    const s = match.stats;
+    const c = counted(match);
+    expect([s.yellowCardsHome, s.yellowCardsAway, s.redCardsHome, s.redCardsAway]).toEqual([
+      c.yellow.home,
+      c.yellow.away,
+      c.red.home,
+      c.red.away,
+    ]);
+    expect(s.shotsOnTargetHome).toBeGreaterThanOrEqual(c.goals.home);
+    expect(s.shotsOnTargetAway).toBeGreaterThanOrEqual(c.goals.away);
+    expect(s.shotsHome).toBeGreaterThanOrEqual(s.shotsOnTargetHome);
+    expect(s.shotsAway).toBeGreaterThanOrEqual(s.shotsOnTargetAway);
+    expect(s.foulsHome).toBeGreaterThanOrEqual(c.yellow.home + c.red.home);
+    expect(s.foulsAway).toBeGreaterThanOrEqual(c.yellow.away + c.red.away);
+    expect(s.possessionHome + s.possessionAway).toBe(100);
+  }
+
+  it('agrees with the event list at every minute of the opener and the final, and moves', () => {
+    for (const start of [opener, final]) {
+      let shotsBefore = 0;
+      for (let m = -1; m <= 150; m++) {
+        const match = stateAt(start + m * minute).find((x) => kickoffInstant(x) === start)!;
+        expectAgreement(match);
+        const shots = match.stats.shotsHome + match.stats.shotsAway;
+        expect(shots).toBeGreaterThanOrEqual(shotsBefore);
+        shotsBefore = shots;
+      }
+      const done = stateAt(start + 150 * minute).find((x) => kickoffInstant(x) === start)!;
+      expect(done.stats.shotsHome + done.stats.shotsAway).toBeGreaterThan(0);
+      expect(done.stats.foulsHome + done.stats.foulsAway).toBeGreaterThan(0);
+    }
+  });
+
+  it('agrees with the events of all 104 matches after the final', () => {
+    for (const match of stateAt(afterFinal)) expectAgreement(match);
+  });
+
+  it('names every scorer and carded player from the team squad the profile shows', () => {
+    for (const match of stateAt(afterFinal)) {
+      for (const e of match.events) {
+        const code = e.team === 'home' ? match.homeTeam.code : match.awayTeam.code;
+        const squad = squadOfCode(code).map((p) => p.name);
+        expect(squad).toContain(e.player);
+      }
+    }
+  });
+
+  it('keeps the cards of published events in the figures', () => {
+    const results = new Map([
+      ['1', { status: 'finished' as const, events: [new MatchEvent('10', 'card', 'red', 'X', 'away')] }],
+    ]);
+    const match = stateAt(opener + 150 * minute, { results }).find((m) => m.id === '1')!;
+    expect([match.stats.redCardsAway, match.stats.yellowCardsHome, match.stats.yellowCardsAway]).toEqual([
+      1, 0, 0,
+    ]);
   });
 });

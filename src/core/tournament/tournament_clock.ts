@@ -4,6 +4,7 @@ import { SeedData } from '../data/seed_data';
 import {
   type GrandiaMatch,
   MatchEvent,
+  type MatchStats,
   type MatchStatus,
   type Penalties,
   type Side,
@@ -18,7 +19,7 @@ import {
   resolveThirds,
   thirdPlaceSlots,
 } from './knockout_resolution';
-import { scorerNames } from './scorers';
+import { bookedNames, scorerNames } from './scorers';
 import { buildSeedMatches } from './seed_matches';
 
 /** Mixed with each match id into the seed of that match's draws; never change it mid-tournament. */
@@ -62,9 +63,30 @@ interface ScriptEvent {
   goal: boolean;
 }
 
+/** Running totals of one match after a minute; index 0 is before kick-off. */
+interface Tally {
+  // Minutes of possession, in hundredths, so the share is a whole-number sum.
+  possessionHome: number;
+  possessionAway: number;
+  shotsHome: number;
+  shotsAway: number;
+  shotsOnTargetHome: number;
+  shotsOnTargetAway: number;
+  foulsHome: number;
+  foulsAway: number;
+  cornersHome: number;
+  cornersAway: number;
+  yellowCardsHome: number;
+  yellowCardsAway: number;
+  redCardsHome: number;
+  redCardsAway: number;
+}
+
 /** Everything that will happen in one match, drawn once; a state is a prefix of it. */
 interface MatchScript {
   events: ScriptEvent[];
+  /** Totals after each minute played, drawn after the events from the same run. */
+  tallies: Tally[];
   extraTime: boolean;
   /** Kicks in order, home first in each round; empty without a shoot-out. */
   kicks: { side: Side; scored: boolean }[];
@@ -86,14 +108,16 @@ function drawMinute(random: SeededRandom, minute: number, home: Team, away: Team
   // Same draws and order as the replay tick: event?, side, goal or card, [colour], player.
   if (random.nextDouble() >= 0.12) return;
   const side: Side = random.nextBool() ? 'home' : 'away';
-  const names = scorerNames(side === 'home' ? home.name : away.name);
+  const code = side === 'home' ? home.code : away.code;
   const text = String(minute);
   if (random.nextDouble() < 0.35) {
+    const names = scorerNames(code);
     const player = names[random.nextInt(names.length)];
     out.push({ minute, side, goal: true, event: new MatchEvent(text, 'goal', 'normal', player, side) });
     return;
   }
   const detail = random.nextDouble() < 0.85 ? 'yellow' : 'red';
+  const names = bookedNames(code);
   const player = names[random.nextInt(names.length)];
   out.push({ minute, side, goal: false, event: new MatchEvent(text, 'card', detail, player, side) });
 }
@@ -124,6 +148,104 @@ function shootout(random: SeededRandom): { side: Side; scored: boolean }[] {
   return kicks;
 }
 
+// Chances per minute of play of the figures the events do not already count.
+const shotChance = 0.14;
+const onTargetChance = 0.3;
+const foulChance = 0.22;
+const cornerChance = 0.09;
+
+function drawTallies(random: SeededRandom, events: readonly ScriptEvent[], minutes: number): Tally[] {
+  // Drawn after the events so the events (and every score) stay as they were.
+  const zero: Tally = {
+    possessionHome: 0,
+    possessionAway: 0,
+    shotsHome: 0,
+    shotsAway: 0,
+    shotsOnTargetHome: 0,
+    shotsOnTargetAway: 0,
+    foulsHome: 0,
+    foulsAway: 0,
+    cornersHome: 0,
+    cornersAway: 0,
+    yellowCardsHome: 0,
+    yellowCardsAway: 0,
+    redCardsHome: 0,
+    redCardsAway: 0,
+  };
+  const tallies: Tally[] = [zero];
+  // The home side keeps the ball more or less all match long, around its own mean.
+  const mean = 35 + random.nextInt(31);
+  let e = 0;
+  for (let minute = 1; minute <= minutes; minute++) {
+    const t: Tally = { ...tallies[minute - 1] };
+    const home = Math.max(10, Math.min(90, mean - 15 + random.nextInt(31)));
+    t.possessionHome += home;
+    t.possessionAway += 100 - home;
+    if (random.nextDouble() < shotChance) {
+      const side = random.nextBool() ? 'Home' : 'Away';
+      t[`shots${side}` as const]++;
+      if (random.nextDouble() < onTargetChance) t[`shotsOnTarget${side}` as const]++;
+    }
+    if (random.nextDouble() < foulChance) t[random.nextBool() ? 'foulsHome' : 'foulsAway']++;
+    if (random.nextDouble() < cornerChance) t[random.nextBool() ? 'cornersHome' : 'cornersAway']++;
+    for (; e < events.length && events[e].minute === minute; e++) {
+      const { event, side } = events[e];
+      const s = side === 'home' ? 'Home' : 'Away';
+      if (event.type === 'goal') {
+        // Every goal is a shot on target.
+        t[`shots${s}` as const]++;
+        t[`shotsOnTarget${s}` as const]++;
+      } else if (event.type === 'card') {
+        // A card is given for a foul.
+        t[`fouls${s}` as const]++;
+        t[event.detail === 'red' ? (`redCards${s}` as const) : (`yellowCards${s}` as const)]++;
+      }
+    }
+    tallies.push(t);
+  }
+  return tallies;
+}
+
+/** Writes the totals after `played` minutes into `stats`; before kick-off the ball is shared. */
+function writeStats(stats: MatchStats, tally: Tally): void {
+  const held = tally.possessionHome + tally.possessionAway;
+  const home = held === 0 ? 50 : Math.round((tally.possessionHome * 100) / held);
+  stats.possessionHome = home;
+  stats.possessionAway = 100 - home;
+  stats.shotsHome = tally.shotsHome;
+  stats.shotsAway = tally.shotsAway;
+  stats.shotsOnTargetHome = tally.shotsOnTargetHome;
+  stats.shotsOnTargetAway = tally.shotsOnTargetAway;
+  stats.foulsHome = tally.foulsHome;
+  stats.foulsAway = tally.foulsAway;
+  stats.cornersHome = tally.cornersHome;
+  stats.cornersAway = tally.cornersAway;
+  stats.yellowCardsHome = tally.yellowCardsHome;
+  stats.yellowCardsAway = tally.yellowCardsAway;
+  stats.redCardsHome = tally.redCardsHome;
+  stats.redCardsAway = tally.redCardsAway;
+}
+
+/**
+ * Published events replace the drawn ones: the cards and the goals' shots follow them, so the
+ * figures never contradict the list.
+ */
+function alignStats(match: GrandiaMatch): void {
+  const { stats, events } = match;
+  const count = { yellowCardsHome: 0, yellowCardsAway: 0, redCardsHome: 0, redCardsAway: 0 };
+  for (const event of events) {
+    const s = event.team === 'home' ? 'Home' : 'Away';
+    if (event.type === 'card')
+      count[event.detail === 'red' ? (`redCards${s}` as const) : (`yellowCards${s}` as const)]++;
+  }
+  Object.assign(stats, count);
+  // The score stands for the goals, with or without the events that make it.
+  stats.shotsOnTargetHome = Math.max(stats.shotsOnTargetHome, match.homeScore);
+  stats.shotsOnTargetAway = Math.max(stats.shotsOnTargetAway, match.awayScore);
+  stats.shotsHome = Math.max(stats.shotsHome, stats.shotsOnTargetHome);
+  stats.shotsAway = Math.max(stats.shotsAway, stats.shotsOnTargetAway);
+}
+
 function scriptOf(match: GrandiaMatch, knockout: boolean): MatchScript {
   const key = `${match.id}|${match.homeTeam.code}|${match.awayTeam.code}`;
   const cached = scripts.get(key);
@@ -145,7 +267,8 @@ function scriptOf(match: GrandiaMatch, knockout: boolean): MatchScript {
       drawMinute(random, minute, match.homeTeam, match.awayTeam, events);
     if (level()) kicks = shootout(random);
   }
-  const script = { events, extraTime, kicks };
+  const tallies = drawTallies(random, events, extraTime ? 120 : 90);
+  const script = { events, extraTime, kicks, tallies };
   // A handful of knockout pairings per match at most; the bound only guards odd inputs.
   if (scripts.size > 2000) scripts.clear();
   scripts.set(key, script);
@@ -185,6 +308,7 @@ function playInto(match: GrandiaMatch, instant: number, knockout: boolean): void
   const clock = clockAt(elapsed, script);
   match.status = clock.done ? 'finished' : 'live';
   match.minute = clock.minute;
+  writeStats(match.stats, script.tallies[Math.min(clock.played, script.tallies.length - 1)]);
   for (const e of script.events) {
     if (e.minute > clock.played) break;
     match.events.push(e.event);
@@ -214,6 +338,8 @@ function publish(match: GrandiaMatch, result: PublishedResult | undefined): void
     // The simulation's goals would contradict the published score: the score stands alone.
     match.events.length = 0;
   }
+  if (result.events !== undefined || result.homeScore !== undefined || result.awayScore !== undefined)
+    alignStats(match);
   if (result.penalties !== undefined) match.penalties = result.penalties ? { ...result.penalties } : null;
 }
 

@@ -90,14 +90,7 @@ describe('the language', () => {
 });
 
 // Texts that are names, not words: the app's and the tournament's names, shown as they are everywhere.
-const allowed = new Set([
-  'TROVEL',
-  'GRANDIA 2026',
-  'VELMOR KESTRA TRACKER',
-  'English',
-  'Español',
-  'Français',
-]);
+const allowed = new Set(['TROVEL', 'GRANDIA 2026', 'English', 'Español', 'Français']);
 const textProps = new Set([
   'aria-label',
   'title',

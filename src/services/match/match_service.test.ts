@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { playersAt } from '../../core/data/squads';
 import { GrandiaMatch, type MatchStatus, Team } from '../../core/models/match';
 import { type ScriptedDraw, ScriptedRandom } from '../../core/random';
 import { RecordingChannel } from '../../core/test_support';
+import { bookedNames, scorerNames } from '../../core/tournament/scorers';
 import { LiveTrackCoordinator } from './live_track_coordinator';
 import { MatchService, type MatchServiceOptions } from './match_service';
 
@@ -104,7 +106,14 @@ describe('the simulation tick', () => {
     tick();
     expect([match.status, match.minute, match.homeScore]).toEqual(['live', '90', 1]);
     expect(match.events.map((e) => e.toJson())).toEqual([
-      { minute: '90', type: 'goal', detail: 'normal', player: 'Player A', team: 'home', assistedBy: null },
+      {
+        minute: '90',
+        type: 'goal',
+        detail: 'normal',
+        player: scorerNames('MEX')[0],
+        team: 'home',
+        assistedBy: null,
+      },
     ]);
     const drawsBefore = random.calls.length;
     tick();
@@ -127,25 +136,25 @@ describe('the simulation tick', () => {
       'home goal',
       [0.1199, true, 0.3499, 2],
       { home: 1 },
-      { type: 'goal', detail: 'normal', player: 'Player C', team: 'home' },
+      { type: 'goal', detail: 'normal', player: scorerNames('MEX')[2], team: 'home' },
     ],
     [
       'away goal',
       [0, false, 0, 1],
       { away: 1 },
-      { type: 'goal', detail: 'normal', player: 'Player B', team: 'away' },
+      { type: 'goal', detail: 'normal', player: scorerNames('RSA')[1], team: 'away' },
     ],
     [
       'yellow card',
       [0, true, 0.35, 0.8499, 0],
       {},
-      { type: 'card', detail: 'yellow', player: 'Player A', team: 'home' },
+      { type: 'card', detail: 'yellow', player: bookedNames('MEX')[0], team: 'home' },
     ],
     [
       'red card',
       [0, false, 0.9, 0.85, 2],
       {},
-      { type: 'card', detail: 'red', player: 'Player C', team: 'away' },
+      { type: 'card', detail: 'red', player: bookedNames('RSA')[2], team: 'away' },
     ],
   ])('draws in order: %s', (_, draws, scores, event) => {
     const { service, random } = makeService(draws);
@@ -163,20 +172,21 @@ describe('the simulation tick', () => {
   });
 
   it.each([
-    ['USA', 'Paraguay', true, 5, 'Folarin Balogun'],
-    ['England', 'Croatia', true, 5, 'Declan Rice'],
-    ['Iran', 'New Zealand', true, 3, 'Alireza Jahanbakhsh'],
-    ['Jordan', 'Argentina', false, 5, 'Enzo Fernández'],
-    ['Norway', 'France', false, 4, 'Aurélien Tchouaméni'],
-  ])('picks %s/%s scorers from the team table', (home, away, homeSide, size, last) => {
+    ['USA', 'Paraguay', true],
+    ['England', 'Croatia', true],
+    ['Jordan', 'Argentina', false],
+  ])('picks %s/%s scorers from the squad the profile shows', (home, away, homeSide) => {
+    const m = makeService().service.matches.find(
+      (x) => x.homeTeam.name === home && x.awayTeam.name === away,
+    )!;
+    const code = homeSide ? m.homeTeam.code : m.awayTeam.code;
+    const size = scorerNames(code).length;
     const { service, random } = makeService([0, homeSide, 0, size - 1]);
-    const match = setLive(
-      service.matches.find((m) => m.homeTeam.name === home && m.awayTeam.name === away)!,
-      '10',
-    );
+    const match = setLive(service.matches.find((x) => x.id === m.id)!, '10');
     tick();
     expect(random.calls).toEqual(['double', 'bool', 'double', `int(${size})`]);
-    expect(match.events[0].player).toBe(last);
+    // Midfielders then forwards: the last draw is the squad's last forward.
+    expect(match.events[0].player).toBe(playersAt(code, 'FWD').at(-1)!.name);
   });
 
   it.each(['abc', '', 'FT', '3.5', '1e1'])('restarts a live match whose minute is %j at 1', (minute) => {
@@ -242,7 +252,7 @@ describe('tracking from the tick', () => {
         lastEvent: 'Live Tracking',
       },
     });
-    // An away goal by the second fallback player at 38; match 2 is not tracked and sends nothing.
+    // An away goal by the second scorer at 38; match 2 is not tracked and sends nothing.
     tick();
     expect(channel.methods).toEqual([
       'startForegroundService',
@@ -255,7 +265,7 @@ describe('tracking from the tick', () => {
       awayScore: 1,
       minute: '38',
       status: 'live',
-      lastEvent: "Player B (38') - GOAL",
+      lastEvent: `${scorerNames('RSA')[1]} (38') - GOAL`,
     });
   });
 

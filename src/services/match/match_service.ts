@@ -10,7 +10,7 @@ import {
 } from '../../core/tournament/group_tables';
 import { type KickoffPolicy, SlotKickoffPolicy } from '../../core/tournament/kickoff_policy';
 import { publishedResultsFromJson } from '../../core/tournament/published_results';
-import { scorerNames } from '../../core/tournament/scorers';
+import { bookedNames, scorerNames } from '../../core/tournament/scorers';
 import { buildSeedMatches } from '../../core/tournament/seed_matches';
 import { type PublishedResults, stateAt } from '../../core/tournament/tournament_clock';
 import type { LiveMode, LiveModeSource } from './live_mode';
@@ -67,7 +67,8 @@ function copyState(match: GrandiaMatch, next: GrandiaMatch): boolean {
     match.awayTeam.code !== next.awayTeam.code ||
     (p === null) !== (q === null) ||
     (p !== null && q !== null && (p.home !== q.home || p.away !== q.away)) ||
-    !sameEvents(match.events, next.events);
+    !sameEvents(match.events, next.events) ||
+    !match.stats.sameAs(next.stats);
   if (!changed) return false;
   match.status = next.status;
   match.minute = next.minute;
@@ -78,6 +79,7 @@ function copyState(match: GrandiaMatch, next: GrandiaMatch): boolean {
   match.penalties = next.penalties;
   match.events.length = 0;
   match.events.push(...next.events);
+  match.stats.copyFrom(next.stats);
   return true;
 }
 
@@ -234,8 +236,7 @@ export class MatchService extends ChangeNotifier {
     return changed;
   }
 
-  private _getRandomScorer(teamName: string): string {
-    const names = scorerNames(teamName);
+  private _pickPlayer(names: readonly string[]): string {
     return names[this._random.nextInt(names.length)];
   }
 
@@ -247,12 +248,12 @@ export class MatchService extends ChangeNotifier {
     if (this._random.nextDouble() < 0.35) {
       if (side === 'home') match.homeScore++;
       else match.awayScore++;
-      const player = this._getRandomScorer(team.name);
+      const player = this._pickPlayer(scorerNames(team.code));
       match.events.push(new MatchEvent(match.minute, 'goal', 'normal', player, side));
       return;
     }
     const detail = this._random.nextDouble() < 0.85 ? 'yellow' : 'red';
-    const player = this._getRandomScorer(team.name);
+    const player = this._pickPlayer(bookedNames(team.code));
     match.events.push(new MatchEvent(match.minute, 'card', detail, player, side));
   }
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bracketNodes } from '../../core/tournament/bracket_tree';
 import type { MatchService } from '../../services/match/match_service';
 import { longPressMs } from '../components/long_press';
 import { showCountryProfile, showMatchDetailSheet } from '../shell/sheet_loaders';
 import { type MainScreenHarness, quietMatchService, renderMainScreen } from '../test_support';
-import { bracketColumns, bracketHeightFor } from './bracket_view';
+import { bracketColumns } from './bracket_view';
 import { getMockFinals, getMockQF, getMockR16, getMockSF } from './sample_matches';
 
 vi.mock('../home/home_view', () => ({ HomeView: () => null }));
@@ -48,7 +49,7 @@ const teamRow = (id: string, name: string) =>
   within(card(id)).getByRole('button', { name: new RegExp(`^${name}`), hidden: true });
 
 describe('bracket columns', () => {
-  it('takes every knockout round of the schedule, the match for third place above the final', () => {
+  it('takes every knockout round of the schedule in tree order, the match for third place below the final', () => {
     const columns = bracketColumns(quietMatchService().matches, samples());
     expect(columns.map((c) => [c.title, c.matches.length])).toEqual([
       ['ROUND OF 32', 16],
@@ -57,8 +58,10 @@ describe('bracket columns', () => {
       ['SEMI-FINALS', 2],
       ['FINALS', 2],
     ]);
-    expect(columns[4].matches.map((m) => m.id)).toEqual(['103', '104']);
-    expect(columns[0].matches.map((m) => m.id)).toEqual(Array.from({ length: 16 }, (_, i) => String(73 + i)));
+    expect(columns[4].matches.map((m) => m.id)).toEqual(['104', '103']);
+    // The first round-of-16 match (89, fed by 74 and 77) sits between its two feeders.
+    expect(columns[0].matches.slice(0, 4).map((m) => m.id)).toEqual(['74', '77', '73', '75']);
+    expect(columns[1].matches[0].id).toBe('89');
   });
 
   it('leaves out a missing round of 32 and fills later rounds with samples', () => {
@@ -81,17 +84,17 @@ describe('bracket columns', () => {
     ]);
   });
 
-  it.each([
-    [0, 2400],
-    [149, 2400],
-    [150, 1300],
-    [441, 1300],
-    [442, 750],
-    [733, 750],
-    [734, 450],
-    [5000, 450],
-  ])('bounds the heights at offset %d by %d', (offset, height) => {
-    expect(bracketHeightFor(offset)).toBe(height);
+  it('puts every later match midway between its two feeders, one row per round-of-32 match', () => {
+    const centres = [...bracketNodes.values()].filter((n) => n.column === 0).map((n) => n.centre);
+    expect(centres.sort((x, y) => x - y)).toEqual(Array.from({ length: 16 }, (_, i) => i + 0.5));
+    for (const node of bracketNodes.values()) {
+      if (node.feeders.length === 0) continue;
+      const [a, b] = node.feeders.map((id) => bracketNodes.get(id)!);
+      expect([a.column, b.column]).toEqual([node.column - 1, node.column - 1]);
+      expect(node.centre).toBe((a.centre + b.centre) / 2);
+    }
+    // Third place has no winners' feeders and sits clear below the final.
+    expect(bracketNodes.get('103')!.centre - bracketNodes.get('104')!.centre).toBeGreaterThanOrEqual(2);
   });
 });
 
@@ -170,24 +173,27 @@ describe('BracketView', () => {
     expect(within(card('104')).getByText('FT')).toBeInTheDocument();
   });
 
-  it('sets the column heights by scroll band, the taller columns keeping their own need', () => {
+  it('heads every knockout card with its number and day, the two finals with their names', () => {
     setup();
-    const scroller = screen.getByTestId('bracket-scroller');
-    const height = (title: string) => screen.getByTestId(`bracket-column-${title}`).style.height;
-    const scrollTo = (x: number) => {
-      scroller.scrollLeft = x;
-      fireEvent.scroll(scroller);
-    };
-    expect(['ROUND OF 32', 'FINALS'].map(height)).toEqual(['2400px', '2400px']);
-    scrollTo(734);
-    expect(['ROUND OF 32', 'ROUND OF 16', 'QUARTER-FINALS', 'SEMI-FINALS', 'FINALS'].map(height)).toEqual([
-      '2352px',
-      '1216px',
-      '648px',
-      '450px',
-      '450px',
-    ]);
-    scrollTo(300);
-    expect(height('FINALS')).toBe('1300px');
+    const heading = (id: string) => within(card(id)).getByTestId('bracket-card-heading').textContent;
+    expect(heading('73')).toBe('Match 73 · Jun 28');
+    expect(heading('104')).toBe('FINAL · Match 104 · Jul 19');
+    expect(heading('103')).toBe('THIRD PLACE · Match 103 · Jul 18');
+  });
+
+  it('dims the loser of a decided match and crowns the winner of the final', () => {
+    const { service } = setup();
+    const final = service.matches.find((m) => m.id === '104')!;
+    act(() => {
+      final.status = 'finished';
+      final.homeScore = 1;
+      final.awayScore = 1;
+      final.penalties = { home: 3, away: 0 };
+      service.notifyListeners();
+    });
+    const rows = within(card('104')).getAllByRole('button', { hidden: true }).slice(0, 2);
+    expect(rows.map((r) => r.getAttribute('data-outcome'))).toEqual(['won', 'lost']);
+    expect(within(rows[0]).getByTestId('bracket-champion')).toBeInTheDocument();
+    expect(within(rows[1]).queryByTestId('bracket-champion')).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import {
   useOverlays,
 } from '../../infrastructure/navigation';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../infrastructure/service_registry';
+import { MatchService } from '../../services/match/match_service';
 import { FollowedTeamsService } from '../../services/teams/followed_teams_service';
 import { CountryProfileSheet, showCountryProfile, type TeamProfileClient } from './country_profile_sheet';
 
@@ -39,14 +40,24 @@ let store = new MemoryKeyValueStore();
 /** The registry the sheet reads its followed teams from, over a store of the test's own. */
 function Services(props: { children: ReactNode }) {
   const [registry] = useState(
-    () => new ServiceRegistry({ followedTeamsService: () => new FollowedTeamsService(store) }),
+    () =>
+      new ServiceRegistry({
+        followedTeamsService: () => new FollowedTeamsService(store),
+        matchService: () => matchService,
+      }),
   );
   return <ServiceRegistryProvider registry={registry}>{props.children}</ServiceRegistryProvider>;
 }
 
+let matchService: MatchService;
+
 beforeEach(() => {
   store = new MemoryKeyValueStore();
+  // Every match scheduled until a test plays one.
+  matchService = new MatchService({ kickoffPolicy: null });
 });
+
+afterEach(() => matchService.dispose());
 
 /** Renders the sheet and waits until its opening animation has made it visible. */
 async function renderSheet(client: TeamProfileClient, onClosed = vi.fn()) {
@@ -123,10 +134,11 @@ describe('CountryProfileSheet profile', () => {
   it('shows the loading text until the profile arrives, then the overview, record and roster', async () => {
     const answer = deferred<JsonObject>();
     const client = stubClient(() => answer.promise);
+    Object.assign(matchService.matches[0], { status: 'finished', homeScore: 3, awayScore: 1 });
     await renderSheet(client);
     expect(screen.getByText('LOADING ROSTER & PROFILE...')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'MEXICO' })).toBeInTheDocument();
-    expect(screen.getByText('VELMOR GRANDIA 2026 PARTICIPANT')).toBeInTheDocument();
+    expect(screen.getByText('GRANDIA 2026 PARTICIPANT')).toBeInTheDocument();
     expect(client.fetchProfile).toHaveBeenCalledWith('MEX');
 
     await act(async () => answer.resolve(fullProfile));
@@ -135,12 +147,13 @@ describe('CountryProfileSheet profile', () => {
     expect(infoValue('Home Ground')).toBe('Estadio Azteca');
     expect(infoValue('Host City')).toBe('Mexico City');
     expect(infoValue('Country Code')).toBe('MEX');
+    // The record is the tournament as the app shows it, not the backend's published count.
     const record = screen.getByRole('region', { name: 'TOURNAMENT RECORD' });
     expect(['WINS', 'LOSSES', 'GOALS FOR', 'POINTS'].map((l) => tileValue(record, l))).toEqual([
-      '2',
       '1',
-      '7',
-      '6',
+      '0',
+      '3',
+      '3',
     ]);
     expect(screen.getByText('4 Players')).toBeInTheDocument();
     expect(screen.getAllByRole('heading', { level: 4 }).map((h) => h.textContent)).toEqual([

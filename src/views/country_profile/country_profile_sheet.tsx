@@ -13,11 +13,13 @@ import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useId, useR
 import { Sheet } from 'react-modal-sheet';
 import { SeedData } from '../../core/data/seed_data';
 import { type JsonObject, type JsonValue, teamApiIds } from '../../core/data/team_api_ids';
+import { teamRecordOf } from '../../core/tournament/team_record';
 import { appDependencies, type TeamProfileClient } from '../../infrastructure/dependencies';
 import { Deferred, SheetErrorBoundary } from '../../infrastructure/error_boundary';
 import { t, useTranslation } from '../../infrastructure/i18n';
 import { formatNumber } from '../../infrastructure/i18n/format';
 import { type Overlays, useBackHandler } from '../../infrastructure/navigation';
+import { useOptionalService } from '../../infrastructure/service_registry';
 import { palette } from '../../infrastructure/theme';
 import { SpoilerFreeRecord } from '../components/score_shown';
 import { FollowButton } from '../follow/follow_controls';
@@ -393,7 +395,9 @@ function _buildBody(props: BodyProps) {
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>{_buildOverviewCard(props.profile, props.teamCode)}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <SpoilerFreeRecord teamCode={props.teamCode}>{_buildStatsCard(props.profile)}</SpoilerFreeRecord>
+          <SpoilerFreeRecord teamCode={props.teamCode}>
+            <TournamentRecordCard teamCode={props.teamCode} profile={props.profile} />
+          </SpoilerFreeRecord>
         </Box>
       </Box>
       <Box sx={{ mt: 2 }}>{_buildRosterCard(props.profile, props.selectedPlayer, props.onSelect)}</Box>
@@ -454,8 +458,35 @@ function _infoRow(label: string, value: string) {
   );
 }
 
+/**
+ * The record counts what the app shows: the tournament as it stands, published results included,
+ * a shoot-out as a draw. Without the match service (a profile shown on its own) the backend's
+ * published record stands in.
+ */
+function TournamentRecordCard(props: { teamCode: string; profile: JsonObject | undefined }) {
+  const service = useOptionalService('matchService');
+  if (!service) return _buildStatsCard(props.profile);
+  const record = teamRecordOf(service.matches, props.teamCode);
+  return _buildRecord({
+    wins: String(record.wins),
+    losses: String(record.losses),
+    goals_for: String(record.goalsFor),
+    points: String(record.points),
+  });
+}
+
 function _buildStatsCard(profile: JsonObject | undefined) {
   const stat = (key: string) => countText(valueAt(profile, 'teamStats', key));
+  return _buildRecord({
+    wins: stat('wins'),
+    losses: stat('losses'),
+    goals_for: stat('goals_for'),
+    points: stat('points'),
+  });
+}
+
+function _buildRecord(values: { wins: string; losses: string; goals_for: string; points: string }) {
+  const stat = (key: keyof typeof values) => values[key];
   return _card(
     t('profile.record'),
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>

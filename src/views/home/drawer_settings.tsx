@@ -12,7 +12,7 @@ import Switch from '@mui/material/Switch';
 import { useId, useState } from 'react';
 import type { AlertSink } from '../../core/ports/alert_sink';
 import { hideScoresModeOf, hideScoresModes } from '../../core/spoilers';
-import { deviceTimeZone } from '../../core/time/time_display';
+import { deviceTimeZone, zoneCity } from '../../core/time/time_display';
 import { appDependencies } from '../../infrastructure/dependencies';
 import { t, useTranslation } from '../../infrastructure/i18n';
 import { useBackHandler } from '../../infrastructure/navigation';
@@ -58,7 +58,7 @@ export function TimesSection() {
         <FormControlLabel
           value="device"
           control={<Radio sx={{ color: palette.grey }} />}
-          label={t('drawer.myTime', { zone: deviceTimeZone() })}
+          label={t('drawer.myTime', { zone: zoneCity(deviceTimeZone()) })}
           sx={labelSx}
         />
       </RadioGroup>

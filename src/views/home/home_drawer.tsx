@@ -59,7 +59,7 @@ export const HomeDrawer = memo(function HomeDrawer(props: HomeDrawerProps) {
         >
           <EmojiEvents sx={{ fontSize: 40, color: palette.metallicGold }} />
           <Box component="h2" sx={{ m: 0, mt: 1.5, color: palette.white, fontSize: 18, fontWeight: 700 }}>
-            VELMOR KESTRA TRACKER
+            TROVEL
           </Box>
         </Box>
         <List>

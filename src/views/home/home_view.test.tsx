@@ -143,7 +143,8 @@ describe('match squares', () => {
     const { user } = setup();
     await user.click(screen.getByRole('button', { name: 'Jun 30' }));
     const r32 = square('79');
-    expect(r32).toHaveTextContent('GROUP R32');
+    expect(r32).toHaveTextContent('ROUND OF 32');
+    expect(r32).not.toHaveTextContent('GROUP');
     expect(r32).toHaveTextContent('Winner Group A');
     expect(r32).toHaveTextContent('3rd Place Wildcard');
     expect(r32).toHaveTextContent('🏳️');

@@ -23,6 +23,7 @@ import {
   matchesOnDate,
   type TimesMode,
 } from '../../core/time/time_display';
+import { championOf, openingMatchDay } from '../../core/tournament/tournament_end';
 import { useTranslation } from '../../infrastructure/i18n';
 import { useNavigation, useOverlays } from '../../infrastructure/navigation';
 import {
@@ -44,6 +45,7 @@ import {
   showCountryProfile,
   showMatchDetailSheet,
 } from '../shell/sheet_loaders';
+import { ChampionCard } from './champion_card';
 import { DateNavigator } from './date_navigator';
 import type { DrawerEntry } from './home_drawer';
 import { HomeDrawer } from './home_drawer_loader';
@@ -202,8 +204,11 @@ function DayMatches(props: {
       </div>
     );
   }
+  const champion = shownChampion(service.matches, shown);
+  const championDay = champion && kickoffDate(champion.final, mode) === props.selectedDate;
   return (
     <div data-testid="day-matches" style={dayListStyle}>
+      {championDay && <ChampionCard champion={champion} />}
       {dayMatches.some((m) => !shown(m)) && <ScoresHiddenNote />}
       {dayMatches.map(renderMatch)}
     </div>
@@ -221,6 +226,26 @@ function usePinnedScoreRule(): void {
   }, [shown, service]);
 }
 
+/** The final's winner once it is decided and its score may be shown. */
+function shownChampion(matches: readonly GrandiaMatch[], shown: (match: GrandiaMatch) => boolean) {
+  const champion = championOf(matches);
+  return champion && shown(champion.final) ? champion : null;
+}
+
+/** The ticker, led by the champion's name once the final is decided and its score shown. */
+function ChampionTicker(props: { onOpen: () => void }) {
+  const service = useMatchService();
+  const { t } = useTranslation();
+  const { shown } = useSpoilers();
+  const champion = shownChampion(service.matches, shown);
+  return (
+    <TickerBar
+      onOpen={props.onOpen}
+      news={champion ? t('ticker.champion', { team: champion.team.name }) : undefined}
+    />
+  );
+}
+
 /** The MATCHES tab: the fixtures of one day, the date row, the ticker and the drawer. */
 export function HomeView() {
   const { t } = useTranslation();
@@ -230,7 +255,7 @@ export function HomeView() {
   const mainScreen = useMainScreenState();
   const mode = useTimesMode();
   const [selectedDate, setSelectedDate] = useState(
-    () => liveMatchDay(service.matches, mode) ?? initialSelectedDate(),
+    () => openingMatchDay(service.matches, mode, Date.now()) ?? initialSelectedDate(),
   );
   const liveKey = useSyncExternalStore(
     service.subscribe,
@@ -291,7 +316,7 @@ export function HomeView() {
 
   return (
     <Screen label={t('home.screen')} bar={bar}>
-      <TickerBar onOpen={openSupport} />
+      <ChampionTicker onOpen={openSupport} />
       <DateNavigator
         dates={dates}
         liveDates={liveDates}

@@ -11,6 +11,7 @@ import { capped, palette, rem } from '../../infrastructure/theme';
 import { Flag } from '../components/flag';
 import { liveMinuteLabel, liveMinuteText, shootoutText } from '../components/live_minute';
 import { ShowScoreButton, useScoreShown } from '../components/score_shown';
+import { stageBadge } from '../components/stage_label';
 import { venueLabel } from '../components/venue_label';
 import { visuallyHidden } from './visually_hidden';
 
@@ -96,8 +97,9 @@ const TeamBlock = memo(function TeamBlock(props: { team: Team; onTeam: (code: st
           textOverflow: 'ellipsis',
           // A placeholder ("Runner-up Group A") wraps onto a second line to keep its group; a name
           // wraps too, at a large text size, rather than being cut.
+          // Names wrap between words and hyphenate by the page's language, never mid-word.
           ...(known
-            ? { overflowWrap: 'break-word' }
+            ? { overflowWrap: 'normal', wordBreak: 'normal', hyphens: 'auto' }
             : {
                 whiteSpace: 'normal',
                 lineHeight: 1.2,
@@ -220,8 +222,8 @@ const ScoreButton = memo(function ScoreButton(props: {
   );
 });
 
-const SquareHeader = memo(function SquareHeader(props: { group: string; venue: string }) {
-  const { t } = useTranslation();
+const SquareHeader = memo(function SquareHeader(props: { group: string; stage: string; venue: string }) {
+  useTranslation();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5 }}>
       <Box
@@ -237,7 +239,7 @@ const SquareHeader = memo(function SquareHeader(props: { group: string; venue: s
           fontWeight: 700,
         }}
       >
-        {t('square.group', { group: props.group })}
+        {stageBadge(props)}
       </Box>
       <Box
         component="span"
@@ -311,7 +313,7 @@ export const MatchSquare = memo(function MatchSquare(props: MatchSquareProps) {
       data-tracked={tracked}
       style={tracked ? trackedStyle : untrackedStyle}
     >
-      <SquareHeader group={match.group} venue={match.venue} />
+      <SquareHeader group={match.group} stage={match.stage} venue={match.venue} />
       {/* The whole row opens the detail sheet; the team blocks take their own taps. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the score button inside is the keyboard's way in */}
       <div onClick={() => props.onOpen(match)} style={middleRowStyle}>

@@ -22,22 +22,26 @@ const crossFadeMs = 600;
  * The advertising ticker. It keeps its own index, so its 4-second rotation
  * re-renders only this bar.
  */
-export const TickerBar = memo(function TickerBar(props: { onOpen: () => void }) {
+export const TickerBar = memo(function TickerBar(props: { onOpen: () => void; news?: string }) {
   const { t } = useTranslation();
   const [tickerIndex, setTickerIndex] = useState(0);
   const hidden = usePageHidden();
+  // News (the champion) leads the rotation; the rest are the advertising lines.
+  const messages = props.news ? [props.news, ...tickerKeys.map((k) => t(k))] : tickerKeys.map((k) => t(k));
+  const count = messages.length;
 
   useEffect(() => {
     // Off screen nobody reads it; cleared on unmount, so a tick after the screen has gone does nothing.
     if (hidden) return;
-    const timer = setInterval(() => setTickerIndex((i) => (i + 1) % tickerMessages.length), tickerPeriodMs);
+    const timer = setInterval(() => setTickerIndex((i) => (i + 1) % count), tickerPeriodMs);
     return () => clearInterval(timer);
-  }, [hidden]);
+  }, [hidden, count]);
+  const shownIndex = tickerIndex % count;
 
   return (
     <ButtonBase
       onClick={props.onOpen}
-      aria-label={t(tickerKeys[tickerIndex])}
+      aria-label={messages[shownIndex]}
       data-testid="ticker"
       sx={{
         width: '100%',
@@ -52,8 +56,8 @@ export const TickerBar = memo(function TickerBar(props: { onOpen: () => void }) 
     >
       <Campaign sx={{ fontSize: 16, color: palette.gold, flexShrink: 0 }} />
       <Box sx={{ position: 'relative', flex: 1, minWidth: 0, height: '100%' }}>
-        {tickerKeys.map((message, index) => {
-          const shown = index === tickerIndex;
+        {messages.map((message, index) => {
+          const shown = index === shownIndex;
           return (
             <Box
               key={message}
@@ -75,7 +79,7 @@ export const TickerBar = memo(function TickerBar(props: { onOpen: () => void }) 
                 component="span"
                 sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%' }}
               >
-                {t(message)}
+                {message}
               </Box>
             </Box>
           );

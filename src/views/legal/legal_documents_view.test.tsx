@@ -34,10 +34,11 @@ describe('LegalDocumentsView', () => {
       'privacy',
       'PRIVACY POLICY',
       [
-        '1. Information We Collect',
-        '2. How We Use Information',
-        '3. Content Moderation',
-        '4. Third-Party Services',
+        '1. What stays on your phone',
+        '2. What our server keeps',
+        '3. Notifications',
+        '4. Content moderation',
+        '5. What we do not do',
       ],
     ],
     [
@@ -60,7 +61,7 @@ describe('LegalDocumentsView', () => {
         '4. Limitation of Liability',
       ],
     ],
-  ])('"%s" shows %s with its date line and four sections in order', async (documentType, title, headings) => {
+  ])('"%s" shows %s with its date line and its sections in order', async (documentType, title, headings) => {
     await openDocument(documentType);
     expect(screen.getByRole('heading', { level: 1, name: title })).toBeInTheDocument();
     const article = screen.getByRole('article', { name: title });
@@ -70,6 +71,24 @@ describe('LegalDocumentsView', () => {
         .getAllByRole('heading', { level: 2 })
         .map((h) => h.textContent),
     ).toEqual(headings);
+  });
+
+  it('names every kind of data the app stores or sends', async () => {
+    await openDocument('privacy');
+    const text = screen.getByRole('article', { name: 'PRIVACY POLICY' }).textContent ?? '';
+    for (const kind of [
+      'device id',
+      'Comments: the nickname you choose, the text, the time and the device id',
+      'Poll votes',
+      'Reports of comments',
+      'your name, e-mail address, category and message',
+      'your name and message',
+      'push address',
+      'the teams you follow',
+      'comments and polls last read from our server',
+    ])
+      expect(text).toContain(kind);
+    expect(text).not.toMatch(/ActivityKit|VELMOR|KESTRA/);
   });
 
   it('keeps the line breaks and bullet lines of a body', async () => {

@@ -49,7 +49,20 @@ export function LegalDocumentsView(props: { documentType: string }) {
         />
       }
     >
-      <Box data-testid="legal-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 3 }}>
+      {/* Focusable, so a keyboard can scroll a text longer than the screen. */}
+      <Box
+        data-testid="legal-scroll"
+        tabIndex={0}
+        role="region"
+        aria-label={title}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 3,
+          '&:focus-visible': { outline: `2px solid ${palette.gold}` },
+        }}
+      >
         {/* The documents themselves stay in English in every language; this says so. */}
         {!english && (
           <Box component="p" sx={{ m: 0, mb: 2, color: palette.bodyLarge, fontSize: 13, lineHeight: 1.5 }}>

@@ -10,7 +10,7 @@ export const legalLastUpdated = 'Last Updated: May 27, 2026';
 export const termsOfService: readonly LegalSection[] = [
   {
     heading: '1. Acceptance of Terms',
-    body: 'By utilizing the VELMOR KESTRA Squares web and mobile applications, you agree to comply with and be bound by these Terms of Service. If you do not agree, please discontinue using the applications immediately.',
+    body: 'By using the TROVEL web and Android app, you agree to comply with and be bound by these Terms of Service. If you do not agree, please discontinue using the applications immediately.',
   },
   {
     heading: '2. Community & Comments Conduct',
@@ -22,25 +22,29 @@ export const termsOfService: readonly LegalSection[] = [
   },
   {
     heading: '4. Limitation of Liability',
-    body: 'Under no circumstances shall the developers of VELMOR KESTRA Squares be held liable for any damages, data losses, or outages resulting from your reliance on live match tracker information, lock screen widgets, or ongoing background notification services.',
+    body: 'Under no circumstances shall the developers of TROVEL be held liable for any damages, data losses, or outages resulting from your reliance on live match tracker information, lock screen widgets, or ongoing background notification services.',
   },
 ];
 
 export const privacyPolicy: readonly LegalSection[] = [
   {
-    heading: '1. Information We Collect',
-    body: 'VELMOR KESTRA Squares is committed to protecting your privacy. We collect minimal data to provide a premium user experience:\n\n• Anonymous Comments: Any comments you post are anonymous and stored under a generated nickname or default anonymous fan ID.\n• Predictions and Votes: When you submit match predictions, your vote is recorded anonymously to calculate live community outcome distributions.\n• Settings and Preferences: We save your active tracking preferences locally on your device.',
+    heading: '1. What stays on your phone',
+    body: "TROVEL keeps these on your phone only, and you can clear them by clearing the app's data:\n\n• Your settings: language, live scores mode, how times are shown, match alerts on or off, and the teams you follow.\n• A copy of the comments and polls last read from our server, so a match reads the same when you are offline.\n• The requests you write in the Support & Feedback form: your name, e-mail address, category and message.",
   },
   {
-    heading: '2. How We Use Information',
-    body: 'The collected anonymous data is utilized solely to:\n\n• Maintain live interactive community comment boards.\n• Generate match prediction tallies.\n• Render live lock screen ActivityKit dynamic metrics and Android background notifications.',
+    heading: '2. What our server keeps',
+    body: 'The app makes a random device id when it first starts. It is not tied to your name, phone number or account, and it is sent with what you do in the community features, so that one phone has one vote and one report per comment:\n\n• Comments: the nickname you choose, the text, the time and the device id.\n• Poll votes: the match, your pick and the device id.\n• Reports of comments: the comment and the device id.\n• Advertising inquiries sent from the Support & Feedback form: your name and message (your e-mail address stays on your phone).\n\nOther support requests are not sent anywhere; they stay on your phone.',
   },
   {
-    heading: '3. Content Moderation',
-    body: 'To preserve a safe and welcoming community, all comments pass through a local content filter. Any messages containing slurs, racism, or vulgarities are automatically blocked before submission.',
+    heading: '3. Notifications',
+    body: 'Match alerts are off until you turn them on and allow notifications. The alerts for the teams you follow are planned and shown by your phone or browser. Where your browser receives alerts by push, it gives our server a push address for this device, which is used only to send those alerts and is dropped when you turn alerts off. The live score on the Android lock screen is shown by the app itself.',
   },
   {
-    heading: '4. Third-Party Services',
-    body: 'Match data is served through our own backend API. We do not collect, store, or transmit any third-party API keys on your behalf.',
+    heading: '4. Content moderation',
+    body: 'To keep the community welcoming, every comment passes a word filter before it is posted, and comments reported by several fans are hidden.',
+  },
+  {
+    heading: '5. What we do not do',
+    body: 'TROVEL has no accounts, no advertising trackers and no analytics. Match data comes from our own server. We do not sell or share the data above with anyone.',
   },
 ];

@@ -198,7 +198,7 @@ describe('score header', () => {
 });
 
 describe('stats tab', () => {
-  it('shows six rows of initial statistics and no events', async () => {
+  it('shows seven rows of initial statistics and no events', async () => {
     const { open } = setup({ store: storeWithData() });
     await open(hostMatch());
     const rows = screen.getAllByTestId('stat-row');
@@ -206,6 +206,7 @@ describe('stats tab', () => {
       '50%Possession50%',
       '0Shots0',
       '0Shots on Target0',
+      '0Corners0',
       '0Fouls0',
       '0Yellow Cards0',
       '0Red Cards0',

@@ -308,6 +308,7 @@ export function MatchDetailSheet(props: {
               prediction={prediction}
               homeName={match.homeTeam.name}
               awayName={match.awayTeam.name}
+              finished={current.status === 'finished'}
               onVote={(vote) => void submitPrediction(vote)}
             />
           )}

@@ -37,8 +37,11 @@ function ResultsBar(props: {
   textColour?: string;
   isUserVote: boolean;
   percentage: number;
+  /** Shown beside the share once the poll is closed. */
+  votes?: number;
 }) {
-  const text = formatPercentage(props.percentage);
+  const share = formatPercentage(props.percentage);
+  const text = props.votes === undefined ? share : `${share} · ${t('poll.votes', { count: props.votes })}`;
   return (
     <Box data-testid="result-bar">
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
@@ -79,6 +82,8 @@ export interface PredictionsTabProps {
   prediction: MatchPrediction | undefined;
   homeName: string;
   awayName: string;
+  /** A finished match's poll is a result: the fans' pick with its counts, no voting. */
+  finished?: boolean;
   onVote: (vote: PollVote) => void;
 }
 
@@ -93,10 +98,14 @@ export function PredictionsTab(props: PredictionsTabProps) {
     );
   }
   const poll = props.prediction;
+  const closed = props.finished === true;
+  const counts = (votes: number) => (closed ? votes : undefined);
   return (
     <Box sx={{ p: 3 }}>
-      <Box sx={{ color: palette.grey, fontSize: 14, textAlign: 'center', mb: 3 }}>{t('poll.question')}</Box>
-      {poll.userVote === undefined ? (
+      <Box sx={{ color: palette.grey, fontSize: 14, textAlign: 'center', mb: 3 }}>
+        {closed ? t('poll.closed') : t('poll.question')}
+      </Box>
+      {poll.userVote === undefined && !closed ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <VoteButton
             label={t('poll.homeWin', { team: props.homeName })}
@@ -113,7 +122,7 @@ export function PredictionsTab(props: PredictionsTabProps) {
       ) : (
         <Box
           component="section"
-          aria-label={t('poll.results')}
+          aria-label={closed ? t('poll.fansPick') : t('poll.results')}
           sx={{
             p: 2.5,
             bgcolor: palette.card,
@@ -126,7 +135,7 @@ export function PredictionsTab(props: PredictionsTabProps) {
           }}
         >
           <Box component="h3" sx={{ m: 0, color: palette.white, fontSize: 16, fontWeight: 700 }}>
-            {t('poll.results')}
+            {closed ? t('poll.fansPick') : t('poll.results')}
           </Box>
           <ResultsBar
             label={props.homeName}
@@ -134,18 +143,21 @@ export function PredictionsTab(props: PredictionsTabProps) {
             textColour={homeTextColour}
             isUserVote={poll.userVote === 'home'}
             percentage={poll.homePercentage}
+            votes={counts(poll.homeVotes)}
           />
           <ResultsBar
             label={t('poll.drawResult')}
             colour={palette.grey}
             isUserVote={poll.userVote === 'draw'}
             percentage={poll.drawPercentage}
+            votes={counts(poll.drawVotes)}
           />
           <ResultsBar
             label={props.awayName}
             colour={palette.gold}
             isUserVote={poll.userVote === 'away'}
             percentage={poll.awayPercentage}
+            votes={counts(poll.awayVotes)}
           />
         </Box>
       )}

@@ -127,6 +127,7 @@ export function StatsTab(props: { match: GrandiaMatch }) {
         home={stats.shotsOnTargetHome}
         away={stats.shotsOnTargetAway}
       />
+      <StatRow label={t('stats.corners')} home={stats.cornersHome} away={stats.cornersAway} />
       <StatRow label={t('stats.fouls')} home={stats.foulsHome} away={stats.foulsAway} />
       <StatRow label={t('stats.yellowCards')} home={stats.yellowCardsHome} away={stats.yellowCardsAway} />
       <StatRow label={t('stats.redCards')} home={stats.redCardsHome} away={stats.redCardsAway} />

@@ -24,7 +24,7 @@ function prediction(): MatchPrediction {
     homeWinProbability: 52,
     drawProbability: 24,
     awayWinProbability: 24,
-    keyMatchup: 'Mexico Player 9 (Mexico) vs South Africa Player 2 (South Africa)',
+    keyMatchup: 'Victor Galura (Mexico) vs Gabriel Toreski (South Africa)',
     tacticalAdvantage: new TacticalAdvantage('neutral', 'neutral', 'neutral'),
     analysis: 'Scouting Analysis: ...',
   });
@@ -106,7 +106,7 @@ describe('match card', () => {
     for (const text of c.absent) expect(centre.queryByText(text)).not.toBeInTheDocument();
     expect(screen.queryByTestId('probability-line') !== null).toBe(c.predictionLines);
     if (c.predictionLines) {
-      expect(screen.getByTestId('matchup')).toHaveTextContent(/^Matchup: Mexico Player 9 \(Mexico\)$/);
+      expect(screen.getByTestId('matchup')).toHaveTextContent(/^Matchup: Victor Galura \(Mexico\)$/);
       expect(screen.getByText('Win: 52%')).toBeInTheDocument();
       expect(screen.getByText('Draw: 24%')).toBeInTheDocument();
       expect(screen.getByText('Win: 24%')).toBeInTheDocument();
@@ -139,10 +139,10 @@ describe('match card', () => {
 
   it('lists the goals of a result: home left, away right mirrored, assists only when present', () => {
     const events = [
-      new PredictorMatchEvent(12, 'goal', 'South Africa Player 10', 'South Africa Player 7', 'RSA'),
-      new PredictorMatchEvent(30, 'card', 'Mexico Player 4', null, 'MEX'),
-      new PredictorMatchEvent(67, 'goal', 'Mexico Player 9', 'Mexico Player 6', 'MEX'),
-      new PredictorMatchEvent(80, 'goal', 'Mexico Player 10', null, 'MEX'),
+      new PredictorMatchEvent(12, 'goal', 'Diego Marski', 'Marco Istberg', 'RSA'),
+      new PredictorMatchEvent(30, 'card', 'Ibrahim Quenma', null, 'MEX'),
+      new PredictorMatchEvent(67, 'goal', 'Victor Galura', 'Pablo Eleberg', 'MEX'),
+      new PredictorMatchEvent(80, 'goal', 'Gabriel Jarson', null, 'MEX'),
     ];
     mountTimeline(
       fixtureData(['MEX', 'RSA'], {
@@ -152,9 +152,9 @@ describe('match card', () => {
     );
     const lines = within(screen.getByTestId('goal-lines')).getAllByTestId(/-goal$/);
     expect(lines.map((l) => [l.dataset.testid, l.textContent])).toEqual([
-      ['away-goal', "(as: South Africa Player 7) South Africa Player 10 (12')"],
-      ['home-goal', "Mexico Player 9 (67') (as: Mexico Player 6)"],
-      ['home-goal', "Mexico Player 10 (80')"],
+      ['away-goal', "(as: Marco Istberg) Diego Marski (12')"],
+      ['home-goal', "Victor Galura (67') (as: Pablo Eleberg)"],
+      ['home-goal', "Gabriel Jarson (80')"],
     ]);
     expect(getComputedStyle(lines[0]).justifyContent).toBe('flex-end');
     expect(getComputedStyle(lines[1]).justifyContent).toBe('flex-start');
@@ -163,7 +163,7 @@ describe('match card', () => {
   it.each([
     [
       'only cards: the divider and no goal lines',
-      [new PredictorMatchEvent(30, 'card', 'Mexico Player 4', null, 'MEX')],
+      [new PredictorMatchEvent(30, 'card', 'Ibrahim Quenma', null, 'MEX')],
       true,
     ],
     ['no events: neither divider nor goal lines', [], false],

@@ -41,7 +41,7 @@ describe('records signature (what lets the inner views skip a tick)', () => {
 
 describe('helpers', () => {
   it.each([
-    ['Mexico Player 9 (Mexico) vs South Africa Player 2 (South Africa)', 'Mexico Player 9 (Mexico)'],
+    ['Victor Galura (Mexico) vs Gabriel Toreski (South Africa)', 'Victor Galura (Mexico)'],
     ['A (X) vs B (Y) vs C (Z)', 'A (X)'],
     ['no duel here', 'no duel here'],
   ])('the matchup %j leads with %j', (matchup, lead) => {

@@ -147,7 +147,7 @@ describe('PredictorView matches timeline', () => {
     expect(opener.getByText('Win: 60%')).toBeInTheDocument();
     expect(opener.getByText('Draw: 25%')).toBeInTheDocument();
     expect(opener.getByText('Win: 15%')).toBeInTheDocument();
-    expect(opener.getByTestId('matchup')).toHaveTextContent(/^Matchup: Mexico Player 9 \(Mexico\)$/);
+    expect(opener.getByTestId('matchup')).toHaveTextContent(/^Matchup: Victor Galura \(Mexico\)$/);
     const m = service.groupSchedule[0];
     expect(opener.getByText(`${m.date} | ${m.time} | ${m.venue}`)).toBeInTheDocument();
     // Segment widths follow the three percentages.
@@ -197,10 +197,8 @@ describe('PredictorView matches timeline', () => {
     expect(card.queryByTestId('matchup')).not.toBeInTheDocument();
     const awayGoal = card.getByTestId('away-goal');
     const homeGoal = card.getByTestId('home-goal');
-    expect(awayGoal).toHaveTextContent(new RegExp(`^${away.name} Player 2 \\(12'\\)$`));
-    expect(homeGoal).toHaveTextContent(
-      new RegExp(`^${home.name} Player 2 \\(67'\\) \\(as: ${home.name} Player 3\\)$`),
-    );
+    expect(awayGoal).toHaveTextContent(`${away.players[1].name} (12')`);
+    expect(homeGoal).toHaveTextContent(`${home.players[1].name} (67') (as: ${home.players[2].name})`);
     // Goal lines follow the order of the events (by minute).
     expect(awayGoal.compareDocumentPosition(homeGoal) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });

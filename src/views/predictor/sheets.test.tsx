@@ -184,7 +184,7 @@ describe('team detail sheet', () => {
     expect(sheet.getByText('SQUAD LIST (11 PLAYERS)')).toBeInTheDocument();
     const rows = within(sheet.getByTestId('squad-list')).getAllByRole('listitem');
     expect(rows).toHaveLength(11);
-    expect(rows[0]).toHaveTextContent('Mexico Player 1Pos: GK | Age: 27 | Value: €18MVELMOR: 83G/A: 0/0');
+    expect(rows[0]).toHaveTextContent('Amadou RosanePos: GK | Age: 27 | Value: €18MVELMOR: 83G/A: 0/0');
     expect(rows[8]).toHaveTextContent('G/A: 2/1');
   });
 

@@ -1,10 +1,11 @@
+import SportsSoccer from '@mui/icons-material/SportsSoccer';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type CSSProperties, memo, useCallback, useSyncExternalStore } from 'react';
 import type { Team } from '../../core/models/match';
 import { calculateGroupStandings } from '../../core/tournament/group_tables';
 import { useTranslation } from '../../infrastructure/i18n';
-import { useOverlays } from '../../infrastructure/navigation';
+import { useNavigation, useOverlays } from '../../infrastructure/navigation';
 import {
   useFollowedTeamsService,
   useMatchService,
@@ -21,6 +22,7 @@ import { showCountryProfile } from '../shell/sheet_loaders';
 import { oddsLabel, QualificationOddsCell, useQualificationOdds } from './standings_odds';
 import { StandingTeamCell } from './team_cell';
 import { ThirdPlacedCard } from './third_placed_card';
+import { TopScorersView } from './top_scorers_view';
 
 const dim = palette.white70;
 
@@ -237,6 +239,34 @@ function useHasGroups(): boolean {
 }
 
 /** The STANDINGS tab: one table per group. */
+/** The way from the tables to the tournament's scorers. */
+function TopScorersLink() {
+  const { t } = useTranslation();
+  const navigation = useNavigation();
+  return (
+    <ButtonBase
+      onClick={() => navigation.push(<TopScorersView />)}
+      sx={{
+        flexShrink: 0,
+        mx: 2,
+        mt: 2,
+        minHeight: 44,
+        px: 2,
+        gap: 1,
+        justifyContent: 'flex-start',
+        borderRadius: 3,
+        bgcolor: palette.card,
+        color: palette.gold,
+        fontSize: rem(13),
+        fontWeight: 700,
+      }}
+    >
+      <SportsSoccer aria-hidden sx={{ fontSize: rem(18) }} />
+      {t('scorers.open')}
+    </ButtonBase>
+  );
+}
+
 export function StandingsView() {
   const { t } = useTranslation();
   if (!useHasGroups()) {
@@ -252,6 +282,7 @@ export function StandingsView() {
   }
   return (
     <Screen label={t('standings.screen')} bar={<TitleBar title={t('standings.title')} />}>
+      <TopScorersLink />
       <GroupList />
     </Screen>
   );

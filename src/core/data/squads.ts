@@ -1,6 +1,7 @@
 // Sample squads and season statistics, generated from a fixed seed so every start yields the same data.
-import { type Random, SeededRandom } from '../../src/core/random';
-import type { TeamRow } from './teams';
+// The backend serves them, the live side's events and the predictor name players from them.
+import { type Random, SeededRandom } from '../random';
+import { teamApiIds } from './team_api_ids';
 
 export type Position = 'GK' | 'DEF' | 'MID' | 'FWD';
 
@@ -248,7 +249,7 @@ function jerseyNumbers(random: Random): Map<Position, number[]> {
 }
 
 /** The 26 players of a team: goalkeepers, defenders, midfielders, forwards, each by shirt number. */
-export function generateSquad(team: TeamRow): PlayerRow[] {
+export function generateSquad(team: { readonly id: string }): PlayerRow[] {
   const random = randomFor(team.id);
   const numbers = jerseyNumbers(random);
   const digits = team.id.replace(/^tm_/, '');
@@ -356,4 +357,21 @@ export function generateSeasonStats(player: PlayerRow): PlayerStatsRow {
     cleanSheets: isKeeper ? between(random, 0, Math.floor(starts / 2)) : 0,
     saves: isKeeper ? starts * between(random, 2, 4) : 0,
   };
+}
+
+const squadsByCode = new Map<string, readonly PlayerRow[]>();
+
+/** A team's squad by its code; a code the backend does not know has no players. */
+export function squadOfCode(code: string): readonly PlayerRow[] {
+  const cached = squadsByCode.get(code);
+  if (cached) return cached;
+  const id = teamApiIds.get(code);
+  const squad = id === undefined ? [] : generateSquad({ id });
+  squadsByCode.set(code, squad);
+  return squad;
+}
+
+/** The players of a position in squad order. */
+export function playersAt(code: string, position: Position): readonly PlayerRow[] {
+  return squadOfCode(code).filter((p) => p.position === position);
 }

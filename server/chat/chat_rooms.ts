@@ -1,0 +1,441 @@
+// The open chat streams of this instance, by match and room. Each event is serialised once per
+// room and the same bytes are queued for every stream of the room; the room's recent comments and
+// the match's poll total are kept here, so a stream opens without reading the database.
+// The streams themselves are served by the one stream helper (server/events/sse.ts): a room is
+// what a stream subscribes to, and what it is sent first is the room's backlog.
+import type { ServerResponse } from 'node:http';
+import type { EventStreamOptions, SseEvent, StreamTransport } from '../events/sse';
+import type { MatchEvent, StreamHub } from '../events/stream_hub';
+import type { CommunityStore, PollCounts, StoredComment } from '../store/community_store';
+import { RoomDirectory, type RoomSeat } from './rooms';
+import { SlowMode, type SlowModeSettings } from './slow_mode';
+import type { StreamWriter } from './stream_writer';
+
+/** Comments of each room kept for streams that resume. */
+export const recentPerRoom = 500;
+/** Hidden comments a resuming stream is told of at most (hides are rare: it takes several reports). */
+const hiddenResumeLimit = 1000;
+
+/** What a room sends its streams: the event, and its text made once for all of them. */
+export type RoomListener = (event: SseEvent, wire: Buffer) => void;
+
+export interface ChatRoomsOptions {
+  hub: StreamHub;
+  store: CommunityStore;
+  writer: StreamWriter;
+  roomSize: number;
+  slowMode: SlowModeSettings;
+  /** Wall clock in ms, for slow mode. */
+  now: () => number;
+  /** The poll total goes to the rooms at most this often. */
+  pollIntervalMs?: number;
+  log?: (message: string, error?: unknown) => void;
+}
+
+interface Recent {
+  seq: number;
+  wire: string;
+  id: string;
+  /** The comment as a stream sends it, room included. */
+  comment: { id: string; room: number };
+}
+
+interface Room {
+  readonly streams: Set<RoomListener>;
+  readonly slow: SlowMode;
+  /** Newest comments, oldest first; complete after `loadedAfter`. */
+  recent: Recent[];
+  loadedAfter: number;
+  ready: Promise<void>;
+  releaseTimer?: ReturnType<typeof setTimeout>;
+}
+
+interface Relay {
+  counts?: PollCounts;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+interface Match {
+  readonly id: string;
+  readonly directory: RoomDirectory;
+  readonly rooms: Map<number, Room>;
+  poll?: PollCounts;
+  pollWire?: string;
+  pollTimer?: ReturnType<typeof setTimeout>;
+  pollDirty: boolean;
+  pollReady: Promise<void>;
+  stop: () => void;
+}
+
+export function formatWire(event: string, data: unknown, id?: string): string {
+  return `${id === undefined ? '' : `id: ${id}\n`}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+const totalOf = (c: PollCounts) => c.homeVotes + c.drawVotes + c.awayVotes;
+
+function recentOf(stored: StoredComment): Recent {
+  const comment = { ...stored.comment, room: stored.room };
+  return {
+    seq: stored.seq,
+    id: stored.comment.id,
+    comment,
+    wire: formatWire('comment', comment, String(stored.seq)),
+  };
+}
+
+/** Calls `each` for every item, giving the event loop back when a slice took longer than `sliceMs`. */
+async function sliced<T>(items: Iterable<T>, each: (item: T) => void, sliceMs = 10): Promise<void> {
+  let sliceStart = performance.now();
+  let n = 0;
+  for (const item of [...items]) {
+    each(item);
+    // The clock is read every few items only; reading it costs too.
+    if (++n % 256 === 0 && performance.now() - sliceStart > sliceMs) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      sliceStart = performance.now();
+    }
+  }
+}
+
+export class ChatRooms {
+  private readonly _matches = new Map<string, Match>();
+  private readonly _relays = new Map<string, Relay>();
+  private readonly _pollMs: number;
+  private readonly _log: (message: string, error?: unknown) => void;
+
+  constructor(private readonly _options: ChatRoomsOptions) {
+    this._pollMs = _options.pollIntervalMs ?? 1000;
+    this._log = _options.log ?? (() => {});
+  }
+
+  /** Room of a device's post: the room its stream is in, or the one it would join. */
+  roomFor(matchId: string, device: string): number {
+    return this._match(matchId).directory.roomFor(device);
+  }
+
+  /** Seconds between posts in the room while it is slow, or 0. */
+  slowSeconds(matchId: string, room: number): number {
+    return this._room(this._match(matchId), room).slow.seconds;
+  }
+
+  slowMode(matchId: string, room: number): SlowMode {
+    return this._room(this._match(matchId), room).slow;
+  }
+
+  seat(matchId: string, device?: string): RoomSeat {
+    return this._match(matchId).directory.join(device);
+  }
+
+  /** An operator's slow mode for a room (0 hands it back to the rate); the room is told. */
+  forceSlowMode(matchId: string, room: number, seconds: number): void {
+    const state = this._room(this._match(matchId), room);
+    state.slow.force(seconds);
+    this._broadcast(state, { event: 'slowMode', data: { seconds: state.slow.seconds } });
+  }
+
+  /** Gives back a seat whose stream never started. */
+  leave(matchId: string, room: number): void {
+    this._matches.get(matchId)?.directory.leave(room);
+  }
+
+  /**
+   * What the stream helper needs to serve one chat stream of the match: the seat is taken when
+   * it starts following its room, the backlog opens it, and the writes are gathered.
+   */
+  stream(
+    matchId: string,
+    device: string | undefined,
+    after: number | undefined,
+    pageSize: number,
+  ): Pick<EventStreamOptions<SseEvent>, 'subscribe' | 'backlog' | 'skip' | 'transport' | 'dropSeenLive'> {
+    let seat: RoomSeat | undefined;
+    // The poll and slow mode as they are when the backlog is written stand for those sent before.
+    let opened = false;
+    return {
+      transport: (raw) => this.transport(raw),
+      subscribe: (forward) => {
+        seat = this.seat(matchId, device);
+        return this.join(matchId, seat, forward);
+      },
+      skip: (event) => !opened && (event.event === 'poll' || event.event === 'slowMode'),
+      backlog: async (write) => {
+        const reached = await this.backlog(matchId, seat as RoomSeat, after, pageSize, write);
+        opened = true;
+        return reached;
+      },
+      // A restored comment comes back with its id; a room drops repeats itself.
+      dropSeenLive: false,
+    };
+  }
+
+  /** A stream's way to its client through the writer, which gathers the writes of ~100 ms. */
+  transport(raw: ServerResponse): StreamTransport {
+    const { writer } = this._options;
+    const connection = writer.open(raw);
+    return {
+      write: (text) => writer.queue(connection, text),
+      flush: () => writer.flush(connection),
+      close: () => writer.forget(connection),
+    };
+  }
+
+  /**
+   * A stream in its seat follows the room's events (and the match's poll and hides) from now;
+   * the returned operation stops that and gives the seat back.
+   */
+  join(matchId: string, seat: RoomSeat, listener: RoomListener): () => void {
+    const match = this._match(matchId);
+    const room = this._room(match, seat.room);
+    room.streams.add(listener);
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      room.streams.delete(listener);
+      match.directory.leave(seat.room);
+    };
+  }
+
+  /**
+   * What a stream is sent before the room's live events: the room it is in, then, when it
+   * resumes after `after`, the room's comments it missed and the hides of comments it may hold,
+   * or a `reset` with the room's newest `pageSize` comments when it missed more than those; the
+   * slow mode and the poll total. The missed comments come from memory unless they are older
+   * than what the room keeps. Answers the id of the newest comment sent.
+   */
+  async backlog(
+    matchId: string,
+    seat: RoomSeat,
+    after: number | undefined,
+    pageSize: number,
+    write: (text: string | Buffer) => void,
+  ): Promise<number> {
+    const match = this._match(matchId);
+    const room = this._room(match, seat.room);
+    await room.ready;
+    await match.pollReady;
+    const { store } = this._options;
+    write(formatWire('room', { room: seat.room, rooms: match.directory.rooms }));
+    let reached = after ?? 0;
+    if (after !== undefined) {
+      const kept = room.recent.filter((r) => r.seq > after);
+      // The room keeps every comment after `loadedAfter`; before it, the store has them.
+      let missed: Recent[] | undefined;
+      if (after >= room.loadedAfter) missed = kept;
+      else if (kept.length <= pageSize) {
+        missed = (await store.commentsAfter(matchId, after, pageSize + 1, seat.room)).map(recentOf);
+      }
+      if (missed === undefined || missed.length > pageSize) {
+        // More was missed than a page holds: the newest page replaces the client's list, and
+        // older comments come from the comments list as for a first open.
+        const page =
+          room.recent.length >= pageSize || room.loadedAfter === 0
+            ? room.recent.slice(-pageSize)
+            : (await store.listComments(matchId, { limit: pageSize, room: seat.room })).map(recentOf);
+        reached = page.at(-1)?.seq ?? after;
+        const cursor = String(reached);
+        write(formatWire('reset', { comments: page.map((r) => r.comment), cursor }, cursor));
+      } else {
+        // Hides of comments the client may hold, which it missed while away.
+        for (const id of await store.hiddenCommentIds(matchId, after, hiddenResumeLimit, seat.room)) {
+          write(formatWire('hidden', { id }));
+        }
+        for (const comment of missed) {
+          write(comment.wire);
+          // A restored comment is kept after newer ones, with its own, older id.
+          reached = Math.max(reached, comment.seq);
+        }
+      }
+    }
+    const slow = room.slow.seconds;
+    if (slow > 0) write(formatWire('slowMode', { seconds: slow }));
+    if (match.pollWire) write(match.pollWire);
+    return reached;
+  }
+
+  /**
+   * Tells every instance the match's poll after a vote: at once, then at most once per interval
+   * with the newest counts, so a burst of votes is a few events rather than one per vote.
+   */
+  publishPoll(matchId: string, counts: PollCounts): void {
+    let relay = this._relays.get(matchId);
+    if (!relay) {
+      relay = {};
+      this._relays.set(matchId, relay);
+    }
+    if (relay.timer) {
+      relay.counts = counts;
+      return;
+    }
+    this._options.hub.publish(matchId, { event: 'poll', data: counts });
+    const waiting = relay;
+    waiting.timer = setTimeout(() => {
+      waiting.timer = undefined;
+      const latest = waiting.counts;
+      waiting.counts = undefined;
+      if (latest) this.publishPoll(matchId, latest);
+      else this._relays.delete(matchId);
+    }, this._pollMs);
+    waiting.timer.unref?.();
+  }
+
+  /** Open streams of a match on this instance. */
+  streamCount(matchId: string): number {
+    const match = this._matches.get(matchId);
+    let n = 0;
+    for (const room of match?.rooms.values() ?? []) n += room.streams.size;
+    return n;
+  }
+
+  close(): void {
+    for (const match of this._matches.values()) {
+      match.stop();
+      clearTimeout(match.pollTimer);
+      for (const room of match.rooms.values()) clearTimeout(room.releaseTimer);
+    }
+    this._matches.clear();
+    for (const relay of this._relays.values()) clearTimeout(relay.timer);
+    this._relays.clear();
+  }
+
+  private _match(matchId: string): Match {
+    let match = this._matches.get(matchId);
+    if (match) return match;
+    const created: Match = {
+      id: matchId,
+      directory: new RoomDirectory(this._options.roomSize),
+      rooms: new Map(),
+      pollDirty: false,
+      pollReady: Promise.resolve(),
+      stop: () => {},
+    };
+    match = created;
+    this._matches.set(matchId, created);
+    created.stop = this._options.hub.subscribe(matchId, (event) => this._receive(created, event));
+    created.pollReady = this._options.store.pollCounts(matchId).then(
+      (counts) => {
+        if (created.poll === undefined) this._setPoll(created, counts);
+      },
+      (error: unknown) => this._log('chat: the poll could not be read', error),
+    );
+    return created;
+  }
+
+  private _room(match: Match, number: number): Room {
+    let room = match.rooms.get(number);
+    if (room) return room;
+    const created: Room = {
+      streams: new Set(),
+      slow: new SlowMode(this._options.slowMode, this._options.now),
+      recent: [],
+      loadedAfter: Number.POSITIVE_INFINITY,
+      ready: Promise.resolve(),
+    };
+    room = created;
+    match.rooms.set(number, created);
+    // Read once per room and instance; afterwards the hub keeps it current.
+    created.ready = this._options.store.listComments(match.id, { limit: recentPerRoom, room: number }).then(
+      (page) => {
+        const newer = created.recent;
+        const loaded = page.map(recentOf);
+        const newest = loaded.at(-1)?.seq ?? 0;
+        created.recent = [...loaded, ...newer.filter((r) => r.seq > newest)].slice(-recentPerRoom);
+        // With fewer than a page stored, the room holds every comment it ever had.
+        created.loadedAfter = page.length < recentPerRoom ? 0 : (created.recent[0]?.seq ?? 0);
+      },
+      (error: unknown) => {
+        this._log('chat: the recent comments could not be read', error);
+        match.rooms.delete(number);
+        throw error;
+      },
+    );
+    return created;
+  }
+
+  private _receive(match: Match, event: MatchEvent): void {
+    if (event.event === 'poll') {
+      this._setPoll(match, event.data as PollCounts);
+      return;
+    }
+    if (event.event === 'hidden') {
+      const { id } = event.data as { id: string };
+      const wire = Buffer.from(formatWire('hidden', event.data));
+      for (const room of match.rooms.values()) {
+        room.recent = room.recent.filter((r) => r.id !== id);
+        this._broadcast(room, event, wire);
+      }
+      return;
+    }
+    const data = event.data as { id: string; room?: number };
+    const number = data.room ?? 1;
+    const room = this._room(match, number);
+    const seq = Number(event.id);
+    const comment = { ...data, room: number };
+    const wire = formatWire('comment', comment, event.id);
+    if (room.recent.some((r) => r.seq === seq)) return;
+    room.recent.push({ seq, id: data.id, wire, comment });
+    if (room.recent.length > recentPerRoom) {
+      room.recent.shift();
+      room.loadedAfter = Math.max(room.loadedAfter, room.recent[0].seq);
+    }
+    this._broadcast(room, { event: 'comment', id: event.id, data: comment }, Buffer.from(wire));
+    if (room.slow.arrived()) this._announceSlow(room);
+  }
+
+  /** Hands the event to every stream of the room: encoded once, the same bytes for all. */
+  private _broadcast(room: Room, event: SseEvent, wire?: Buffer): void {
+    if (room.streams.size === 0) return;
+    const bytes = wire ?? Buffer.from(formatWire(event.event, event.data, event.id));
+    void sliced(room.streams, (listener) => listener(event, bytes));
+  }
+
+  /** Tells the room its slow mode, and when it will end, tells it again then. */
+  private _announceSlow(room: Room): void {
+    const seconds = room.slow.seconds;
+    this._broadcast(room, { event: 'slowMode', data: { seconds } });
+    clearTimeout(room.releaseTimer);
+    if (seconds === 0) return;
+    const check = () => {
+      const ends = room.slow.endsAt;
+      if (ends === 0) {
+        room.releaseTimer = undefined;
+        if (room.slow.seconds === 0) {
+          this._broadcast(room, { event: 'slowMode', data: { seconds: 0 } });
+        }
+        return;
+      }
+      room.releaseTimer = setTimeout(check, Math.max(1, ends - this._options.now()));
+      room.releaseTimer.unref?.();
+    };
+    room.releaseTimer = setTimeout(check, Math.max(1, room.slow.endsAt - this._options.now()));
+    room.releaseTimer.unref?.();
+  }
+
+  // Every vote would otherwise be an event to every stream: the rooms get the total at most once
+  // per interval, the newest one.
+  private _setPoll(match: Match, counts: PollCounts): void {
+    if (match.poll && totalOf(counts) < totalOf(match.poll)) return;
+    match.poll = counts;
+    match.pollWire = formatWire('poll', counts);
+    if (match.pollTimer) {
+      match.pollDirty = true;
+      return;
+    }
+    this._sendPoll(match);
+  }
+
+  private _sendPoll(match: Match): void {
+    match.pollDirty = false;
+    const wire = match.pollWire;
+    if (wire !== undefined && match.poll !== undefined) {
+      const event = { event: 'poll', data: match.poll };
+      const bytes = Buffer.from(wire);
+      for (const room of match.rooms.values()) this._broadcast(room, event, bytes);
+    }
+    match.pollTimer = setTimeout(() => {
+      match.pollTimer = undefined;
+      if (match.pollDirty) this._sendPoll(match);
+    }, this._pollMs);
+    match.pollTimer.unref?.();
+  }
+}
