@@ -41,6 +41,8 @@ export default defineConfig({
       // The origins scripts/e2e.mjs builds the app with, for the page's connect-src.
       API_ORIGINS: `${baseURL},http://localhost:${port},http://127.0.0.2:${port}`,
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      // The push journeys subscribe to a push service on loopback.
+      PUSH_ALLOW_LOOPBACK: '1',
       // Every journey's phones are new devices on one address, and their votes count at once.
       DEVICE_TOKENS_PER_HOUR: '100000',
       DEVICE_TOKEN_MATURITY_SECONDS: '0',

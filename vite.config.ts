@@ -76,7 +76,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//],
         cleanupOutdatedCaches: true,
         // The tap on a notification (public/notification_click.js).
-        importScripts: ['notification_click.js'],
+        importScripts: ['notification_click.js', 'push_alerts.js'],
         // A new build takes over at once and the page reloads into it (registerType autoUpdate);
         // without these it waits for every tab to close, serving the old index.html meanwhile.
         skipWaiting: true,

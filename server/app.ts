@@ -10,6 +10,7 @@ import { errorBody, errorHandling, OneLinePerRequest } from './plugins/errors';
 import { strictJsonBodies } from './plugins/json_body';
 import { type WriteLimits, writeLimits } from './plugins/limits';
 import { security } from './plugins/security';
+import { type PushOptions, pushStoreOf, registerPush } from './push/index';
 import { adminRoutes } from './routes/admin';
 import { communityRoutes } from './routes/community';
 import type { ChatStreamCounter, CommunityOptions } from './routes/community_context';
@@ -70,6 +71,8 @@ export interface ServerOptions {
   liveState?: LiveState;
   /** The server's clock. */
   now?: () => number;
+  /** Web Push: the allow-list of push services, the VAPID keys and the senders. */
+  push?: PushOptions;
   /** Interval of the keep-alive comments on the event streams. */
   heartbeatMs?: number;
   /** How often the live state is worked out again for the streams' `matches` events. */
@@ -202,6 +205,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       state: options.liveState ?? tournamentState,
       now: options.now ?? Date.now,
     });
+  const push = {
+    store: pushStoreOf(stores),
+    live,
+    dataDir: options.dataDir,
+    shared: !!stores.pool,
+    now: options.now,
+  };
+  await registerPush(app, { ...push, options: options.push });
 
   const serving = options.staticDir ? await registerStaticFiles(app, options.staticDir) : false;
   if (!serving)

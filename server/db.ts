@@ -77,8 +77,14 @@ export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Db
       db.pragma('wal_autocheckpoint = 200');
       db.pragma(`journal_size_limit = ${1024 * 1024}`);
       db.pragma('foreign_keys = ON');
-      const problems = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
-      const findings = problems.map((row) => row.quick_check).filter((text) => text !== 'ok');
+      let findings: string[];
+      try {
+        const problems = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
+        findings = problems.map((row) => row.quick_check).filter((text) => text !== 'ok');
+      } catch (error) {
+        // Some damage stops the check itself rather than being listed by it.
+        findings = [error instanceof Error ? error.message : String(error)];
+      }
       if (findings.length > 0) {
         throw new StartupError(
           `The database file ${file} is damaged (quick_check: ${findings[0]}): restore it from a backup, or move it aside to start with a fresh one.`,

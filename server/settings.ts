@@ -4,6 +4,8 @@ import { apiOriginVariables } from '../src/core/api_origins';
 import { defaultAllowedHosts, defaultWriteLimits, type ServerOptions } from './app';
 import { defaultTokenMaturityMs } from './chat/device_tokens';
 import { defaultSlowMode } from './chat/slow_mode';
+import type { PushOptions } from './push/index';
+import { defaultPushServiceHosts } from './push/subscription_input';
 import {
   defaultCommunityLimits,
   defaultDeviceTokensPerHour,
@@ -118,6 +120,41 @@ function readAdminToken(env: Env): string | undefined {
   return raw.trim();
 }
 
+const pushHostPattern =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
+
+function readPush(env: Env): PushOptions {
+  const hosts =
+    env.PUSH_SERVICE_HOSTS === undefined
+      ? [...defaultPushServiceHosts]
+      : list(env.PUSH_SERVICE_HOSTS.toLowerCase());
+  for (const host of hosts) {
+    if (!pushHostPattern.test(host)) {
+      throw new StartupError(
+        `PUSH_SERVICE_HOSTS must list push service domains such as fcm.googleapis.com, got "${host}".`,
+      );
+    }
+  }
+  const loopback = env.PUSH_ALLOW_LOOPBACK?.trim() ?? '';
+  if (loopback !== '' && loopback !== '0' && loopback !== '1') {
+    throw new StartupError(`PUSH_ALLOW_LOOPBACK must be 1 or 0, got "${env.PUSH_ALLOW_LOOPBACK}".`);
+  }
+  return {
+    hosts,
+    allowLoopback: loopback === '1',
+    vapid: {
+      publicKey: env.VAPID_PUBLIC_KEY?.trim() || undefined,
+      privateKey: env.VAPID_PRIVATE_KEY?.trim() || undefined,
+      subject: env.VAPID_SUBJECT?.trim() || undefined,
+    },
+    workers: env.PUSH_WORKERS?.trim() ? readWhole(env, 'PUSH_WORKERS', 0, 0) : undefined,
+    sender: {
+      concurrency: readWhole(env, 'PUSH_CONCURRENCY', 256, 1),
+      requestTimeoutMs: readWhole(env, 'PUSH_TIMEOUT_MS', 5000, 1),
+    },
+  };
+}
+
 function readTokenSecret(env: Env): string | undefined {
   const raw = env.DEVICE_TOKEN_SECRET;
   if (raw === undefined || raw === '') return undefined;
@@ -191,6 +228,7 @@ export function readServerSettings(env: Env, root: string): ServerSettings {
       databaseUrl: readDatabaseUrl(env),
       adminToken: readAdminToken(env),
       resultsFile: env.RESULTS_FILE?.trim() || undefined,
+      push: readPush(env),
       trustProxy: readTrustProxy(env),
       allowedOrigins,
       apiOrigins,

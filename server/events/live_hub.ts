@@ -54,6 +54,8 @@ export class LiveHub {
   private readonly _results = new Map<string, PublishedResultJson>();
   private _version = 0;
   private readonly _listeners = new Set<LiveListener>();
+  // The backend's own followers (the push planner): not streams, so not counted as one.
+  private readonly _watchers = new Set<LiveListener>();
   private _syncing: Promise<void> | undefined;
   private _again = false;
   private _timer: ReturnType<typeof setInterval> | undefined;
@@ -224,6 +226,12 @@ export class LiveHub {
     return () => this._listeners.delete(listener);
   }
 
+  /** Follows the events inside the backend, without counting as a stream. */
+  watch(listener: LiveListener): () => void {
+    this._watchers.add(listener);
+    return () => this._watchers.delete(listener);
+  }
+
   get streamCount(): number {
     return this._listeners.size;
   }
@@ -248,9 +256,9 @@ export class LiveHub {
   }
 
   private _emit(event: LiveEvent): void {
-    if (this._listeners.size === 0) return;
+    if (this._listeners.size === 0 && this._watchers.size === 0) return;
     const wire = formatLiveEvent(event);
-    for (const listener of [...this._listeners]) {
+    for (const listener of [...this._listeners, ...this._watchers]) {
       try {
         listener(event, wire);
       } catch (error) {

@@ -62,6 +62,50 @@ CREATE TABLE IF NOT EXISTS player_stats (
   saves INTEGER NOT NULL
 );`;
 
+// One delivery row per subscription and alert: the unique pair is what keeps an alert from being
+// sent twice, across restarts and instances. Instants are milliseconds since the epoch.
+const pushTables = (serial: string, big: string) => `
+CREATE TABLE push_subscriptions (
+  device_id TEXT PRIMARY KEY,
+  endpoint TEXT NOT NULL,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  match_id TEXT,
+  language TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX push_subscriptions_by_match ON push_subscriptions (match_id);
+CREATE TABLE push_follows (
+  team_code TEXT NOT NULL,
+  device_id TEXT NOT NULL REFERENCES push_subscriptions(device_id) ON DELETE CASCADE,
+  PRIMARY KEY (team_code, device_id)
+);
+CREATE INDEX push_follows_by_device ON push_follows (device_id);
+CREATE TABLE push_alerts (
+  id TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  match_id TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at ${big} NOT NULL,
+  expires_at ${big} NOT NULL
+);
+CREATE TABLE push_deliveries (
+  id ${serial},
+  device_id TEXT NOT NULL REFERENCES push_subscriptions(device_id) ON DELETE CASCADE,
+  alert_id TEXT NOT NULL REFERENCES push_alerts(id) ON DELETE CASCADE,
+  state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'sent', 'dropped')),
+  due_at ${big} NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (device_id, alert_id)
+);
+CREATE INDEX push_deliveries_due ON push_deliveries (due_at) WHERE state = 'pending';
+CREATE INDEX push_deliveries_by_device ON push_deliveries (device_id) WHERE state = 'pending';
+CREATE TABLE push_planner (
+  match_id TEXT PRIMARY KEY,
+  seen TEXT NOT NULL
+);`;
+
 export const migrations: readonly Migration[] = [
   { id: 1, name: 'team data', sqlite: teamTables('REAL'), postgres: teamTables('DOUBLE PRECISION') },
   {
@@ -254,5 +298,18 @@ CREATE TABLE fanout_payloads (
     target TEXT NOT NULL,
     detail TEXT NOT NULL
   );`,
+  },
+  {
+    id: 8,
+    name: 'push subscriptions, alerts and their deliveries',
+    sqlite: pushTables('INTEGER PRIMARY KEY AUTOINCREMENT', 'INTEGER'),
+    postgres: pushTables('BIGSERIAL PRIMARY KEY', 'BIGINT'),
+  },
+  {
+    id: 9,
+    name: 'the spoiler-free mode of each push subscription',
+    sqlite: "ALTER TABLE push_subscriptions ADD COLUMN hide_scores TEXT NOT NULL DEFAULT 'off';",
+    postgres:
+      "ALTER TABLE push_subscriptions ADD COLUMN IF NOT EXISTS hide_scores TEXT NOT NULL DEFAULT 'off';",
   },
 ];

@@ -9,12 +9,20 @@ export interface Instance {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Starts `server/main.ts` on a free loopback port with `env` on top of a clean environment. */
-export async function startInstance(env: Record<string, string>, timeoutMs = 30_000): Promise<Instance> {
+/**
+ * Starts `server/main.ts` on a free loopback port with `env` on top of a clean environment;
+ * `wrapper` runs node under another command (for example faketime and its arguments).
+ */
+export async function startInstance(
+  env: Record<string, string>,
+  timeoutMs = 30_000,
+  wrapper: readonly string[] = [],
+): Promise<Instance> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const { DATABASE_URL: _unused, ...rest } = process.env;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const [command, ...args] = [...wrapper, process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const child = spawn(command, args, {
     env: {
       ...rest,
       PORT: String(port),

@@ -4,6 +4,7 @@
 import type { JsonObject } from '../core/data/team_api_ids';
 import type { AlertSink } from '../core/ports/alert_sink';
 import type { KeyValueStore } from '../core/ports/key_value_store';
+import type { PushPort } from '../core/ports/push_port';
 import type { OddsPort } from '../core/predictor/odds_protocol';
 import type { MatchCommunityService } from '../services/community/match_community_service';
 
@@ -26,6 +27,8 @@ export interface AppDependencies {
   readonly store: KeyValueStore;
   createCommentService(): MatchCommunityService;
   createAlertSink(): AlertSink;
+  /** Web Push where the platform has it; `supported` false elsewhere. */
+  createPushPort(): PushPort;
   createOddsPort(): OddsPort;
   readonly teamProfiles: TeamProfileClient;
 }

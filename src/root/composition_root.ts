@@ -1,13 +1,16 @@
 // The one place that builds the services and hands them their adapters. It comes with the main
 // screen's chunk: the splash needs none of it.
 
+import { Capacitor } from '@capacitor/core';
 import { createAlertSink } from '../adapters/alerts/alert_sink_web';
 import { liveTrackerChannel } from '../adapters/android/live_tracker_channel';
 import { settings } from '../adapters/build_settings';
 import { CommunityClient } from '../adapters/http/community_client';
 import { TeamProfileService } from '../adapters/http/team_profile_client';
+import { WebPushPort } from '../adapters/push/web_push_port';
 import { appKeyValueStore } from '../adapters/storage/preferences_store';
 import { createOddsPort } from '../adapters/workers/odds_port';
+import type { PushPort } from '../core/ports/push_port';
 import { provideDependencies } from '../infrastructure/dependencies';
 import { documentVisibility } from '../infrastructure/page_visibility';
 import { provideDefaultServiceFactories, type ServiceFactories } from '../infrastructure/service_registry';
@@ -35,6 +38,26 @@ function createAppCommentService(): MatchCommunityService {
     }),
   });
 }
+
+let pushPort: PushPort | undefined;
+
+/** Web Push on the web; the Android web view has none (its reminders are the system's, see the README). */
+function createPushPort(): PushPort {
+  if (Capacitor.getPlatform() !== 'web') return unsupportedPush;
+  const store = appKeyValueStore();
+  pushPort ??= new WebPushPort({
+    origin: settings.productionApiOrigin,
+    deviceId: () => deviceId(store, () => crypto.randomUUID()),
+  });
+  return pushPort;
+}
+
+const unsupportedPush: PushPort = {
+  supported: false,
+  subscribe: () => Promise.reject(new Error('No Web Push on this platform')),
+  register: () => Promise.reject(new Error('No Web Push on this platform')),
+  unsubscribe: async () => undefined,
+};
 
 export const defaultServiceFactories: ServiceFactories = {
   matchService: (registry) =>
@@ -71,6 +94,7 @@ provideDependencies({
   },
   createCommentService: createAppCommentService,
   createAlertSink,
+  createPushPort,
   createOddsPort,
   teamProfiles: TeamProfileService,
 });

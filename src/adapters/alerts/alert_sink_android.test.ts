@@ -130,3 +130,30 @@ describe('alertNotificationId', () => {
     expect(all.size).toBe(104 * 14);
   });
 });
+
+describe('AndroidAlertSink kick-off reminders', () => {
+  it('hands a reminder to the system for its time, and takes it back by the same id', async () => {
+    const plugin = new FakeLocalNotifications();
+    const sink = new AndroidAlertSink(plugin);
+    const at = Date.UTC(2026, 5, 11, 18, 45);
+    const reminder = {
+      id: 'reminder-1',
+      matchId: '1',
+      title: 'Mexico vs South Africa',
+      body: 'Kick-off in 15 minutes',
+    };
+    await sink.scheduleAt(reminder, at);
+    await sink.cancelScheduled(['reminder-1']);
+    expect(plugin.methods).toEqual(['createChannel', 'schedule', 'cancel']);
+    expect(plugin.calls[1].options).toMatchObject({
+      notifications: [
+        {
+          id: alertNotificationId('reminder-1'),
+          title: reminder.title,
+          schedule: { at: new Date(at), allowWhileIdle: true },
+        },
+      ],
+    });
+    expect(plugin.calls[2].options).toEqual({ notifications: [{ id: alertNotificationId('reminder-1') }] });
+  });
+});

@@ -13,7 +13,7 @@ import {
 /** What the sink uses of the local-notifications plugin; injectable for tests. */
 export type LocalNotificationsApi = Pick<
   LocalNotificationsPlugin,
-  'checkPermissions' | 'requestPermissions' | 'createChannel' | 'schedule'
+  'checkPermissions' | 'requestPermissions' | 'createChannel' | 'schedule' | 'cancel'
 >;
 
 export const matchAlertChannel: Channel = {
@@ -57,6 +57,32 @@ export class AndroidAlertSink implements AlertSink {
 
   async hasPermission(): Promise<boolean> {
     return (await this._notifications.checkPermissions()).display === 'granted';
+  }
+
+  /** The system shows it at `at` even with the app closed; exact, and also in idle mode. */
+  async scheduleAt(alert: MatchAlert, at: number): Promise<void> {
+    await this._makeChannel();
+    await this._notifications.schedule({
+      notifications: [
+        {
+          id: alertNotificationId(alert.id),
+          title: alert.title,
+          body: alert.body,
+          channelId: matchAlertChannel.id,
+          smallIcon: notificationSmallIcon,
+          autoCancel: true,
+          schedule: { at: new Date(at), allowWhileIdle: true },
+          extra: { alertId: alert.id, matchId: alert.matchId },
+        },
+      ],
+    });
+  }
+
+  async cancelScheduled(alertIds: readonly string[]): Promise<void> {
+    if (alertIds.length === 0) return;
+    await this._notifications.cancel({
+      notifications: alertIds.map((id) => ({ id: alertNotificationId(id) })),
+    });
   }
 
   async show(alert: MatchAlert): Promise<void> {

@@ -68,4 +68,14 @@ export class DeferredAlertSink implements AlertSink {
   async show(alert: MatchAlert): Promise<void> {
     return (await this._get()).show(alert);
   }
+
+  async scheduleAt(alert: MatchAlert, at: number): Promise<void> {
+    const sink = await this._get();
+    await sink.scheduleAt?.(alert, at);
+  }
+
+  async cancelScheduled(alertIds: readonly string[]): Promise<void> {
+    const sink = await this._get();
+    await sink.cancelScheduled?.(alertIds);
+  }
 }

@@ -74,4 +74,6 @@ export class FakeLocalNotifications extends RecordedPlugin implements LocalNotif
     await this.record('schedule', options);
     return { notifications: options.notifications.map((n) => ({ id: n.id })) };
   };
+
+  cancel = (options: unknown) => this.record('cancel', options);
 }

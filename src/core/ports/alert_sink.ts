@@ -17,4 +17,11 @@ export interface AlertSink {
   /** Whether permission is already granted, without asking. */
   hasPermission(): Promise<boolean>;
   show(alert: MatchAlert): Promise<void>;
+  /**
+   * Where the system can show an alert at a set time with the app closed (Android): hands it
+   * over now for `at`. A later call with the same id replaces it.
+   */
+  scheduleAt?(alert: MatchAlert, at: number): Promise<void>;
+  /** Takes back alerts handed to `scheduleAt` that are no longer wanted. */
+  cancelScheduled?(alertIds: readonly string[]): Promise<void>;
 }

@@ -167,6 +167,19 @@ describe('AlertService goals and full time', () => {
     },
   );
 
+  it('says nothing of an away goal of a match whose score is hidden', async () => {
+    vi.setSystemTime(opener0 + 60 * 60_000);
+    const { live, opener, sink } = await setUp({ matchAlerts: true, hideScores: 'followed' }, ['RSA']);
+    opener.status = 'live';
+    opener.minute = '23';
+    live.notifyListeners();
+    opener.awayScore = 1;
+    opener.events.push(new MatchEvent('23', 'goal', 'normal', 'Player B', 'away'));
+    live.notifyListeners();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sink.shown).toEqual([]);
+  });
+
   it('alerts with the score for a match revealed on this device', async () => {
     const shown = await play({ matchAlerts: true, hideScores: 'all' }, ['MEX'], undefined, ['1']);
     expect(shown.map((a) => a.title)).toEqual([
@@ -200,5 +213,60 @@ describe('AlertService goals and full time', () => {
     live.notifyListeners();
     await vi.advanceTimersByTimeAsync(0);
     expect(sink.shown.map((a) => a.id)).toEqual(['goal-1-1-1']);
+  });
+});
+
+describe('AlertService while the backend pushes the alerts', () => {
+  it('stands down while a push subscription is active and takes over again when it ends', async () => {
+    const { ChangeNotifier } = await import('../../core/change_notifier');
+    class Push extends ChangeNotifier {
+      active = true;
+    }
+    vi.setSystemTime(opener0 + 60 * 60_000);
+    const live = new MatchService({ kickoffPolicy: null });
+    if (live.simulationTimer) clearInterval(live.simulationTimer);
+    const followed = new FollowedTeamsService(new MemoryKeyValueStore());
+    await followed.setFollowed('MEX', true);
+    const settings = new SettingsService(new MemoryKeyValueStore());
+    await settings.update({ matchAlerts: true });
+    const push = new Push();
+    const sink = new RecordedSink();
+    new AlertService({ matches: live, followed, settings, push }, sink, timers).start();
+    const opener = live.matches[0];
+    opener.status = 'live';
+    live.notifyListeners();
+    opener.homeScore = 1;
+    live.notifyListeners();
+    push.active = false;
+    push.notifyListeners();
+    opener.awayScore = 1;
+    live.notifyListeners();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sink.shown.map((a) => a.id)).toEqual(['goal-1-1-1']);
+  });
+});
+
+describe('AlertService with a system that shows reminders itself', () => {
+  it('hands every future reminder over at once, and takes back those of an unfollowed team', async () => {
+    vi.setSystemTime(opener0 - 60 * 60_000);
+    const scheduled: [string, number][] = [];
+    const cancelled: string[] = [];
+    const sink = Object.assign(new RecordedSink(), {
+      scheduleAt: async (alert: MatchAlert, at: number) => void scheduled.push([alert.id, at]),
+      cancelScheduled: async (ids: readonly string[]) => void cancelled.push(...ids),
+    });
+    const live = new MatchService({ kickoffPolicy: null });
+    if (live.simulationTimer) clearInterval(live.simulationTimer);
+    const followed = new FollowedTeamsService(new MemoryKeyValueStore());
+    await followed.setFollowed('MEX', true);
+    const settings = new SettingsService(new MemoryKeyValueStore());
+    await settings.update({ matchAlerts: true, liveMode: 'tournament' });
+    new AlertService({ matches: live, followed, settings }, sink, timers).start();
+    const mexico = live.matches.filter((m) => m.homeTeam.code === 'MEX' || m.awayTeam.code === 'MEX');
+    expect(scheduled.map(([id]) => id)).toEqual(mexico.map((m) => `reminder-${m.id}`));
+    expect(scheduled[0][1]).toBe(opener0 - reminderLeadMs);
+    await followed.setFollowed('MEX', false);
+    expect(cancelled).toEqual(mexico.map((m) => `reminder-${m.id}`));
+    expect(sink.shown).toEqual([]);
   });
 });

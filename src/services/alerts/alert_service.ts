@@ -1,12 +1,21 @@
+import {
+  type AlertWords,
+  alertsBetween,
+  type MatchSeen,
+  type PlannedAlert,
+  reminderAlert,
+  reminderLeadMs,
+  seenOf,
+} from '../../core/alerts/alert_plan';
 import type { ChangeNotifier } from '../../core/change_notifier';
-import type { GrandiaMatch, MatchStatus } from '../../core/models/match';
-import type { AlertSink, MatchAlert } from '../../core/ports/alert_sink';
+import type { GrandiaMatch } from '../../core/models/match';
+import type { AlertSink } from '../../core/ports/alert_sink';
 import { hideScoresModeOf, scoreShown } from '../../core/spoilers';
 import { kickoffInstant } from '../../core/tournament/kickoff_policy';
 import { type LiveMode, liveModeOf } from '../match/live_mode';
 import type { AppSettings } from '../settings/settings_service';
 
-export const reminderLeadMs = 15 * 60 * 1000;
+export { reminderLeadMs };
 
 // setTimeout fires at once for delays beyond a signed 32-bit count of milliseconds.
 const longestTimerMs = 2 ** 31 - 1;
@@ -27,45 +36,38 @@ export interface AlertSources {
   matches: ChangeNotifier & { readonly matches: readonly GrandiaMatch[] };
   followed: ChangeNotifier & { readonly codes: readonly string[] };
   settings: ChangeNotifier & { readonly settings: Readonly<AppSettings> };
+  push?: PushState;
   /** Matches revealed on this device while scores are hidden. */
   revealed?: { readonly ids: ReadonlySet<string> };
 }
 
-interface Seen {
-  status: MatchStatus;
-  homeScore: number;
-  awayScore: number;
-}
+/** Renders an alert's words (a catalogue key and its values) in the user's language. */
+export type AlertTexts = (words: AlertWords) => string;
 
-function scoreLine(match: GrandiaMatch): string {
-  return `${match.homeTeam.name} ${match.homeScore} - ${match.awayScore} ${match.awayTeam.name}`;
-}
-
-/** The words of the alerts; the app passes them in the user's language. */
-export interface AlertTexts {
-  goalTitle(scoreLine: string): string;
-  goalBody(minute: string, player: string, team: string): string;
-  goalWithoutScorer(): string;
-  fullTimeTitle(scoreLine: string): string;
-  fullTimeBody(): string;
-  /** Full time of a match whose score is hidden: the teams only. */
-  fullTimeHiddenTitle(home: string, away: string): string;
-  hiddenBody(): string;
-  reminderTitle(home: string, away: string): string;
-  reminderBody(minutes: number): string;
-}
-
-export const englishAlertTexts: AlertTexts = {
-  goalTitle: (line) => `GOAL! ${line}`,
-  goalBody: (minute, player, team) => `${minute}' ${player} (${team})`,
-  goalWithoutScorer: () => 'Goal',
-  fullTimeTitle: (line) => `FULL TIME: ${line}`,
-  fullTimeBody: () => 'The match has ended.',
-  fullTimeHiddenTitle: (home, away) => `Full time in ${home} v ${away}`,
-  hiddenBody: () => 'Scores are hidden.',
-  reminderTitle: (home, away) => `${home} vs ${away}`,
-  reminderBody: (minutes) => `Kick-off in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+const englishWords: Record<string, (v: Readonly<Record<string, string | number>>) => string> = {
+  'alerts.goalTitle': (v) => `GOAL! ${v.line}`,
+  'alerts.goalBody': (v) => `${v.minute}' ${v.player} (${v.team})`,
+  'alerts.goal': () => 'Goal',
+  'alerts.redCardTitle': (v) => `RED CARD: ${v.line}`,
+  'alerts.redCardBody': (v) => `${v.minute}' ${v.player} (${v.team})`,
+  'alerts.halfTimeTitle': (v) => `HALF TIME: ${v.line}`,
+  'alerts.halfTimeBody': () => 'The second half starts soon.',
+  'alerts.fullTimeTitle': (v) => `FULL TIME: ${v.line}`,
+  'alerts.fullTimeBody': () => 'The match has ended.',
+  'alerts.shootoutTitle': (v) => `PENALTIES: ${v.line}`,
+  'alerts.shootoutBody': (v) => `${v.team} win the shoot-out.`,
+  'alerts.reminderTitle': (v) => `${v.home} vs ${v.away}`,
+  'alerts.reminderBody': (v) => `Kick-off in ${v.minutes} minute${v.minutes === 1 ? '' : 's'}`,
+  'spoilers.fullTimeIn': (v) => `Full time in ${v.home} v ${v.away}`,
+  'spoilers.hiddenBody': () => 'Scores are hidden.',
 };
+
+export const englishAlertTexts: AlertTexts = (words) => englishWords[words.key]?.(words.values) ?? words.key;
+
+/** While the backend pushes the alerts to this device, the page makes none of its own. */
+export interface PushState extends ChangeNotifier {
+  readonly active: boolean;
+}
 
 /**
  * Alerts for followed teams. Goals and full time are found by comparing each notification of the
@@ -74,8 +76,9 @@ export const englishAlertTexts: AlertTexts = {
  * is shown at most once.
  */
 export class AlertService {
-  private readonly _seen = new Map<string, Seen>();
+  private readonly _seen = new Map<string, MatchSeen>();
   private readonly _shown = new Set<string>();
+  private _scheduled = new Set<string>();
   private _timer: unknown;
   private _running = false;
   private _seenMode: LiveMode | undefined;
@@ -94,6 +97,7 @@ export class AlertService {
     this._sources.matches.addListener(this._onMatches);
     this._sources.followed.addListener(this._plan);
     this._sources.settings.addListener(this._plan);
+    this._sources.push?.addListener(this._plan);
     this._plan();
   }
 
@@ -102,11 +106,12 @@ export class AlertService {
     this._sources.matches.removeListener(this._onMatches);
     this._sources.followed.removeListener(this._plan);
     this._sources.settings.removeListener(this._plan);
+    this._sources.push?.removeListener(this._plan);
     this._clearTimer();
   }
 
   private get _enabled(): boolean {
-    return this._sources.settings.settings.matchAlerts === true;
+    return this._sources.settings.settings.matchAlerts === true && this._sources.push?.active !== true;
   }
 
   private get _mode(): LiveMode {
@@ -128,7 +133,7 @@ export class AlertService {
   private _remember(): void {
     this._seenMode = this._mode;
     for (const m of this._sources.matches.matches) {
-      this._seen.set(m.id, { status: m.status, homeScore: m.homeScore, awayScore: m.awayScore });
+      this._seen.set(m.id, seenOf(m));
     }
   }
 
@@ -150,37 +155,8 @@ export class AlertService {
     return scoreShown(match, mode, this._sources.followed.codes, this._sources.revealed?.ids ?? new Set());
   }
 
-  private _compare(match: GrandiaMatch, before: Seen): void {
-    // Only what happens while a match is being followed live; a clock jump past a whole match is not news.
-    if (before.status !== 'live' && match.status !== 'live') return;
-    const shown = this._scoreShown(match);
-    // A goal alert of a hidden match would give the score away: none is shown.
-    if ((shown && match.homeScore > before.homeScore) || match.awayScore > before.awayScore) {
-      const goal = [...match.events].reverse().find((e) => e.type === 'goal');
-      const scorer = goal
-        ? this._texts.goalBody(
-            goal.minute,
-            goal.player,
-            goal.team === 'home' ? match.homeTeam.name : match.awayTeam.name,
-          )
-        : this._texts.goalWithoutScorer();
-      this._show({
-        id: `goal-${match.id}-${match.homeScore}-${match.awayScore}`,
-        matchId: match.id,
-        title: this._texts.goalTitle(scoreLine(match)),
-        body: scorer,
-      });
-    }
-    if (match.status === 'finished' && before.status !== 'finished') {
-      this._show({
-        id: `fulltime-${match.id}`,
-        matchId: match.id,
-        title: shown
-          ? this._texts.fullTimeTitle(scoreLine(match))
-          : this._texts.fullTimeHiddenTitle(match.homeTeam.name, match.awayTeam.name),
-        body: shown ? this._texts.fullTimeBody() : this._texts.hiddenBody(),
-      });
-    }
+  private _compare(match: GrandiaMatch, before: MatchSeen): void {
+    for (const alert of alertsBetween(before, match, this._scoreShown(match))) this._show(alert);
   }
 
   private readonly _plan = (): void => {
@@ -188,31 +164,50 @@ export class AlertService {
     if (!this._running || !this._enabled || !this._tournamentTime) return;
     const now = this._timers.now();
     let next = Number.POSITIVE_INFINITY;
+    const system = this._sink.scheduleAt ? new Set<string>() : undefined;
     for (const match of this._followedMatches()) {
       const kickoff = kickoffInstant(match);
       const id = `reminder-${match.id}`;
       if (Number.isNaN(kickoff) || kickoff <= now || this._shown.has(id)) continue;
       const at = kickoff - reminderLeadMs;
+      if (system && at > now) {
+        // The system shows it at its time, app closed or not.
+        system.add(id);
+        if (!this._scheduled.has(id)) {
+          void this._sink.scheduleAt?.(this._alert(reminderAlert(match, 15)), at).catch(() => undefined);
+        }
+        continue;
+      }
       if (at <= now) {
         const minutes = Math.max(1, Math.round((kickoff - now) / 60_000));
-        this._show({
-          id,
-          matchId: match.id,
-          title: this._texts.reminderTitle(match.homeTeam.name, match.awayTeam.name),
-          body: this._texts.reminderBody(minutes),
-        });
+        this._show(reminderAlert(match, minutes));
       } else if (at < next) {
         next = at;
       }
+    }
+    if (system) {
+      const dropped = [...this._scheduled].filter((id) => !system.has(id));
+      if (dropped.length > 0) void this._sink.cancelScheduled?.(dropped).catch(() => undefined);
+      this._scheduled = system;
     }
     if (next !== Number.POSITIVE_INFINITY) {
       this._timer = this._timers.setTimeout(this._plan, Math.min(next - now, longestTimerMs));
     }
   };
 
-  private _show(alert: MatchAlert): void {
-    if (this._shown.has(alert.id)) return;
-    this._shown.add(alert.id);
+  private _alert(planned: PlannedAlert) {
+    return {
+      id: planned.id,
+      matchId: planned.matchId,
+      title: this._texts(planned.title),
+      body: this._texts(planned.body),
+    };
+  }
+
+  private _show(planned: PlannedAlert): void {
+    if (this._shown.has(planned.id)) return;
+    this._shown.add(planned.id);
+    const alert = this._alert(planned);
     // A sink that fails (permission taken back, no service worker) loses that one alert only.
     void this._sink.show(alert).catch(() => undefined);
   }

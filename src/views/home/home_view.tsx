@@ -49,7 +49,7 @@ import { ChampionCard } from './champion_card';
 import { DateNavigator } from './date_navigator';
 import type { DrawerEntry } from './home_drawer';
 import { HomeDrawer } from './home_drawer_loader';
-import { useMatchAlerts } from './match_alerts';
+import { refreshPushAlerts, useMatchAlerts } from './match_alerts';
 import { MatchSquare } from './match_square';
 import { followedMatches, MyTeamsList, myTeamsChip } from './my_teams';
 import { TickerBar } from './ticker_bar';
@@ -158,9 +158,11 @@ function DayMatches(props: {
           if (!mounted.current || result.ok) return;
           onTrackingFailure(result.reason);
           refresh();
+          refreshPushAlerts();
         });
       }
       refresh();
+      refreshPushAlerts();
     },
     [onTrackingFailure],
   );
