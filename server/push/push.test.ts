@@ -215,6 +215,8 @@ describe.each(backends)('Web Push on %s', (_name, makeBackend) => {
 
     clock = firstGoal;
     await settle(async () => (await store.get(goneDevice)) === undefined);
+    // The 429 is on record before the clock moves on, so its retry is due 7 s after the goal.
+    await settle(async () => (await store.waiting()).nextDueAt === firstGoal + 7000);
     expect(await store.get(busyDevice)).toBeDefined();
     // Not before the push service asked: a goal still in its ten minutes waits 7 s.
     clock = firstGoal + 6999;
