@@ -51,7 +51,8 @@ test.describe('the tournament as fans follow it', () => {
       );
       const squares = page.getByTestId('day-matches').getByRole('article');
       await expect(squares.filter({ hasText: 'FINAL' })).toHaveCount(1);
-      await expect(page.getByText(/GROUP F\b/)).toHaveCount(0);
+      // The final's badge, not the standings' Group F card built in its hidden tab.
+      await expect(page.getByTestId('tab-MATCHES').getByText(/GROUP F\b/)).toHaveCount(0);
       if (name === 'today') {
         await screenshot(page, 'fans-champion');
         await expectNoA11yViolations(page);
