@@ -5,6 +5,7 @@ import {
   type GrandiaMatch,
   MatchEvent,
   type MatchStats,
+  type MatchStatsJson,
   type MatchStatus,
   type Penalties,
   type Side,
@@ -63,24 +64,11 @@ interface ScriptEvent {
   goal: boolean;
 }
 
-/** Running totals of one match after a minute; index 0 is before kick-off. */
-interface Tally {
-  // Minutes of possession, in hundredths, so the share is a whole-number sum.
-  possessionHome: number;
-  possessionAway: number;
-  shotsHome: number;
-  shotsAway: number;
-  shotsOnTargetHome: number;
-  shotsOnTargetAway: number;
-  foulsHome: number;
-  foulsAway: number;
-  cornersHome: number;
-  cornersAway: number;
-  yellowCardsHome: number;
-  yellowCardsAway: number;
-  redCardsHome: number;
-  redCardsAway: number;
-}
+/**
+ * Running totals of one match after a minute; index 0 is before kick-off. The fields are the
+ * statistics' own, with possession kept in hundredths of a minute so the share is a whole-number sum.
+ */
+type Tally = MatchStatsJson;
 
 /** Everything that will happen in one match, drawn once; a state is a prefix of it. */
 interface MatchScript {
