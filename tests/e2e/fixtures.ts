@@ -105,6 +105,20 @@ export async function expectNoA11yViolations(
     content:
       '*, *::before, *::after { transition-duration: 0s !important; transition-delay: 0s !important; }',
   });
+  // A new transition-duration leaves fades already running as they are: a cross-fade caught
+  // half way reads as faint text. Jump every finite animation to its end, the state users read.
+  await page
+    .evaluate(() => {
+      for (const animation of document.getAnimations()) {
+        if (animation.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY) continue;
+        try {
+          animation.finish();
+        } catch {
+          // An animation without an end cannot be finished; it is left running.
+        }
+      }
+    })
+    .catch(() => undefined);
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   if (options.include) builder = builder.include(options.include);
   if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);

@@ -15,12 +15,17 @@ test.describe('verdicts on the standings', () => {
     // Groups B and D are over; every other group has matches left.
     await openApp(page, { paused: true, time: new Date('2026-06-26T12:00:00Z') });
     await nav(page, 'STANDINGS');
-    await page.clock.runFor(700);
     const cells = page.getByTestId('r32-odds');
-    // Scotland, third of a finished group, waits on the other groups' thirds: a chance.
-    await expect(row(page, 'C', 'Scotland').getByTestId('r32-odds')).toHaveText(/^\d{1,2}\.\d%$/, {
-      timeout: 30_000,
-    });
+    const scotland = row(page, 'C', 'Scotland').getByTestId('r32-odds');
+    // The run starts once the tables have been still for a moment, counted from when they are
+    // drawn: on a slow machine that is after any fixed step of the paused clock, so step on
+    // until the chances are in.
+    await expect(scotland).toBeAttached();
+    await expect(async () => {
+      await page.clock.runFor(700);
+      // Scotland, third of a finished group, waits on the other groups' thirds: a chance.
+      await expect(scotland).toHaveText(/^\d{1,2}\.\d%$/, { timeout: 2_000 });
+    }).toPass({ timeout: 30_000 });
     await expect(row(page, 'B', 'Switzerland').getByTestId('r32-odds')).toHaveText('✓');
     await expect(row(page, 'B', 'Switzerland')).toHaveAccessibleName(/, qualified$/);
     await expect(row(page, 'D', 'Paraguay').getByTestId('r32-odds')).toHaveText('—');
