@@ -8,19 +8,17 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import FocusTrap from '@mui/material/Unstable_TrapFocus';
-import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
-import { Sheet } from 'react-modal-sheet';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { SeedData } from '../../core/data/seed_data';
 import { type JsonObject, type JsonValue, teamApiIds } from '../../core/data/team_api_ids';
 import { teamRecordOf } from '../../core/tournament/team_record';
 import { appDependencies, type TeamProfileClient } from '../../infrastructure/dependencies';
-import { Deferred, SheetErrorBoundary } from '../../infrastructure/error_boundary';
 import { t, useTranslation } from '../../infrastructure/i18n';
 import { formatNumber } from '../../infrastructure/i18n/format';
-import { type Overlays, useBackHandler } from '../../infrastructure/navigation';
+import type { Overlays } from '../../infrastructure/navigation';
 import { useOptionalService } from '../../infrastructure/service_registry';
 import { palette } from '../../infrastructure/theme';
+import { BottomSheet, DragHandle } from '../components/bottom_sheet';
 import { SpoilerFreeRecord } from '../components/score_shown';
 import { FollowButton } from '../follow/follow_controls';
 import { ShareTeamButton } from '../links/share_buttons';
@@ -49,9 +47,8 @@ export function showCountryProfile(overlays: Overlays, teamCode: string): boolea
 }
 
 // The sheet may take 95% of the screen; it opens at 90% and can be let down to 50%.
-const maxHeightShare = 0.95;
-const snapPoints = [0, 0.5 / maxHeightShare, 0.9 / maxHeightShare, 1];
-const initialSnapIndex = 2;
+const rests = [0.5, 0.9, 0.95];
+const openAtRest = 1;
 
 const white = (alpha: number) => `rgba(255, 255, 255, ${alpha})`;
 const gold = (alpha: number) => `rgba(223, 184, 48, ${alpha})`;
@@ -83,7 +80,6 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
   useTranslation();
   const client = props.client ?? appDependencies().teamProfiles;
 
-  const [isOpen, setIsOpen] = useState(true);
   const [_profile, setProfile] = useState<JsonObject | undefined>(undefined);
   const [_error, setError] = useState<string | undefined>(undefined);
   const [_isLoading, setIsLoading] = useState(true);
@@ -96,27 +92,11 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
   const profileRequest = useRef(0);
   const selectedRef = useRef<JsonObject | undefined>(undefined);
   const statsRequest = useRef(0);
-  const returnFocusTo = useRef<Element | null>(null);
-  const dialogRef = useRef<HTMLDivElement | null>(null);
   const titleId = useId();
-
-  // Closing while the opening animation still runs would leave the sheet stuck open,
-  // so a close asked for that early waits for the opening to finish.
-  const openedRef = useRef(false);
-  const closeRequested = useRef(false);
-  const close = useCallback(() => {
+  // From the first moment of closing no answer is applied.
+  const onClosing = useCallback(() => {
     openRef.current = false;
-    if (openedRef.current) setIsOpen(false);
-    else closeRequested.current = true;
   }, []);
-
-  const onOpenEnd = () => {
-    openedRef.current = true;
-    if (closeRequested.current) setIsOpen(false);
-    else dialogRef.current?.focus({ preventScroll: true });
-  };
-
-  useBackHandler(isOpen, close);
 
   const _loadProfile = useCallback(async () => {
     const request = ++profileRequest.current;
@@ -135,7 +115,6 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
 
   useEffect(() => {
     openRef.current = true;
-    returnFocusTo.current = document.activeElement;
     void _loadProfile();
     return () => {
       openRef.current = false;
@@ -180,19 +159,6 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
     }
   };
 
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      close();
-    }
-  };
-
-  const onCloseEnd = () => {
-    const target = returnFocusTo.current;
-    if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
-    onClosed();
-  };
-
   const renderContent = (): ReactNode => {
     if (_isLoading) return _buildLoading();
     if (_error !== undefined) return _buildError(_error, retry);
@@ -207,75 +173,31 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
   };
 
   return (
-    <Sheet
-      isOpen={isOpen}
-      onClose={close}
-      onOpenEnd={onOpenEnd}
-      onCloseEnd={onCloseEnd}
-      snapPoints={snapPoints}
-      initialSnap={initialSnapIndex}
-      detent="full"
-      unstyled
-      avoidKeyboard={false}
-      // `clip`, not `hidden`: focusing a row must not scroll the whole sheet up past its snap point.
-      style={{ top: `${Math.round((1 - maxHeightShare) * 100)}%`, overflow: 'clip' }}
-    >
-      {/* Keeps Tab inside the sheet while it is open, as a modal dialog must. */}
-      <FocusTrap open={isOpen} disableAutoFocus disableRestoreFocus>
-        <Sheet.Container
-          ref={dialogRef}
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={titleId}
-          tabIndex={-1}
-          onKeyDown={onKeyDown}
-          data-testid="country-profile-sheet"
-          style={{
-            backgroundColor: palette.screen,
-            borderTop: `1px solid ${gold(0.35)}`,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            outline: 'none',
-            overflow: 'hidden',
-          }}
-        >
-          <Sheet.Header>
-            {_buildDragHandle()}
-            {_buildHeader({ teamCode, teamName, teamFlag, titleId, onClose: close })}
-            <Box sx={{ height: '1px', bgcolor: gold(0.2) }} />
-          </Sheet.Header>
-          <ReachableContent>
-            <SheetErrorBoundary where="the country profile" onClose={close}>
-              <Deferred render={renderContent} />
-            </SheetErrorBoundary>
-          </ReachableContent>
-        </Sheet.Container>
-      </FocusTrap>
-      <Sheet.Backdrop
-        onTap={close}
-        aria-label={t('profile.close')}
-        tabIndex={-1}
-        style={{ backgroundColor: palette.black54, border: 'none', padding: 0 }}
-      />
-    </Sheet>
+    <BottomSheet
+      labelledBy={titleId}
+      where="the country profile"
+      rests={rests}
+      openAt={openAtRest}
+      scrollBody
+      backdropLabel={t('profile.close')}
+      testId="country-profile-sheet"
+      panelStyle={{ backgroundColor: palette.screen, borderTop: `1px solid ${gold(0.35)}` }}
+      header={(close) => (
+        <>
+          {_buildDragHandle()}
+          {_buildHeader({ teamCode, teamName, teamFlag, titleId, onClose: close })}
+          <Box sx={{ height: '1px', bgcolor: gold(0.2) }} />
+        </>
+      )}
+      body={renderContent}
+      onClosing={onClosing}
+      onClosed={onClosed}
+    />
   );
-}
-
-/**
- * The content area. Below the top snap point part of the sheet sits under the screen's bottom edge;
- * padding the scroller by that much keeps the end of the roster reachable at every height.
- */
-function ReachableContent(props: { children: ReactNode }) {
-  const { y } = Sheet.useContext();
-  return <Sheet.Content scrollStyle={{ paddingBottom: y }}>{props.children}</Sheet.Content>;
 }
 
 function _buildDragHandle() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: white(0.24) }} />
-    </Box>
-  );
+  return <DragHandle width={40} colour={white(0.24)} padding="12px 0 8px" />;
 }
 
 function _buildHeader(props: {

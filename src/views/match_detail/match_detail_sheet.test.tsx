@@ -556,7 +556,7 @@ describe('loading and closing', () => {
   });
 
   it.each([
-    ['a tap on the backdrop', () => userEvent.click(document.querySelector('.MuiBackdrop-root')!)],
+    ['a tap on the backdrop', () => userEvent.click(document.querySelector('[data-sheet-backdrop]')!)],
     ['Escape', () => userEvent.keyboard('{Escape}')],
   ])('closes on %s', async (_, close) => {
     const { open } = setup({ store: storeWithData() });
