@@ -149,7 +149,6 @@ export function BottomSheet(props: BottomSheetProps) {
   const closingRef = useRef(false);
   const returnFocusTo = useRef<Element | null>(null);
   const restRef = useRef(rests[props.openAt ?? rests.length - 1]);
-  const dragRef = useRef<Drag | null>(null);
   const swallowClicksUntil = useRef(-1);
   const reactFocus = useRef<EventTarget | null>(null);
   const onClosedRef = useRef(props.onClosed);
@@ -278,12 +277,32 @@ export function BottomSheet(props: BottomSheetProps) {
     [close, padBody, restTransform],
   );
 
+  // Until the press has moved far enough to be a drag, it may leave the header (and stay a tap on
+  // what it pressed), so its moves are followed on the window; a drag then captures the pointer.
+  const stopFollowing = useRef<() => void>(() => {});
+  useEffect(() => () => stopFollowing.current(), []);
+
+  // A finger on the header moves the sheet, never the page: a move the page is told is taken
+  // leaves the browser no scroll to fling, which would swallow the next tap.
+  const headerRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const header = headerRef.current;
+    if (!header) return;
+    const taken = (event: TouchEvent) => {
+      if (event.cancelable) event.preventDefault();
+    };
+    header.addEventListener('touchmove', taken, { passive: false });
+    return () => header.removeEventListener('touchmove', taken);
+  }, []);
+
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (closingRef.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
     const panel = panelRef.current;
     if (!panel) return;
+    stopFollowing.current();
+    const header = event.currentTarget;
     const offset = drawnOffset(panel, (full - restRef.current) * window.innerHeight);
-    dragRef.current = {
+    const drag: Drag = {
       pointerId: event.pointerId,
       startY: event.clientY,
       startOffset: offset,
@@ -291,32 +310,39 @@ export function BottomSheet(props: BottomSheetProps) {
       moved: false,
       samples: [{ at: event.timeStamp, y: event.clientY }],
     };
+    const move = (moved: globalThis.PointerEvent) => {
+      if (moved.pointerId !== drag.pointerId) return;
+      const dy = moved.clientY - drag.startY;
+      if (!drag.moved) {
+        if (Math.abs(dy) < dragSlopPx) return;
+        drag.moved = true;
+        if (moved.pointerType !== 'touch') header.setPointerCapture?.(moved.pointerId);
+        for (const running of panel.getAnimations?.() ?? []) running.cancel();
+      }
+      drag.offset = Math.min(panel.offsetHeight, Math.max(0, drag.startOffset + dy));
+      panel.style.transform = `translateY(${drag.offset}px)`;
+      drag.samples.push({ at: moved.timeStamp, y: moved.clientY });
+    };
+    const end = (ended: globalThis.PointerEvent) => {
+      if (ended.pointerId !== drag.pointerId) return;
+      stopFollowing.current();
+      if (drag.moved && !closingRef.current) release(drag, ended.timeStamp, ended.type === 'pointerup');
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+    stopFollowing.current = () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+      stopFollowing.current = () => {};
+    };
   };
 
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const drag = dragRef.current;
-    const panel = panelRef.current;
-    if (!drag || !panel || drag.pointerId !== event.pointerId) return;
-    const dy = event.clientY - drag.startY;
-    if (!drag.moved) {
-      if (Math.abs(dy) < dragSlopPx) return;
-      drag.moved = true;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-      for (const running of panel.getAnimations?.() ?? []) running.cancel();
-    }
-    drag.offset = Math.min(panel.offsetHeight, Math.max(0, drag.startOffset + dy));
-    panel.style.transform = `translateY(${drag.offset}px)`;
-    drag.samples.push({ at: event.timeStamp, y: event.clientY });
-  };
-
-  const endDrag = (event: PointerEvent<HTMLDivElement>, released: boolean) => {
-    const drag = dragRef.current;
-    if (!drag || drag.pointerId !== event.pointerId) return;
-    dragRef.current = null;
-    if (!drag.moved) return;
+  const release = (drag: Drag, at: number, released: boolean) => {
     // The press was a drag: the click it ends in must not reach a button under it.
-    swallowClicksUntil.current = event.timeStamp + clickAfterDragMs;
-    const recent = drag.samples.filter((s) => s.at >= event.timeStamp - speedWindowMs);
+    swallowClicksUntil.current = at + clickAfterDragMs;
+    const recent = drag.samples.filter((s) => s.at >= at - speedWindowMs);
     const speed =
       released && recent.length > 1
         ? (recent[recent.length - 1].y - recent[0].y) /
@@ -392,11 +418,9 @@ export function BottomSheet(props: BottomSheetProps) {
       >
         <SheetErrorBoundary where={props.where} onClose={close}>
           <div
+            ref={headerRef}
             data-sheet-header=""
             onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={(event) => endDrag(event, true)}
-            onPointerCancel={(event) => endDrag(event, false)}
             onClickCapture={(event) => {
               if (event.timeStamp > swallowClicksUntil.current) return;
               event.stopPropagation();
