@@ -174,6 +174,25 @@ describe('BottomSheet', () => {
     expect(opener).toHaveFocus();
   });
 
+  it('with a sheet over a sheet, focus stays in the newest, then in the one below once it closes', async () => {
+    renderWithOpener();
+    const opener = screen.getByRole('button', { name: 'Open' });
+    await userEvent.click(opener);
+    fireEvent.click(opener);
+    const [below, above] = screen.getAllByRole('dialog');
+    expect(above).toHaveFocus();
+    // Two sheets pulling focus each their way would never settle: the one below leaves it be.
+    const pulledBelow = vi.spyOn(below, 'focus');
+    act(() => opener.focus());
+    expect(above).toHaveFocus();
+    expect(pulledBelow).not.toHaveBeenCalled();
+    pulledBelow.mockRestore();
+    fireEvent.keyDown(above, { key: 'Escape' });
+    expect(screen.getAllByRole('dialog')).toEqual([below]);
+    act(() => opener.focus());
+    expect(below).toHaveFocus();
+  });
+
   it('keeps Tab inside the sheet, wrapping at both ends', async () => {
     renderWithOpener();
     await userEvent.click(screen.getByRole('button', { name: 'Open' }));

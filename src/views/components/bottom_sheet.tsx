@@ -123,6 +123,15 @@ function fade(element: HTMLElement | null, from: number, to: number, ms: number)
 
 const backdropStyle: CSSProperties = { position: 'absolute', inset: 0, backgroundColor: palette.black54 };
 
+/** Open sheets' panels, newest last: only the newest keeps focus in and takes Escape. */
+const openPanels: HTMLElement[] = [];
+
+/** Focus inside a dialog drawn apart from this sheet (one it opened, or one opened over it). */
+function inOtherLayer(target: Element, panel: HTMLElement): boolean {
+  const layer = target.closest('[role="dialog"], [role="alertdialog"], .MuiModal-root');
+  return layer !== null && layer !== panel && !panel.contains(layer);
+}
+
 interface Drag {
   pointerId: number;
   startY: number;
@@ -225,18 +234,23 @@ export function BottomSheet(props: BottomSheetProps) {
     };
   }, [padBody, restTransform]);
 
-  // Focus stays inside while it is open; dialogs the sheet opens (React children drawn elsewhere) may take it.
+  // Focus stays inside while it is open and the newest sheet; a dialog it opens (a React child
+  // drawn elsewhere) or one opened over it may take it.
   useEffect(() => {
-    if (closing) return;
+    const panel = panelRef.current;
+    if (closing || !panel) return;
+    openPanels.push(panel);
     const keepIn = (event: FocusEvent) => {
-      const panel = panelRef.current;
       const target = event.target;
-      if (!panel || !(target instanceof Node) || panel.contains(target) || target === reactFocus.current)
-        return;
+      if (openPanels[openPanels.length - 1] !== panel || !(target instanceof Element)) return;
+      if (panel.contains(target) || target === reactFocus.current || inOtherLayer(target, panel)) return;
       panel.focus({ preventScroll: true });
     };
     document.addEventListener('focusin', keepIn);
-    return () => document.removeEventListener('focusin', keepIn);
+    return () => {
+      document.removeEventListener('focusin', keepIn);
+      openPanels.splice(openPanels.indexOf(panel), 1);
+    };
   }, [closing]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
