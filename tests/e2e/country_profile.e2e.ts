@@ -108,9 +108,7 @@ test.describe('country profile', () => {
     await expect.poll(() => openShare(page)).toBeCloseTo(0.5, 2);
     // At half height the end of the roster can still be scrolled onto the screen.
     const lastRow = page.getByTestId('player-row').last();
-    await page
-      .locator('[data-sheet-body]')
-      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.locator('[data-sheet-body]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(lastRow).toBeInViewport({ ratio: 1 });
     await expect.poll(() => openShare(page)).toBeCloseTo(0.5, 2);
     await screenshot(page, 'country_profile_half');

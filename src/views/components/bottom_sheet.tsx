@@ -386,8 +386,6 @@ export function BottomSheet(props: BottomSheetProps) {
         />
       ) : (
         // Pointer only, as MUI's backdrops: the keyboard closes the sheet by Escape.
-        // biome-ignore lint/a11y/noStaticElementInteractions: a tap above the sheet closes it
-        // biome-ignore lint/a11y/useKeyWithClickEvents: Escape does so for the keyboard
         <div
           ref={(el) => {
             backdropRef.current = el;
@@ -398,7 +396,6 @@ export function BottomSheet(props: BottomSheetProps) {
           style={backdropStyle}
         />
       )}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the dialog takes Escape and Tab for all it holds */}
       <div
         ref={panelRef}
         role="dialog"
