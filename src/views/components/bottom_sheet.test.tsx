@@ -139,11 +139,8 @@ describe('BottomSheet', () => {
     expect(dialog).toHaveAttribute('aria-modal', 'true');
     expect(screen.getByRole('button', { name: 'Done' })).toBeInTheDocument();
     expect(screen.queryByText('Body text')).not.toBeInTheDocument();
-    // From below the screen to its opening rest: 0.9 of a sheet of 0.9.
-    expect(slides()[0].keyframes).toEqual([
-      { transform: 'translateY(100%)' },
-      { transform: 'translateY(calc(0.0000 * 100dvh))' },
-    ]);
+    // From below the screen to its opening rest: 0.9 of a sheet of 0.9, where it stands untransformed.
+    expect(slides()[0].keyframes).toEqual([{ transform: 'translateY(100%)' }, { transform: 'none' }]);
     expect(dialog).toHaveStyle({ height: '90dvh' });
 
     await nextTask();

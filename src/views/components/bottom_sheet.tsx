@@ -167,7 +167,7 @@ export function BottomSheet(props: BottomSheetProps) {
 
   // Offsets are counted down from the full height; CSS keeps them right when the screen resizes.
   const restTransform = useCallback(
-    (share: number) => `translateY(calc(${(full - share).toFixed(4)} * 100dvh))`,
+    (share: number) => (share >= full ? 'none' : `translateY(calc(${(full - share).toFixed(4)} * 100dvh))`),
     [full],
   );
 
