@@ -16,6 +16,7 @@ import { SheetErrorBoundary } from '../../infrastructure/error_boundary';
 import { useBackHandler } from '../../infrastructure/navigation';
 import { prefersReducedMotion } from '../../infrastructure/reduced_motion';
 import { palette } from '../../infrastructure/theme';
+import { inNextTask } from './next_task';
 
 /** Closes the sheet with its slide down; later calls do nothing. */
 export type CloseSheet = () => void;
@@ -86,20 +87,6 @@ function drawnOffset(element: HTMLElement, fallback: number): number {
   const transform = getComputedStyle(element).transform;
   if (!transform || transform === 'none' || typeof DOMMatrixReadOnly === 'undefined') return fallback;
   return new DOMMatrixReadOnly(transform).m42;
-}
-
-/** Runs `then` once, in a task of its own after the current one (and its frame, when one is due). */
-function inNextTask(then: () => void): void {
-  if (typeof MessageChannel === 'undefined') {
-    setTimeout(then, 0);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    then();
-  };
-  channel.port2.postMessage(null);
 }
 
 /** Slides `element` from `from` to where its style now puts it; null where the browser cannot animate. */

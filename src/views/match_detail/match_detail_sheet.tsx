@@ -15,6 +15,7 @@ import { useMatchService } from '../../infrastructure/service_registry';
 import { palette } from '../../infrastructure/theme';
 import type { MatchCommunityService } from '../../services/community/match_community_service';
 import { BottomSheet, DragHandle } from '../components/bottom_sheet';
+import { inNextTask } from '../components/next_task';
 import { ScoresHiddenNote, ShowScoreButton, useScoreShown } from '../components/score_shown';
 import { MatchLinkActions } from '../links/share_buttons';
 import { SpokenNewsRegion, useSpokenMatch } from '../shell/spoken_news';
@@ -95,24 +96,27 @@ function MatchDetailSheet(props: {
     alive.current = true;
     setIsLoadingComments(true);
     setIsLoadingPrediction(true);
+    // After the sheet's first frame: reading the stored comments is no part of the tap's task.
     // The two tabs load on their own: a fault in one leaves the other working.
-    commentService.getComments(match.id).then(
-      (loaded) => {
-        if (!alive.current) return;
-        setComments(loaded);
-        setIsLoadingComments(false);
-        setScrollRequest((n) => n + 1);
-      },
-      (error: unknown) => debugLog(`Error loading sheet data: ${error}`),
-    );
-    commentService.getPrediction(match.id).then(
-      (loaded) => {
-        if (!alive.current) return;
-        setPrediction(loaded);
-        setIsLoadingPrediction(false);
-      },
-      (error: unknown) => debugLog(`Error loading sheet data: ${error}`),
-    );
+    inNextTask(() => {
+      commentService.getComments(match.id).then(
+        (loaded) => {
+          if (!alive.current) return;
+          setComments(loaded);
+          setIsLoadingComments(false);
+          setScrollRequest((n) => n + 1);
+        },
+        (error: unknown) => debugLog(`Error loading sheet data: ${error}`),
+      );
+      commentService.getPrediction(match.id).then(
+        (loaded) => {
+          if (!alive.current) return;
+          setPrediction(loaded);
+          setIsLoadingPrediction(false);
+        },
+        (error: unknown) => debugLog(`Error loading sheet data: ${error}`),
+      );
+    });
     return () => {
       alive.current = false;
     };

@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { inNextTask } from '../components/next_task';
 
 /**
  * Which tab of a sheet is chosen, held outside the components that draw it: a switch draws the
@@ -64,26 +65,13 @@ export class TabSelection {
       if (!this._built.has(lower) && !this._waiting.has(lower)) return;
     this._scheduled = true;
     // A task of its own, so the frame before it is drawn first.
-    setTimeoutZero(() => {
+    inNextTask(() => {
       this._scheduled = false;
       const build = this._waiting.get(index);
       this._waiting.delete(index);
       build?.();
     });
   }
-}
-
-function setTimeoutZero(then: () => void): void {
-  if (typeof MessageChannel === 'undefined') {
-    setTimeout(then, 0);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    then();
-  };
-  channel.port2.postMessage(null);
 }
 
 export function useSelectedTab(selection: TabSelection): number {
