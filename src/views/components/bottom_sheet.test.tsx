@@ -100,7 +100,12 @@ function renderWithOpener(onClosed = vi.fn()) {
     );
   }
   render(<NavigationProvider initialPage={<Opener />} syncHistory={false} />);
-  return { onClosed, back: () => act(() => navigation!.back()) };
+  const back = async () => {
+    await act(async () => {
+      navigation!.back();
+    });
+  };
+  return { onClosed, back };
 }
 
 afterEach(() => {
@@ -207,11 +212,22 @@ describe('BottomSheet', () => {
     expect(inside).toHaveFocus();
   });
 
-  it.each<[string, (back: () => void) => Promise<void> | void]>([
-    ['Escape', () => userEvent.keyboard('{Escape}')],
-    ['a tap above it', () => userEvent.click(document.querySelector<HTMLElement>('[data-sheet-backdrop]')!)],
+  const closers: [string, (back: () => Promise<void>) => Promise<void>][] = [
+    [
+      'Escape',
+      async () => {
+        await userEvent.keyboard('{Escape}');
+      },
+    ],
+    [
+      'a tap above it',
+      async () => {
+        await userEvent.click(document.querySelector<HTMLElement>('[data-sheet-backdrop]')!);
+      },
+    ],
     ['Back', (back) => back()],
-  ])('closes on %s, once, and leaves nothing for Back', async (_name, closeIt) => {
+  ];
+  it.each(closers)('closes on %s, once, and leaves nothing for Back', async (_name, closeIt) => {
     holdAnimations();
     const { onClosed, back } = renderWithOpener();
     await userEvent.click(screen.getByRole('button', { name: 'Open' }));
