@@ -6,6 +6,7 @@ import type { ChatRooms } from '../chat/chat_rooms';
 import type { DeviceTokens } from '../chat/device_tokens';
 import type { SlowModeSettings } from '../chat/slow_mode';
 import type { WriterOptions } from '../chat/stream_writer';
+import type { RedisStreamHub } from '../events/redis_hub';
 import type { StreamHub } from '../events/stream_hub';
 import { HttpFailure } from '../plugins/errors';
 import type { CommunityStore } from '../store/community_store';
@@ -66,6 +67,8 @@ export interface CommunityOptions {
   adminToken?: string;
   /** Rate windows shared with the other instances on the same database. */
   sharedWindows?: PgRateWindows;
+  /** Given (REDIS_URL), the rooms follow its streams and share their seats and slow mode. */
+  sharedRooms?: RedisStreamHub;
   /** Given, its `count` answers the open chat streams of a match on this instance. */
   streamCounter?: ChatStreamCounter;
 }

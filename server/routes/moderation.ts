@@ -108,7 +108,7 @@ export async function moderationRoutes(
     ) {
       throw new HttpFailure(400, `seconds must be a whole number from 0 (off) to ${maxSlowSeconds}`);
     }
-    context.rooms.forceSlowMode(matchId, room, seconds);
+    await context.rooms.forceSlowMode(matchId, room, seconds);
     await log({ who, action: 'slow_mode', target: `${matchId}/${room}`, detail: `${seconds} s` });
     return { matchId, room, seconds };
   });
