@@ -120,7 +120,9 @@ function readRedisUrl(env: Env): string | undefined {
   }
   // The rooms' comments are stored in the database; Redis only carries them between instances.
   if (!readDatabaseUrl(env)) {
-    throw new StartupError('REDIS_URL needs DATABASE_URL: the instances that share Redis share one PostgreSQL.');
+    throw new StartupError(
+      'REDIS_URL needs DATABASE_URL: the instances that share Redis share one PostgreSQL.',
+    );
   }
   return raw;
 }

@@ -7,10 +7,18 @@ import type { ServerResponse } from 'node:http';
 import type { RoomStreams } from '../events/redis_hub';
 import { compareEventIds, type EventStreamOptions, type SseEvent, type StreamTransport } from '../events/sse';
 import type { MatchEvent, StreamHub } from '../events/stream_hub';
+import { HttpFailure } from '../plugins/errors';
 import type { CommunityStore, PollCounts, StoredComment } from '../store/community_store';
 import { RoomDirectory, type RoomSeat } from './rooms';
 import { SlowMode, type SlowModeSettings } from './slow_mode';
 import type { StreamWriter } from './stream_writer';
+
+// Seats live in Redis where the instances share them; while it is away the chat waits.
+const unavailable = (): never => {
+  throw new HttpFailure(503, 'The chat is unavailable for a moment; try again shortly', {
+    'Retry-After': '2',
+  });
+};
 
 /** Comments of each room kept for streams that resume. */
 export const recentPerRoom = 500;
@@ -135,7 +143,7 @@ export class ChatRooms {
   /** Room of a device's post: the room its stream is in, or the one it would join. */
   async roomFor(matchId: string, device: string): Promise<number> {
     const { seating } = this._options;
-    if (seating) return seating.roomFor(matchId, device);
+    if (seating) return seating.roomFor(matchId, device).catch(unavailable);
     return this._match(matchId).directory.roomFor(device);
   }
 
@@ -156,7 +164,7 @@ export class ChatRooms {
   async seat(matchId: string, device?: string): Promise<RoomSeat> {
     const { seating } = this._options;
     const match = this._match(matchId);
-    if (seating) return seating.join(matchId, device);
+    if (seating) return seating.join(matchId, device).catch(unavailable);
     return match.directory.join(device);
   }
 
@@ -441,20 +449,20 @@ export class ChatRooms {
     created.ready = following
       .then(() => this._options.store.listComments(match.id, { limit: recentPerRoom, room: number }))
       .then(
-      (page) => {
-        const newer = created.recent;
-        const loaded = page.map(recentOf);
-        const newest = loaded.at(-1)?.seq ?? 0;
-        created.recent = [...loaded, ...newer.filter((r) => r.seq > newest)].slice(-recentPerRoom);
-        // With fewer than a page stored, the room holds every comment it ever had.
-        created.loadedAfter = page.length < recentPerRoom ? 0 : (created.recent[0]?.seq ?? 0);
-      },
-      (error: unknown) => {
-        this._log('chat: the recent comments could not be read', error);
-        match.rooms.delete(number);
-        throw error;
-      },
-    );
+        (page) => {
+          const newer = created.recent;
+          const loaded = page.map(recentOf);
+          const newest = loaded.at(-1)?.seq ?? 0;
+          created.recent = [...loaded, ...newer.filter((r) => r.seq > newest)].slice(-recentPerRoom);
+          // With fewer than a page stored, the room holds every comment it ever had.
+          created.loadedAfter = page.length < recentPerRoom ? 0 : (created.recent[0]?.seq ?? 0);
+        },
+        (error: unknown) => {
+          this._log('chat: the recent comments could not be read', error);
+          match.rooms.delete(number);
+          throw error;
+        },
+      );
     return created;
   }
 

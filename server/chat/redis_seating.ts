@@ -6,6 +6,8 @@ import type { RoomSeat } from './rooms';
 
 /** How long an instance's counts outlive it, in seconds; renewed at a third of it. */
 const countsTtlSeconds = 30;
+/** How long a seat waits for Redis. */
+const seatTimeoutMs = 5000;
 /** A device's room is remembered this long after its last seat. */
 const seatTtlSeconds = 24 * 3600;
 
@@ -120,7 +122,11 @@ export class RedisSeating {
 
   private async _run(matchId: string, device: string | undefined, take: boolean): Promise<[number, number]> {
     const base = `trovel:chat:${matchId}`;
-    const answer = (await this._redis.eval(
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error('Redis did not answer in time')), seatTimeoutMs);
+    });
+    const seated = this._redis.eval(
       seatScript,
       4,
       `${base}:seats`,
@@ -132,8 +138,26 @@ export class RedisSeating {
       take ? '1' : '0',
       String(countsTtlSeconds),
       String(seatTtlSeconds),
-    )) as [number, number];
-    return [Number(answer[0]), Number(answer[1])];
+    ) as Promise<[number, number]>;
+    // A seat asked for while Redis is away and taken later is given back.
+    if (take) {
+      seated.then(
+        ([room]) => {
+          if (timedOut) this._redis.hincrby(this._countsKey(matchId), String(room), -1).catch(() => {});
+        },
+        () => {},
+      );
+    }
+    let timedOut = false;
+    try {
+      const answer = await Promise.race([seated, timeout]);
+      return [Number(answer[0]), Number(answer[1])];
+    } catch (error) {
+      timedOut = true;
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Writes this instance's counts again and keeps them alive; they also mend a lost decrement. */

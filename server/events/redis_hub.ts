@@ -173,7 +173,12 @@ export class RedisStreamHub implements StreamHub, RoomStreams {
     return { top: known?.last ?? top, slowSeconds: Number(slow ?? 0) };
   }
 
-  async since(matchId: string, room: number, after: string, limit: number): Promise<MatchEvent[] | undefined> {
+  async since(
+    matchId: string,
+    room: number,
+    after: string,
+    limit: number,
+  ): Promise<MatchEvent[] | undefined> {
     const key = roomKey(matchId, room);
     // The entry itself must still be there, or what came right after it may be gone.
     const [at, ...rest] = await this._timed(this._command.xrange(key, after, '+', 'COUNT', limit + 1));

@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { badResumeMessage, chatResumePoint, type SseEvent, serveEventStream, trackStreams } from '../events/sse';
+import {
+  badResumeMessage,
+  chatResumePoint,
+  type SseEvent,
+  serveEventStream,
+  trackStreams,
+} from '../events/sse';
 import { HttpFailure } from '../plugins/errors';
 import { commentPageSize } from './comments';
 import { type CommunityContext, isUuid, matchIdOf } from './community_context';
