@@ -3,6 +3,7 @@
 // or Redis killed and started again loses no acknowledged comment; streams resume from Redis.
 import { randomUUID } from 'node:crypto';
 import { request } from 'node:http';
+import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, pgTestUrl, type TestDatabase } from './store/postgres/test_database';
 import { type Instance, startInstance } from './test_support/instances';
@@ -194,6 +195,27 @@ describe.skipIf(!pgTestUrl || !redisTestUrl)('instances sharing their chat throu
     }
   }, 120_000);
 
+  it('answers 503 for a comment stored but not handed to its room, and hands it over when sent again', async () => {
+    const matchId = '46';
+    const [a, b] = await start(2);
+    const stream = await open(`${b.base}/api/matches/${matchId}/events`);
+    // The room's stream cannot take entries for a while: its key holds something else.
+    const redis = new Redis(redisUrl);
+    const key = `trovel:chat:${matchId}:room:1`;
+    const backup = await redis.dump(key);
+    await redis.del(key);
+    await redis.set(key, 'not a stream');
+    const id = randomUUID();
+    const first = await postComment(a.base, matchId, 'Stored, not yet sent', id);
+    expect(first.status, a.output()).toBe(503);
+    await redis.del(key);
+    if (backup) await redis.restore(key, 0, backup);
+    const again = await postComment(a.base, matchId, 'Stored, not yet sent', id);
+    expect(again.status).toBe(200);
+    await stream.next(has(id), 15_000);
+    redis.disconnect();
+  }, 120_000);
+
   it('resumes a stream by Last-Event-ID from the room stream, on any instance', async () => {
     const matchId = '44';
     const [a, b] = await start(2);
@@ -247,10 +269,10 @@ describe.skipIf(!pgTestUrl || !redisTestUrl)('instances whose Redis is killed an
         COMMENTS_PER_ADDRESS: '100000',
         SLOW_MODE_RATE: '100000',
       };
-      const [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
-      instances.push(a, b);
+      const [a, b, c] = await Promise.all([startInstance(env), startInstance(env), startInstance(env)]);
+      instances.push(a, b, c);
       const streams = await Promise.all(
-        [a, b].map(async (n) => {
+        [b, c].map(async (n) => {
           const reader = await SseReader.open(`${n.base}/api/matches/${matchId}/events`);
           readers.push(reader);
           await reader.next((e) => e.event === 'poll', 15_000);
@@ -259,25 +281,29 @@ describe.skipIf(!pgTestUrl || !redisTestUrl)('instances whose Redis is killed an
       );
       const acknowledged: string[] = [];
       const refused: Post[] = [];
-      const round = async (label: string, n: number) => {
+      const round = async (label: string, n: number, to: Instance[]) => {
         const posted = await Promise.all(
-          Array.from({ length: n }, (_, i) => postComment([a, b][i % 2].base, matchId, `${label} ${i * 3}`)),
+          Array.from({ length: n }, (_, i) =>
+            postComment(to[i % to.length].base, matchId, `${label} ${i * 3}`),
+          ),
         );
         for (const post of posted) {
           if (post.status === 201) acknowledged.push(post.id);
           else refused.push(post);
         }
       };
-      await round('Before', 10);
+      await round('Before', 10, [a, b]);
       await redis.kill();
-      await round('During', 6);
+      await round('During', 6, [a, b]);
+      // What instance a still had to send to Redis dies with it; its posts were stored, not acknowledged.
+      await a.stop('SIGKILL');
       await redis.start();
-      await round('After', 10);
+      await round('After', 10, [b, c]);
       // The app's outbox sends a refused post again with its id until it is acknowledged.
       const retried = refused.length;
       for (const post of refused.splice(0)) {
         for (let attempt = 0; attempt < 20; attempt++) {
-          const again = await postComment(a.base, matchId, 'again', post.id);
+          const again = await postComment(b.base, matchId, 'again', post.id);
           if (again.status === 200 || again.status === 201) {
             acknowledged.push(post.id);
             break;

@@ -463,6 +463,9 @@ export class ChatRooms {
           throw error;
         },
       );
+    // Awaited by the streams that open; a room made for a post or a page alone must not take
+    // the process down when its first read fails.
+    created.ready.catch(() => {});
     return created;
   }
 
