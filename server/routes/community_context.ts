@@ -139,6 +139,13 @@ export function deviceIdOf(request: FastifyRequest, required: boolean): string |
 export interface Writer {
   deviceId: string;
   mature: boolean;
+  /** Seconds until its votes and reports count; 0 once they do. */
+  maturesInSeconds: number;
+}
+
+function maturesIn(context: CommunityContext, check: { mature: boolean; maturesAt: number }): number {
+  if (check.mature) return 0;
+  return Math.max(1, Math.ceil((check.maturesAt - context.clock()) / 1000));
 }
 
 /**
@@ -154,7 +161,8 @@ export function writerOf(request: FastifyRequest, reply: FastifyReply, context: 
     const token = context.tokens.sign(deviceId);
     reply.header('X-Device-Token', token);
     const fresh = context.tokens.check(deviceId, token);
-    return { deviceId, mature: fresh.valid && fresh.mature };
+    if (!fresh.valid) return { deviceId, mature: false, maturesInSeconds: 0 };
+    return { deviceId, mature: fresh.mature, maturesInSeconds: maturesIn(context, fresh) };
   }
   const check = typeof given === 'string' ? context.tokens.check(deviceId, given) : undefined;
   if (!check?.valid) {
@@ -166,7 +174,7 @@ export function writerOf(request: FastifyRequest, reply: FastifyReply, context: 
       'forbidden',
     );
   }
-  return { deviceId, mature: check.mature };
+  return { deviceId, mature: check.mature, maturesInSeconds: maturesIn(context, check) };
 }
 
 /** Devices remembered as signed per hour at most; past it the oldest are forgotten. */

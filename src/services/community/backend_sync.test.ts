@@ -55,9 +55,13 @@ class FakeRemote implements CommunityRemote {
     return { ...this.poll };
   }
 
+  /** Votes taken but not counted, as the backend answers a device too new. */
+  uncounted = false;
+
   async putVote(_matchId: string, vote: PollVote) {
     this._check();
     this.votes.push(vote);
+    if (this.uncounted) return { ...this.poll, yourVote: vote, counted: false };
     return { ...this.poll, yourVote: vote };
   }
 
@@ -176,6 +180,21 @@ describe('MatchCommunityService through the backend', () => {
     remote.down = false;
     await service.flushOutbox();
     expect(remote.votes).toEqual(['away']);
+  });
+
+  it('shows a vote the backend did not count yet as the fan’s, and sends it again until it counts', async () => {
+    const { service, remote } = setup();
+    await service.getPrediction('1');
+    remote.uncounted = true;
+    const shown = await service.submitVote('1', 'draw');
+    expect(shown).toMatchObject({ drawVotes: 6, userVote: 'draw' });
+    expect(await service.flushOutbox()).toBe(false);
+    remote.uncounted = false;
+    remote.poll = { homeVotes: 10, drawVotes: 6, awayVotes: 10 };
+    expect(await service.flushOutbox()).toBe(true);
+    expect(remote.votes).toEqual(['draw', 'draw', 'draw']);
+    expect(await service.flushOutbox()).toBe(true);
+    expect(remote.votes).toHaveLength(3);
   });
 
   it('keeps an unreadable outbox and an unreadable copy aside and works from the backend', async () => {

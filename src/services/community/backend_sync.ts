@@ -152,7 +152,8 @@ export class BackendSync {
     try {
       const state = await this.remote.putVote(matchId, vote);
       this.setOffline(false);
-      return await this._copy.storePoll(matchId, state);
+      // Taken but not counted yet: shown as the fan's vote, and sent again until it counts.
+      if (state.counted !== false) return await this._copy.storePoll(matchId, state);
     } catch (error) {
       this._noteFailure(error);
     }
@@ -208,6 +209,8 @@ export class BackendSync {
   private async _send(entry: OutboxEntry): Promise<void> {
     if (entry.kind === 'vote') {
       const state = await this.remote.putVote(entry.matchId, entry.vote);
+      // Still not counted: it stays first in the outbox for a later send.
+      if (state.counted === false) throw new CommunityRefusal(429, 'The vote does not count yet');
       await this._copy.storePoll(entry.matchId, state);
       return;
     }
