@@ -19,7 +19,13 @@ interface Post {
 }
 
 /** Posts from one of several loopback addresses; `id` sends a stored post again. */
-function postComment(base: string, matchId: string, text: string, id = randomUUID(), device = randomUUID()) {
+function postComment(
+  base: string,
+  matchId: string,
+  text: string,
+  id: string = randomUUID(),
+  device: string = randomUUID(),
+) {
   const url = new URL(`${base}/api/matches/${matchId}/comments`);
   const body = JSON.stringify({ id, text });
   const localAddress = `127.0.0.${2 + (posts++ % 20)}`;
