@@ -6,7 +6,7 @@
 import type { ServerResponse } from 'node:http';
 import type { RoomStreams } from '../events/redis_hub';
 import { compareEventIds, type EventStreamOptions, type SseEvent, type StreamTransport } from '../events/sse';
-import type { MatchEvent, StreamHub } from '../events/stream_hub';
+import { type MatchEvent, publishQuietly, type StreamHub } from '../events/stream_hub';
 import { HttpFailure } from '../plugins/errors';
 import type { CommunityStore, PollCounts, StoredComment } from '../store/community_store';
 import { RoomDirectory, type RoomSeat } from './rooms';
@@ -365,7 +365,7 @@ export class ChatRooms {
       relay.counts = counts;
       return;
     }
-    this._options.hub.publish(matchId, { event: 'poll', data: counts });
+    publishQuietly(this._options.hub, matchId, { event: 'poll', data: counts }, this._log);
     const waiting = relay;
     waiting.timer = setTimeout(() => {
       waiting.timer = undefined;

@@ -22,6 +22,25 @@ export interface StreamHub {
   subscribe(matchId: string, listener: MatchEventListener): () => void;
 }
 
+/**
+ * Publishes an event whose loss the next one makes good (a poll total) or that is stored already
+ * (a hide): a failure is told, never thrown.
+ */
+export function publishQuietly(
+  hub: StreamHub,
+  matchId: string,
+  event: MatchEvent,
+  log: (message: string, error?: unknown) => void,
+): void {
+  try {
+    const sent = hub.publish(matchId, event);
+    if (sent instanceof Promise)
+      sent.catch((error: unknown) => log(`streams: a ${event.event} event was not sent`, error));
+  } catch (error) {
+    log(`streams: a ${event.event} event was not sent`, error);
+  }
+}
+
 /** The Server-Sent Events text of one event. */
 export const formatEvent: (event: MatchEvent) => string = formatSse;
 

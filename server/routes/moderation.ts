@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { isCommunityMatchId } from '../../src/core/community/limits';
+import { publishQuietly } from '../events/stream_hub';
 import { HttpFailure } from '../plugins/errors';
 import type { ModerationEntry } from '../store/community_store';
 import { requireOperator } from './admin';
@@ -62,13 +63,17 @@ export async function moderationRoutes(
       const { stored } = outcome;
       if (outcome.changed) {
         await log({ who, action, target: id, detail: `match ${stored.comment.matchId}` });
-        if (action === 'hide') hub.publish(stored.comment.matchId, { event: 'hidden', data: { id } });
+        const warn = (message: string, error?: unknown) => request.log.warn({ err: error }, message);
+        const matchId = stored.comment.matchId;
+        if (action === 'hide')
+          publishQuietly(hub, matchId, { event: 'hidden', data: { id, room: stored.room } }, warn);
         else
-          hub.publish(stored.comment.matchId, {
-            event: 'comment',
-            id: String(stored.seq),
-            data: { ...stored.comment, room: stored.room },
-          });
+          publishQuietly(
+            hub,
+            matchId,
+            { event: 'comment', id: String(stored.seq), data: { ...stored.comment, room: stored.room } },
+            warn,
+          );
       }
       return { id, hidden: action === 'hide', changed: outcome.changed };
     });
