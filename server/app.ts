@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { RedisRateWindows } from './chat/redis_rate_windows';
 import type { Db } from './db';
 import { LiveHub, type LiveState } from './events/live_hub';
 import { PgFanout } from './events/pg_fanout';
@@ -215,7 +216,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     hub: communityHub,
     sharedRooms: redisHub,
     adminToken: options.adminToken,
-    sharedWindows: stores.pool ? new PgRateWindows(stores.pool) : undefined,
+    // In Redis where the instances have it: one script call, no database lock per request.
+    sharedWindows: redisHub
+      ? new RedisRateWindows(redisHub.redis)
+      : stores.pool
+        ? new PgRateWindows(stores.pool)
+        : undefined,
     ...options.community,
   });
   await app.register(liveRoutes, { heartbeatMs: options.heartbeatMs, now: options.now });

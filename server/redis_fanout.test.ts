@@ -145,6 +145,24 @@ describe.skipIf(!pgTestUrl || !redisTestUrl)('instances sharing their chat throu
     for (const stream of streams.slice(2)) expect(commentIds(stream)).not.toContain(marker.id);
   }, 120_000);
 
+  it('keeps one allowance for a device across instances, in Redis', async () => {
+    const matchId = '47';
+    const [a, b] = await start(2);
+    const device = randomUUID();
+    const statuses: number[] = [];
+    // A device may post 5 comments in 30 s, whichever instance takes them.
+    for (let i = 0; i < 8; i++) {
+      statuses.push(
+        (await postComment([a, b][i % 2].base, matchId, `One allowance ${i * 2}`, randomUUID(), device))
+          .status,
+      );
+    }
+    expect(statuses).toEqual([201, 201, 201, 201, 201, 429, 429, 429]);
+    const redis = new Redis(redisUrl);
+    expect(await redis.zcard(`trovel:rate:commentsPerDevice:device:${device}`)).toBe(5);
+    redis.disconnect();
+  }, 120_000);
+
   it('shares a slow mode set by hand: set on one instance, told and enforced on the other', async () => {
     const matchId = '42';
     const [a, b] = await start(2);

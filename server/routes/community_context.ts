@@ -10,7 +10,7 @@ import type { RedisStreamHub } from '../events/redis_hub';
 import type { StreamHub } from '../events/stream_hub';
 import { HttpFailure } from '../plugins/errors';
 import type { CommunityStore } from '../store/community_store';
-import type { PgRateWindows } from '../store/postgres/rate_windows';
+import type { SharedRateWindows } from '../store/postgres/rate_windows';
 import type { RateVerdict, SlidingWindowLimiter } from './rate_window';
 
 /** Largest body of a community request, in bytes. */
@@ -66,7 +66,7 @@ export interface CommunityOptions {
   /** The operator's bearer token (ADMIN_TOKEN): the moderation routes exist only with it. */
   adminToken?: string;
   /** Rate windows shared with the other instances on the same database. */
-  sharedWindows?: PgRateWindows;
+  sharedWindows?: SharedRateWindows;
   /** Given (REDIS_URL), the rooms follow its streams and share their seats and slow mode. */
   sharedRooms?: RedisStreamHub;
   /** Given, its `count` answers the open chat streams of a match on this instance. */
@@ -87,7 +87,7 @@ export type Limiter = {
   device: SlidingWindowLimiter;
   address: SlidingWindowLimiter;
   /** Where DATABASE_URL is set, the windows live in the database so instances share them. */
-  shared?: { windows: PgRateWindows; name: string; now: () => number };
+  shared?: { windows: SharedRateWindows; name: string; now: () => number };
 };
 
 export interface CommunityContext {
