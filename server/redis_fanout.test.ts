@@ -183,7 +183,9 @@ describe.skipIf(!pgTestUrl || !redisTestUrl)('instances sharing their chat throu
     expect((await postComment(b.base, matchId, 'First under slow mode', randomUUID(), device)).status).toBe(
       201,
     );
-    expect((await postComment(b.base, matchId, 'Second too soon', randomUUID(), device)).status).toBe(429);
+    // Nor does another instance take the device's next one.
+    expect((await postComment(a.base, matchId, 'Second too soon', randomUUID(), device)).status).toBe(429);
+    expect((await postComment(b.base, matchId, 'Third too soon', randomUUID(), device)).status).toBe(429);
     // A stream opened later on a third instance starts in slow mode.
     const [c] = await start(1);
     const late = await open(`${c.base}/api/matches/${matchId}/events`);

@@ -10,7 +10,7 @@ import { type MatchEvent, publishQuietly, type StreamHub } from '../events/strea
 import { HttpFailure } from '../plugins/errors';
 import type { CommunityStore, PollCounts, StoredComment } from '../store/community_store';
 import { RoomDirectory, type RoomSeat } from './rooms';
-import { SlowMode, type SlowModeSettings } from './slow_mode';
+import { SlowMode, type SlowModeSettings, type SlowVerdict } from './slow_mode';
 import type { StreamWriter } from './stream_writer';
 
 // Seats live in Redis where the instances share them; while it is away the chat waits.
@@ -159,6 +159,34 @@ export class ChatRooms {
 
   slowMode(matchId: string, room: number): SlowMode {
     return this._room(this._match(matchId), room).slow;
+  }
+
+  /**
+   * Whether the device may post in the room now. Where the instances share their rooms, its
+   * last post on any of them counts, so going round the instances does not get past slow mode.
+   */
+  async checkSlow(matchId: string, room: number, device: string): Promise<SlowVerdict> {
+    // A room first used here learns its slow mode set by hand as it loads.
+    if (this._options.streams) await this._room(this._match(matchId), room).ready.catch(() => {});
+    const slow = this.slowMode(matchId, room);
+    const here = slow.check(device);
+    const { streams } = this._options;
+    if (!streams || !here.allowed || slow.seconds === 0) return here;
+    const last = await streams.lastPost(matchId, room, device).catch(unavailable);
+    const waitMs = last === undefined ? 0 : last + slow.seconds * 1000 - this._options.now();
+    return waitMs > 0 ? { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) } : here;
+  }
+
+  /** Counts the device's accepted post in the room, on every instance where they share rooms. */
+  async posted(matchId: string, room: number, device: string): Promise<void> {
+    const slow = this.slowMode(matchId, room);
+    slow.posted(device);
+    const { streams } = this._options;
+    if (!streams) return;
+    const keepMs = Math.max(slow.seconds, this._options.slowMode.seconds) * 1000;
+    await streams.notePost(matchId, room, device, this._options.now(), keepMs).catch((error: unknown) => {
+      this._log('chat: a post could not be noted for slow mode', error);
+    });
   }
 
   async seat(matchId: string, device?: string): Promise<RoomSeat> {

@@ -18,6 +18,8 @@ const blockMs = 500;
 
 const roomKey = (matchId: string, room: number) => `trovel:chat:${matchId}:room:${room}`;
 const slowKey = (matchId: string) => `trovel:chat:${matchId}:slow`;
+const postKey = (matchId: string, room: number, device: string) =>
+  `trovel:chat:${matchId}:room:${room}:last:${device}`;
 
 /** What the rooms of a match read from the shared streams. */
 export interface RoomStreams {
@@ -33,6 +35,10 @@ export interface RoomStreams {
   since(matchId: string, room: number, after: string, limit: number): Promise<MatchEvent[] | undefined>;
   /** An operator's slow mode for a room, kept in Redis and told to every instance. */
   setSlowMode(matchId: string, room: number, seconds: number): Promise<void>;
+  /** When the device last posted in the room (epoch ms), on any instance; undefined if not lately. */
+  lastPost(matchId: string, room: number, device: string): Promise<number | undefined>;
+  /** Notes the device's post, kept for `keepMs`. */
+  notePost(matchId: string, room: number, device: string, at: number, keepMs: number): Promise<void>;
 }
 
 export interface RedisHubOptions {
@@ -190,6 +196,15 @@ export class RedisStreamHub implements StreamHub, RoomStreams {
     if (seconds > 0) await this._timed(this._command.hset(slowKey(matchId), String(room), String(seconds)));
     else await this._timed(this._command.hdel(slowKey(matchId), String(room)));
     await this.publish(matchId, { event: 'slowMode', data: { room, seconds } });
+  }
+
+  async lastPost(matchId: string, room: number, device: string): Promise<number | undefined> {
+    const at = await this._timed(this._command.get(postKey(matchId, room, device)));
+    return at === null ? undefined : Number(at);
+  }
+
+  async notePost(matchId: string, room: number, device: string, at: number, keepMs: number): Promise<void> {
+    await this._timed(this._command.set(postKey(matchId, room, device), String(at), 'PX', keepMs));
   }
 
   async close(): Promise<void> {

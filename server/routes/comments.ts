@@ -181,7 +181,7 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
       }
       const room = await context.rooms.roomFor(matchId, deviceId);
       const slow = context.rooms.slowMode(matchId, room);
-      const verdict = slow.check(deviceId);
+      const verdict = await context.rooms.checkSlow(matchId, room, deviceId);
       if (!verdict.allowed) {
         const seconds = verdict.retryAfterSeconds;
         throw new HttpFailure(
@@ -203,7 +203,7 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
       });
       const sent = { ...stored.comment, room: stored.room };
       if (!created) return reply.code(200).send(sent);
-      slow.posted(deviceId);
+      await context.rooms.posted(matchId, room, deviceId);
       await publishOrFail(matchId, { event: 'comment', id: String(stored.seq), data: sent });
       return reply.code(201).send(sent);
     },
