@@ -5,6 +5,7 @@ import type { Random } from '../random';
 import { type PredictorStage, predictorStages } from './models';
 import { OddsSimulation, type OddsState } from './monte_carlo';
 import { liveOddsState, type PredictorOddsSource, predictorOddsState } from './odds_state';
+import { minutesPlayed } from './rest_of_match';
 
 /** Tournaments played for each step's chances: one line of a chart is a few per cent wide. */
 export const titleOddsRuns = 3000;
@@ -142,4 +143,16 @@ export function stepKey(step: TitleOddsStep): string {
   const left = s.groupLeft.map((f) => `${f.homeCode}${f.awayCode}`).join(';');
   const knockout = (s.knockoutPlayed ?? []).map((r) => `${r.matchId}=${r.winnerCode}`).join(';');
   return `${step.seed}|${teams}|${played}|${live}|${left}|${knockout}`;
+}
+
+/** Moves when a live step would: a goal, a change of status, or a quarter of an hour of play. */
+export function liveStepsSignature(matches: readonly GrandiaMatch[]): string {
+  let s = '';
+  for (const m of matches) {
+    if (m.stage !== 'Group Stage' || m.status === 'scheduled') continue;
+    s += `${m.id}:${m.status}:${m.homeScore}-${m.awayScore}`;
+    if (m.status === 'live') s += `@${Math.floor(minutesPlayed(m.minute, false) / 15)}`;
+    s += ';';
+  }
+  return s;
 }
