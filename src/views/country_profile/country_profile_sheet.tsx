@@ -34,6 +34,7 @@ import {
   textOr,
   valueAt,
 } from './profile_values';
+import { LiveTitleOddsCard } from './title_odds_card';
 
 /** What the sheet needs of the backend client; tests pass a stub. */
 export type { TeamProfileClient };
@@ -399,6 +400,9 @@ function _buildBody(props: BodyProps) {
             <TournamentRecordCard teamCode={props.teamCode} profile={props.profile} />
           </SpoilerFreeRecord>
         </Box>
+      </Box>
+      <Box sx={{ mt: 2 }}>
+        <LiveTitleOddsCard teamCode={props.teamCode} />
       </Box>
       <Box sx={{ mt: 2 }}>{_buildRosterCard(props.profile, props.selectedPlayer, props.onSelect)}</Box>
       {props.selectedPlayer && (
