@@ -61,7 +61,13 @@ async function openMexico(page: Page): Promise<Locator> {
     .getByTestId('match-square-1')
     .getByText(/^mexico$/i)
     .click();
-  return page.getByRole('dialog', { name: 'MEXICO' });
+  const sheet = page.getByRole('dialog', { name: 'MEXICO' });
+  // The sheet opens after a paint, then slides in.
+  await expect(async () => {
+    await page.clock.runFor(500);
+    await expect(sheet).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+  return sheet;
 }
 
 test.describe('title odds over time', () => {
@@ -143,7 +149,7 @@ test.describe('title odds over time', () => {
     await expect.poll(() => tableRows(card), { timeout: 20_000 }).toHaveLength(1);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
-    await card.scrollIntoViewIfNeeded();
+    await card.getByTestId('title-odds-chart').scrollIntoViewIfNeeded();
     await screenshot(page, 'title-odds-es-large');
     await expectNoA11yViolations(page);
   });

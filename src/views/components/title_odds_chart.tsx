@@ -69,6 +69,12 @@ export const TitleOddsChart = memo(function TitleOddsChart(props: {
       .then(([module]) => {
         if (disposed) return;
         const Plot = module.default;
+        // The axis labels are drawn, not laid out: they follow the text size by hand.
+        const scale = Math.max(
+          1,
+          Number.parseFloat(getComputedStyle(document.documentElement).fontSize) / 16,
+        );
+        const font = (px: number) => `${Math.round(px * scale)}px Outfit`;
         plot = new Plot(
           {
             width: Math.max(200, element.clientWidth),
@@ -83,18 +89,18 @@ export const TitleOddsChart = memo(function TitleOddsChart(props: {
               {
                 stroke: palette.grey,
                 grid: { stroke: 'rgba(255,255,255,0.06)' },
-                size: 30,
+                size: Math.round(30 * scale),
                 splits: () => xs,
                 values: (_, ticks) => ticks.map((k) => stepShort(series.steps[k] ?? '')),
-                font: '10px Outfit',
+                font: font(10),
               },
               {
                 stroke: palette.grey,
                 grid: { stroke: 'rgba(255,255,255,0.06)' },
-                size: 42,
+                size: Math.round(42 * scale),
                 splits: () => [0, ceiling / 2, ceiling],
                 values: (_, ticks) => ticks.map((v) => `${v}%`),
-                font: '11px Outfit',
+                font: font(11),
               },
             ],
             series: [
