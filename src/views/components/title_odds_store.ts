@@ -1,6 +1,6 @@
 // The title chances of a chart's steps, computed in the odds worker one step after another and
 // kept: a step that has been computed is never computed again while the app runs.
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { OddsClient, type OddsPort } from '../../core/predictor/odds_protocol';
 import {
   stepKey,
@@ -8,7 +8,7 @@ import {
   type TitleOddsStep,
   titleOddsRuns,
 } from '../../core/predictor/title_odds';
-import { OddsPortContext } from '../predictor/odds_store';
+import { appDependencies } from '../../infrastructure/dependencies';
 
 export interface TitleOddsSnapshot {
   readonly series: TitleOddsSeries;
@@ -24,6 +24,12 @@ function remember(key: string, chances: ReadonlyMap<string, number>): void {
   computed.set(key, chances);
   if (computed.size > keptSteps) computed.delete(computed.keys().next().value!);
 }
+
+/**
+ * Where a chart gets its worker: one of its own, so the odds table's runs and the chart's steps
+ * never cancel each other. Tests hand in an in-page one.
+ */
+export const TitleOddsPortContext = createContext<() => OddsPort>(() => appDependencies().createOddsPort());
 
 export class TitleOddsStore {
   private _steps: readonly TitleOddsStep[] = [];
@@ -82,7 +88,14 @@ export class TitleOddsStore {
     const key = this._keys[k]!;
     if (this._running === key) return;
     this._running = key;
-    this._client ??= new OddsClient(this._portFactory());
+    try {
+      this._client ??= new OddsClient(this._portFactory());
+    } catch (error) {
+      // No worker to be had: the chart says it is not available rather than waiting for ever.
+      this._running = null;
+      this._publish(String(error));
+      return;
+    }
     this._client.request(
       this._steps[k]!.state,
       {
@@ -105,7 +118,7 @@ export class TitleOddsStore {
 
 /** A store for one chart's life, fed the steps `build` gives whenever `key` moves. */
 export function useTitleOdds(key: unknown, build: () => readonly TitleOddsStep[]): TitleOddsSnapshot {
-  const portFactory = useContext(OddsPortContext);
+  const portFactory = useContext(TitleOddsPortContext);
   const [store] = useState(() => new TitleOddsStore(portFactory));
   useEffect(() => () => store.dispose(), [store]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key says when the steps move

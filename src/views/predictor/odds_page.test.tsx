@@ -135,7 +135,9 @@ describe('ODDS tab of the predictor', () => {
     expect(sent[0]!.state.groupLeft).toHaveLength(72);
     expect(sent[0]!.state.teams).toHaveLength(48);
     reply({ type: 'result', id: 1, runs: 10_000, odds: sample });
-    expect(screen.getAllByRole('row')).toHaveLength(5);
+    expect(within(screen.getByRole('table', { name: 'Tournament odds' })).getAllByRole('row')).toHaveLength(
+      5,
+    );
 
     await runStages(1);
     expect(sent).toHaveLength(2);
@@ -144,7 +146,9 @@ describe('ODDS tab of the predictor', () => {
     // The last table stays while the new one computes.
     reply({ type: 'progress', id: 2, done: 500, total: 10_000 });
     expect(screen.getByRole('progressbar', { name: 'Simulating tournaments' })).toBeInTheDocument();
-    expect(screen.getAllByRole('row')).toHaveLength(5);
+    expect(within(screen.getByRole('table', { name: 'Tournament odds' })).getAllByRole('row')).toHaveLength(
+      5,
+    );
     // A countdown tick alone starts nothing.
     await advance(1000);
     expect(sent).toHaveLength(2);
