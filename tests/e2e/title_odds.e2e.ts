@@ -1,5 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectNoA11yViolations, installPausedClock, openApp, screenshot, test } from './fixtures';
+import {
+  expect,
+  expectNoA11yViolations,
+  installPausedClock,
+  openApp,
+  playSplash,
+  screenshot,
+  test,
+} from './fixtures';
 
 async function storeSettings(
   page: Page,
@@ -136,7 +144,7 @@ test.describe('title odds over time', () => {
     await storeSettings(page, { liveMode: 'tournament', language: 'es' }, []);
     await installPausedClock(page);
     await page.goto('/');
-    await page.clock.runFor(2400);
+    await playSplash(page);
     await page
       .getByRole('navigation', { name: 'Principal' })
       .getByRole('button', { name: 'PREDICTOR' })
