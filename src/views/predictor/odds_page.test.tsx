@@ -4,6 +4,7 @@ import { groupTeams } from '../../core/predictor/models';
 import type { TeamOdds } from '../../core/predictor/monte_carlo';
 import type { OddsPort, OddsReply, OddsRequest } from '../../core/predictor/odds_protocol';
 import { buildPredictorTeam } from '../../core/predictor/squads';
+import { TitleOddsPortContext } from '../components/title_odds_store';
 import { OddsPage } from './odds_page';
 import { OddsPortContext, OddsStore, percentText } from './odds_store';
 import { PredictorView } from './predictor_view';
@@ -156,9 +157,13 @@ describe('ODDS tab of the predictor', () => {
 
   it('really runs: 48 rows whose title chances add up to 100 %', async () => {
     const { inPagePort } = await import('../../core/predictor/odds_protocol');
+    // The title chart above the table has a worker of its own; this is about the table's runs.
+    const quiet: OddsPort = { onmessage: null, postMessage: () => {} };
     harness = renderWithPredictor(
       <OddsPortContext.Provider value={inPagePort}>
-        <PredictorView />
+        <TitleOddsPortContext.Provider value={() => quiet}>
+          <PredictorView />
+        </TitleOddsPortContext.Provider>
       </OddsPortContext.Provider>,
       scriptedRandom(),
     );
