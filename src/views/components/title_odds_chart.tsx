@@ -170,21 +170,23 @@ export const TitleOddsChart = memo(function TitleOddsChart(props: {
   const first = known[0];
   const last = known.at(-1);
   const summary =
-    first === undefined || last === undefined || teams.length === 0
-      ? t('titleOdds.computing')
-      : t('titleOdds.summary', {
-          from: stepName(series.steps[first]!),
-          to: stepName(series.steps[last]!),
-          chances: teams
-            .map((team) =>
-              t('titleOdds.summaryPart', {
-                team: team.name,
-                start: percentText(chanceOf(series, first, team.code) ?? 0),
-                now: percentText(chanceOf(series, last, team.code) ?? 0),
-              }),
-            )
-            .join('; '),
-        });
+    teams.length === 0
+      ? t('titleOdds.noTeams')
+      : first === undefined || last === undefined
+        ? t('titleOdds.computing')
+        : t('titleOdds.summary', {
+            from: stepName(series.steps[first]!),
+            to: stepName(series.steps[last]!),
+            chances: teams
+              .map((team) =>
+                t('titleOdds.summaryPart', {
+                  team: team.name,
+                  start: percentText(chanceOf(series, first, team.code) ?? 0),
+                  now: percentText(chanceOf(series, last, team.code) ?? 0),
+                }),
+              )
+              .join('; '),
+          });
   return (
     <Box>
       <Box
