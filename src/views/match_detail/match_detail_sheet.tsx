@@ -16,7 +16,7 @@ import { palette } from '../../infrastructure/theme';
 import type { MatchCommunityService } from '../../services/community/match_community_service';
 import { BottomSheet, DragHandle } from '../components/bottom_sheet';
 import { inNextTask } from '../components/next_task';
-import { ScoresHiddenNote, ShowScoreButton, useScoreShown } from '../components/score_shown';
+import { ScoresHiddenNote, ShowScoreButton, useRevealFocus, useScoreShown } from '../components/score_shown';
 import { MatchLinkActions } from '../links/share_buttons';
 import { SpokenNewsRegion, useSpokenMatch } from '../shell/spoken_news';
 import { ChatTab } from './chat_tab';
@@ -71,6 +71,7 @@ function MatchDetailSheet(props: {
   const { match } = props;
   const current = useCurrentMatch(match);
   const scoreShown = useScoreShown(current);
+  const revealFocus = useRevealFocus<HTMLDivElement>(scoreShown);
   const [commentService] = useState(
     () => props.createCommentService?.() ?? appDependencies().createCommentService(),
   );
@@ -253,7 +254,7 @@ function MatchDetailSheet(props: {
   const header = () => (
     <>
       <DragHandle />
-      <ScoreHeader match={current} scoreHidden={!scoreShown} />
+      <ScoreHeader match={current} scoreHidden={!scoreShown} scoreRef={revealFocus.target} />
       <MatchLinkActions match={current} />
       <MatchTabs selection={selection} tabsId={tabsId} />
     </>
@@ -271,7 +272,7 @@ function MatchDetailSheet(props: {
           onShown={index === chatTab ? showNewest : undefined}
         >
           {/* Statistics, events and fans' comments give the result away while it is hidden. */}
-          {!scoreShown && index !== 1 && <HiddenMatchPanel match={current} />}
+          {!scoreShown && index !== 1 && <HiddenMatchPanel match={current} onReveal={revealFocus.onReveal} />}
           {scoreShown && index === 0 && <StatsTab match={current} />}
           {index === 1 && (
             <PredictionsTab
@@ -291,6 +292,7 @@ function MatchDetailSheet(props: {
               listRef={listRef}
               offline={offline}
               onReport={reportComment}
+              room={commentService.chatRoom(match.id)}
             />
           )}
         </TabPanel>
@@ -352,12 +354,12 @@ function MatchTabs(props: { selection: TabSelection; tabsId: string }) {
 }
 
 /** In place of a tab whose contents would give a hidden score away. */
-function HiddenMatchPanel(props: { match: GrandiaMatch }) {
+function HiddenMatchPanel(props: { match: GrandiaMatch; onReveal: () => void }) {
   const { t } = useTranslation();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 2 }}>
       <ScoresHiddenNote text={t('spoilers.sheetHidden')} />
-      <ShowScoreButton match={props.match} />
+      <ShowScoreButton match={props.match} onReveal={props.onReveal} />
     </Box>
   );
 }
