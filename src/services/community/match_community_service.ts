@@ -12,12 +12,7 @@ import { DeviceCopy } from './device_copy';
 import { type CommunityListener, followMatch } from './live_follow';
 
 export type { RefusedPost } from './backend_sync';
-export {
-  BlockedCommentError,
-  ReportOfflineError,
-  reportOfflineMessage,
-  VoteCountError,
-} from './community_errors';
+export { BlockedCommentError, ReportOfflineError, VoteCountError } from './community_errors';
 export { type CommunityListener, firstRetryMs, maxRetryMs } from './live_follow';
 
 export interface MatchCommunityServiceOptions {
