@@ -322,6 +322,35 @@ describe('comments', () => {
     expect((await comments(server.base, '1')).comments).toHaveLength(3);
   });
 
+  it.each([
+    ['a limit of 0', '?limit=0', 'limit must be a whole number from 1 to 200'],
+    ['a limit over the page', '?limit=201', 'limit must be a whole number from 1 to 200'],
+    ['a limit that is no whole number', '?limit=1.5', 'limit must be a whole number from 1 to 200'],
+    ['a negative limit', '?limit=-1', 'limit must be a whole number from 1 to 200'],
+    ['two limits', '?limit=1&limit=2', 'limit must be a whole number from 1 to 200'],
+    ['room 0', '?room=0', 'room must be a room number'],
+    ['a room past the last', '?room=100001', 'room must be a room number'],
+    ['a room that is no number', '?room=one', 'room must be a room number'],
+    ['an empty before', '?before=', 'before must be a comment id'],
+    ['a before over 100 characters', `?before=${'a'.repeat(101)}`, 'before must be a comment id'],
+    ['an unknown before', '?before=nope', 'before: no comment "nope" in match 1'],
+    ["another match's comment as before", '?before=2_seed_0', 'before: no comment "2_seed_0" in match 1'],
+  ])('refuses to list with %s', async (_, query, message) => {
+    await comments(server.base, '2');
+    const response = await fetch(`${server.base}/api/matches/1/comments${query}`);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: message, code: 'invalid_request' });
+  });
+
+  it.each([
+    ['the smallest page', '?limit=1', ['1_seed_2']],
+    ['the largest page', '?limit=200', ['1_seed_0', '1_seed_1', '1_seed_2']],
+    ['the last room', '?room=100000', []],
+    ['a room of its own', '?room=2', []],
+  ])('lists %s', async (_, query, ids) => {
+    expect((await comments(server.base, '1', query)).comments.map((c) => c.id)).toEqual(ids);
+  });
+
   it.each(['0', '105', '01', 'abc', '1.5'])('answers 404 for match "%s"', async (matchId) => {
     for (const path of ['comments', 'poll', 'events']) {
       const response = await fetch(`${server.base}/api/matches/${matchId}/${path}`);
