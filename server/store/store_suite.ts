@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { teamApiIds } from '../../src/core/data/team_api_ids';
 import type { PublishedResultJson } from '../../src/core/models/published_result';
-import { ResultRefused, type Stores } from './stores';
+import { ResultRefused, type Stores, TeamDataMissing } from './stores';
 
 export interface StoreHarness {
   /** Opens the stores on the harness's database (a second call opens a second connection to it). */
@@ -41,8 +41,15 @@ export function storeSuite(label: string, makeHarness: () => Promise<StoreHarnes
         expect(profile.squadPlayers).toHaveLength(26);
       });
 
-      it('answers the health query', async () => {
+      it('answers the health query, and refuses it once the team table is empty', async () => {
         await expect(stores.ping()).resolves.toBeUndefined();
+        const raw = stores as unknown as {
+          db?: { exec(sql: string): void };
+          pool?: { query(sql: string): Promise<unknown> };
+        };
+        if (raw.db) raw.db.exec('DELETE FROM teams');
+        else await raw.pool!.query('DELETE FROM teams');
+        await expect(stores.ping()).rejects.toBeInstanceOf(TeamDataMissing);
       });
     });
 
