@@ -459,6 +459,44 @@ describe('poll', () => {
       yourVote: null,
     });
   });
+  it.each([
+    [
+      'a poll read with a device id that is no UUID',
+      'GET',
+      '9/poll',
+      { 'X-Device-Id': 'nope' },
+      undefined,
+      400,
+    ],
+    ['a vote that is no JSON object', 'PUT', '9/vote', {}, '[]', 400],
+    ['a vote without a device', 'PUT', '9/vote', { 'X-Device-Id': '' }, '{"vote":"home"}', 400],
+    [
+      'a vote with a device id that is no UUID',
+      'PUT',
+      '9/vote',
+      { 'X-Device-Id': 'x' },
+      '{"vote":"home"}',
+      400,
+    ],
+    ['a vote for a match that does not exist', 'PUT', '105/vote', {}, '{"vote":"home"}', 404],
+  ])('refuses %s and counts nothing', async (_, method, path, headers, body, status) => {
+    const server = await start();
+    const response = await fetch(`${server.base}/api/matches/${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', 'X-Device-Id': device(), ...headers },
+      body,
+    });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({
+      code: status === 404 ? 'not_found' : 'invalid_request',
+    });
+    expect(await poll(server.base, '9')).toEqual({
+      homeVotes: 50,
+      drawVotes: 20,
+      awayVotes: 50,
+      yourVote: null,
+    });
+  });
 });
 
 describe('reports', () => {
@@ -480,6 +518,25 @@ describe('reports', () => {
     expect(await stream.next()).toEqual({ event: 'hidden', data: { id: '4_seed_1' } });
     expect((await comments(server.base, '4')).comments.map((c) => c.id)).toEqual(['4_seed_0', '4_seed_2']);
     stream.close();
+  });
+
+  it('answers 404, not a failure, for an id no comment can have', async () => {
+    const server = await start();
+    const response = await report(server.base, 'a%20b', device());
+    expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({ code: 'not_found' });
+  });
+
+  it('answers a new device that it reported, but hides nothing on reports of new devices', async () => {
+    const server = await start({ tokenMaturityMs: 5 * 60_000 });
+    await comments(server.base, '4');
+    for (let i = 0; i < 3; i++) {
+      const response = await report(server.base, '4_seed_1', device());
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({ reported: true });
+    }
+    expect((await comments(server.base, '4')).comments.map((c) => c.id)).toContain('4_seed_1');
+    expect((await report(server.base, 'nope', device())).status).toBe(404);
   });
 
   it('answers 404 for an unknown comment and 400 without a device id', async () => {
