@@ -295,6 +295,34 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       expect((await put(base, '1', { ...at60, minute: '61' }, ifMatch(current.version))).status).toBe(200);
     });
 
+    it.each([
+      ['quoted', (v: number) => `"${v}"`],
+      ['weak', (v: number) => `W/"${v}"`],
+      ['bare', (v: number) => `${v}`],
+      ['spaced', (v: number) => ` "${v}" `],
+    ])('reads a %s version in If-Match', async (_form, header) => {
+      const { base } = await start();
+      const first = (await (await put(base, '1', at30)).json()) as { version: number };
+      await put(base, '1', at60);
+      const stale = await put(base, '1', at30, { ...auth, 'If-Match': header(first.version) });
+      expect(stale.status).toBe(412);
+      expect((await stale.json()).error).toContain(`changed after version ${first.version}`);
+    });
+
+    it.each(['"abc"', '"1234567890123456"', '"3"x', '-1', '""'])(
+      'refuses If-Match %s with 400 and changes nothing',
+      async (header) => {
+        const { base } = await start();
+        const response = await put(base, '1', at30, { ...auth, 'If-Match': header });
+        expect(response.status).toBe(400);
+        expect(await response.json()).toEqual({
+          error: 'If-Match must be a quoted version, as in "12"',
+          code: 'invalid_request',
+        });
+        expect(await results(base)).toEqual({ version: 0, results: {} });
+      },
+    );
+
     it('is taken as today without If-Match, and refused with 400 for a malformed one', async () => {
       const { base } = await start();
       expect((await put(base, '1', at60)).status).toBe(200);
