@@ -104,7 +104,8 @@ describe('moderation routes', () => {
         headers: { ...operator(), ...json },
         body: JSON.stringify(body),
       });
-    expect((await mute(here, { matchId: '51' })).status).toBe(200);
+    // The id as the operator may paste it, in capitals: the device writes it in small letters.
+    expect((await mute(here.toUpperCase(), { matchId: '51' })).status).toBe(200);
     expect((await mute(everywhere, {})).status).toBe(200);
     expect((await post(base, '51', here)).status).toBe(403);
     expect((await post(base, '52', here)).status).toBe(201);
@@ -192,6 +193,21 @@ describe('moderation routes', () => {
     expect(await answer.json()).toMatchObject({ code: status === 404 ? 'not_found' : 'invalid_request' });
     const log = await (await fetch(`${base}/api/admin/moderation`, { headers: operator() })).json();
     expect(log).toEqual({ entries: [] });
+  });
+
+  it.each([
+    ['the smallest log page', 'GET', '/api/admin/moderation?limit=1', undefined],
+    ['the largest log page', 'GET', '/api/admin/moderation?limit=500', undefined],
+    ['slow mode in the last room', 'PUT', '/api/admin/matches/53/rooms/100000/slow-mode', { seconds: 10 }],
+    ['the longest slow mode', 'PUT', '/api/admin/matches/53/rooms/1/slow-mode', { seconds: 3600 }],
+  ])('takes %s', async (_name, method, path, body) => {
+    const { base } = await start();
+    const answer = await fetch(`${base}${path}`, {
+      method,
+      headers: body === undefined ? operator() : { ...operator(), ...json },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(answer.status).toBe(200);
   });
 
   it.each([
