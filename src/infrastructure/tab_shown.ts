@@ -1,21 +1,31 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 
 type Subscribe = (listener: () => void) => () => void;
 
-/**
- * Whether the enclosing main-screen tab is on screen (true outside a tab). A hidden tab keeps
- * its last painted state: it does not follow its stores until it is shown again, and then it
- * catches up in a transition, after the tap's frame has painted.
- */
-export const TabShownContext = createContext(true);
-
-export function useTabShown(): boolean {
-  return useContext(TabShownContext);
+/** Whether a main-screen tab follows its stores; set by the tab as it renders. */
+export interface TabGate {
+  following: boolean;
 }
 
-const noSubscription: Subscribe = () => () => {};
+/**
+ * The enclosing main-screen tab's gate (none outside a tab). A hidden tab keeps its last
+ * painted state: its readers hear nothing from their stores. Each time the tab is shown again
+ * it hands down a new value, so its readers render once, in the transition that shows it,
+ * after the tap's frame has painted; hiding it renders nothing.
+ */
+export const TabShownContext = createContext<{ gate: TabGate | null }>({ gate: null });
 
-/** `subscribe` while the tab is shown; a subscription that never fires while it is hidden. */
+/** `subscribe`, with its listener left uncalled while the enclosing tab is hidden. */
 export function useSubscribeWhileShown(subscribe: Subscribe): Subscribe {
-  return useContext(TabShownContext) ? subscribe : noSubscription;
+  const { gate } = useContext(TabShownContext);
+  return useMemo(
+    () =>
+      gate === null
+        ? subscribe
+        : (listener: () => void) =>
+            subscribe(() => {
+              if (gate.following) listener();
+            }),
+    [gate, subscribe],
+  );
 }

@@ -23,7 +23,7 @@ import { TabErrorBoundary } from '../../infrastructure/error_boundary';
 import '../../infrastructure/fonts_and_styles';
 import { useTranslation } from '../../infrastructure/i18n';
 import { useServiceRegistry } from '../../infrastructure/service_registry';
-import { TabShownContext } from '../../infrastructure/tab_shown';
+import { type TabGate, TabShownContext } from '../../infrastructure/tab_shown';
 import { palette } from '../../infrastructure/theme';
 import { HomeView } from '../home/home_view';
 import { LanguageFollower } from '../home/language_section';
@@ -129,6 +129,12 @@ function TabPanel(props: {
   const { t } = useTranslation();
   const { index, label, shown, built } = props;
   const [laidOut, setLaidOut] = useState(false);
+  const [gate] = useState<TabGate>(() => ({ following: props.following }));
+  gate.following = props.following;
+  // A new value each time the tab is followed again; the same one while it is hidden.
+  const followed = useRef({ following: props.following, value: { gate } });
+  if (props.following && !followed.current.following) followed.current.value = { gate };
+  followed.current.following = props.following;
   useEffect(() => {
     if (!built || laidOut) return;
     let live = true;
@@ -185,7 +191,7 @@ function TabPanel(props: {
         contentVisibility: shown || !laidOut ? 'visible' : 'hidden',
       }}
     >
-      <TabShownContext.Provider value={props.following}>{content}</TabShownContext.Provider>
+      <TabShownContext.Provider value={followed.current.value}>{content}</TabShownContext.Provider>
     </Box>
   );
 }
