@@ -92,14 +92,15 @@ export function nextOddsSlice(shown: readonly TeamOdds[], target: readonly TeamO
   return [...target.slice(0, end), ...shown.slice(end, target.length)];
 }
 
-/** The rows on screen, brought to `target` a slice a frame, so no frame builds the whole table. */
+/**
+ * The rows on screen, brought to `target` a slice at a time: each slice is its own transition,
+ * committed in its own task, so no task builds the whole table and frames paint in between.
+ */
 function useRowsInSlices(target: readonly TeamOdds[]): readonly TeamOdds[] {
   const [shown, setShown] = useState(() => nextOddsSlice([], target));
   useEffect(() => {
     const next = nextOddsSlice(shown, target);
-    if (next === shown) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setShown(next)));
-    return () => cancelAnimationFrame(frame);
+    if (next !== shown) startTransition(() => setShown(next));
   }, [shown, target]);
   return shown;
 }
