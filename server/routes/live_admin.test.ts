@@ -182,6 +182,19 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       );
     });
 
+    it('answers each request in the coding it asks for, whatever the requests before it asked', async () => {
+      clock = Date.parse('2026-06-11T19:30:00Z');
+      const { base } = await start();
+      const asked = ['br', 'gzip', 'br', 'identity', 'gzip', ''];
+      const codings = [];
+      for (const accept of asked) {
+        const answer = await raw(`${base}/api/live`, accept ? { 'Accept-Encoding': accept } : {});
+        expect(decode(answer).serverTime).toBe('2026-06-11T19:30:00.000Z');
+        codings.push(answer.headers['content-encoding']);
+      }
+      expect(codings).toEqual(['br', 'gzip', 'br', undefined, 'gzip', undefined]);
+    });
+
     it('is worked out again when the minute turns or a result is published, and not in between', async () => {
       clock = Date.parse('2026-06-11T19:03:00Z');
       const { base } = await start();

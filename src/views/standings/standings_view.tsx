@@ -11,6 +11,7 @@ import {
   useMatchService,
   useServiceRegistry,
 } from '../../infrastructure/service_registry';
+import { useSubscribeWhileShown } from '../../infrastructure/tab_shown';
 import { palette, rem } from '../../infrastructure/theme';
 import type { StandingRow } from '../../services/match/match_service';
 import { goalDifferenceColour, goalDifferenceText } from '../components/goal_difference';
@@ -201,7 +202,7 @@ function GroupList() {
 function useHasGroups(): boolean {
   const service = useServiceRegistry().get('matchService');
   const hasGroups = () => service.matches.some((m) => m.stage === 'Group Stage');
-  return useSyncExternalStore(service.subscribe, hasGroups, hasGroups);
+  return useSyncExternalStore(useSubscribeWhileShown(service.subscribe), hasGroups, hasGroups);
 }
 
 /** The STANDINGS tab: one table per group. */
