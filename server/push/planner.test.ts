@@ -24,7 +24,10 @@ const backends: [string, () => Promise<Backend>][] = [
     'SQLite',
     async () => {
       const dir = mkdtempSync(join(tmpdir(), 'trovel-planner-'));
-      return { options: { dataDir: dir }, cleanup: async () => rmSync(dir, { recursive: true, force: true }) };
+      return {
+        options: { dataDir: dir },
+        cleanup: async () => rmSync(dir, { recursive: true, force: true }),
+      };
     },
   ],
 ];

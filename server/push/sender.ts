@@ -224,7 +224,12 @@ export class PushSender {
       this._woken = false;
       let claimed: ClaimedDelivery[] = [];
       try {
-        await this._flush();
+        // Outcomes not yet on record first: their leases may have lapsed, and claiming those
+        // deliveries again would send them twice.
+        if (!(await this._flush())) {
+          await this._sleep(pollMs);
+          continue;
+        }
         claimed = await this._store.claim(this._now(), room, leaseMs);
       } catch (error) {
         // The database is away: what was claimed stays leased, the rest waits; try again shortly.
@@ -308,19 +313,25 @@ export class PushSender {
     if (this._outcome.sent.length + this._outcome.dropped.length >= 500) void this._flush();
   }
 
-  /** Writes the outcomes gathered so far in one transaction; kept for the next try on failure. */
-  private async _flush(): Promise<void> {
+  /**
+   * Writes the outcomes gathered so far in one transaction; kept for the next try on failure.
+   * Answers whether none are left unwritten.
+   */
+  private async _flush(): Promise<boolean> {
     while (this._flushing) await this._flushing;
     const o = this._outcome;
-    if (o.sent.length + o.retry.length + o.dropped.length + o.gone.length === 0) return;
+    if (o.sent.length + o.retry.length + o.dropped.length + o.gone.length === 0) return true;
     const batch: DeliveryOutcome = {
       sent: o.sent.splice(0),
       retry: o.retry.splice(0),
       dropped: o.dropped.splice(0),
       gone: [...new Set(o.gone.splice(0))],
     };
+    let written = false;
     this._flushing = this._store.settle(batch).then(
-      () => undefined,
+      () => {
+        written = true;
+      },
       (error: unknown) => {
         // Put back: the leases keep these from being sent again until the database answers.
         o.sent.push(...batch.sent);
@@ -335,5 +346,6 @@ export class PushSender {
     } finally {
       this._flushing = undefined;
     }
+    return written;
   }
 }
