@@ -5,7 +5,7 @@
 // PUSH_BENCH_SUBSCRIPTIONS sets another count, PUSH_BENCH_INSTANCES one configuration only; DATABASE_URL uses that cluster instead of a throw-away one.
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -101,6 +101,8 @@ async function run(label: string, baseUrl: string, processes: number): Promise<v
 
 const given = process.env.DATABASE_URL;
 const clusterDir = given ? undefined : mkdtempSync(join(tmpdir(), 'trovel-push-bench-'));
+// As root the cluster runs as the postgres user, who must be able to reach its folder.
+if (clusterDir) chmodSync(clusterDir, 0o755);
 const url =
   given ??
   (execFileSync('scripts/pg_cluster.sh', ['start', join(clusterDir as string, 'pg')])
@@ -119,3 +121,6 @@ try {
     rmSync(clusterDir, { recursive: true, force: true });
   }
 }
+// Every process, server and client is closed by now; a socket the runtime still holds for a
+// finished child must not keep the run from ending.
+process.exit(0);
