@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoA11yViolations, installPausedClock, screenshot, test } from './fixtures';
+import { expect, expectNoA11yViolations, installPausedClock, playSplash, screenshot, test } from './fixtures';
 
 /** Elements that stick out of the viewport sideways without an ancestor that scrolls or clips them. */
 async function horizontalOverflow(page: Page): Promise<string[]> {
@@ -96,7 +96,7 @@ async function openIn(page: Page, main: string): Promise<void> {
   await installPausedClock(page);
   await page.goto('/');
   await expect(page.getByText('GRANDIA 2026')).toBeVisible();
-  await page.clock.runFor(2400);
+  await playSplash(page);
   await expect(page.getByRole('navigation', { name: main })).toBeVisible();
 }
 
@@ -151,7 +151,7 @@ test('a language chosen in the drawer wins over the device and stays after a rel
   await expectNoA11yViolations(page);
   await page.reload();
   await expect(page.getByText('GRANDIA 2026')).toBeVisible();
-  await page.clock.runFor(2400);
+  await playSplash(page);
   await expect(page.getByRole('navigation', { name: 'Principal' })).toBeVisible();
   await expect(page.getByTestId('match-square-1')).toContainText('GROUPE A');
 });
