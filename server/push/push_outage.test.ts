@@ -29,7 +29,7 @@ interface Outage {
 }
 
 type Backend = {
-  options: Partial<ServerOptions>;
+  options: Pick<ServerOptions, 'dataDir' | 'databaseUrl' | 'busyTimeoutMs'>;
   outage: () => Outage;
   cleanup: () => Promise<void>;
 };
