@@ -334,7 +334,7 @@ export class PushSender {
 
   /**
    * Writes the outcomes gathered so far in one transaction; kept for the next try on failure.
-   * Answers whether none are left unwritten.
+   * Answers whether what was waiting got written.
    */
   private async _flush(): Promise<boolean> {
     while (this._flushing) await this._flushing;
