@@ -5,6 +5,7 @@ import { PlayerStatsCard } from './player_stats_card';
 import { ProfileError, ProfileLoading } from './profile_states';
 import { TournamentRecordCard } from './record_card';
 import { RosterCard } from './roster_card';
+import { LiveTitleOddsCard } from './title_odds_card';
 import type { CountryProfileState } from './use_country_profile';
 
 /** What the sheet shows under its header: the loading and error states, else the profile's cards. */
@@ -23,6 +24,9 @@ export function ProfileBody(props: { teamCode: string; state: CountryProfileStat
             <TournamentRecordCard teamCode={teamCode} profile={state.profile} />
           </SpoilerFreeRecord>
         </Box>
+      </Box>
+      <Box sx={{ mt: 2 }}>
+        <LiveTitleOddsCard teamCode={teamCode} />
       </Box>
       <Box sx={{ mt: 2 }}>
         <RosterCard
