@@ -225,14 +225,11 @@ test.describe('alerts pushed by the backend', () => {
     await expect(page.getByRole('switch', { name: 'Match alerts' })).toBeChecked();
     await page.keyboard.press('Escape');
 
-    const alerts = await pageAlertsAfterAGoal(page);
-    expect(alerts.length).toBeGreaterThan(0);
-    for (const alert of alerts) {
-      expect(alert).toEqual({
-        tag: expect.stringMatching(/^trovel-alert-goal-1-/),
-        title: expect.stringMatching(/^GOAL! Mexico /),
-      });
-    }
+    // The goal, with whatever else the replay brought on the way (a red card, say).
+    expect(await pageAlertsAfterAGoal(page)).toContainEqual({
+      tag: expect.stringMatching(/^trovel-alert-goal-1-/),
+      title: expect.stringMatching(/^GOAL! Mexico /),
+    });
     expect(registered).toEqual([]);
   });
 });
