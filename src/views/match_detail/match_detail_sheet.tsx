@@ -321,6 +321,7 @@ export function MatchDetailSheet(props: {
               listRef={listRef}
               offline={offline}
               onReport={reportComment}
+              room={commentService.chatRoom(match.id)}
             />
           )}
         </Box>
