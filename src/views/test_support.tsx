@@ -1,6 +1,6 @@
 // Renders the main screen over a given match service, for the tests of the match tabs.
 import { ThemeProvider } from '@mui/material/styles';
-import { render } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryKeyValueStore } from '../core/ports/key_value_store';
 import { QuietRandom } from '../core/test_support';
 import { type Navigation, NavigationProvider, useNavigation } from '../infrastructure/navigation';
@@ -32,7 +32,11 @@ function Capture(props: { into: { navigation: Navigation | null } }) {
   return <MainScreen buildAllTabs />;
 }
 
-export function renderMainScreen(service: MatchService = quietMatchService()): MainScreenHarness {
+/** `tab`: the main tab to show (a hidden tab does not follow its services). */
+export function renderMainScreen(
+  service: MatchService = quietMatchService(),
+  options: { tab?: 'MATCHES' | 'STANDINGS' | 'BRACKET' | 'PREDICTOR' } = {},
+): MainScreenHarness {
   const registry = new ServiceRegistry({
     matchService: () => service,
     predictorService: () => new PredictorService(),
@@ -48,5 +52,11 @@ export function renderMainScreen(service: MatchService = quietMatchService()): M
       </ServiceRegistryProvider>
     </ThemeProvider>,
   );
+  const tab = options.tab;
+  if (tab && tab !== 'MATCHES')
+    act(() => {
+      const bar = within(screen.getByRole('navigation', { name: 'Main' }));
+      fireEvent.click(bar.getByRole('button', { name: tab }));
+    });
   return { registry, service, navigation: () => captured.navigation! };
 }

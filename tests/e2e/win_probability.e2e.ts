@@ -21,7 +21,8 @@ async function open(page: Page, settings: Record<string, unknown>): Promise<void
   await installPausedClock(page, morning);
   await page.goto('/');
   await playSplash(page);
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  // In English, or in French once its catalogue is in.
+  await expect(page.getByRole('navigation', { name: /^(Main|Principal)$/ })).toBeVisible();
 }
 
 async function openSheet(page: Page, day: string, id: string) {
