@@ -152,7 +152,11 @@ export async function expectNoA11yViolations(
       done = true;
     });
     while (!done) {
-      await page.clock.runFor(1);
+      // The clock is the context's: it also moves the blank page axe opens to finish its run
+      // and closes again, and a step that meets that page closing fails though ours is fine.
+      await page.clock.runFor(1).catch((error: unknown) => {
+        if (page.isClosed()) throw error;
+      });
       await new Promise((r) => setTimeout(r, 10));
     }
   }
