@@ -19,12 +19,21 @@ import { useCountryProfile } from './use_country_profile';
 /** What the sheet needs of the backend client; tests pass a stub. */
 export type { TeamProfileClient };
 
-/** Opens the country profile of a tournament team; returns false (and opens nothing) for other codes. */
-export function showCountryProfile(overlays: Overlays, teamCode: string): boolean {
+/**
+ * Opens the country profile of a tournament team, with `player`'s card open if given; returns false
+ * (and opens nothing) for other codes.
+ */
+export function showCountryProfile(overlays: Overlays, teamCode: string, player?: string): boolean {
   if (!teamApiIds.has(teamCode)) return false;
   const team = SeedData.getTeam(teamCode);
   overlays.open((dismiss) => (
-    <CountryProfileSheet teamCode={teamCode} teamName={team.name} teamFlag={team.flag} onClosed={dismiss} />
+    <CountryProfileSheet
+      teamCode={teamCode}
+      teamName={team.name}
+      teamFlag={team.flag}
+      player={player}
+      onClosed={dismiss}
+    />
   ));
   return true;
 }
@@ -38,6 +47,8 @@ export interface CountryProfileSheetProps {
   teamCode: string;
   teamName: string;
   teamFlag: string;
+  /** A player whose card opens once the profile has loaded. */
+  player?: string;
   /** Called once the sheet has finished closing. */
   onClosed: () => void;
   client?: TeamProfileClient;
@@ -48,9 +59,11 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
   // Re-renders the sheet when the language changes; the parts below read `t` as they draw.
   useTranslation();
   const client = props.client ?? appDependencies().teamProfiles;
-  const profile = useCountryProfile(client, teamCode);
+  const profile = useCountryProfile(client, teamCode, props.player);
 
   const [isOpen, setIsOpen] = useState(true);
+  // A card opened from elsewhere is brought into view only once the sheet stands still.
+  const [opened, setOpened] = useState(false);
   const returnFocusTo = useRef<Element | null>(null);
   const dialogRef = useRef<HTMLDivElement | null>(null);
   const titleId = useId();
@@ -72,6 +85,7 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
 
   const onOpenEnd = () => {
     openedRef.current = true;
+    setOpened(true);
     if (closeRequested.current) setIsOpen(false);
     else dialogRef.current?.focus({ preventScroll: true });
   };
@@ -137,7 +151,7 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
           </Sheet.Header>
           <ReachableContent>
             <SheetErrorBoundary where="the country profile" onClose={close}>
-              <Deferred render={() => <ProfileBody teamCode={teamCode} state={profile} />} />
+              <Deferred render={() => <ProfileBody teamCode={teamCode} state={profile} opened={opened} />} />
             </SheetErrorBoundary>
           </ReachableContent>
         </Sheet.Container>
