@@ -8,7 +8,7 @@ import { ServiceRegistry, ServiceRegistryProvider } from '../infrastructure/serv
 import { theme } from '../infrastructure/theme';
 import { MatchService } from '../services/match/match_service';
 import { PredictorService } from '../services/predictor/predictor_service';
-import { SettingsService } from '../services/settings/settings_service';
+import { type AppSettings, SettingsService } from '../services/settings/settings_service';
 import { FollowedTeamsService } from '../services/teams/followed_teams_service';
 import { loadAllTabs, MainScreen } from './shell/main_screen';
 
@@ -32,12 +32,19 @@ function Capture(props: { into: { navigation: Navigation | null } }) {
   return <MainScreen buildAllTabs />;
 }
 
-export function renderMainScreen(service: MatchService = quietMatchService()): MainScreenHarness {
+/**
+ * The main screen over `service`. The tabs' tests read kick-offs on the venues' clocks, as the
+ * fixture list gives them, unless `settings` says otherwise.
+ */
+export function renderMainScreen(
+  service: MatchService = quietMatchService(),
+  settings: AppSettings = { times: 'venue' },
+): MainScreenHarness {
   const registry = new ServiceRegistry({
     matchService: () => service,
     predictorService: () => new PredictorService(),
     // Known at once: until the settings are read, scores stay hidden.
-    settingsService: () => SettingsService.withSettings(new MemoryKeyValueStore()),
+    settingsService: () => SettingsService.withSettings(new MemoryKeyValueStore(), settings),
     followedTeamsService: () => new FollowedTeamsService(new MemoryKeyValueStore()),
   });
   const captured: { navigation: Navigation | null } = { navigation: null };

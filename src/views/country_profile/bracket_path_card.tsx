@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { kickoffTime, type TimesMode } from '../../core/time/time_display';
+import { kickoffLabel, type TimesMode } from '../../core/time/time_display';
 import type { PathOutcome, PathStep } from '../../core/tournament/team_page';
 import { t } from '../../infrastructure/i18n';
 import { palette, rem } from '../../infrastructure/theme';
@@ -78,7 +78,7 @@ export function BracketPathCard(props: {
                 </Box>
                 <Box sx={{ flexShrink: 0, maxWidth: '45%', textAlign: 'right' }}>
                   <Box sx={{ color: palette.white, fontSize: rem(13), fontWeight: 800 }}>
-                    {played ? scoreText(match) : kickoffTime(match, props.mode)}
+                    {played ? scoreText(match) : kickoffLabel(match, props.mode)}
                   </Box>
                   <Box sx={{ color: dimText, fontSize: rem(11), fontWeight: 700 }}>
                     {t(outcomeKeys[outcome])}

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { GrandiaMatch } from '../../core/models/match';
-import { kickoffDate, kickoffTime, type TimesMode } from '../../core/time/time_display';
+import { kickoffDate, kickoffLabel, type TimesMode } from '../../core/time/time_display';
 import { resultOf } from '../../core/tournament/team_page';
 import { t } from '../../infrastructure/i18n';
 import { palette, rem } from '../../infrastructure/theme';
@@ -50,7 +50,7 @@ function MatchLine(props: { code: string; match: GrandiaMatch; shown: boolean; m
   const opponent = home ? match.awayTeam : match.homeTeam;
   const started = match.status !== 'scheduled';
   let state: string;
-  if (!started) state = kickoffTime(match, props.mode);
+  if (!started) state = kickoffLabel(match, props.mode);
   else if (!props.shown) state = t('spoilers.scoreHidden');
   else if (match.status === 'live')
     state = t('profile.liveScore', {

@@ -6,7 +6,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { useState } from 'react';
 import type { GrandiaMatch } from '../../core/models/match';
 import { buildCalendar, calendarFileName, matchSummary } from '../../core/time/calendar_export';
-import { kickoffDate, kickoffTime } from '../../core/time/time_display';
+import { kickoffDate, kickoffLabel } from '../../core/time/time_display';
 import { useTranslation } from '../../infrastructure/i18n';
 import { palette, rem } from '../../infrastructure/theme';
 import { useTimesMode } from '../components/times_mode';
@@ -82,7 +82,7 @@ export function MatchLinkActions(props: { match: GrandiaMatch }) {
         data-testid="sheet-kickoff"
         style={{ color: palette.gold, fontSize: rem(11), fontWeight: 700, flexShrink: 0 }}
       >
-        {t('share.kickoff', { date: chipLabel(kickoffDate(match, mode)), time: kickoffTime(match, mode) })}
+        {t('share.kickoff', { date: chipLabel(kickoffDate(match, mode)), time: kickoffLabel(match, mode) })}
       </span>
       <Button
         size="small"
@@ -98,7 +98,7 @@ export function MatchLinkActions(props: { match: GrandiaMatch }) {
         size="small"
         startIcon={<ShareIcon />}
         sx={actionSx}
-        onClick={() => share(matchLink(match.id), matchShareText(match, kickoffTime(match, mode)))}
+        onClick={() => share(matchLink(match.id), matchShareText(match, kickoffLabel(match, mode)))}
       >
         {t('share.share')}
       </Button>
