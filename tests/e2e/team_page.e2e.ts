@@ -2,20 +2,13 @@ import type { Page } from '@playwright/test';
 import { bracketPath, teamMatches, teamScorers } from '../../src/core/tournament/team_page';
 import { stateAt } from '../../src/core/tournament/tournament_clock';
 import { championOf } from '../../src/core/tournament/tournament_end';
-import { expect, expectNoA11yViolations, openApp, screenshot, test } from './fixtures';
+import { expect, expectNoA11yViolations, openApp, screenshot, storeSettings, test } from './fixtures';
 
 const afterFinal = new Date('2026-07-20T12:00:00Z');
 const beforeStart = new Date('2026-06-01T12:00:00Z');
 
 const nav = (page: Page, tab: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: tab }).click();
-
-async function storeSettings(page: Page, settings: Record<string, string>) {
-  await page.addInitScript((stored) => {
-    const key = 'CapacitorStorage.kestra_settings';
-    if (localStorage.getItem(key) === null) localStorage.setItem(key, stored);
-  }, JSON.stringify(settings));
-}
 
 async function largeText(page: Page) {
   await page.addInitScript(() => {
