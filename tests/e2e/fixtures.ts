@@ -85,7 +85,8 @@ export async function openApp(
   await page.goto('/');
   await expect(page.getByText('GRANDIA 2026')).toBeVisible();
   await page.clock.runFor(2400);
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  // In English, or in Spanish or French where the journey stored that language.
+  await expect(page.getByRole('navigation', { name: /^(Main|Principal)$/ })).toBeVisible();
   if (!options.paused) {
     await page.clock.resume();
     pausedPages.delete(page);
