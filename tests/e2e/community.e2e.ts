@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, expectNoA11yViolations, openApp, screenshot, test } from './fixtures';
+import { expect, expectNoA11yViolations, openApp, playSplash, screenshot, test } from './fixtures';
 
 // Two phones side by side: each context is its own device (own store, own device id), both
 // talking to the real backend. Matches are chosen per test so parallel tests do not meet.
@@ -104,7 +104,7 @@ test.describe('fans together', () => {
 
     await one.reload();
     await expect(one.getByText('GRANDIA 2026')).toBeVisible();
-    await one.clock.runFor(2400);
+    await playSplash(one);
     sheetOne = await openMatch(one, ...match);
     await sheetOne.getByRole('tab', { name: 'Live Chat' }).click();
     await expect(sheetOne.getByTestId('comment-bubble').filter({ hasText: text })).toHaveCount(1);

@@ -3,6 +3,7 @@ import {
   expect,
   expectNoA11yViolations,
   installPausedClock,
+  playSplash,
   screenshot,
   storeSettings,
   test,
@@ -105,7 +106,7 @@ async function openIn(page: Page, main: string): Promise<void> {
   await installPausedClock(page);
   await page.goto('/');
   await expect(page.getByText('GRANDIA 2026')).toBeVisible();
-  await page.clock.runFor(2400);
+  await playSplash(page);
   await expect(page.getByRole('navigation', { name: main })).toBeVisible();
 }
 
@@ -160,7 +161,7 @@ test('a language chosen in the drawer wins over the device and stays after a rel
   await expectNoA11yViolations(page);
   await page.reload();
   await expect(page.getByText('GRANDIA 2026')).toBeVisible();
-  await page.clock.runFor(2400);
+  await playSplash(page);
   await expect(page.getByRole('navigation', { name: 'Principal' })).toBeVisible();
   await expect(page.getByTestId('match-square-1')).toContainText('GROUPE A');
 });

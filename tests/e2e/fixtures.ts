@@ -19,6 +19,10 @@ export const test = base.extend<{ leaks: string[] }>({
   leaks: [
     async ({ context }, use) => {
       const leaks: string[] = [];
+      // A renderer that dies shows up later as "Target page … has been closed": say so when it happens.
+      context.on('page', (page) =>
+        page.on('crash', () => console.error(`renderer crashed: ${test.info().title}`)),
+      );
       await context.route(
         (url) =>
           (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:') &&
@@ -62,6 +66,20 @@ export async function installPausedClock(page: Page, time: Date = appStartTime):
 const pausedPages = new WeakSet<Page>();
 
 /**
+ * Plays the splash out on a paused clock. The main screen is built in idle slices of the
+ * page's own clock once its script has arrived, in real time: on a slow machine that is after
+ * the 2.4 s, so the clock is stepped on until the main screen is shown.
+ */
+export async function playSplash(page: Page): Promise<void> {
+  await page.clock.runFor(2400);
+  const shown = page.locator('.splash-behind:not([aria-hidden])');
+  await expect(async () => {
+    if ((await shown.count()) === 0) await page.clock.runFor(50);
+    await expect(shown).toBeAttached({ timeout: 250 });
+  }).toPass({ timeout: 20_000 });
+}
+
+/**
  * Opens the app with a fake clock at `appStartTime` and plays the splash out.
  * Afterwards the clock runs in real time unless `paused`, in which case the test
  * drives it with `page.clock.runFor(ms)`.
@@ -84,7 +102,7 @@ export async function openApp(
   await installPausedClock(page, options.time ?? appStartTime);
   await page.goto('/');
   await expect(page.getByText('GRANDIA 2026')).toBeVisible();
-  await page.clock.runFor(2400);
+  await playSplash(page);
   // In English, or in Spanish or French where the journey stored that language.
   await expect(page.getByRole('navigation', { name: /^(Main|Principal)$/ })).toBeVisible();
   if (!options.paused) {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { stateAt } from '../../src/core/tournament/tournament_clock';
-import { expect, expectNoA11yViolations, installPausedClock, screenshot, test } from './fixtures';
+import { expect, expectNoA11yViolations, installPausedClock, playSplash, screenshot, test } from './fixtures';
 
 // The morning after the opening day: Mexico v South Africa (1) and South Korea v Czech Republic (2)
 // are over.
@@ -29,7 +29,7 @@ async function store(page: Page, settings: Record<string, unknown>, followed: st
 async function open(page: Page, time: Date): Promise<void> {
   await installPausedClock(page, time);
   await page.goto('/');
-  await page.clock.runFor(2400);
+  await playSplash(page);
   // In English or in Spanish, as the stored language says.
   await expect(page.getByRole('navigation', { name: /^(Main|Principal)$/ })).toBeVisible();
 }
@@ -146,7 +146,7 @@ for (const mode of ['all', 'followed'] as const satisfies readonly Mode[]) {
       if (mode === 'all') await expect(other).toContainText('Score hidden');
 
       await page.reload();
-      await page.clock.runFor(2400);
+      await playSplash(page);
       await chip(page, 'Jun 11').click();
       await expect(
         page.getByTestId('match-square-1').getByRole('button', { name: /match details$/ }),

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { stateAt } from '../../src/core/tournament/tournament_clock';
-import { expect, expectNoA11yViolations, openApp, screenshot, test } from './fixtures';
+import { expect, expectNoA11yViolations, openApp, playSplash, screenshot, test } from './fixtures';
 
 const nav = (page: Page, tab: string) =>
   page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: tab }).click();
@@ -146,7 +146,7 @@ test.describe('tournament time', () => {
     // A fresh start at the same instant shows the same scores.
     await page.reload();
     await expect(page.getByText('GRANDIA 2026')).toBeVisible();
-    await page.clock.runFor(2400);
+    await playSplash(page);
     await expect(opener).toContainText(/LIVE - 3[01]'/);
     await expect(opener.getByRole('button', { name: /match details$/ })).toHaveAttribute(
       'aria-label',

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { matchWinProbability } from '../../src/core/predictor/win_probability';
 import { stateAt } from '../../src/core/tournament/tournament_clock';
-import { expect, expectNoA11yViolations, installPausedClock, screenshot, test } from './fixtures';
+import { expect, expectNoA11yViolations, installPausedClock, playSplash, screenshot, test } from './fixtures';
 
 // The morning after the opening day: the opener is over, the round of 32 still has placeholders.
 const morning = new Date('2026-06-12T06:00:00Z');
@@ -20,7 +20,7 @@ async function open(page: Page, settings: Record<string, unknown>): Promise<void
   }, settings);
   await installPausedClock(page, morning);
   await page.goto('/');
-  await page.clock.runFor(2400);
+  await playSplash(page);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 }
 

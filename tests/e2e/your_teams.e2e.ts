@@ -4,6 +4,7 @@ import {
   expect,
   expectNoA11yViolations,
   installPausedClock,
+  playSplash,
   screenshot,
   storeSettings,
   test,
@@ -14,7 +15,7 @@ async function openAt(page: Page, path = '/') {
   await installPausedClock(page, appStartTime);
   await page.goto(path);
   await expect(page.getByText('GRANDIA 2026')).toBeVisible();
-  await page.clock.runFor(2400);
+  await playSplash(page);
   // A linked sheet may already hide the rest from assistive technology: look for the tab itself.
   await expect(page.getByTestId('tab-MATCHES')).toBeAttached();
   await page.clock.resume();
@@ -81,7 +82,7 @@ for (const { zone, city, opener, second, secondDate } of zones) {
 
       // The choice is kept across a reload.
       await page.reload();
-      await page.clock.runFor(2400);
+      await playSplash(page);
       await chip(page, 'Jun 11').click();
       await expect(card(page, '2')).toContainText('KICKOFF: 20:00 UTC-6');
       await chooseTimes(page, `My time (${city})`);
@@ -145,7 +146,7 @@ test.describe('your teams', () => {
     await expectNoA11yViolations(page);
 
     await page.reload();
-    await page.clock.runFor(2400);
+    await playSplash(page);
     await chip(page, 'MY TEAMS').click();
     await expect(page.getByTestId('my-teams').getByRole('article')).toHaveCount(6);
   });
