@@ -21,8 +21,7 @@ async function largeText(page: Page) {
 /** Opens the champion's profile from the final's card, on a running clock. */
 async function openChampion(page: Page) {
   const champion = championOf(stateAt(afterFinal))!;
-  await openApp(page, { paused: true, time: afterFinal });
-  await page.clock.resume();
+  await openApp(page, { time: afterFinal });
   await page
     .getByTestId('day-matches')
     .getByRole('button', { name: champion.team.name, exact: true })
@@ -81,8 +80,7 @@ test.describe('the team page', () => {
 
   test('a top scorer’s row opens the player’s card in the team page', async ({ page }) => {
     const matches = stateAt(afterFinal);
-    await openApp(page, { paused: true, time: afterFinal });
-    await page.clock.resume();
+    await openApp(page, { time: afterFinal });
     await nav(page, 'STANDINGS');
     await page.getByRole('button', { name: 'Top scorers' }).click();
     const first = page.getByTestId('scorer-row').first();
@@ -97,8 +95,7 @@ test.describe('the team page', () => {
   });
 
   test('before the first match a team has its three fixtures and no road yet', async ({ page }) => {
-    await openApp(page, { paused: true, time: beforeStart });
-    await page.clock.resume();
+    await openApp(page, { time: beforeStart });
     await page
       .getByTestId('day-matches')
       .getByRole('button', { name: 'Mexico', exact: true })

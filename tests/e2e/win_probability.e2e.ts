@@ -14,14 +14,19 @@ const frenchDay = (date: string) =>
   `${Number(date.slice(8))} ${date.slice(5, 7) === '06' ? 'juin' : 'juil.'}`;
 
 async function open(page: Page, settings: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((settings) => {
-    if (localStorage.getItem('CapacitorStorage.kestra_settings') === null)
-      localStorage.setItem('CapacitorStorage.kestra_settings', JSON.stringify(settings));
-  }, settings);
+  // The days are the venues' own, as the fixture list gives them.
+  await page.addInitScript(
+    (settings) => {
+      if (localStorage.getItem('CapacitorStorage.kestra_settings') === null)
+        localStorage.setItem('CapacitorStorage.kestra_settings', JSON.stringify(settings));
+    },
+    { times: 'venue', ...settings },
+  );
   await installPausedClock(page, morning);
   await page.goto('/');
   await playSplash(page);
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  // In English, or in French where the journey stored that language.
+  await expect(page.getByRole('navigation', { name: /^(Main|Principal)$/ })).toBeVisible();
 }
 
 async function openSheet(page: Page, day: string, id: string) {
