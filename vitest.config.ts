@@ -11,6 +11,14 @@ if (process.env.DATABASE_URL) {
   process.env.TROVEL_PG_SKIP_SAID = '1';
   process.stdout.write('PostgreSQL suites skipped: no DATABASE_URL given\n');
 }
+// Likewise REDIS_URL, for the Redis suites only.
+if (process.env.REDIS_URL) {
+  process.env.TROVEL_REDIS_TEST_URL = process.env.REDIS_URL;
+  delete process.env.REDIS_URL;
+} else if (!process.env.TROVEL_REDIS_TEST_URL && !process.env.TROVEL_REDIS_SKIP_SAID) {
+  process.env.TROVEL_REDIS_SKIP_SAID = '1';
+  process.stdout.write('Redis suites skipped: no REDIS_URL given\n');
+}
 
 export default defineConfig({
   plugins: [react()],

@@ -3,8 +3,13 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 
-const [base, countText, matchId] = process.argv.slice(2);
-if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(base ?? '')) throw new Error('loopback base URL expected');
+// One base URL, or several separated by commas: the streams go to each in turn.
+const [baseList, countText, matchId] = process.argv.slice(2);
+const bases = (baseList ?? '').split(',');
+for (const base of bases) {
+  if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(base)) throw new Error('loopback base URL expected');
+}
+const startedAt = Date.now();
 const count = Number(countText);
 const agent = new http.Agent({ keepAlive: false, maxSockets: Number.POSITIVE_INFINITY });
 const requests: http.ClientRequest[] = [];
@@ -18,7 +23,7 @@ const send = (message: unknown) => process.send?.(message);
 
 for (let i = 0; i < count; i++) {
   const request = http.get(
-    `${base}/api/matches/${matchId}/events?device=${randomUUID()}`,
+    `${bases[i % bases.length]}/api/matches/${matchId}/events?device=${randomUUID()}`,
     { agent },
     (response) => {
       if (response.statusCode !== 200) {
@@ -57,7 +62,7 @@ for (let i = 0; i < count; i++) {
 const settle = setInterval(() => {
   if (opened + refused + failed === count) {
     clearInterval(settle);
-    send({ kind: 'opened', opened, refused, failed });
+    send({ kind: 'opened', opened, refused, failed, ms: Date.now() - startedAt });
   }
 }, 100);
 

@@ -1,5 +1,7 @@
 // Cost of the odds: 10,000 tournaments from the start on one thread in Node, the live
-// tables' round-of-32 odds from a mid-group-stage state, and in headless Chromium (a
+// tables' round-of-32 odds from a mid-group-stage state, the title odds over a whole group
+// stage (every day's step, as the country profile's chart computes them in its worker), and in
+// headless Chromium (a
 // production build, loopback only) the longest main-thread task while the ODDS tab computes.
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
@@ -9,7 +11,9 @@ import { OddsSimulation } from '../src/core/predictor/monte_carlo';
 import { liveOddsState, predictorOddsState } from '../src/core/predictor/odds_state';
 import { parseSchedule } from '../src/core/predictor/schedule';
 import { buildPredictorTeam } from '../src/core/predictor/squads';
+import { liveTitleSteps, titleChances, titleOddsRuns } from '../src/core/predictor/title_odds';
 import { SeededRandom } from '../src/core/random';
+import { stateAt } from '../src/core/tournament/tournament_clock';
 import { MatchService } from '../src/services/match/match_service';
 import { serveBuild } from './loopback_build';
 
@@ -60,6 +64,15 @@ const liveMs = best(5, () => {
 });
 process.stdout.write(
   `live round-of-32 odds, 10,000 runs from a mid-group-stage state: ${liveMs.toFixed(1)} ms ${verdict(liveMs, liveBudgetMs)}\n`,
+);
+
+// The last day of the group stage: every day before it is a step of the profile's chart.
+const steps = liveTitleSteps(stateAt(new Date('2026-06-27T23:00:00Z')));
+const titleMs = best(3, () => {
+  for (const step of steps) titleChances(step.state, titleOddsRuns, new SeededRandom(step.seed));
+});
+process.stdout.write(
+  `title odds over the group stage, ${steps.length} steps of ${titleOddsRuns} tournaments (off the page, in the worker): ${titleMs.toFixed(0)} ms, ${(titleMs / steps.length).toFixed(0)} ms a step\n`,
 );
 
 declare global {

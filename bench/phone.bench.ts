@@ -2,9 +2,9 @@
 // at 4x CPU slow-down (CDP Emulation.setCPUThrottlingRate) unless said otherwise, each row a
 // median and p95 over several fresh page loads: the start (main screen shown, blank frames and
 // the longest task of the hand-over, JavaScript asked for before it), the first switch to each
-// tab (Event Timing), the first and second match sheet and the sheet's Predictions tab, the ODDS
-// tab while its runs go, the bracket under a vertical fling and a sideways swipe (frame gaps
-// beside a static page with the same splash, measured in the same run), idle minutes on a live
+// tab (Event Timing), the first and second match sheet (the first also with its chart's own
+// longest task) and the sheet's Predictions tab, the ODDS tab while its runs go, the bracket
+// under a vertical fling and a sideways swipe (frame gaps beside a static page with the same splash, measured in the same run), idle minutes on a live
 // match day visible and hidden, a keystroke in a long chat and, unthrottled, a predictor stage
 // step with the PREDICTOR tab shown. Every figure is measured inside the page with its own clock.
 import { readdirSync, readFileSync } from 'node:fs';
@@ -231,6 +231,7 @@ const tabSwitch: Record<string, number[]> = { STANDINGS: [], BRACKET: [], PREDIC
 const tabEvent: Record<string, number[]> = { STANDINGS: [], BRACKET: [], PREDICTOR: [] };
 const sheetFirst: number[] = [];
 const sheetFirstTask: number[] = [];
+const sheetChartTask: number[] = [];
 const sheetSecond: number[] = [];
 const sheetSecondTask: number[] = [];
 const sheetPredictions: number[] = [];
@@ -347,9 +348,22 @@ for (let load = 0; load < pageLoads; load++) {
   await page.waitForTimeout(500);
   const openSheet = (n: number) =>
     `document.querySelectorAll('[data-testid^="match-square-"] button[aria-label$="match details"]')[${n}].click()`;
+  const tappedAt = await page.evaluate(() => performance.now());
   const first = await timedWithTasks(page, openSheet(0), '[role=dialog]', 300);
   sheetFirst.push(first.ms);
   sheetFirstTask.push(first.longest);
+  // The opener is over at the bench's real date, so its Stats tab draws a whole chart: the
+  // chart's own work (its library, its series, its drawing) is what runs after the sheet showed.
+  await page
+    .locator('[role=dialog] [data-testid="win-probability-chart"] canvas')
+    .waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(500);
+  sheetChartTask.push(
+    await page.evaluate(
+      (from) => Math.max(0, ...window.__longTasks.filter((t) => t.start >= from).map((t) => t.duration)),
+      tappedAt + first.ms,
+    ),
+  );
   await page.locator('[role=dialog] [role=tablist]').waitFor();
   await page.waitForTimeout(300);
   const predictions = await timedWithTasks(
@@ -391,6 +405,12 @@ for (const label of ['STANDINGS', 'BRACKET', 'PREDICTOR'] as const) {
 }
 record('first match sheet: tap to a frame with the sheet', 'ms', 100, sheetFirst);
 record('first match sheet: longest task', 'ms', 50, sheetFirstTask);
+record(
+  "first match sheet: its win-probability chart's longest task after the sheet showed",
+  'ms',
+  100,
+  sheetChartTask,
+);
 record('second match sheet: tap to a frame with the sheet', 'ms', 100, sheetSecond);
 record('second match sheet: longest task', 'ms', 50, sheetSecondTask);
 record("sheet's Predictions tab", 'ms', 100, sheetPredictions);

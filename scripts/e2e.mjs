@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildForLoopback, freePort } from './loopback.mjs';
 
-// The journeys' server keeps its own SQLite file even when a PostgreSQL suite's URL is around.
-const { DATABASE_URL: _ignored, ...baseEnv } = process.env;
+// The journeys' server keeps its own SQLite file even when a PostgreSQL or Redis suite's URL is around.
+const { DATABASE_URL: _ignored, REDIS_URL: _ignoredToo, ...baseEnv } = process.env;
 
 function run(command, args, env) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...baseEnv, ...env } });

@@ -1,9 +1,11 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { RedisRateWindows } from './chat/redis_rate_windows';
 import type { Db } from './db';
 import { LiveHub, type LiveState } from './events/live_hub';
 import { PgFanout } from './events/pg_fanout';
 import { PgStreamHub } from './events/pg_stream_hub';
+import { RedisStreamHub } from './events/redis_hub';
 import { tournamentState } from './live/live_state';
 import { loadResultsFile } from './live/results_file';
 import { errorBody, errorHandling, OneLinePerRequest } from './plugins/errors';
@@ -16,6 +18,7 @@ import { communityRoutes } from './routes/community';
 import type { ChatStreamCounter, CommunityOptions } from './routes/community_context';
 import { apiRoutes } from './routes/index';
 import { liveRoutes } from './routes/live';
+import { StartupError } from './startup_error';
 import { registerStaticFiles } from './static_files';
 import { openStores } from './store/open';
 import { PgRateWindows } from './store/postgres/rate_windows';
@@ -38,6 +41,8 @@ export interface ServerOptions {
   dataDir: string;
   /** PostgreSQL URL (DATABASE_URL): every table lives there instead of the SQLite file. */
   databaseUrl?: string;
+  /** Redis URL (REDIS_URL): the chat's fan-out between instances, beside the database. */
+  redisUrl?: string;
   /** Origins allowed to call the API from a browser. */
   allowedOrigins: readonly string[];
   /** Origins the served app fetches from besides its own; the page's connect-src. */
@@ -136,7 +141,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           },
         )
       : undefined;
-  const communityHub = fanout ? new PgStreamHub(fanout, stores.community, warn) : undefined;
+  // The chat goes through Redis where it is given, else through the database's notices.
+  const redisHub = options.redisUrl
+    ? await RedisStreamHub.start(options.redisUrl, { store: stores.community, log: warn }).catch(
+        async (error: unknown) => {
+          await fanout?.close();
+          await stores.close();
+          throw new StartupError(
+            `Redis at REDIS_URL could not be reached (${(error as Error).message}): start it, or unset REDIS_URL.`,
+          );
+        },
+      )
+    : undefined;
+  const pgHub = fanout && !redisHub ? new PgStreamHub(fanout, stores.community, warn) : undefined;
+  const communityHub = redisHub ?? pgHub;
   const live = new LiveHub({
     results: stores.results,
     fanout,
@@ -153,6 +171,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
     await live.start();
   } catch (error) {
+    await redisHub?.close();
     await fanout?.close();
     await stores.close();
     throw error;
@@ -160,7 +179,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('live', live);
   app.addHook('onClose', async () => {
     live.close();
-    communityHub?.close();
+    pgHub?.close();
+    await redisHub?.close();
     await fanout?.close();
     await stores.close();
   });
@@ -194,8 +214,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedOrigins: options.allowedOrigins,
     store: stores.community,
     hub: communityHub,
+    sharedRooms: redisHub,
     adminToken: options.adminToken,
-    sharedWindows: stores.pool ? new PgRateWindows(stores.pool) : undefined,
+    // In Redis where the instances have it: one script call, no database lock per request.
+    sharedWindows: redisHub
+      ? new RedisRateWindows(redisHub.redis)
+      : stores.pool
+        ? new PgRateWindows(stores.pool)
+        : undefined,
     ...options.community,
   });
   await app.register(liveRoutes, { heartbeatMs: options.heartbeatMs, now: options.now });

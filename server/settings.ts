@@ -106,6 +106,27 @@ function readDatabaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+function readRedisUrl(env: Env): string | undefined {
+  const raw = env.REDIS_URL?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new StartupError('REDIS_URL must be a URL such as redis://127.0.0.1:6379.');
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    throw new StartupError(`REDIS_URL must start with redis:// or rediss://, got "${url.protocol}//".`);
+  }
+  // The rooms' comments are stored in the database; Redis only carries them between instances.
+  if (!readDatabaseUrl(env)) {
+    throw new StartupError(
+      'REDIS_URL needs DATABASE_URL: the instances that share Redis share one PostgreSQL.',
+    );
+  }
+  return raw;
+}
+
 /** A short token is too easy to guess for a route that rewrites results. */
 export const minAdminTokenLength = 16;
 
@@ -226,6 +247,7 @@ export function readServerSettings(env: Env, root: string): ServerSettings {
       staticDir: readFolder(env, 'STATIC_DIR', join(root, 'dist')),
       dataDir: readFolder(env, 'DATA_DIR', join(root, 'data')),
       databaseUrl: readDatabaseUrl(env),
+      redisUrl: readRedisUrl(env),
       adminToken: readAdminToken(env),
       resultsFile: env.RESULTS_FILE?.trim() || undefined,
       push: readPush(env),

@@ -4,12 +4,21 @@
 // The streams themselves are served by the one stream helper (server/events/sse.ts): a room is
 // what a stream subscribes to, and what it is sent first is the room's backlog.
 import type { ServerResponse } from 'node:http';
-import type { EventStreamOptions, SseEvent, StreamTransport } from '../events/sse';
-import type { MatchEvent, StreamHub } from '../events/stream_hub';
+import type { RoomStreams } from '../events/redis_hub';
+import { compareEventIds, type EventStreamOptions, type SseEvent, type StreamTransport } from '../events/sse';
+import { type MatchEvent, publishQuietly, type StreamHub } from '../events/stream_hub';
+import { HttpFailure } from '../plugins/errors';
 import type { CommunityStore, PollCounts, StoredComment } from '../store/community_store';
 import { RoomDirectory, type RoomSeat } from './rooms';
-import { SlowMode, type SlowModeSettings } from './slow_mode';
+import { SlowMode, type SlowModeSettings, type SlowVerdict } from './slow_mode';
 import type { StreamWriter } from './stream_writer';
+
+// Seats live in Redis where the instances share them; while it is away the chat waits.
+const unavailable = (): never => {
+  throw new HttpFailure(503, 'The chat is unavailable for a moment; try again shortly', {
+    'Retry-After': '2',
+  });
+};
 
 /** Comments of each room kept for streams that resume. */
 export const recentPerRoom = 500;
@@ -30,6 +39,24 @@ export interface ChatRoomsOptions {
   /** The poll total goes to the rooms at most this often. */
   pollIntervalMs?: number;
   log?: (message: string, error?: unknown) => void;
+  /** Given, each room follows its shared stream, and streams resume from its entry ids. */
+  streams?: RoomStreams;
+  /** Given, seats are shared with the other instances; else each instance seats its own. */
+  seating?: Seating;
+}
+
+/** Where viewers sit when the instances share their rooms. */
+export interface Seating {
+  join(matchId: string, device?: string): Promise<RoomSeat>;
+  roomFor(matchId: string, device: string): Promise<number>;
+  leave(matchId: string, room: number): void;
+  close(): void;
+}
+
+/** One entry of a shared room stream, as sent. */
+interface Logged {
+  sid: string;
+  wire: string;
 }
 
 interface Recent {
@@ -48,6 +75,11 @@ interface Room {
   loadedAfter: number;
   ready: Promise<void>;
   releaseTimer?: ReturnType<typeof setTimeout>;
+  /** With shared streams: the room's newest entries, complete for ids after `logStart`. */
+  log: Logged[];
+  logStart: string;
+  /** The newest entry id seen. */
+  top: string;
 }
 
 interface Relay {
@@ -109,8 +141,15 @@ export class ChatRooms {
   }
 
   /** Room of a device's post: the room its stream is in, or the one it would join. */
-  roomFor(matchId: string, device: string): number {
+  async roomFor(matchId: string, device: string): Promise<number> {
+    const { seating } = this._options;
+    if (seating) return seating.roomFor(matchId, device).catch(unavailable);
     return this._match(matchId).directory.roomFor(device);
+  }
+
+  /** Starts following a room (its comments and slow mode) without a stream in it. */
+  watch(matchId: string, room: number): void {
+    this._room(this._match(matchId), room);
   }
 
   /** Seconds between posts in the room while it is slow, or 0. */
@@ -122,20 +161,58 @@ export class ChatRooms {
     return this._room(this._match(matchId), room).slow;
   }
 
-  seat(matchId: string, device?: string): RoomSeat {
-    return this._match(matchId).directory.join(device);
+  /**
+   * Whether the device may post in the room now. Where the instances share their rooms, its
+   * last post on any of them counts, so going round the instances does not get past slow mode.
+   */
+  async checkSlow(matchId: string, room: number, device: string): Promise<SlowVerdict> {
+    // A room first used here learns its slow mode set by hand as it loads.
+    if (this._options.streams) await this._room(this._match(matchId), room).ready.catch(() => {});
+    const slow = this.slowMode(matchId, room);
+    const here = slow.check(device);
+    const { streams } = this._options;
+    if (!streams || !here.allowed || slow.seconds === 0) return here;
+    const last = await streams.lastPost(matchId, room, device).catch(unavailable);
+    const waitMs = last === undefined ? 0 : last + slow.seconds * 1000 - this._options.now();
+    return waitMs > 0 ? { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) } : here;
   }
 
-  /** An operator's slow mode for a room (0 hands it back to the rate); the room is told. */
-  forceSlowMode(matchId: string, room: number, seconds: number): void {
-    const state = this._room(this._match(matchId), room);
-    state.slow.force(seconds);
-    this._broadcast(state, { event: 'slowMode', data: { seconds: state.slow.seconds } });
+  /** Counts the device's accepted post in the room, on every instance where they share rooms. */
+  async posted(matchId: string, room: number, device: string): Promise<void> {
+    const slow = this.slowMode(matchId, room);
+    slow.posted(device);
+    const { streams } = this._options;
+    if (!streams) return;
+    const keepMs = Math.max(slow.seconds, this._options.slowMode.seconds) * 1000;
+    await streams.notePost(matchId, room, device, this._options.now(), keepMs).catch((error: unknown) => {
+      this._log('chat: a post could not be noted for slow mode', error);
+    });
+  }
+
+  async seat(matchId: string, device?: string): Promise<RoomSeat> {
+    const { seating } = this._options;
+    const match = this._match(matchId);
+    if (seating) return seating.join(matchId, device).catch(unavailable);
+    return match.directory.join(device);
+  }
+
+  /**
+   * An operator's slow mode for a room (0 hands it back to the rate); the room is told, on
+   * every instance where they share their rooms.
+   */
+  async forceSlowMode(matchId: string, room: number, seconds: number): Promise<void> {
+    const { streams } = this._options;
+    if (streams) {
+      await streams.setSlowMode(matchId, room, seconds);
+      return;
+    }
+    this._applySlowMode(this._room(this._match(matchId), room), seconds);
   }
 
   /** Gives back a seat whose stream never started. */
   leave(matchId: string, room: number): void {
-    this._matches.get(matchId)?.directory.leave(room);
+    if (this._options.seating) this._options.seating.leave(matchId, room);
+    else this._matches.get(matchId)?.directory.leave(room);
   }
 
   /**
@@ -144,22 +221,18 @@ export class ChatRooms {
    */
   stream(
     matchId: string,
-    device: string | undefined,
-    after: number | undefined,
+    seat: RoomSeat,
+    after: number | string | undefined,
     pageSize: number,
   ): Pick<EventStreamOptions<SseEvent>, 'subscribe' | 'backlog' | 'skip' | 'transport' | 'dropSeenLive'> {
-    let seat: RoomSeat | undefined;
     // The poll and slow mode as they are when the backlog is written stand for those sent before.
     let opened = false;
     return {
       transport: (raw) => this.transport(raw),
-      subscribe: (forward) => {
-        seat = this.seat(matchId, device);
-        return this.join(matchId, seat, forward);
-      },
+      subscribe: (forward) => this.join(matchId, seat, forward),
       skip: (event) => !opened && (event.event === 'poll' || event.event === 'slowMode'),
       backlog: async (write) => {
-        const reached = await this.backlog(matchId, seat as RoomSeat, after, pageSize, write);
+        const reached = await this.backlog(matchId, seat, after, pageSize, write);
         opened = true;
         return reached;
       },
@@ -192,7 +265,7 @@ export class ChatRooms {
       if (stopped) return;
       stopped = true;
       room.streams.delete(listener);
-      match.directory.leave(seat.room);
+      this.leave(match.id, seat.room);
     };
   }
 
@@ -206,17 +279,22 @@ export class ChatRooms {
   async backlog(
     matchId: string,
     seat: RoomSeat,
-    after: number | undefined,
+    after: number | string | undefined,
     pageSize: number,
     write: (text: string | Buffer) => void,
-  ): Promise<number> {
+  ): Promise<number | string> {
     const match = this._match(matchId);
     const room = this._room(match, seat.room);
     await room.ready;
     await match.pollReady;
     const { store } = this._options;
-    write(formatWire('room', { room: seat.room, rooms: match.directory.rooms }));
-    let reached = after ?? 0;
+    const rooms = this._options.seating ? seat.rooms : match.directory.rooms;
+    write(formatWire('room', { room: seat.room, rooms }));
+    if (typeof after === 'string') {
+      await this._resumeShared(matchId, seat.room, room, after, pageSize, write);
+      return this._tail(room);
+    }
+    let reached: number | string = after ?? 0;
     if (after !== undefined) {
       const kept = room.recent.filter((r) => r.seq > after);
       // The room keeps every comment after `loadedAfter`; before it, the store has them.
@@ -233,7 +311,7 @@ export class ChatRooms {
             ? room.recent.slice(-pageSize)
             : (await store.listComments(matchId, { limit: pageSize, room: seat.room })).map(recentOf);
         reached = page.at(-1)?.seq ?? after;
-        const cursor = String(reached);
+        const cursor = this._options.streams ? room.top : String(reached);
         write(formatWire('reset', { comments: page.map((r) => r.comment), cursor }, cursor));
       } else {
         // Hides of comments the client may hold, which it missed while away.
@@ -247,10 +325,58 @@ export class ChatRooms {
         }
       }
     }
+    this._tellState(match, room, write);
+    // With shared streams the live events carry entry ids: all up to the newest seen were sent.
+    return this._options.streams ? this._tail(room) : reached;
+  }
+
+  private _tellState(match: Match, room: Room, write: (text: string | Buffer) => void): void {
     const slow = room.slow.seconds;
     if (slow > 0) write(formatWire('slowMode', { seconds: slow }));
     if (match.pollWire) write(match.pollWire);
-    return reached;
+  }
+
+  private _tail(room: Room): string {
+    return room.top;
+  }
+
+  /**
+   * A resume from a shared stream's entry id: the entries after it from memory, else from Redis,
+   * else (the entry is gone: trimmed, or lost with Redis) a `reset` with the room's newest page
+   * from the store.
+   */
+  private async _resumeShared(
+    matchId: string,
+    number: number,
+    room: Room,
+    after: string,
+    pageSize: number,
+    write: (text: string | Buffer) => void,
+  ): Promise<void> {
+    const match = this._match(matchId);
+    let missed: string[] | undefined;
+    if (compareEventIds(after, room.logStart) >= 0) {
+      missed = room.log.filter((e) => compareEventIds(e.sid, after) > 0).map((e) => e.wire);
+    } else {
+      const events = await this._options.streams?.since(matchId, number, after, pageSize);
+      missed = events?.map((e) => this._wireOf(e));
+    }
+    if (missed === undefined || missed.length > pageSize) {
+      const page = await this._options.store.listComments(matchId, { limit: pageSize, room: number });
+      const cursor = room.top;
+      const comments = page.map((s) => ({ ...s.comment, room: s.room }));
+      write(formatWire('reset', { comments, cursor }, cursor));
+    } else {
+      for (const wire of missed) write(wire);
+    }
+    this._tellState(match, room, write);
+  }
+
+  private _wireOf(event: MatchEvent): string {
+    if (event.event === 'hidden') {
+      return formatWire('hidden', { id: (event.data as { id: string }).id }, event.id);
+    }
+    return formatWire(event.event, event.data, event.id);
   }
 
   /**
@@ -267,7 +393,7 @@ export class ChatRooms {
       relay.counts = counts;
       return;
     }
-    this._options.hub.publish(matchId, { event: 'poll', data: counts });
+    publishQuietly(this._options.hub, matchId, { event: 'poll', data: counts }, this._log);
     const waiting = relay;
     waiting.timer = setTimeout(() => {
       waiting.timer = undefined;
@@ -288,6 +414,7 @@ export class ChatRooms {
   }
 
   close(): void {
+    this._options.seating?.close();
     for (const match of this._matches.values()) {
       match.stop();
       clearTimeout(match.pollTimer);
@@ -330,25 +457,43 @@ export class ChatRooms {
       recent: [],
       loadedAfter: Number.POSITIVE_INFINITY,
       ready: Promise.resolve(),
+      log: [],
+      logStart: '0-0',
+      top: '0-0',
     };
     room = created;
     match.rooms.set(number, created);
+    const { streams } = this._options;
+    // The shared stream is followed from its newest entry before the store is read, so no
+    // comment falls between the two.
+    const following = streams
+      ? streams.followRoom(match.id, number).then(({ top, slowSeconds }) => {
+          created.logStart = top;
+          if (compareEventIds(top, created.top) > 0) created.top = top;
+          if (slowSeconds > 0) created.slow.force(slowSeconds);
+        })
+      : Promise.resolve();
     // Read once per room and instance; afterwards the hub keeps it current.
-    created.ready = this._options.store.listComments(match.id, { limit: recentPerRoom, room: number }).then(
-      (page) => {
-        const newer = created.recent;
-        const loaded = page.map(recentOf);
-        const newest = loaded.at(-1)?.seq ?? 0;
-        created.recent = [...loaded, ...newer.filter((r) => r.seq > newest)].slice(-recentPerRoom);
-        // With fewer than a page stored, the room holds every comment it ever had.
-        created.loadedAfter = page.length < recentPerRoom ? 0 : (created.recent[0]?.seq ?? 0);
-      },
-      (error: unknown) => {
-        this._log('chat: the recent comments could not be read', error);
-        match.rooms.delete(number);
-        throw error;
-      },
-    );
+    created.ready = following
+      .then(() => this._options.store.listComments(match.id, { limit: recentPerRoom, room: number }))
+      .then(
+        (page) => {
+          const newer = created.recent;
+          const loaded = page.map(recentOf);
+          const newest = loaded.at(-1)?.seq ?? 0;
+          created.recent = [...loaded, ...newer.filter((r) => r.seq > newest)].slice(-recentPerRoom);
+          // With fewer than a page stored, the room holds every comment it ever had.
+          created.loadedAfter = page.length < recentPerRoom ? 0 : (created.recent[0]?.seq ?? 0);
+        },
+        (error: unknown) => {
+          this._log('chat: the recent comments could not be read', error);
+          match.rooms.delete(number);
+          throw error;
+        },
+      );
+    // Awaited by the streams that open; a room made for a post or a page alone must not take
+    // the process down when its first read fails.
+    created.ready.catch(() => {});
     return created;
   }
 
@@ -357,22 +502,37 @@ export class ChatRooms {
       this._setPoll(match, event.data as PollCounts);
       return;
     }
+    if (event.event === 'slowMode') {
+      // An operator's setting, from whichever instance took it.
+      const { room, seconds } = event.data as { room?: unknown; seconds?: unknown };
+      if (typeof room === 'number' && typeof seconds === 'number') {
+        this._applySlowMode(this._room(match, room), seconds);
+      }
+      return;
+    }
+    // From a shared stream, `id` is the entry's and `seq` the store's.
+    const sid = event.seq === undefined && event.event === 'comment' ? undefined : event.id;
+    const shared = this._options.streams !== undefined && sid !== undefined;
     if (event.event === 'hidden') {
-      const { id } = event.data as { id: string };
-      const wire = Buffer.from(formatWire('hidden', event.data));
-      for (const room of match.rooms.values()) {
-        room.recent = room.recent.filter((r) => r.id !== id);
-        this._broadcast(room, event, wire);
+      const data = event.data as { id: string; room?: number };
+      const wire = formatWire('hidden', { id: data.id }, shared ? sid : undefined);
+      const bytes = Buffer.from(wire);
+      for (const [number, room] of match.rooms) {
+        if (shared && data.room !== undefined && data.room !== number) continue;
+        room.recent = room.recent.filter((r) => r.id !== data.id);
+        if (shared) this._logEntry(room, sid as string, wire);
+        this._broadcast(room, event, bytes);
       }
       return;
     }
     const data = event.data as { id: string; room?: number };
     const number = data.room ?? 1;
     const room = this._room(match, number);
-    const seq = Number(event.id);
+    const seq = event.seq ?? Number(event.id);
     const comment = { ...data, room: number };
     const wire = formatWire('comment', comment, event.id);
     if (room.recent.some((r) => r.seq === seq)) return;
+    if (shared) this._logEntry(room, sid as string, wire);
     room.recent.push({ seq, id: data.id, wire, comment });
     if (room.recent.length > recentPerRoom) {
       room.recent.shift();
@@ -380,6 +540,20 @@ export class ChatRooms {
     }
     this._broadcast(room, { event: 'comment', id: event.id, data: comment }, Buffer.from(wire));
     if (room.slow.arrived()) this._announceSlow(room);
+  }
+
+  private _logEntry(room: Room, sid: string, wire: string): void {
+    if (compareEventIds(sid, room.top) > 0) room.top = sid;
+    room.log.push({ sid, wire });
+    if (room.log.length > recentPerRoom) {
+      const dropped = room.log.shift() as Logged;
+      room.logStart = dropped.sid;
+    }
+  }
+
+  private _applySlowMode(room: Room, seconds: number): void {
+    room.slow.force(seconds);
+    this._broadcast(room, { event: 'slowMode', data: { seconds: room.slow.seconds } });
   }
 
   /** Hands the event to every stream of the room: encoded once, the same bytes for all. */

@@ -14,7 +14,12 @@ describe('DeviceTokens', () => {
 
   it('accepts its own token for its own device, new at first and counting after five minutes', () => {
     const token = tokens.sign(device);
-    expect(tokens.check(device, token)).toEqual({ valid: true, issuedAt: now, mature: false });
+    expect(tokens.check(device, token)).toEqual({
+      valid: true,
+      issuedAt: now,
+      mature: false,
+      maturesAt: now + 300_000,
+    });
     now += 5 * 60_000;
     expect(tokens.check(device.toUpperCase(), token)).toMatchObject({ valid: true, mature: true });
   });
@@ -157,10 +162,21 @@ describe('device tokens on the routes', () => {
     const before = await awayVotes(server.base);
     const young = await vote(server.base, { 'X-Device-Id': deviceId, 'X-Device-Token': token });
     expect(young.status).toBe(200);
-    expect(await young.json()).toMatchObject({ awayVotes: before, yourVote: 'away' });
+    // Told honestly that it did not count, and when it will.
+    expect(await young.json()).toMatchObject({
+      awayVotes: before,
+      yourVote: 'away',
+      counted: false,
+      countsInSeconds: 300,
+    });
+    expect(young.headers.get('retry-after')).toBe('300');
     expect(await awayVotes(server.base)).toBe(before);
-    server.advance(5 * 60_000);
-    await vote(server.base, { 'X-Device-Id': deviceId, 'X-Device-Token': token });
+    server.advance(4 * 60_000);
+    const later = await vote(server.base, { 'X-Device-Id': deviceId, 'X-Device-Token': token });
+    expect(await later.json()).toMatchObject({ counted: false, countsInSeconds: 60 });
+    server.advance(60_000);
+    const counted = await vote(server.base, { 'X-Device-Id': deviceId, 'X-Device-Token': token });
+    expect(await counted.json()).toMatchObject({ awayVotes: before + 1, counted: true });
     expect(await awayVotes(server.base)).toBe(before + 1);
   });
 

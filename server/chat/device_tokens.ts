@@ -13,7 +13,7 @@ export interface DeviceTokenOptions {
 }
 
 export type TokenCheck =
-  | { valid: true; issuedAt: number; mature: boolean }
+  | { valid: true; issuedAt: number; mature: boolean; maturesAt: number }
   | { valid: false; reason: 'malformed' | 'forged' | 'expired' };
 
 export const defaultTokenLifetimeMs = 180 * 24 * 3600_000;
@@ -60,7 +60,12 @@ export class DeviceTokens {
     // Signed by us for a time still to come: a clock cannot be that far off.
     if (issuedAt > now + 60_000) return { valid: false, reason: 'forged' };
     if (now - issuedAt > this._lifetime) return { valid: false, reason: 'expired' };
-    return { valid: true, issuedAt, mature: now - issuedAt >= this._maturity };
+    return {
+      valid: true,
+      issuedAt,
+      mature: now - issuedAt >= this._maturity,
+      maturesAt: issuedAt + this._maturity,
+    };
   }
 
   private _mac(deviceId: string, issued: number): string {

@@ -33,6 +33,31 @@ export function resumePoint(request: FastifyRequest): number | undefined | 'bad'
   return Number(raw);
 }
 
+/** A Redis Stream entry id: milliseconds, then a sequence within them. */
+const streamIdPattern = /^\d{1,15}-\d{1,15}$/;
+
+/**
+ * Where a chat stream resumes: as `resumePoint`, and also the id of a Redis Stream entry, which
+ * the chat's events carry when the instances share one.
+ */
+export function chatResumePoint(request: FastifyRequest): number | string | undefined | 'bad' {
+  const header = request.headers['last-event-id'];
+  const query = (request.query as { after?: unknown } | undefined)?.after;
+  const raw = typeof header === 'string' && header !== '' ? header : query;
+  if (typeof raw === 'string' && streamIdPattern.test(raw)) return raw;
+  return resumePoint(request);
+}
+
+/**
+ * Orders event ids, numbers and stream entry ids ("ms-n") alike; a number stands for "n-0".
+ * Negative when `a` comes first.
+ */
+export function compareEventIds(a: string | number, b: string | number): number {
+  const [am, as = '0'] = String(a).split('-');
+  const [bm, bs = '0'] = String(b).split('-');
+  return Number(am) - Number(bm) || Number(as) - Number(bs);
+}
+
 /** The streams open under one plugin; closing the server ends them, since they never end by themselves. */
 export function trackStreams(app: FastifyInstance): Set<ServerResponse> {
   const open = new Set<ServerResponse>();
@@ -81,7 +106,7 @@ export interface EventStreamOptions<E extends SseEvent> {
    * Writes what the client needs before the live events (the missed ones, or a fresh state) and
    * answers the id it reached: live events with an id at or below it are not sent again.
    */
-  backlog(write: (text: string | Buffer) => void): Promise<number>;
+  backlog(write: (text: string | Buffer) => void): Promise<number | string>;
   /** Live events this stream does not want. */
   skip?: (event: E) => boolean;
   /**
@@ -122,7 +147,7 @@ export async function serveEventStream<E extends SseEvent>(options: EventStreamO
   const write = (text: string | Buffer) => transport.write(text);
   open.add(raw);
 
-  let reached = 0;
+  let reached: number | string = 0;
   let catchingUp = true;
   let pending: [E, string | Buffer][] | undefined = [];
   const forward = (event: E, wire: string | Buffer) => {
@@ -132,8 +157,8 @@ export async function serveEventStream<E extends SseEvent>(options: EventStreamO
       return;
     }
     if (event.id !== undefined && (catchingUp || options.dropSeenLive !== false)) {
-      if (Number(event.id) <= reached) return;
-      reached = Number(event.id);
+      if (compareEventIds(event.id, reached) <= 0) return;
+      reached = event.id;
     }
     write(wire);
   };

@@ -2,9 +2,11 @@ import { formatSse } from './sse';
 
 /** One event of a match's stream; `id` is set for events a reconnecting client must not miss. */
 export interface MatchEvent {
-  event: 'comment' | 'poll' | 'hidden';
+  event: 'comment' | 'poll' | 'hidden' | 'slowMode';
   data: unknown;
   id?: string;
+  /** The comment's number in the store, where `id` is a shared stream's entry id instead. */
+  seq?: number;
 }
 
 export type MatchEventListener = (event: MatchEvent, wire: string) => void;
@@ -14,9 +16,29 @@ export type MatchEventListener = (event: MatchEvent, wire: string) => void;
  * implementation can relay between instances behind the same two operations.
  */
 export interface StreamHub {
-  publish(matchId: string, event: MatchEvent): void;
+  /** A promise where the event is on its way to every instance once it settles. */
+  publish(matchId: string, event: MatchEvent): void | Promise<void>;
   /** Returns the unsubscribe operation. */
   subscribe(matchId: string, listener: MatchEventListener): () => void;
+}
+
+/**
+ * Publishes an event whose loss the next one makes good (a poll total) or that is stored already
+ * (a hide): a failure is told, never thrown.
+ */
+export function publishQuietly(
+  hub: StreamHub,
+  matchId: string,
+  event: MatchEvent,
+  log: (message: string, error?: unknown) => void,
+): void {
+  try {
+    const sent = hub.publish(matchId, event);
+    if (sent instanceof Promise)
+      sent.catch((error: unknown) => log(`streams: a ${event.event} event was not sent`, error));
+  } catch (error) {
+    log(`streams: a ${event.event} event was not sent`, error);
+  }
 }
 
 /** The Server-Sent Events text of one event. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CommentLimitError, checkPost } from '../../src/core/community/limits';
 import { ProfanityFilter } from '../../src/core/community/profanity_filter';
+import type { MatchEvent } from '../events/stream_hub';
 import { HttpFailure } from '../plugins/errors';
 import {
   type CommunityContext,
@@ -47,8 +48,25 @@ function optionalText(body: Record<string, unknown>, key: string): string {
   return value;
 }
 
+/** How long a repeated post is handed to its room again. */
+const resendWindowMs = 10 * 60_000;
+
 export async function commentRoutes(app: FastifyInstance, context: CommunityContext): Promise<void> {
   const { store, hub } = context;
+  // A comment is acknowledged only once it is on its way to every instance, where that can fail;
+  // it is stored already, so sending it again (same id) finishes the job.
+  const publishOrFail = async (matchId: string, event: MatchEvent) => {
+    try {
+      await hub.publish(matchId, event);
+    } catch (error) {
+      app.log.warn({ err: error, matchId }, 'chat: a comment could not be handed to the other instances');
+      throw new HttpFailure(
+        503,
+        'The comment is saved but could not be sent to the chat yet; send it again',
+        { 'Retry-After': '2' },
+      );
+    }
+  };
   // The newest page of a match, as sent: every open sheet reads it, and it changes only when a
   // comment arrives or is hidden, which the hub tells every instance.
   const latestPages = new Map<string, Buffer>();
@@ -80,12 +98,14 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
       query.room !== undefined
         ? roomOf(query.room)
         : isUuid(reader)
-          ? context.rooms.roomFor(matchId, reader.toLowerCase())
+          ? await context.rooms.roomFor(matchId, reader.toLowerCase())
           : 1;
     const plain = before === undefined && limit === commentPageSize;
     const cached = plain ? latestPages.get(`${matchId}/${room}`) : undefined;
     if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
     const seenBefore = follow(matchId);
+    // A kept page is dropped when its room changes, so the room's comments are followed here.
+    context.rooms.watch(matchId, room);
     if (before !== undefined && (typeof before !== 'string' || before === '' || before.length > 100)) {
       throw new HttpFailure(400, 'before must be a comment id');
     }
@@ -144,16 +164,24 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
         if (existing.comment.matchId !== matchId) {
           throw new HttpFailure(409, `Comment id ${id} belongs to another match`);
         }
-        return reply.code(200).send({ ...existing.comment, room: existing.room });
+        const again = { ...existing.comment, room: existing.room };
+        // Its first send may have been stored and then cut off before it reached the room (an
+        // instance killed, Redis away): a recent one is handed to the room again, which drops
+        // what it already has.
+        const age = context.now().getTime() - Date.parse(existing.comment.timestamp);
+        if (!existing.hidden && age < resendWindowMs) {
+          await publishOrFail(matchId, { event: 'comment', id: String(existing.seq), data: again });
+        }
+        return reply.code(200).send(again);
       }
       await checkRate(context.comments, deviceId, request);
       await context.ensureSeeded(matchId);
       if (await store.isMuted(deviceId, matchId)) {
         throw new HttpFailure(403, 'This device may not post in this match', {}, 'forbidden');
       }
-      const room = context.rooms.roomFor(matchId, deviceId);
+      const room = await context.rooms.roomFor(matchId, deviceId);
       const slow = context.rooms.slowMode(matchId, room);
-      const verdict = slow.check(deviceId);
+      const verdict = await context.rooms.checkSlow(matchId, room, deviceId);
       if (!verdict.allowed) {
         const seconds = verdict.retryAfterSeconds;
         throw new HttpFailure(
@@ -175,8 +203,8 @@ export async function commentRoutes(app: FastifyInstance, context: CommunityCont
       });
       const sent = { ...stored.comment, room: stored.room };
       if (!created) return reply.code(200).send(sent);
-      slow.posted(deviceId);
-      hub.publish(matchId, { event: 'comment', id: String(stored.seq), data: sent });
+      await context.rooms.posted(matchId, room, deviceId);
+      await publishOrFail(matchId, { event: 'comment', id: String(stored.seq), data: sent });
       return reply.code(201).send(sent);
     },
   );

@@ -398,6 +398,7 @@ describe('poll', () => {
       drawVotes: 20,
       awayVotes: 50,
       yourVote: 'home',
+      counted: true,
     });
     await vote(server.base, '9', 'home', a);
     await vote(server.base, '9', 'away', a);

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { seedComments, seedPoll } from '../../src/core/community/seed';
 import { ChatRooms } from '../chat/chat_rooms';
 import { DeviceTokens, makeTokenSecret } from '../chat/device_tokens';
+import { RedisSeating } from '../chat/redis_seating';
 import { defaultSlowMode } from '../chat/slow_mode';
 import { StreamWriter } from '../chat/stream_writer';
 import { InProcessStreamHub } from '../events/stream_hub';
@@ -42,11 +43,16 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
   const seeded = new Set<string>();
   const hub = options.hub ?? new InProcessStreamHub();
   const writer = new StreamWriter(options.writer);
+  const roomSize = options.roomSize ?? defaultRoomSize;
+  const shared = options.sharedRooms;
+  const warn = (message: string, error?: unknown) => app.log.warn({ err: error }, message);
   const rooms = new ChatRooms({
     hub,
     store,
     writer,
-    roomSize: options.roomSize ?? defaultRoomSize,
+    streams: shared,
+    seating: shared ? new RedisSeating(shared.redis, shared.instanceId, roomSize, warn) : undefined,
+    roomSize,
     slowMode: options.slowMode ?? defaultSlowMode,
     now: clock,
     log: (message, error) => app.log.warn({ err: error }, message),

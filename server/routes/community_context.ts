@@ -6,10 +6,11 @@ import type { ChatRooms } from '../chat/chat_rooms';
 import type { DeviceTokens } from '../chat/device_tokens';
 import type { SlowModeSettings } from '../chat/slow_mode';
 import type { WriterOptions } from '../chat/stream_writer';
+import type { RedisStreamHub } from '../events/redis_hub';
 import type { StreamHub } from '../events/stream_hub';
 import { HttpFailure } from '../plugins/errors';
 import type { CommunityStore } from '../store/community_store';
-import type { PgRateWindows } from '../store/postgres/rate_windows';
+import type { SharedRateWindows } from '../store/postgres/rate_windows';
 import type { RateVerdict, SlidingWindowLimiter } from './rate_window';
 
 /** Largest body of a community request, in bytes. */
@@ -65,7 +66,9 @@ export interface CommunityOptions {
   /** The operator's bearer token (ADMIN_TOKEN): the moderation routes exist only with it. */
   adminToken?: string;
   /** Rate windows shared with the other instances on the same database. */
-  sharedWindows?: PgRateWindows;
+  sharedWindows?: SharedRateWindows;
+  /** Given (REDIS_URL), the rooms follow its streams and share their seats and slow mode. */
+  sharedRooms?: RedisStreamHub;
   /** Given, its `count` answers the open chat streams of a match on this instance. */
   streamCounter?: ChatStreamCounter;
 }
@@ -84,7 +87,7 @@ export type Limiter = {
   device: SlidingWindowLimiter;
   address: SlidingWindowLimiter;
   /** Where DATABASE_URL is set, the windows live in the database so instances share them. */
-  shared?: { windows: PgRateWindows; name: string; now: () => number };
+  shared?: { windows: SharedRateWindows; name: string; now: () => number };
 };
 
 export interface CommunityContext {
@@ -136,6 +139,13 @@ export function deviceIdOf(request: FastifyRequest, required: boolean): string |
 export interface Writer {
   deviceId: string;
   mature: boolean;
+  /** Seconds until its votes and reports count; 0 once they do. */
+  maturesInSeconds: number;
+}
+
+function maturesIn(context: CommunityContext, check: { mature: boolean; maturesAt: number }): number {
+  if (check.mature) return 0;
+  return Math.max(1, Math.ceil((check.maturesAt - context.clock()) / 1000));
 }
 
 /**
@@ -151,7 +161,8 @@ export function writerOf(request: FastifyRequest, reply: FastifyReply, context: 
     const token = context.tokens.sign(deviceId);
     reply.header('X-Device-Token', token);
     const fresh = context.tokens.check(deviceId, token);
-    return { deviceId, mature: fresh.valid && fresh.mature };
+    if (!fresh.valid) return { deviceId, mature: false, maturesInSeconds: 0 };
+    return { deviceId, mature: fresh.mature, maturesInSeconds: maturesIn(context, fresh) };
   }
   const check = typeof given === 'string' ? context.tokens.check(deviceId, given) : undefined;
   if (!check?.valid) {
@@ -163,7 +174,7 @@ export function writerOf(request: FastifyRequest, reply: FastifyReply, context: 
       'forbidden',
     );
   }
-  return { deviceId, mature: check.mature };
+  return { deviceId, mature: check.mature, maturesInSeconds: maturesIn(context, check) };
 }
 
 /** Devices remembered as signed per hour at most; past it the oldest are forgotten. */

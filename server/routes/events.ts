@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { badResumeMessage, resumePoint, type SseEvent, serveEventStream, trackStreams } from '../events/sse';
+import {
+  badResumeMessage,
+  chatResumePoint,
+  type SseEvent,
+  serveEventStream,
+  trackStreams,
+} from '../events/sse';
 import { HttpFailure } from '../plugins/errors';
 import { commentPageSize } from './comments';
 import { type CommunityContext, isUuid, matchIdOf } from './community_context';
@@ -14,7 +20,7 @@ export async function eventRoutes(app: FastifyInstance, context: CommunityContex
   app.get('/api/matches/:id/events', async (request, reply) => {
     const matchId = matchIdOf(request);
     const query = request.query as { device?: unknown };
-    const after = resumePoint(request);
+    const after = chatResumePoint(request);
     if (after === 'bad') throw new HttpFailure(400, badResumeMessage);
     // A browser's EventSource sends no headers: the device comes in the query, or none (a viewer).
     const device = isUuid(query.device) ? query.device.toLowerCase() : undefined;
@@ -25,14 +31,24 @@ export async function eventRoutes(app: FastifyInstance, context: CommunityContex
       });
     }
     await context.ensureSeeded(matchId, true);
-
-    await serveEventStream<SseEvent>({
-      request,
-      reply,
-      open,
-      heartbeatMs: context.heartbeatMs,
-      // Seated in a room, whose writes are gathered per connection and encoded once for all.
-      ...rooms.stream(matchId, device, after, commentPageSize),
-    });
+    const seat = await rooms.seat(matchId, device);
+    let following = false;
+    try {
+      await serveEventStream<SseEvent>({
+        request,
+        reply,
+        open,
+        heartbeatMs: context.heartbeatMs,
+        // Seated in a room, whose writes are gathered per connection and encoded once for all.
+        ...rooms.stream(matchId, seat, after, commentPageSize),
+        subscribe: (forward) => {
+          following = true;
+          return rooms.join(matchId, seat, forward);
+        },
+      });
+    } finally {
+      // A stream that never followed its room (a HEAD, a failure before) gives its seat back.
+      if (!following) rooms.leave(matchId, seat.room);
+    }
   });
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { isCommunityMatchId } from '../../src/core/community/limits';
+import { publishQuietly } from '../events/stream_hub';
 import { HttpFailure } from '../plugins/errors';
 import type { ModerationEntry } from '../store/community_store';
 import { requireOperator } from './admin';
@@ -62,13 +63,17 @@ export async function moderationRoutes(
       const { stored } = outcome;
       if (outcome.changed) {
         await log({ who, action, target: id, detail: `match ${stored.comment.matchId}` });
-        if (action === 'hide') hub.publish(stored.comment.matchId, { event: 'hidden', data: { id } });
+        const warn = (message: string, error?: unknown) => request.log.warn({ err: error }, message);
+        const matchId = stored.comment.matchId;
+        if (action === 'hide')
+          publishQuietly(hub, matchId, { event: 'hidden', data: { id, room: stored.room } }, warn);
         else
-          hub.publish(stored.comment.matchId, {
-            event: 'comment',
-            id: String(stored.seq),
-            data: { ...stored.comment, room: stored.room },
-          });
+          publishQuietly(
+            hub,
+            matchId,
+            { event: 'comment', id: String(stored.seq), data: { ...stored.comment, room: stored.room } },
+            warn,
+          );
       }
       return { id, hidden: action === 'hide', changed: outcome.changed };
     });
@@ -108,7 +113,7 @@ export async function moderationRoutes(
     ) {
       throw new HttpFailure(400, `seconds must be a whole number from 0 (off) to ${maxSlowSeconds}`);
     }
-    context.rooms.forceSlowMode(matchId, room, seconds);
+    await context.rooms.forceSlowMode(matchId, room, seconds);
     await log({ who, action: 'slow_mode', target: `${matchId}/${room}`, detail: `${seconds} s` });
     return { matchId, room, seconds };
   });

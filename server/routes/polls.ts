@@ -33,16 +33,21 @@ export async function pollRoutes(app: FastifyInstance, context: CommunityContext
     { bodyLimit: communityBodyLimit, config: ownAddressLimit },
     async (request, reply) => {
       const matchId = matchIdOf(request);
-      const { deviceId, mature } = writerOf(request, reply, context);
+      const { deviceId, mature, maturesInSeconds } = writerOf(request, reply, context);
       const { vote } = jsonBody(request);
       if (!isVote(vote)) throw new HttpFailure(400, 'vote must be "home", "draw" or "away"');
       await checkRate(context.votes, deviceId, request);
       await context.ensureSeeded(matchId);
-      // A device given out minutes ago may be one of many made for stuffing the poll.
-      if (!mature) return { ...(await store.pollCounts(matchId)), yourVote: vote };
+      // A device given out minutes ago may be one of many made for stuffing the poll: its vote
+      // is answered, says it was not counted and when to send it again, and changes nothing.
+      if (!mature) {
+        reply.header('Retry-After', String(maturesInSeconds));
+        const counts = await store.pollCounts(matchId);
+        return { ...counts, yourVote: vote, counted: false, countsInSeconds: maturesInSeconds };
+      }
       const { counts, changed } = await store.castVote(matchId, deviceId, vote);
       if (changed) context.rooms.publishPoll(matchId, counts);
-      return { ...counts, yourVote: vote };
+      return { ...counts, yourVote: vote, counted: true };
     },
   );
 }

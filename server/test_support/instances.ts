@@ -20,7 +20,7 @@ export async function startInstance(
 ): Promise<Instance> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const { DATABASE_URL: _unused, ...rest } = process.env;
+  const { DATABASE_URL: _unused, REDIS_URL: _unusedToo, ...rest } = process.env;
   const [command, ...args] = [...wrapper, process.execPath, '--import', 'tsx', 'server/main.ts'];
   const child = spawn(command, args, {
     env: {

@@ -84,6 +84,14 @@ for (const mode of ['all', 'followed'] as const satisfies readonly Mode[]) {
       page,
     }) => {
       await store(page, { liveMode: 'tournament', hideScores: mode }, ['MEX']);
+      await page.addInitScript(() => {
+        const shared: string[] = [];
+        (window as unknown as { shared: string[] }).shared = shared;
+        Object.defineProperty(navigator, 'share', {
+          configurable: true,
+          value: async (data: ShareData) => void shared.push(data.text ?? ''),
+        });
+      });
       await open(page, morning);
       await chip(page, 'Jun 11').click();
       const card = page.getByTestId('match-square-1');
@@ -134,9 +142,17 @@ for (const mode of ['all', 'followed'] as const satisfies readonly Mode[]) {
       await screenshot(page, `spoilers-${mode}-sheet`);
       await expectNoA11yViolations(page, { include: '[role="dialog"]' });
 
-      // Revealing from the sheet shows this match, and only this one.
-      await sheet.getByRole('button', { name: 'Show score of Mexico v South Africa' }).click();
+      // Sharing a hidden match sends no result either.
+      await sheet.getByRole('button', { name: 'Share' }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared))
+        .toEqual(['Mexico vs South Africa, FT']);
+
+      // Revealing from the sheet shows this match, and only this one; focus moves to the score.
+      await sheet.getByRole('button', { name: 'Show score of Mexico v South Africa' }).focus();
+      await page.keyboard.press('Enter');
       await expect(sheet.getByTestId('score')).toHaveText(`${opener.homeScore} - ${opener.awayScore}`);
+      await expect(sheet.getByTestId('score')).toBeFocused();
       await page.goBack();
       await page.clock.runFor(500);
       await expect(sheet).toBeHidden();
@@ -178,10 +194,14 @@ test.describe('hide scores', () => {
     await page.keyboard.press('Escape');
     await page.clock.runFor(500);
     await expect(card).toContainText('Score hidden');
-    await card.getByRole('button', { name: 'Show score of Mexico v South Africa' }).click();
-    await expect(card.getByRole('button', { name: /match details$/ })).toHaveAccessibleName(
+    await card.getByRole('button', { name: 'Show score of Mexico v South Africa' }).focus();
+    await page.keyboard.press('Enter');
+    // The button goes with the hidden score: focus lands on the score that replaced it.
+    const revealed = card.getByRole('button', { name: /match details$/ });
+    await expect(revealed).toHaveAccessibleName(
       `Mexico ${opener.homeScore}, South Africa ${opener.awayScore}, match details`,
     );
+    await expect(revealed).toBeFocused();
     await expect(page.getByTestId('match-square-2')).toContainText('Score hidden');
   });
 

@@ -33,11 +33,8 @@ interface PollRow {
   away_votes: number;
 }
 
-const columnOf: Record<PollVote, 'home_votes' | 'draw_votes' | 'away_votes'> = {
-  home: 'home_votes',
-  draw: 'draw_votes',
-  away: 'away_votes',
-};
+/** The advisory locks of one device's votes, apart from every other lock of the database. */
+const voteLockSpace = 7301;
 
 function toStored(row: CommentRow): StoredComment {
   const comment: AnonymousCommentJson = {
@@ -203,30 +200,31 @@ export class PgCommunityStore implements CommunityStore {
     vote: PollVote,
   ): Promise<{ counts: PollCounts; changed: boolean }> {
     return inTransaction(this._pool, async (client) => {
-      // The poll row's lock makes one device's two quick votes move one vote, not two.
-      const poll = await client.query<PollRow>(
-        'SELECT home_votes, draw_votes, away_votes FROM polls WHERE match_id = $1 FOR UPDATE',
-        [matchId],
-      );
-      const { rows } = await client.query<{ vote: PollVote }>(
-        'SELECT vote FROM votes WHERE match_id = $1 AND device_id = $2',
-        [matchId, deviceId],
-      );
-      const previous = rows[0]?.vote;
-      if (previous === vote) return { counts: toCounts(poll.rows[0]), changed: false };
-      // Column names cannot be parameters; both come from the fixed table above.
-      const add = `${columnOf[vote]} = ${columnOf[vote]} + 1`;
-      const sub = previous === undefined ? '' : `, ${columnOf[previous]} = ${columnOf[previous]} - 1`;
-      const updated = await client.query<PollRow>(
-        `UPDATE polls SET ${add}${sub} WHERE match_id = $1 RETURNING home_votes, draw_votes, away_votes`,
-        [matchId],
-      );
-      await client.query(
-        `INSERT INTO votes (match_id, device_id, vote) VALUES ($1, $2, $3)
-         ON CONFLICT (match_id, device_id) DO UPDATE SET vote = excluded.vote`,
+      // One device's votes go one after another, so two quick ones move one vote, not two.
+      await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
+        voteLockSpace,
+        `${matchId}:${deviceId}`,
+      ]);
+      // The poll row is locked by the last statement only: votes of different devices wait for
+      // one another for a commit, not for a conversation with the database.
+      const { rows } = await client.query<PollRow & { previous: PollVote | null }>(
+        `WITH previous AS (SELECT vote FROM votes WHERE match_id = $1 AND device_id = $2),
+              kept AS (
+                INSERT INTO votes (match_id, device_id, vote) VALUES ($1, $2, $3)
+                ON CONFLICT (match_id, device_id) DO UPDATE SET vote = excluded.vote
+              )
+         UPDATE polls SET
+           home_votes = home_votes + (CASE WHEN $3 = 'home' THEN 1 ELSE 0 END)
+             - (CASE WHEN (SELECT vote FROM previous) = 'home' THEN 1 ELSE 0 END),
+           draw_votes = draw_votes + (CASE WHEN $3 = 'draw' THEN 1 ELSE 0 END)
+             - (CASE WHEN (SELECT vote FROM previous) = 'draw' THEN 1 ELSE 0 END),
+           away_votes = away_votes + (CASE WHEN $3 = 'away' THEN 1 ELSE 0 END)
+             - (CASE WHEN (SELECT vote FROM previous) = 'away' THEN 1 ELSE 0 END)
+         WHERE match_id = $1
+         RETURNING home_votes, draw_votes, away_votes, (SELECT vote FROM previous) AS previous`,
         [matchId, deviceId, vote],
       );
-      return { counts: toCounts(updated.rows[0]), changed: true };
+      return { counts: toCounts(rows[0]), changed: rows[0] !== undefined && rows[0].previous !== vote };
     });
   }
 

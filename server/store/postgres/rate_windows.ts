@@ -11,7 +11,12 @@ export interface RateCheck {
   windowMs: number;
 }
 
-export class PgRateWindows {
+/** Rate windows every instance shares: in the database, or in Redis where it is given. */
+export interface SharedRateWindows {
+  take(checks: readonly RateCheck[], now: number): Promise<RateVerdict>;
+}
+
+export class PgRateWindows implements SharedRateWindows {
   private _takes = 0;
 
   constructor(private readonly _pool: pg.Pool) {}

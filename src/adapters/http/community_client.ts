@@ -115,11 +115,19 @@ export class CommunityClient implements CommunityRemote {
       return this._request(method, path, body, false);
     }
     if (response.status >= 400 && response.status < 500) {
-      const answer = (json ?? {}) as { error?: unknown; code?: unknown; word?: unknown; limit?: unknown };
+      const answer = (json ?? {}) as {
+        error?: unknown;
+        code?: unknown;
+        word?: unknown;
+        limit?: unknown;
+        slowModeSeconds?: unknown;
+      };
       const retryAfter = Number(response.headers.get('Retry-After'));
       const details: ErrorDetails = {};
       if (typeof answer.word === 'string') details.word = answer.word;
       if (typeof answer.limit === 'number' && Number.isFinite(answer.limit)) details.limit = answer.limit;
+      const slow = answer.slowModeSeconds;
+      if (typeof slow === 'number' && Number.isInteger(slow) && slow > 0) details.slowModeSeconds = slow;
       throw new CommunityRefusal(
         response.status,
         typeof answer.error === 'string'

@@ -10,6 +10,8 @@ export interface PollState {
   drawVotes: number;
   awayVotes: number;
   yourVote?: PollVote;
+  /** False when the backend took the vote without counting it yet (a device too new). */
+  counted?: boolean;
 }
 
 /** The backend answered and refused; the message is for the user. */
@@ -77,5 +79,6 @@ export function pollStateFromJson(value: unknown): PollState {
     drawVotes: count(json.drawVotes),
     awayVotes: count(json.awayVotes),
     yourVote: (pollVotes as readonly unknown[]).includes(vote) ? (vote as PollVote) : undefined,
+    ...(json.counted === false ? { counted: false } : {}),
   };
 }

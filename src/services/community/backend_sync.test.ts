@@ -55,9 +55,13 @@ class FakeRemote implements CommunityRemote {
     return { ...this.poll };
   }
 
+  /** Votes taken but not counted, as the backend answers a device too new. */
+  uncounted = false;
+
   async putVote(_matchId: string, vote: PollVote) {
     this._check();
     this.votes.push(vote);
+    if (this.uncounted) return { ...this.poll, yourVote: vote, counted: false };
     return { ...this.poll, yourVote: vote };
   }
 
@@ -178,6 +182,21 @@ describe('MatchCommunityService through the backend', () => {
     expect(remote.votes).toEqual(['away']);
   });
 
+  it('shows a vote the backend did not count yet as the fan’s, and sends it again until it counts', async () => {
+    const { service, remote } = setup();
+    await service.getPrediction('1');
+    remote.uncounted = true;
+    const shown = await service.submitVote('1', 'draw');
+    expect(shown).toMatchObject({ drawVotes: 6, userVote: 'draw' });
+    expect(await service.flushOutbox()).toBe(false);
+    remote.uncounted = false;
+    remote.poll = { homeVotes: 10, drawVotes: 6, awayVotes: 10 };
+    expect(await service.flushOutbox()).toBe(true);
+    expect(remote.votes).toEqual(['draw', 'draw', 'draw']);
+    expect(await service.flushOutbox()).toBe(true);
+    expect(remote.votes).toHaveLength(3);
+  });
+
   it('keeps an unreadable outbox and an unreadable copy aside and works from the backend', async () => {
     const { service, store } = setup();
     store.entries.set(outboxKey, '{broken');
@@ -226,6 +245,32 @@ describe('offline after the backend has answered for a match', () => {
 });
 
 describe('MatchCommunityService.follow', () => {
+  it('keeps the room and slow mode the stream tells, and the wait after a post or a slow-mode refusal', async () => {
+    const { service, remote } = setup();
+    await service.getComments('1');
+    const room = service.chatRoom('1');
+    const changes = vi.fn();
+    room.subscribe(changes);
+    service.follow('1', { onComment() {}, onPoll() {}, onHidden() {} });
+    const stream = remote.streams[0];
+    stream.emit('room', { room: 12, rooms: 200 });
+    stream.emit('slowMode', { seconds: 10 });
+    stream.emit('slowMode', { seconds: 'soon' });
+    expect(room.get()).toEqual({ room: 12, rooms: 200, slowModeSeconds: 10, nextPostAt: 0 });
+    expect(changes).toHaveBeenCalledTimes(2);
+    // Accepted while slow: the next one may go in ten seconds.
+    await service.addComment('1', 'Kai', 'First');
+    expect(room.get().nextPostAt).toBe(now.getTime() + 10_000);
+    // Refused by slow mode: the wait is the one the room names.
+    remote.refuse = new CommunityRefusal(429, 'Slow mode', 7, 'rate_limited', { slowModeSeconds: 15 });
+    await expect(service.addComment('1', 'Kai', 'Too soon')).rejects.toBe(remote.refuse);
+    expect(room.get()).toMatchObject({ slowModeSeconds: 15, nextPostAt: now.getTime() + 7000 });
+    stream.emit('slowMode', { seconds: 0 });
+    expect(room.get().slowModeSeconds).toBe(0);
+    // A chat kept on the device has no room.
+    expect(service.chatRoom('mock_sf1').get()).toEqual({ slowModeSeconds: 0, nextPostAt: 0 });
+  });
+
   it('hands on comments, counts and hidden ids, and closes the stream when stopped', async () => {
     const { service, remote, stored } = setup();
     await service.getComments('1');

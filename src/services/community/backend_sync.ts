@@ -6,6 +6,7 @@ import { CommunityRefusal, type CommunityRemote, type PollState } from '../../co
 import { debugLog } from '../../core/debug_log';
 import { AnonymousComment, type MatchPrediction, type PollVote } from '../../core/models/comment';
 import { outboxKey } from '../../core/storage/storage_keys';
+import { ChatRoomStates } from './chat_room_state';
 import { BlockedCommentError, ReportOfflineError } from './community_errors';
 import type { DeviceCopy } from './device_copy';
 import { type OutboxComment, type OutboxEntry, readOutbox, writeOutbox } from './outbox';
@@ -25,6 +26,8 @@ export class BackendSync {
   private readonly _refusedListeners = new Set<(post: RefusedPost) => void>();
   /** Where each match's stream takes over from the list last read. */
   readonly cursors = new Map<string, string>();
+  /** Each match's room and slow mode, as its stream and its refusals tell them. */
+  readonly rooms = new ChatRoomStates();
 
   constructor(
     readonly remote: CommunityRemote,
@@ -128,12 +131,21 @@ export class BackendSync {
     try {
       const stored = await this.remote.postComment(matchId, { id, ...checked });
       this.setOffline(false);
+      const slow = this.rooms.get(matchId).slowModeSeconds;
+      if (slow > 0) this.rooms.update(matchId, { nextPostAt: this._now().getTime() + slow * 1000 });
       // Accepted: whatever the device copy does now, the post is sent.
       await this._copy.keep(`the comments of match ${matchId}`, () =>
         this._copy.comments(matchId, () => this._copy.appendToCopy(matchId, stored)),
       );
       return stored;
     } catch (error) {
+      // Refused by the room's slow mode: the wait it names is the countdown.
+      if (error instanceof CommunityRefusal && error.details.slowModeSeconds !== undefined) {
+        this.rooms.update(matchId, {
+          slowModeSeconds: error.details.slowModeSeconds,
+          nextPostAt: this._now().getTime() + (error.retryAfterSeconds ?? 1) * 1000,
+        });
+      }
       this._noteFailure(error);
     }
     // Shown at once and sent, with the same id, once the backend answers again.
@@ -153,7 +165,8 @@ export class BackendSync {
     try {
       const state = await this.remote.putVote(matchId, vote);
       this.setOffline(false);
-      return await this._copy.storePoll(matchId, state);
+      // Taken but not counted yet: shown as the fan's vote, and sent again until it counts.
+      if (state.counted !== false) return await this._copy.storePoll(matchId, state);
     } catch (error) {
       this._noteFailure(error);
     }
@@ -209,6 +222,8 @@ export class BackendSync {
   private async _send(entry: OutboxEntry): Promise<void> {
     if (entry.kind === 'vote') {
       const state = await this.remote.putVote(entry.matchId, entry.vote);
+      // Still not counted: it stays first in the outbox for a later send.
+      if (state.counted === false) throw new CommunityRefusal(429, 'The vote does not count yet');
       await this._copy.storePoll(entry.matchId, state);
       return;
     }

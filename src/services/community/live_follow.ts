@@ -116,6 +116,24 @@ export function followMatch(
         debugLog(`Unreadable poll event: ${error}`);
       }
     });
+    opened.addEventListener('room', (event) => {
+      try {
+        const { room, rooms } = JSON.parse(event.data) as { room?: unknown; rooms?: unknown };
+        if (!Number.isInteger(room) || !Number.isInteger(rooms)) return;
+        sync.rooms.update(matchId, { room: room as number, rooms: rooms as number });
+      } catch (error) {
+        debugLog(`Unreadable room event: ${error}`);
+      }
+    });
+    opened.addEventListener('slowMode', (event) => {
+      try {
+        const { seconds } = JSON.parse(event.data) as { seconds?: unknown };
+        if (!Number.isInteger(seconds) || (seconds as number) < 0) return;
+        sync.rooms.update(matchId, { slowModeSeconds: seconds as number });
+      } catch (error) {
+        debugLog(`Unreadable slow mode event: ${error}`);
+      }
+    });
     opened.addEventListener('hidden', (event) => {
       try {
         const { id } = JSON.parse(event.data) as { id?: unknown };

@@ -7,11 +7,13 @@ import { AnonymousComment, type MatchPrediction, type PollVote } from '../../cor
 import type { KeyValueStore } from '../../core/ports/key_value_store';
 import { defaultRandom, type Random } from '../../core/random';
 import { BackendSync, type RefusedPost } from './backend_sync';
+import { type ChatRoomSource, quietRoom } from './chat_room_state';
 import { BlockedCommentError, ReportOfflineError } from './community_errors';
 import { DeviceCopy } from './device_copy';
 import { type CommunityListener, followMatch } from './live_follow';
 
 export type { RefusedPost } from './backend_sync';
+export { type ChatRoomSource, type ChatRoomState, quietRoom } from './chat_room_state';
 export {
   BlockedCommentError,
   ReportOfflineError,
@@ -56,6 +58,11 @@ export class MatchCommunityService {
   /** Calls `listener` when a post from the outbox is refused for good and leaves the chat. */
   onRefused(listener: (post: RefusedPost) => void): () => void {
     return this._sync?.onRefused(listener) ?? (() => {});
+  }
+
+  /** The match's room and slow mode while its stream is followed; quiet for a device-only chat. */
+  chatRoom(matchId: string): ChatRoomSource {
+    return this._syncFor(matchId)?.rooms.source(matchId) ?? quietRoom;
   }
 
   /** True when the match's comments are shared through the backend (their ids are unique). */

@@ -3,7 +3,7 @@
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { type ReactNode, useCallback, useMemo } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { GrandiaMatch } from '../../core/models/match';
 import {
   type HideScoresMode,
@@ -107,9 +107,31 @@ export function ScoresHiddenNote(props: { text?: string }) {
   );
 }
 
+/**
+ * Where keyboard focus goes once a match is revealed: the "Show score" button goes away with
+ * the hidden score, so focus moves to the revealed score instead of falling to the page.
+ */
+export function useRevealFocus<T extends HTMLElement>(
+  shown: boolean,
+): { target: RefObject<T | null>; onReveal: () => void } {
+  const target = useRef<T | null>(null);
+  const pending = useRef(false);
+  useEffect(() => {
+    if (!shown || !pending.current) return;
+    pending.current = false;
+    target.current?.focus();
+  }, [shown]);
+  const onReveal = useCallback(() => {
+    pending.current = true;
+  }, []);
+  return { target, onReveal };
+}
+
 /** Reveals one match on this device. */
 export function ShowScoreButton(props: {
   match: SpoilerMatch & { homeTeam: { name: string }; awayTeam: { name: string } };
+  /** Called just before the reveal, to move focus once the score shows. */
+  onReveal?: () => void;
 }) {
   const { t } = useTranslation();
   const { reveal } = useSpoilers();
@@ -122,6 +144,7 @@ export function ShowScoreButton(props: {
       aria-label={t('spoilers.showScoreOf', { home: match.homeTeam.name, away: match.awayTeam.name })}
       onClick={(e) => {
         e.stopPropagation();
+        props.onReveal?.();
         reveal(match.id);
       }}
       sx={{

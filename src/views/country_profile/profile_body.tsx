@@ -6,6 +6,7 @@ import { ProfileError, ProfileLoading } from './profile_states';
 import { TournamentRecordCard } from './record_card';
 import { RosterCard } from './roster_card';
 import { TeamTournament } from './team_tournament';
+import { LiveTitleOddsCard } from './title_odds_card';
 import type { CountryProfileState } from './use_country_profile';
 
 /** What the sheet shows under its header: the loading and error states, else the profile's cards. */
@@ -27,6 +28,9 @@ export function ProfileBody(props: { teamCode: string; state: CountryProfileStat
         </Box>
       </Box>
       <TeamTournament teamCode={teamCode} onOpenScorer={state.openPlayerNamed} />
+      <Box sx={{ mt: 2 }}>
+        <LiveTitleOddsCard teamCode={teamCode} />
+      </Box>
       <Box sx={{ mt: 2 }}>
         <RosterCard
           profile={state.profile}

@@ -3,14 +3,14 @@ import Sensors from '@mui/icons-material/Sensors';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { type CSSProperties, memo } from 'react';
+import { type CSSProperties, memo, type RefObject } from 'react';
 import { SeedData } from '../../core/data/seed_data';
 import type { GrandiaMatch, Penalties, Team } from '../../core/models/match';
 import { useTranslation } from '../../infrastructure/i18n';
 import { capped, palette, rem } from '../../infrastructure/theme';
 import { Flag } from '../components/flag';
 import { liveMinuteLabel, liveMinuteText, shootoutText } from '../components/live_minute';
-import { ShowScoreButton, useScoreShown } from '../components/score_shown';
+import { ShowScoreButton, useRevealFocus, useScoreShown } from '../components/score_shown';
 import { stageBadge } from '../components/stage_label';
 import { venueLabel } from '../components/venue_label';
 import { visuallyHidden } from './visually_hidden';
@@ -203,6 +203,7 @@ const ScoreButton = memo(function ScoreButton(props: {
   home: number | null;
   away: number | null;
   hidden?: boolean;
+  focusRef?: RefObject<HTMLButtonElement | null>;
 }) {
   const { t } = useTranslation();
   const { homeTeam, awayTeam, home, away } = props;
@@ -228,7 +229,7 @@ const ScoreButton = memo(function ScoreButton(props: {
       ? t('square.detailsAgainst', { home: homeTeam, away: awayTeam })
       : t('square.detailsScore', { home: homeTeam, away: awayTeam, homeScore: home, awayScore: away });
   return (
-    <ButtonBase aria-label={label} sx={{ borderRadius: 2, px: 1, color: palette.white }}>
+    <ButtonBase ref={props.focusRef} aria-label={label} sx={{ borderRadius: 2, px: 1, color: palette.white }}>
       <Box component="span" sx={{ fontSize: rem(32), fontWeight: 700, lineHeight: 1.2 }}>
         {home ?? '-'}
       </Box>
@@ -326,6 +327,7 @@ export const MatchSquare = memo(function MatchSquare(props: MatchSquareProps) {
   const { match, status, tracked, homeTeam, awayTeam } = props;
   const scheduled = status === 'scheduled';
   const hidden = !useScoreShown({ id: match.id, status, homeTeam, awayTeam });
+  const revealFocus = useRevealFocus<HTMLButtonElement>(!hidden);
   return (
     <article
       aria-label={t('square.against', { home: homeTeam.name, away: awayTeam.name })}
@@ -345,6 +347,7 @@ export const MatchSquare = memo(function MatchSquare(props: MatchSquareProps) {
             home={scheduled ? null : props.homeScore}
             away={scheduled ? null : props.awayScore}
             hidden={hidden}
+            focusRef={revealFocus.target}
           />
           <div style={statusSlotStyle}>
             <StatusIndicator
@@ -356,7 +359,10 @@ export const MatchSquare = memo(function MatchSquare(props: MatchSquareProps) {
           </div>
           {hidden && (
             <div style={statusSlotStyle}>
-              <ShowScoreButton match={{ id: match.id, status, homeTeam, awayTeam }} />
+              <ShowScoreButton
+                match={{ id: match.id, status, homeTeam, awayTeam }}
+                onReveal={revealFocus.onReveal}
+              />
             </div>
           )}
         </div>

@@ -9,6 +9,7 @@ import { buildCalendar, calendarFileName, matchSummary } from '../../core/time/c
 import { kickoffDate, kickoffLabel } from '../../core/time/time_display';
 import { useTranslation } from '../../infrastructure/i18n';
 import { palette, rem } from '../../infrastructure/theme';
+import { useScoreShown } from '../components/score_shown';
 import { useTimesMode } from '../components/times_mode';
 import { chipLabel } from '../home/date_navigator';
 import { downloadText, matchLink, matchShareText, shareLink, teamLink } from './share_link';
@@ -75,6 +76,7 @@ export function MatchLinkActions(props: { match: GrandiaMatch }) {
   const { t } = useTranslation();
   const { match } = props;
   const mode = useTimesMode();
+  const scoreShown = useScoreShown(match);
   const { share, snack } = useShare();
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '8px 16px 0', alignItems: 'center' }}>
@@ -98,7 +100,9 @@ export function MatchLinkActions(props: { match: GrandiaMatch }) {
         size="small"
         startIcon={<ShareIcon />}
         sx={actionSx}
-        onClick={() => share(matchLink(match.id), matchShareText(match, kickoffLabel(match, mode)))}
+        onClick={() =>
+          share(matchLink(match.id), matchShareText(match, kickoffLabel(match, mode), scoreShown))
+        }
       >
         {t('share.share')}
       </Button>

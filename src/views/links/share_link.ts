@@ -13,10 +13,15 @@ export function teamLink(code: string): string {
   return `${base()}#/team/${encodeURIComponent(code)}`;
 }
 
-/** "Mexico 2 - 1 South Africa, LIVE 67'"; before kick-off "Mexico vs South Africa, 13:00". */
-export function matchShareText(match: GrandiaMatch, kickoff: string): string {
+/**
+ * "Mexico 2 - 1 South Africa, LIVE 67'"; before kick-off "Mexico vs South Africa, 13:00". A hidden
+ * score stays out of the text too: whoever shares a match they have not seen sends no result.
+ */
+export function matchShareText(match: GrandiaMatch, kickoff: string, scoreShown = true): string {
   const home = match.homeTeam.name;
   const away = match.awayTeam.name;
+  if (!scoreShown && match.status === 'live') return t('share.liveHidden', { home, away });
+  if (!scoreShown && match.status === 'finished') return t('share.finishedHidden', { home, away });
   if (match.status === 'live')
     return t('share.live', {
       home,

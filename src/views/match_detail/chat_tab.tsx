@@ -10,10 +10,11 @@ import InputBase from '@mui/material/InputBase';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type RefObject, useRef, useState } from 'react';
+import { memo, type RefObject, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AnonymousComment } from '../../core/models/comment';
 import { t, useTranslation } from '../../infrastructure/i18n';
 import { palette } from '../../infrastructure/theme';
+import { type ChatRoomSource, quietRoom } from '../../services/community/match_community_service';
 import { formatClockTime } from './format';
 
 /** The small menu on a bubble; "Report" is its one entry. */
@@ -212,6 +213,61 @@ export interface ChatTabProps {
   offline?: boolean;
   /** Keep it stable: the list renders again when it changes. */
   onReport?: ReportHandler;
+  /** The room the fan is in and its slow mode; stable for the match. */
+  room?: ChatRoomSource;
+  /** The clock of the countdown, in epoch ms. */
+  now?: () => number;
+}
+
+/** Seconds left before the room takes this device's next message, counted down once a second. */
+function useSecondsLeft(nextPostAt: number, now: () => number): number {
+  const left = () => Math.max(0, Math.ceil((nextPostAt - now()) / 1000));
+  const [seconds, setSeconds] = useState(left);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `left` reads only these two
+  useEffect(() => {
+    setSeconds(left());
+    if (left() === 0) return;
+    const timer = setInterval(() => {
+      const remaining = left();
+      setSeconds(remaining);
+      if (remaining === 0) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [nextPostAt, now]);
+  return seconds;
+}
+
+const noteSx = {
+  flexShrink: 0,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 1,
+  px: 2,
+  py: 0.75,
+  color: palette.grey,
+  fontSize: 12,
+  borderTop: `1px solid ${palette.white10}`,
+} as const;
+
+/** Which room of a split audience, and the room's slow mode; nothing for a small, calm chat. */
+function RoomLine(props: { room?: number; rooms?: number; slowModeSeconds: number }) {
+  useTranslation();
+  const split = props.room !== undefined && props.rooms !== undefined && props.rooms > 1;
+  if (!split && props.slowModeSeconds === 0) return null;
+  return (
+    <Box data-testid="chat-room" sx={{ ...noteSx, flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.25 }}>
+      {split && (
+        <Box component="span" sx={{ color: palette.slateLight, fontWeight: 700 }}>
+          {t('chat.room', { room: props.room, rooms: props.rooms })}
+        </Box>
+      )}
+      {props.slowModeSeconds > 0 && (
+        <Box component="span" role="status">
+          {t('chat.slowMode', { seconds: props.slowModeSeconds })}
+        </Box>
+      )}
+    </Box>
+  );
 }
 
 /** The comment list, oldest first, above the nickname and comment fields. */
@@ -245,26 +301,24 @@ export function ChatTab(props: ChatTabProps) {
         <CommentList comments={props.comments} listRef={props.listRef} onReport={props.onReport} />
       )}
       {props.offline && (
-        <Box
-          role="status"
-          sx={{
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            px: 2,
-            py: 0.75,
-            color: palette.grey,
-            fontSize: 12,
-            borderTop: `1px solid ${palette.white10}`,
-          }}
-        >
+        <Box role="status" sx={noteSx}>
           <CloudOff aria-hidden sx={{ fontSize: 16 }} />
           {t('chat.offline')}
         </Box>
       )}
-      <CommentComposer onSend={props.onSend} />
+      <RoomAndComposer onSend={props.onSend} room={props.room ?? quietRoom} now={props.now ?? Date.now} />
     </Box>
+  );
+}
+
+function RoomAndComposer(props: { onSend: ChatTabProps['onSend']; room: ChatRoomSource; now: () => number }) {
+  const state = useSyncExternalStore(props.room.subscribe, props.room.get);
+  const waitSeconds = useSecondsLeft(state.nextPostAt, props.now);
+  return (
+    <>
+      <RoomLine room={state.room} rooms={state.rooms} slowModeSeconds={state.slowModeSeconds} />
+      <CommentComposer onSend={props.onSend} waitSeconds={waitSeconds} />
+    </>
   );
 }
 
@@ -274,11 +328,14 @@ const inputSx = { flex: 1, color: palette.white, fontSize: 13, fontFamily: 'inhe
  * The nickname and comment fields keep what is typed in the document itself, so a keystroke
  * renders nothing: neither the list above nor the fields.
  */
-function CommentComposer(props: { onSend: ChatTabProps['onSend'] }) {
+function CommentComposer(props: { onSend: ChatTabProps['onSend']; waitSeconds: number }) {
   useTranslation();
   const nicknameField = useRef<HTMLInputElement>(null);
   const textField = useRef<HTMLInputElement>(null);
+  const waiting = props.waitSeconds > 0;
   const send = () => {
+    // Slow mode: the room would refuse it; what is typed stays in the field.
+    if (waiting) return;
     const typed = textField.current?.value ?? '';
     void props.onSend(typed, nicknameField.current?.value ?? '').then((stored) => {
       // Keep whatever was typed meanwhile.
@@ -320,8 +377,24 @@ function CommentComposer(props: { onSend: ChatTabProps['onSend'] }) {
           inputProps={{ 'aria-label': t('chat.comment'), enterKeyHint: 'send' }}
           sx={{ ...inputSx, fontSize: 14 }}
         />
-        <IconButton aria-label={t('chat.send')} onClick={send} sx={{ color: palette.gold }}>
-          <Send />
+        <IconButton
+          aria-label={waiting ? t('chat.sendIn', { seconds: props.waitSeconds }) : t('chat.send')}
+          aria-disabled={waiting}
+          onClick={send}
+          sx={{ color: waiting ? palette.grey : palette.gold, minWidth: 40 }}
+        >
+          {waiting ? (
+            <Box
+              component="span"
+              aria-hidden
+              data-testid="send-countdown"
+              sx={{ fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums', lineHeight: '24px' }}
+            >
+              {props.waitSeconds}
+            </Box>
+          ) : (
+            <Send />
+          )}
         </IconButton>
       </Box>
     </Box>

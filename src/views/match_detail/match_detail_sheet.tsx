@@ -16,7 +16,7 @@ import { type Overlays, useBackHandler } from '../../infrastructure/navigation';
 import { useMatchService } from '../../infrastructure/service_registry';
 import { capped, palette } from '../../infrastructure/theme';
 import type { MatchCommunityService } from '../../services/community/match_community_service';
-import { ScoresHiddenNote, ShowScoreButton, useScoreShown } from '../components/score_shown';
+import { ScoresHiddenNote, ShowScoreButton, useRevealFocus, useScoreShown } from '../components/score_shown';
 import { MatchLinkActions } from '../links/share_buttons';
 import { SpokenNewsRegion, useSpokenMatch } from '../shell/spoken_news';
 import { ChatTab } from './chat_tab';
@@ -67,6 +67,7 @@ export function MatchDetailSheet(props: {
   const { match } = props;
   const current = useCurrentMatch(match);
   const scoreShown = useScoreShown(current);
+  const revealFocus = useRevealFocus<HTMLDivElement>(scoreShown);
   const [commentService] = useState(
     () => props.createCommentService?.() ?? appDependencies().createCommentService(),
   );
@@ -259,7 +260,7 @@ export function MatchDetailSheet(props: {
         <Box aria-hidden sx={{ width: 48, height: 4, borderRadius: 2, bgcolor: palette.greyDark }} />
       </Box>
       <Box sx={{ flexShrink: 0 }}>
-        <ScoreHeader match={current} scoreHidden={!scoreShown} />
+        <ScoreHeader match={current} scoreHidden={!scoreShown} scoreRef={revealFocus.target} />
         <MatchLinkActions match={current} />
       </Box>
       <Tabs
@@ -308,7 +309,7 @@ export function MatchDetailSheet(props: {
           sx={panelSx(index)}
         >
           {/* Statistics, events and fans' comments give the result away while it is hidden. */}
-          {!scoreShown && index !== 1 && <HiddenMatchPanel match={current} />}
+          {!scoreShown && index !== 1 && <HiddenMatchPanel match={current} onReveal={revealFocus.onReveal} />}
           {scoreShown && index === 0 && built[0] && <StatsTab match={current} />}
           {index === 1 && built[1] && (
             <PredictionsTab
@@ -328,6 +329,7 @@ export function MatchDetailSheet(props: {
               listRef={listRef}
               offline={offline}
               onReport={reportComment}
+              room={commentService.chatRoom(match.id)}
             />
           )}
         </Box>
@@ -346,12 +348,12 @@ export function MatchDetailSheet(props: {
 }
 
 /** In place of a tab whose contents would give a hidden score away. */
-function HiddenMatchPanel(props: { match: GrandiaMatch }) {
+function HiddenMatchPanel(props: { match: GrandiaMatch; onReveal: () => void }) {
   const { t } = useTranslation();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 2 }}>
       <ScoresHiddenNote text={t('spoilers.sheetHidden')} />
-      <ShowScoreButton match={props.match} />
+      <ShowScoreButton match={props.match} onReveal={props.onReveal} />
     </Box>
   );
 }

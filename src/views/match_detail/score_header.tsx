@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { SeedData } from '../../core/data/seed_data';
 import type { GrandiaMatch } from '../../core/models/match';
 import { t, useTranslation } from '../../infrastructure/i18n';
@@ -92,7 +92,12 @@ function VenueBlock(props: { venue: string }) {
 }
 
 /** Flags, status badge and score of the current copy of the match, then its venue. */
-export function ScoreHeader(props: { match: GrandiaMatch; scoreHidden?: boolean }) {
+export function ScoreHeader(props: {
+  match: GrandiaMatch;
+  scoreHidden?: boolean;
+  /** Takes focus once a hidden score is revealed. */
+  scoreRef?: RefObject<HTMLDivElement | null>;
+}) {
   useTranslation();
   const { match, scoreHidden = false } = props;
   const live = match.status === 'live';
@@ -128,8 +133,11 @@ export function ScoreHeader(props: { match: GrandiaMatch; scoreHidden?: boolean 
             {statusBadgeText(match, scoreHidden)}
           </Box>
           <Box
+            ref={props.scoreRef}
             data-testid="score"
+            tabIndex={scoreHidden ? undefined : -1}
             sx={{
+              '&:focus-visible': { outline: `2px solid ${palette.gold}`, outlineOffset: 2, borderRadius: 1 },
               color: palette.white,
               fontSize: scoreHidden ? capped(16, 24) : capped(36, 48),
               fontWeight: 700,

@@ -4,6 +4,7 @@ import { groupTeams } from '../../core/predictor/models';
 import type { TeamOdds } from '../../core/predictor/monte_carlo';
 import type { OddsPort, OddsReply, OddsRequest } from '../../core/predictor/odds_protocol';
 import { buildPredictorTeam } from '../../core/predictor/squads';
+import { TitleOddsPortContext } from '../components/title_odds_store';
 import { OddsPage } from './odds_page';
 import { OddsPortContext, OddsStore, percentText } from './odds_store';
 import { PredictorView } from './predictor_view';
@@ -135,7 +136,9 @@ describe('ODDS tab of the predictor', () => {
     expect(sent[0]!.state.groupLeft).toHaveLength(72);
     expect(sent[0]!.state.teams).toHaveLength(48);
     reply({ type: 'result', id: 1, runs: 10_000, odds: sample });
-    expect(screen.getAllByRole('row')).toHaveLength(5);
+    expect(within(screen.getByRole('table', { name: 'Tournament odds' })).getAllByRole('row')).toHaveLength(
+      5,
+    );
 
     await runStages(1);
     expect(sent).toHaveLength(2);
@@ -144,7 +147,9 @@ describe('ODDS tab of the predictor', () => {
     // The last table stays while the new one computes.
     reply({ type: 'progress', id: 2, done: 500, total: 10_000 });
     expect(screen.getByRole('progressbar', { name: 'Simulating tournaments' })).toBeInTheDocument();
-    expect(screen.getAllByRole('row')).toHaveLength(5);
+    expect(within(screen.getByRole('table', { name: 'Tournament odds' })).getAllByRole('row')).toHaveLength(
+      5,
+    );
     // A countdown tick alone starts nothing.
     await advance(1000);
     expect(sent).toHaveLength(2);
@@ -152,9 +157,13 @@ describe('ODDS tab of the predictor', () => {
 
   it('really runs: 48 rows whose title chances add up to 100 %', async () => {
     const { inPagePort } = await import('../../core/predictor/odds_protocol');
+    // The title chart above the table has a worker of its own; this is about the table's runs.
+    const quiet: OddsPort = { onmessage: null, postMessage: () => {} };
     harness = renderWithPredictor(
       <OddsPortContext.Provider value={inPagePort}>
-        <PredictorView />
+        <TitleOddsPortContext.Provider value={() => quiet}>
+          <PredictorView />
+        </TitleOddsPortContext.Provider>
       </OddsPortContext.Provider>,
       scriptedRandom(),
     );

@@ -31,6 +31,8 @@ export function runsLine(runs: number): string {
 export const OddsPage = memo(function OddsPage(props: {
   store: OddsStore;
   teamStats: ReadonlyMap<string, PredictorTeam>;
+  /** Drawn above the table: the title odds over the run. */
+  chart?: ReactNode;
 }) {
   const { t } = useTranslation();
   const snapshot = useOdds(props.store);
@@ -54,6 +56,7 @@ export const OddsPage = memo(function OddsPage(props: {
         {runsLine(snapshot.odds ? snapshot.runs : total)}
       </Box>
       {snapshot.progress && <OddsProgressBar done={snapshot.progress.done} total={snapshot.progress.total} />}
+      {props.chart}
       {snapshot.error !== null ? (
         <Box
           role="alert"

@@ -34,6 +34,7 @@ import { OddsPage } from './odds_page';
 import { OddsPortContext, OddsStore, PredictorOddsContext } from './odds_store';
 import { bracketHeightFor, type PredictorData, recordsSignature, sameSignature } from './predictor_data';
 import { StandingsPage } from './standings_page';
+import { PredictorTitleOdds } from './title_odds_card';
 
 export type PredictorTab = 'matches' | 'standings' | 'bracket' | 'odds';
 
@@ -174,12 +175,17 @@ const ActiveView = memo(function ActiveView(props: {
   oddsStore: OddsStore;
 }) {
   const { service, revision } = props;
+  // Built once per records revision, so the odds table's memo still skips progress-only renders.
+  const chart = useMemo(
+    () => <PredictorTitleOdds service={service} revision={revision} />,
+    [service, revision],
+  );
   let view: ReactNode;
   if (props.activeTab === 'matches')
     view = <MatchesTimeline service={service} overlays={props.overlays} revision={revision} />;
   else if (props.activeTab === 'standings') view = <StandingsPage service={service} revision={revision} />;
   else if (props.activeTab === 'odds')
-    view = <OddsPage store={props.oddsStore} teamStats={service.teamStats} />;
+    view = <OddsPage store={props.oddsStore} teamStats={service.teamStats} chart={chart} />;
   else
     view = (
       <BracketPage
