@@ -31,6 +31,8 @@ declare global {
     __frames: { at: number; splash: boolean; main: boolean }[];
     __events: { name: string; start: number; duration: number }[];
     __timerCalls: number;
+    /** Set to stop the frame sampling (it would count as the page's own work when idle). */
+    __stopFrames?: boolean;
   }
 }
 
@@ -130,7 +132,7 @@ async function newSession(b: Browser, throttled: boolean, instant?: number): Pro
         Number(getComputedStyle(page).opacity) * Number(getComputedStyle(content).opacity) > 0.05;
       const main = document.querySelector('nav[aria-label="Main"]') !== null;
       window.__frames.push({ at, splash, main });
-      if (window.__frames.length < 5000) requestAnimationFrame(sample);
+      if (window.__frames.length < 5000 && !window.__stopFrames) requestAnimationFrame(sample);
     };
     requestAnimationFrame(sample);
     window.__events = [];
@@ -433,6 +435,9 @@ record('static page, same 3 s: gaps over 33 ms (reference)', 'gaps', Number.POSI
   await page.goto(served.origin);
   await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 20_000 });
   await page.waitForTimeout(5000);
+  await page.evaluate(() => {
+    window.__stopFrames = true;
+  });
   await cdp.send('Performance.enable');
   const setHidden = (hidden: boolean) =>
     page.evaluate((hidden: boolean) => {

@@ -2,10 +2,10 @@
 // to the loopback push service: time until the last arrives and p99 from the goal's instant to
 // arrival, on one backend process and on two sharing one PostgreSQL. The backends run under
 // faketime a few seconds before the goal; everything stays on loopback.
-// PUSH_BENCH_SUBSCRIPTIONS sets another count; DATABASE_URL uses that cluster instead of a throw-away one.
+// PUSH_BENCH_SUBSCRIPTIONS sets another count, PUSH_BENCH_INSTANCES one configuration only; DATABASE_URL uses that cluster instead of a throw-away one.
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -101,6 +101,8 @@ async function run(label: string, baseUrl: string, processes: number): Promise<v
 
 const given = process.env.DATABASE_URL;
 const clusterDir = given ? undefined : mkdtempSync(join(tmpdir(), 'trovel-push-bench-'));
+// As root the cluster runs as the postgres user, who must be able to reach its folder.
+if (clusterDir) chmodSync(clusterDir, 0o755);
 const url =
   given ??
   (execFileSync('scripts/pg_cluster.sh', ['start', join(clusterDir as string, 'pg')])
@@ -108,12 +110,17 @@ const url =
     .trim()
     .split('\n')
     .pop() as string);
+// PUSH_BENCH_INSTANCES=1 or =2 runs only that configuration.
+const configurations = (process.env.PUSH_BENCH_INSTANCES ?? '1,2').split(',').map(Number);
 try {
-  await run('one instance on PostgreSQL', url, 1);
-  await run('two instances on one PostgreSQL', url, 2);
+  if (configurations.includes(1)) await run('one instance on PostgreSQL', url, 1);
+  if (configurations.includes(2)) await run('two instances on one PostgreSQL', url, 2);
 } finally {
   if (clusterDir) {
     execFileSync('scripts/pg_cluster.sh', ['stop', join(clusterDir, 'pg')]);
     rmSync(clusterDir, { recursive: true, force: true });
   }
 }
+// Every process, server and client is closed by now; a socket the runtime still holds for a
+// finished child must not keep the run from ending.
+process.exit(0);

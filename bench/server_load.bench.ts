@@ -1,13 +1,19 @@
 // Throughput of the backend under load: health, a team profile and an ad inquiry POST at 10, 100
 // and 500 connections against a real server process on a free loopback port and a fresh folder.
+// The server is compiled as `npm start` runs it (plain JavaScript, no TypeScript step), and the
+// load comes from several client threads: one thread alone tops out below the server. A bare
+// Node server sending the same /api/live answer is measured in the same run, as the ceiling.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { build } from 'esbuild';
 import { freePort } from '../scripts/loopback.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
+const clientThreads = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 const connectionLevels = [10, 100, 500];
 // One JSON line per request, as in use; standard output goes nowhere.
 const logLevel = process.env.LOG_LEVEL ?? 'info';
@@ -57,7 +63,19 @@ const targets: Target[] = [
 const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'trovel-bench-'));
 const base = `http://127.0.0.1:${port}`;
-const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+// Beside the sources, so the compiled file finds node_modules and the files the server reads.
+const compiled = join('test-results', 'bench-server', 'main.js');
+await build({
+  entryPoints: ['server/main.ts'],
+  outfile: compiled,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20.19',
+  packages: 'external',
+  logLevel: 'warning',
+});
+const child = spawn('node', [compiled], {
   env: {
     ...process.env,
     PORT: String(port),
@@ -83,6 +101,7 @@ try {
       headers: { ...target.headers, ...(target.body ? { 'content-type': 'application/json' } : {}) },
       connections: 100,
       duration: 2,
+      workers: clientThreads,
     });
     for (const connections of target.levels ?? connectionLevels) {
       const result = await autocannon({
@@ -92,6 +111,7 @@ try {
         headers: { ...target.headers, ...(target.body ? { 'content-type': 'application/json' } : {}) },
         connections,
         duration: seconds,
+        workers: clientThreads,
       });
       const non2xx = result.non2xx;
       rows.push([
@@ -106,11 +126,77 @@ try {
       ]);
     }
   }
+  // The ceiling on this machine now: a bare Node server in its own process sending the same
+  // answer (body and headers as the backend sent them), loaded by the same client.
+  {
+    // As sent: fetch would undo the compression.
+    const { headers, body } = await new Promise<{ headers: Record<string, string>; body: Buffer }>(
+      (resolve, reject) => {
+        get(`${base}/api/live`, { headers: { 'accept-encoding': 'br' } }, (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+          answer.on('end', () => {
+            const kept: Record<string, string> = {};
+            for (const [name, value] of Object.entries(answer.headers))
+              if (typeof value === 'string' && !['date', 'connection', 'keep-alive'].includes(name))
+                kept[name] = value;
+            resolve({ headers: kept, body: Buffer.concat(chunks) });
+          });
+        }).on('error', reject);
+      },
+    );
+    const bodyFile = join(dataDir, 'live.br');
+    writeFileSync(bodyFile, body);
+    const barePort = await freePort();
+    const bare = spawn(
+      'node',
+      [
+        '--input-type=module',
+        '-e',
+        `import { createServer } from 'node:http'; import { readFileSync } from 'node:fs';
+         const body = readFileSync(${JSON.stringify(bodyFile)}); const headers = ${JSON.stringify(headers)};
+         createServer((q, r) => { r.writeHead(200, headers); r.end(body); }).listen(${barePort}, '127.0.0.1');`,
+      ],
+      { stdio: 'ignore' },
+    );
+    try {
+      const bareUrl = `http://127.0.0.1:${barePort}/`;
+      for (let i = 0; i < 100; i++) {
+        if (
+          await fetch(bareUrl).then(
+            (r) => r.ok,
+            () => false,
+          )
+        )
+          break;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      await autocannon({ url: bareUrl, connections: 100, duration: 2, workers: clientThreads });
+      const result = await autocannon({
+        url: bareUrl,
+        connections: 100,
+        duration: seconds,
+        workers: clientThreads,
+      });
+      rows.push([
+        'bare node:http, same answer (reference)',
+        '100',
+        Math.round(result.requests.average).toLocaleString('en-US'),
+        String(result.latency.p50),
+        String(result.latency.p99),
+        String(result.errors + result.timeouts),
+        String(result.non2xx),
+        (result.throughput.average / Math.max(1, result.requests.average) / 1024).toFixed(1),
+      ]);
+    } finally {
+      bare.kill('SIGTERM');
+    }
+  }
   const header = ['route', 'connections', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'non-2xx', 'KiB/answer'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   process.stdout.write(
-    `${seconds} s per run after a 2 s warm-up, server on ${base}, log level ${logLevel}\n`,
+    `${seconds} s per run after a 2 s warm-up, ${clientThreads} client threads, compiled server on ${base}, log level ${logLevel}\n`,
   );
   process.stdout.write(`${line(header)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|\n`);
   for (const row of rows) process.stdout.write(`${line(row)}\n`);

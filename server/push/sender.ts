@@ -161,6 +161,9 @@ export class PushSender {
   private _woken = false;
   private readonly _outcome: DeliveryOutcome = { sent: [], retry: [], dropped: [], gone: [] };
   private _flushing: Promise<void> | undefined;
+  /** A write of outcomes failed: they are still to be written. */
+  private _unwritten = false;
+  private readonly _payloads = new Map<string, string>();
   private readonly _tokens: VapidTokens;
   private readonly _now: () => number;
   private readonly _concurrency: number;
@@ -214,17 +217,29 @@ export class PushSender {
   private async _run(): Promise<void> {
     const pollMs = this._options.pollMs ?? 1000;
     const leaseMs = this._options.leaseMs ?? 60_000;
+    // Claimed while three quarters are still in flight, so the window never runs dry waiting
+    // on the database.
+    const refill = Math.max(1, Math.floor(this._concurrency / 4));
     while (this._running) {
       const room = this._concurrency - this._inFlight;
-      if (room < this._concurrency / 2) {
-        // Enough in flight: claim again when half the slots are free.
+      if (room < refill) {
         await this._sleep(pollMs);
         continue;
       }
       this._woken = false;
       let claimed: ClaimedDelivery[] = [];
       try {
-        await this._flush();
+        if (this._unwritten) {
+          // Outcomes a failed write left over go first: their leases may have lapsed, and
+          // claiming those deliveries again would send them twice.
+          if (!(await this._flush())) {
+            await this._sleep(pollMs);
+            continue;
+          }
+        } else {
+          // Recent outcomes, their leases still running: written alongside the claim.
+          void this._flush();
+        }
         claimed = await this._store.claim(this._now(), room, leaseMs);
       } catch (error) {
         // The database is away: what was claimed stays leased, the rest waits; try again shortly.
@@ -236,21 +251,30 @@ export class PushSender {
         this._inFlight++;
         void this._deliver(delivery).finally(() => {
           this._inFlight--;
-          if (this._inFlight <= this._concurrency / 2) this._wake?.();
+          if (this._concurrency - this._inFlight >= refill) this._wake?.();
         });
       }
       if (claimed.length === 0 && !this._woken) await this._sleep(pollMs);
     }
   }
 
+  /** The same words for every subscriber of one alert in one language: made once. */
   private _payload(delivery: ClaimedDelivery): string {
     const { alert, language } = delivery;
-    return JSON.stringify({
-      id: alert.id,
-      matchId: alert.matchId,
-      title: this._wording.render(alert.title, language),
-      body: this._wording.render(alert.body, language),
-    });
+    const key = `${alert.id}\u0000${language}`;
+    let payload = this._payloads.get(key);
+    if (payload === undefined) {
+      payload = JSON.stringify({
+        id: alert.id,
+        matchId: alert.matchId,
+        title: this._wording.render(alert.title, language),
+        body: this._wording.render(alert.body, language),
+      });
+      // Alerts come and go over a tournament: only the recent ones are kept.
+      if (this._payloads.size >= 256) this._payloads.clear();
+      this._payloads.set(key, payload);
+    }
+    return payload;
   }
 
   private async _deliver(delivery: ClaimedDelivery): Promise<void> {
@@ -308,25 +332,34 @@ export class PushSender {
     if (this._outcome.sent.length + this._outcome.dropped.length >= 500) void this._flush();
   }
 
-  /** Writes the outcomes gathered so far in one transaction; kept for the next try on failure. */
-  private async _flush(): Promise<void> {
+  /**
+   * Writes the outcomes gathered so far in one transaction; kept for the next try on failure.
+   * Answers whether what was waiting got written.
+   */
+  private async _flush(): Promise<boolean> {
     while (this._flushing) await this._flushing;
     const o = this._outcome;
-    if (o.sent.length + o.retry.length + o.dropped.length + o.gone.length === 0) return;
+    if (o.sent.length + o.retry.length + o.dropped.length + o.gone.length === 0) return true;
     const batch: DeliveryOutcome = {
       sent: o.sent.splice(0),
       retry: o.retry.splice(0),
       dropped: o.dropped.splice(0),
       gone: [...new Set(o.gone.splice(0))],
     };
+    let written = false;
     this._flushing = this._store.settle(batch).then(
-      () => undefined,
+      () => {
+        written = true;
+        // Whatever an earlier failure left was in this batch.
+        this._unwritten = false;
+      },
       (error: unknown) => {
         // Put back: the leases keep these from being sent again until the database answers.
         o.sent.push(...batch.sent);
         o.retry.push(...batch.retry);
         o.dropped.push(...batch.dropped);
         o.gone.push(...batch.gone);
+        this._unwritten = true;
         this._options.log?.('push: delivery outcomes cannot be written yet', error);
       },
     );
@@ -335,5 +368,6 @@ export class PushSender {
     } finally {
       this._flushing = undefined;
     }
+    return written;
   }
 }

@@ -322,6 +322,35 @@ describe('comments', () => {
     expect((await comments(server.base, '1')).comments).toHaveLength(3);
   });
 
+  it.each([
+    ['a limit of 0', '?limit=0', 'limit must be a whole number from 1 to 200'],
+    ['a limit over the page', '?limit=201', 'limit must be a whole number from 1 to 200'],
+    ['a limit that is no whole number', '?limit=1.5', 'limit must be a whole number from 1 to 200'],
+    ['a negative limit', '?limit=-1', 'limit must be a whole number from 1 to 200'],
+    ['two limits', '?limit=1&limit=2', 'limit must be a whole number from 1 to 200'],
+    ['room 0', '?room=0', 'room must be a room number'],
+    ['a room past the last', '?room=100001', 'room must be a room number'],
+    ['a room that is no number', '?room=one', 'room must be a room number'],
+    ['an empty before', '?before=', 'before must be a comment id'],
+    ['a before over 100 characters', `?before=${'a'.repeat(101)}`, 'before must be a comment id'],
+    ['an unknown before', '?before=nope', 'before: no comment "nope" in match 1'],
+    ["another match's comment as before", '?before=2_seed_0', 'before: no comment "2_seed_0" in match 1'],
+  ])('refuses to list with %s', async (_, query, message) => {
+    await comments(server.base, '2');
+    const response = await fetch(`${server.base}/api/matches/1/comments${query}`);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: message, code: 'invalid_request' });
+  });
+
+  it.each([
+    ['the smallest page', '?limit=1', ['1_seed_2']],
+    ['the largest page', '?limit=200', ['1_seed_0', '1_seed_1', '1_seed_2']],
+    ['the last room', '?room=100000', []],
+    ['a room of its own', '?room=2', []],
+  ])('lists %s', async (_, query, ids) => {
+    expect((await comments(server.base, '1', query)).comments.map((c) => c.id)).toEqual(ids);
+  });
+
   it.each(['0', '105', '01', 'abc', '1.5'])('answers 404 for match "%s"', async (matchId) => {
     for (const path of ['comments', 'poll', 'events']) {
       const response = await fetch(`${server.base}/api/matches/${matchId}/${path}`);
@@ -431,6 +460,44 @@ describe('poll', () => {
       yourVote: null,
     });
   });
+  it.each([
+    [
+      'a poll read with a device id that is no UUID',
+      'GET',
+      '9/poll',
+      { 'X-Device-Id': 'nope' },
+      undefined,
+      400,
+    ],
+    ['a vote that is no JSON object', 'PUT', '9/vote', {}, '[]', 400],
+    ['a vote without a device', 'PUT', '9/vote', { 'X-Device-Id': '' }, '{"vote":"home"}', 400],
+    [
+      'a vote with a device id that is no UUID',
+      'PUT',
+      '9/vote',
+      { 'X-Device-Id': 'x' },
+      '{"vote":"home"}',
+      400,
+    ],
+    ['a vote for a match that does not exist', 'PUT', '105/vote', {}, '{"vote":"home"}', 404],
+  ])('refuses %s and counts nothing', async (_, method, path, headers, body, status) => {
+    const server = await start();
+    const response = await fetch(`${server.base}/api/matches/${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', 'X-Device-Id': device(), ...headers },
+      body,
+    });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({
+      code: status === 404 ? 'not_found' : 'invalid_request',
+    });
+    expect(await poll(server.base, '9')).toEqual({
+      homeVotes: 50,
+      drawVotes: 20,
+      awayVotes: 50,
+      yourVote: null,
+    });
+  });
 });
 
 describe('reports', () => {
@@ -452,6 +519,25 @@ describe('reports', () => {
     expect(await stream.next()).toEqual({ event: 'hidden', data: { id: '4_seed_1' } });
     expect((await comments(server.base, '4')).comments.map((c) => c.id)).toEqual(['4_seed_0', '4_seed_2']);
     stream.close();
+  });
+
+  it('answers 404, not a failure, for an id no comment can have', async () => {
+    const server = await start();
+    const response = await report(server.base, 'a%20b', device());
+    expect(response.status).toBe(404);
+    expect(await response.json()).toMatchObject({ code: 'not_found' });
+  });
+
+  it('answers a new device that it reported, but hides nothing on reports of new devices', async () => {
+    const server = await start({ tokenMaturityMs: 5 * 60_000 });
+    await comments(server.base, '4');
+    for (let i = 0; i < 3; i++) {
+      const response = await report(server.base, '4_seed_1', device());
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({ reported: true });
+    }
+    expect((await comments(server.base, '4')).comments.map((c) => c.id)).toContain('4_seed_1');
+    expect((await report(server.base, 'nope', device())).status).toBe(404);
   });
 
   it('answers 404 for an unknown comment and 400 without a device id', async () => {

@@ -42,11 +42,28 @@ class LiveBody {
   private _br: Buffer | undefined;
   private _gzip: Buffer | undefined;
 
+  private readonly _headers = new Map<string, Record<string, string>>();
+
   constructor(
     readonly key: string,
     readonly etag: string,
     readonly identity: Buffer,
   ) {}
+
+  /** The answer's headers, made once per encoding: a full answer also names its type and coding. */
+  headers(encoding: 'br' | 'gzip' | undefined, full: boolean): Record<string, string> {
+    const name = `${encoding ?? 'identity'}-${full}`;
+    let headers = this._headers.get(name);
+    if (!headers) {
+      headers = { vary: 'Accept-Encoding', 'cache-control': 'no-cache', etag: this.etag };
+      if (full) {
+        headers['content-type'] = 'application/json; charset=utf-8';
+        if (encoding) headers['content-encoding'] = encoding;
+      }
+      this._headers.set(name, headers);
+    }
+    return headers;
+  }
 
   encoded(encoding: 'br' | 'gzip' | undefined): Buffer {
     if (encoding === 'br')
@@ -87,15 +104,23 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app: Fast
     return body;
   };
 
+  // Browsers send a handful of Accept-Encoding values: each is read once.
+  const encodings = new Map<string, 'br' | 'gzip' | undefined>();
+  const encodingFor = (header: string | string[] | undefined) => {
+    if (typeof header !== 'string') return chooseEncoding(header);
+    if (encodings.has(header)) return encodings.get(header);
+    const encoding = chooseEncoding(header);
+    if (encodings.size < 64) encodings.set(header, encoding);
+    return encoding;
+  };
+
   app.get('/api/live', async (request, reply) => {
     const current = liveBody();
-    reply.header('Vary', 'Accept-Encoding').header('Cache-Control', 'no-cache').header('ETag', current.etag);
     const known = request.headers['if-none-match'];
     if (typeof known === 'string' && known.split(',').some((tag) => tag.trim() === current.etag))
-      return reply.code(304).send();
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (encoding) reply.header('Content-Encoding', encoding);
-    return reply.type('application/json; charset=utf-8').send(current.encoded(encoding));
+      return reply.code(304).headers(current.headers(undefined, false)).send();
+    const encoding = encodingFor(request.headers['accept-encoding']);
+    return reply.headers(current.headers(encoding, true)).send(current.encoded(encoding));
   });
 
   app.get('/api/live/results', async () => ({ version: hub.version, results: resultsObject(hub.results) }));

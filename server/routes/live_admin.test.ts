@@ -182,6 +182,19 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       );
     });
 
+    it('answers each request in the coding it asks for, whatever the requests before it asked', async () => {
+      clock = Date.parse('2026-06-11T19:30:00Z');
+      const { base } = await start();
+      const asked = ['br', 'gzip', 'br', 'identity', 'gzip', ''];
+      const codings = [];
+      for (const accept of asked) {
+        const answer = await raw(`${base}/api/live`, accept ? { 'Accept-Encoding': accept } : {});
+        expect(decode(answer).serverTime).toBe('2026-06-11T19:30:00.000Z');
+        codings.push(answer.headers['content-encoding']);
+      }
+      expect(codings).toEqual(['br', 'gzip', 'br', undefined, 'gzip', undefined]);
+    });
+
     it('is worked out again when the minute turns or a result is published, and not in between', async () => {
       clock = Date.parse('2026-06-11T19:03:00Z');
       const { base } = await start();
@@ -294,6 +307,34 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       const current = (await second.json()) as { version: number };
       expect((await put(base, '1', { ...at60, minute: '61' }, ifMatch(current.version))).status).toBe(200);
     });
+
+    it.each([
+      ['quoted', (v: number) => `"${v}"`],
+      ['weak', (v: number) => `W/"${v}"`],
+      ['bare', (v: number) => `${v}`],
+      ['spaced', (v: number) => ` "${v}" `],
+    ])('reads a %s version in If-Match', async (_form, header) => {
+      const { base } = await start();
+      const first = (await (await put(base, '1', at30)).json()) as { version: number };
+      await put(base, '1', at60);
+      const stale = await put(base, '1', at30, { ...auth, 'If-Match': header(first.version) });
+      expect(stale.status).toBe(412);
+      expect((await stale.json()).error).toContain(`changed after version ${first.version}`);
+    });
+
+    it.each(['"abc"', '"1234567890123456"', '"3"x', '-1', '""'])(
+      'refuses If-Match %s with 400 and changes nothing',
+      async (header) => {
+        const { base } = await start();
+        const response = await put(base, '1', at30, { ...auth, 'If-Match': header });
+        expect(response.status).toBe(400);
+        expect(await response.json()).toEqual({
+          error: 'If-Match must be a quoted version, as in "12"',
+          code: 'invalid_request',
+        });
+        expect(await results(base)).toEqual({ version: 0, results: {} });
+      },
+    );
 
     it('is taken as today without If-Match, and refused with 400 for a malformed one', async () => {
       const { base } = await start();

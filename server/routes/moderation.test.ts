@@ -104,7 +104,8 @@ describe('moderation routes', () => {
         headers: { ...operator(), ...json },
         body: JSON.stringify(body),
       });
-    expect((await mute(here, { matchId: '51' })).status).toBe(200);
+    // The id as the operator may paste it, in capitals: the device writes it in small letters.
+    expect((await mute(here.toUpperCase(), { matchId: '51' })).status).toBe(200);
     expect((await mute(everywhere, {})).status).toBe(200);
     expect((await post(base, '51', here)).status).toBe(403);
     expect((await post(base, '52', here)).status).toBe(201);
@@ -141,5 +142,84 @@ describe('moderation routes', () => {
     const { base } = await start();
     const answer = await fetch(`${base}/api/admin/comments/50_seed_0/hide`, { method: 'POST', headers });
     expect(answer.status).toBe(status);
+  });
+  it.each([
+    ['a mute of an id that is no device', 'POST', '/api/admin/devices/nope/mute', undefined, 400],
+    [
+      'a mute in a match that does not exist',
+      'POST',
+      `/api/admin/devices/${randomUUID()}/mute`,
+      { matchId: '105' },
+      400,
+    ],
+    [
+      'a mute with a match id that is no text',
+      'POST',
+      `/api/admin/devices/${randomUUID()}/mute`,
+      { matchId: 5 },
+      400,
+    ],
+    ['slow mode in room 0', 'PUT', '/api/admin/matches/53/rooms/0/slow-mode', { seconds: 10 }, 400],
+    [
+      'slow mode past the last room',
+      'PUT',
+      '/api/admin/matches/53/rooms/100001/slow-mode',
+      { seconds: 10 },
+      400,
+    ],
+    [
+      'slow mode in a room that is no number',
+      'PUT',
+      '/api/admin/matches/53/rooms/one/slow-mode',
+      { seconds: 10 },
+      400,
+    ],
+    [
+      'slow mode in a match that does not exist',
+      'PUT',
+      '/api/admin/matches/105/rooms/1/slow-mode',
+      { seconds: 10 },
+      404,
+    ],
+    ['a hide of a comment that does not exist', 'POST', '/api/admin/comments/nope/hide', undefined, 404],
+  ])('refuses %s and logs nothing', async (_name, method, path, body, status) => {
+    const { base } = await start();
+    const answer = await fetch(`${base}${path}`, {
+      method,
+      headers: body === undefined ? operator() : { ...operator(), ...json },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(answer.status).toBe(status);
+    expect(await answer.json()).toMatchObject({ code: status === 404 ? 'not_found' : 'invalid_request' });
+    const log = await (await fetch(`${base}/api/admin/moderation`, { headers: operator() })).json();
+    expect(log).toEqual({ entries: [] });
+  });
+
+  it.each([
+    ['the smallest log page', 'GET', '/api/admin/moderation?limit=1', undefined],
+    ['the largest log page', 'GET', '/api/admin/moderation?limit=500', undefined],
+    ['slow mode in the last room', 'PUT', '/api/admin/matches/53/rooms/100000/slow-mode', { seconds: 10 }],
+    ['the longest slow mode', 'PUT', '/api/admin/matches/53/rooms/1/slow-mode', { seconds: 3600 }],
+  ])('takes %s', async (_name, method, path, body) => {
+    const { base } = await start();
+    const answer = await fetch(`${base}${path}`, {
+      method,
+      headers: body === undefined ? operator() : { ...operator(), ...json },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it.each([
+    ['a log limit of 0', '/api/admin/moderation?limit=0', operator()],
+    ['a log limit past 500', '/api/admin/moderation?limit=501', operator()],
+    ['a log limit that is no number', '/api/admin/moderation?limit=ten', operator()],
+    ['an operator name over 40 characters', '/api/admin/comments/50_seed_0/hide', operator('a'.repeat(41))],
+    ['an operator name of blanks', '/api/admin/comments/50_seed_0/hide', operator('   ')],
+  ])('answers 400 to %s', async (_name, path, headers) => {
+    const { base } = await start();
+    const method = path.endsWith('/hide') ? 'POST' : 'GET';
+    const answer = await fetch(`${base}${path}`, { method, headers });
+    expect(answer.status).toBe(400);
   });
 });

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { teamApiIds } from '../../src/core/data/team_api_ids';
 import type { PublishedResultJson } from '../../src/core/models/published_result';
-import { ResultRefused, type Stores } from './stores';
+import { ResultRefused, type Stores, TeamDataMissing } from './stores';
 
 export interface StoreHarness {
   /** Opens the stores on the harness's database (a second call opens a second connection to it). */
@@ -41,8 +41,15 @@ export function storeSuite(label: string, makeHarness: () => Promise<StoreHarnes
         expect(profile.squadPlayers).toHaveLength(26);
       });
 
-      it('answers the health query', async () => {
+      it('answers the health query, and refuses it once the team table is empty', async () => {
         await expect(stores.ping()).resolves.toBeUndefined();
+        const raw = stores as unknown as {
+          db?: { exec(sql: string): void };
+          pool?: { query(sql: string): Promise<unknown> };
+        };
+        if (raw.db) raw.db.exec('DELETE FROM teams');
+        else await raw.pool!.query('DELETE FROM teams');
+        await expect(stores.ping()).rejects.toBeInstanceOf(TeamDataMissing);
       });
     });
 
@@ -139,6 +146,38 @@ export function storeSuite(label: string, makeHarness: () => Promise<StoreHarnes
         expect(await stores.results.all()).toEqual(before);
       });
 
+      it('hands a change the last version of each match, withdrawals included, and numbers each match it changes', async () => {
+        const [first] = await stores.results.update(['1'], set('1', { homeScore: 1 }));
+        const gone = await stores.results.remove('1');
+        const [third] = await stores.results.update(['3'], set('3', { homeScore: 0 }));
+        let seen: ReadonlyMap<string, number> | undefined;
+        const both = await stores.results.update(['1', '2', '3'], (_current, versions) => {
+          seen = new Map(versions);
+          return new Map<string, PublishedResultJson>([
+            ['1', { homeScore: 2 }],
+            ['2', { homeScore: 3 }],
+          ]);
+        });
+        expect(first.version).toBeLessThan(gone!.version);
+        // Match 2 was never changed: it has no version rather than a made-up one.
+        expect(seen).toEqual(
+          new Map([
+            ['1', gone!.version],
+            ['3', third.version],
+          ]),
+        );
+        expect(both.map((c) => c.matchId)).toEqual(['1', '2']);
+        expect(both[0].version).toBeGreaterThan(third.version);
+        expect(both[1].version).toBeGreaterThan(both[0].version);
+        expect(await stores.results.changesAfter(third.version, 10)).toEqual(both);
+        expect((await stores.results.all()).map((r) => [r.matchId, r.version])).toEqual(
+          expect.arrayContaining([
+            ['1', both[0].version],
+            ['2', both[1].version],
+          ]),
+        );
+      });
+
       it('loses no change when many instances change the same match at once', async () => {
         const others = await Promise.all([open(), open()]);
         const all = [stores, ...others];
@@ -216,6 +255,19 @@ export function storeSuite(label: string, makeHarness: () => Promise<StoreHarnes
         const after = await stores.community.commentsAfter('2', newestTwo[0].seq, 10);
         expect(after.map((c) => c.comment.id)).toEqual([post('2', 1).id]);
         expect(await stores.community.findComment('nope')).toBeUndefined();
+      });
+
+      it('pages back only from a comment of the same match; a match nobody voted on counts nothing', async () => {
+        await stores.community.seedOnce('6', seed('6'));
+        await stores.community.seedOnce('7', seed('7'));
+        expect(
+          (await stores.community.listComments('6', { limit: 5, beforeId: '6_seed_1' })).map(
+            (c) => c.comment.id,
+          ),
+        ).toEqual(['6_seed_0']);
+        for (const beforeId of ['7_seed_2', 'unknown-id'])
+          expect(await stores.community.listComments('6', { limit: 5, beforeId })).toEqual([]);
+        expect(await stores.community.pollCounts('8')).toEqual({ homeVotes: 0, drawVotes: 0, awayVotes: 0 });
       });
 
       it('numbers the comments of one match in the order they commit, across instances', async () => {

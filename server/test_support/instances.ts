@@ -1,6 +1,34 @@
 // Real backend processes for tests and benches: spawned, waited for, stopped.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { freePort } from '../../scripts/loopback.mjs';
+
+/** Signals every process of the instance's group. */
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // None left.
+  }
+}
+
+/** Processes of the group still running (an exited one nobody reaps stays listed, as a zombie). */
+function liveMembers(group: number): number {
+  let count = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // After the command's parentheses: state, parent, group.
+      const [state, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(pgrp) === group && state !== 'Z') count++;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return count;
+}
 
 export interface Instance {
   base: string;
@@ -33,6 +61,8 @@ export async function startInstance(
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own: a wrapper such as faketime runs node as its child and passes no signal on.
+    detached: true,
   });
   let output = '';
   child.stdout?.on('data', (chunk) => {
@@ -61,8 +91,17 @@ export async function startInstance(
     child,
     output: () => output,
     async stop(signal = 'SIGTERM') {
-      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      signalGroup(child, signal);
       await exited;
+      // The backend itself, under a wrapper, may still be finishing; bounded, then killed.
+      const deadline = Date.now() + 30_000;
+      while (child.pid !== undefined && liveMembers(child.pid) > 0) {
+        if (Date.now() > deadline) {
+          signalGroup(child, 'SIGKILL');
+          break;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
     },
   };
 }

@@ -89,6 +89,7 @@ export class LoopbackPushService {
   private readonly _verified = new Set<string>();
   private _waiters: (() => void)[] = [];
   private _count = 0;
+  private _arrivals = 0;
   /** Where the senders' clock stands from this one (a backend under faketime); tokens expire on theirs. */
   clockOffsetMs = 0;
 
@@ -140,6 +141,11 @@ export class LoopbackPushService {
   /** Messages taken (201) so far, bench subscribers included. */
   get count(): number {
     return this._count;
+  }
+
+  /** Requests that reached the service, answered yet or not, refused or not. */
+  get arrivals(): number {
+    return this._arrivals;
   }
 
   /** Resolves once `count` messages have been taken in all; rejects after `timeoutMs`. */
@@ -202,6 +208,7 @@ export class LoopbackPushService {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
+      this._arrivals++;
       const id = /^\/push\/([A-Za-z0-9_-]+)$/.exec(req.url ?? '')?.[1];
       const keys = id ? this._keys.get(id) : undefined;
       if (req.method !== 'POST' || !id || !keys)

@@ -39,11 +39,6 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   }
 }
 
-/** Calls `render` as a component of its own, so that a fault in it reaches the boundary above. */
-export function Deferred(props: { render: () => ReactNode }): ReactNode {
-  return props.render();
-}
-
 // Title and action are catalogue keys.
 function FaultCard(props: { title: string; action: string; onAction: () => void; titleId?: string }) {
   const { t } = useTranslation();

@@ -5,6 +5,7 @@ import type { PredictorService } from '../services/predictor/predictor_service';
 import type { RevealedMatchesService } from '../services/settings/revealed_matches_service';
 import type { SettingsService } from '../services/settings/settings_service';
 import type { FollowedTeamsService } from '../services/teams/followed_teams_service';
+import { useSubscribeWhileShown } from './tab_shown';
 
 /** The shared services, in registration order. */
 export interface Services {
@@ -83,10 +84,10 @@ export function useServiceRegistry(): ServiceRegistry {
   return registry;
 }
 
-/** Reads a service and re-renders the caller once per notification. */
+/** Reads a service and re-renders the caller once per notification (none while its tab is hidden). */
 export function useService<K extends ServiceKey>(key: K): Services[K] {
   const service = useServiceRegistry().get(key);
-  useSyncExternalStore(service.subscribe, service.getVersion, service.getVersion);
+  useSyncExternalStore(useSubscribeWhileShown(service.subscribe), service.getVersion, service.getVersion);
   return service;
 }
 
@@ -101,7 +102,7 @@ export function useOptionalService<K extends ServiceKey>(key: K): Services[K] | 
   const registry = useContext(RegistryContext);
   const service = registry?.canGet(key) ? registry.get(key) : undefined;
   useSyncExternalStore(
-    service?.subscribe ?? noSubscription,
+    useSubscribeWhileShown(service?.subscribe ?? noSubscription),
     service?.getVersion ?? noVersion,
     service?.getVersion ?? noVersion,
   );

@@ -68,6 +68,35 @@ describe('app start', () => {
     expect(screen.getByTestId('tab-MATCHES')).not.toBeVisible();
     expect(nav.getByRole('button', { name: 'STANDINGS' })).toHaveClass('Mui-selected');
   });
+
+  it('leaves a hidden tab as it was painted while its service moves, and brings it up to date once shown', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    renderApp();
+    await act(() => vi.advanceTimersByTimeAsync(2400));
+    const predictorTab = within(screen.getByTestId('tab-PREDICTOR'));
+    // Hidden tabs are built one after the other when the page is idle.
+    for (let i = 0; i < 40 && !predictorTab.queryByTestId('countdown-line'); i++)
+      await act(() => vi.advanceTimersByTimeAsync(250));
+    const predictor = registry.get('predictorService');
+    const countdownLine = () => predictorTab.getByTestId('countdown-line').textContent;
+    const painted = countdownLine();
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(countdownLine()).not.toBe(`Next stage in ${predictor.countdown}s`);
+    expect(countdownLine()).toBe(painted);
+
+    const nav = within(screen.getByRole('navigation', { name: 'Main' }));
+    await user.click(nav.getByRole('button', { name: 'PREDICTOR' }));
+    expect(nav.getByRole('button', { name: 'PREDICTOR' })).toHaveClass('Mui-selected');
+    expect(screen.getByTestId('tab-PREDICTOR')).toBeVisible();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(countdownLine()).toBe(`Next stage in ${predictor.countdown}s`);
+    // The tab left behind stops following: MATCHES no longer moves with the ticks.
+    const ticker = screen.getByTestId('ticker').getAttribute('aria-label');
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByTestId('ticker').getAttribute('aria-label')).toBe(ticker);
+    expect(countdownLine()).toBe(`Next stage in ${predictor.countdown}s`);
+  });
 });
 
 describe('a hidden app', () => {

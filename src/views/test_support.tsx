@@ -1,6 +1,6 @@
 // Renders the main screen over a given match service, for the tests of the match tabs.
 import { ThemeProvider } from '@mui/material/styles';
-import { render } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryKeyValueStore } from '../core/ports/key_value_store';
 import { QuietRandom } from '../core/test_support';
 import { type Navigation, NavigationProvider, useNavigation } from '../infrastructure/navigation';
@@ -33,18 +33,20 @@ function Capture(props: { into: { navigation: Navigation | null } }) {
 }
 
 /**
- * The main screen over `service`. The tabs' tests read kick-offs on the venues' clocks, as the
- * fixture list gives them, unless `settings` says otherwise.
+ * The main screen over `service`, showing `tab` (a hidden tab does not follow its services). The
+ * tabs' tests read kick-offs on the venues' clocks, as the fixture list gives them, unless
+ * `settings` says otherwise.
  */
 export function renderMainScreen(
   service: MatchService = quietMatchService(),
-  settings: AppSettings = { times: 'venue' },
+  options: { tab?: 'MATCHES' | 'STANDINGS' | 'BRACKET' | 'PREDICTOR'; settings?: AppSettings } = {},
 ): MainScreenHarness {
   const registry = new ServiceRegistry({
     matchService: () => service,
     predictorService: () => new PredictorService(),
     // Known at once: until the settings are read, scores stay hidden.
-    settingsService: () => SettingsService.withSettings(new MemoryKeyValueStore(), settings),
+    settingsService: () =>
+      SettingsService.withSettings(new MemoryKeyValueStore(), options.settings ?? { times: 'venue' }),
     followedTeamsService: () => new FollowedTeamsService(new MemoryKeyValueStore()),
   });
   const captured: { navigation: Navigation | null } = { navigation: null };
@@ -55,5 +57,11 @@ export function renderMainScreen(
       </ServiceRegistryProvider>
     </ThemeProvider>,
   );
+  const tab = options.tab;
+  if (tab && tab !== 'MATCHES')
+    act(() => {
+      const bar = within(screen.getByRole('navigation', { name: 'Main' }));
+      fireEvent.click(bar.getByRole('button', { name: tab }));
+    });
   return { registry, service, navigation: () => captured.navigation! };
 }

@@ -108,13 +108,11 @@ test.describe('country profile', () => {
     await expect.poll(() => openShare(page)).toBeCloseTo(0.5, 2);
     // At half height the end of the roster can still be scrolled onto the screen.
     const lastRow = page.getByTestId('player-row').last();
-    await page
-      .locator('.react-modal-sheet-content-scroller')
-      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.locator('[data-sheet-body]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(lastRow).toBeInViewport({ ratio: 1 });
     await expect.poll(() => openShare(page)).toBeCloseTo(0.5, 2);
     await screenshot(page, 'country_profile_half');
-    await page.locator('.react-modal-sheet-content-scroller').evaluate((el) => el.scrollTo(0, 0));
+    await page.locator('[data-sheet-body]').evaluate((el) => el.scrollTo(0, 0));
     await dragHeader(page, -0.6 * height);
     await expect.poll(() => openShare(page)).toBeCloseTo(0.95, 2);
     await dragHeader(page, 0.55 * height);

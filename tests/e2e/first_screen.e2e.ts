@@ -40,12 +40,13 @@ test.describe('first screen', () => {
     }
     await expect(page.getByTestId('tab-STANDINGS').getByTestId('group-A')).toHaveCount(1);
     await expect(page.getByTestId('tab-BRACKET').getByText('ROUND OF 32').first()).toBeAttached();
-    // The predictor started with the main screen, not when its tab was built: two ticks down.
-    await expect(page.getByTestId('tab-PREDICTOR').getByText('Next stage in 10s')).toBeAttached();
+    // Built; hidden, it keeps the state it was painted in rather than following every tick.
+    await expect(page.getByTestId('tab-PREDICTOR').getByTestId('countdown-line')).toBeAttached();
     // Still hidden, and still on MATCHES.
     await expect(page.getByTestId('tab-STANDINGS')).toHaveAttribute('inert', '');
     await expect(nav.getByRole('button', { name: 'MATCHES' })).toHaveClass(/Mui-selected/);
 
+    // The predictor started with the main screen, not when its tab was built: two ticks down.
     await nav.getByRole('button', { name: 'PREDICTOR' }).click();
     await expect(page.getByTestId('tab-PREDICTOR').getByText('Next stage in 10s')).toBeVisible();
     await screenshot(page, 'predictor_after_hand_over');

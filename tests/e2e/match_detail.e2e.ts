@@ -12,7 +12,7 @@ async function openFirstMatch(page: Page): Promise<Locator> {
   return sheet;
 }
 
-/** A finger drag on the sheet, which SwipeableDrawer follows only through touch events. */
+/** A finger drag on the sheet's header, by touch events. */
 async function dragDown(page: Page, sheet: Locator, distance: number): Promise<void> {
   const box = (await sheet.boundingBox())!;
   const x = box.x + box.width / 2;

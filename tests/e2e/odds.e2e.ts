@@ -47,9 +47,12 @@ test.describe('predictor odds', () => {
     await expect(progress(page)).toHaveCount(0, { timeout: 20_000 });
     const rows = oddsTable(page).getByRole('row');
     await expect(rows).toHaveCount(49);
-    const r32 = await oddsTable(page).locator('tbody tr td:nth-child(2)').allInnerTexts();
-    expect(r32.filter((t) => t === '100.0%')).toHaveLength(32);
-    expect(r32.filter((t) => t === '0%')).toHaveLength(16);
+    // The new table reaches the rows a slice at a time, from the top.
+    await expect(async () => {
+      const r32 = await oddsTable(page).locator('tbody tr td:nth-child(2)').allInnerTexts();
+      expect(r32.filter((t) => t === '100.0%')).toHaveLength(32);
+      expect(r32.filter((t) => t === '0%')).toHaveLength(16);
+    }).toPass({ timeout: 10_000 });
     await screenshot(page, 'odds-3-after-groups');
   });
 

@@ -14,6 +14,51 @@ const alertNotifications = (page: Page) =>
       .map((n) => ({ tag: n.tag, title: n.title, body: n.body }));
   });
 
+/**
+ * Alerts the page itself asks for, noted as it asks (the service worker's own, for pushes, are not),
+ * so nothing here hangs on when a notification appears.
+ */
+const notePageAlerts = (page: Page) =>
+  page.addInitScript(() => {
+    const noted: { tag: string; title: string }[] = [];
+    (window as unknown as { pageAlerts: typeof noted }).pageAlerts = noted;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      if (options?.tag?.startsWith('trovel-alert-')) noted.push({ tag: options.tag, title });
+      return show.call(this, title, options);
+    };
+  });
+
+/** Steps the paused clock until the followed opener has a goal more; answers the page's own alerts since. */
+async function pageAlertsAfterAGoal(page: Page) {
+  const opener = page.getByTestId('match-square-1');
+  await expect(opener).toBeAttached();
+  // Before kick-off the square shows the time of day: goals are read from the score's own label.
+  const scoreButton = opener.getByRole('button', { name: /, match details$/ });
+  const goals = async () => {
+    if ((await scoreButton.count()) === 0) return 0;
+    const label = (await scoreButton.getAttribute('aria-label')) ?? '';
+    const [home, away] = /^Mexico (\d+), South Africa (\d+),/.exec(label)?.slice(1) ?? ['0', '0'];
+    return Number(home) + Number(away);
+  };
+  const before = await goals();
+  for (let minute = 0; minute < 120 && (await goals()) === before; minute++) await page.clock.runFor(60_000);
+  expect(await goals()).toBeGreaterThan(before);
+  await page.clock.runFor(1000);
+  return page.evaluate(async () => {
+    // The page's alert looks up the registration before it shows: once lookups made after it
+    // have come back, an alert it was going to show has been asked for.
+    await navigator.serviceWorker.getRegistration();
+    await navigator.serviceWorker.getRegistration();
+    return (window as unknown as { pageAlerts: { tag: string; title: string }[] }).pageAlerts;
+  });
+}
+
+const followMexico = (page: Page) =>
+  page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.kestra_followed_teams', JSON.stringify(['MEX']));
+  });
+
 test.describe('alerts pushed by the backend', () => {
   test.use({ serviceWorkers: 'allow', permissions: ['notifications'] });
 
@@ -74,8 +119,9 @@ test.describe('alerts pushed by the backend', () => {
     const service = await LoopbackPushService.start();
     try {
       const who = service.subscriber();
+      await followMexico(page);
+      await notePageAlerts(page);
       await page.addInitScript((subscription) => {
-        localStorage.setItem('CapacitorStorage.kestra_followed_teams', JSON.stringify(['MEX']));
         // The browser vendor's push service cannot be reached from here: the loopback one stands in.
         const made = { ...subscription, options: { applicationServerKey: null as ArrayBuffer | null } };
         let current: typeof made | null = null;
@@ -151,17 +197,39 @@ test.describe('alerts pushed by the backend', () => {
       await group.getByRole('radio', { name: 'Off' }).check();
       await page.keyboard.press('Escape');
 
-      // The followed opener scores again: the page itself says nothing of it.
-      const opener = page.getByTestId('match-square-1');
-      const score = async () => /\d+:\d+/.exec(await opener.innerText())?.[0];
-      const before = await score();
-      for (let minute = 0; minute < 120 && (await score()) === before; minute++)
-        await page.clock.runFor(60_000);
-      expect(await score()).not.toBe(before);
-      await page.clock.runFor(1000);
+      // The followed opener scores: the backend tells of it, the page itself says nothing.
+      expect(await pageAlertsAfterAGoal(page)).toEqual([]);
       expect(await alertNotifications(page)).toEqual([]);
     } finally {
       await service.close();
     }
+  });
+
+  test('without a push subscription (refused here), the page’s own alerts carry on', async ({ page }) => {
+    await followMexico(page);
+    await notePageAlerts(page);
+    await page.addInitScript(() => {
+      PushManager.prototype.subscribe = async () => {
+        throw new DOMException('Registration failed - permission denied', 'NotAllowedError');
+      };
+      PushManager.prototype.getSubscription = async () => null;
+    });
+    const registered: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/push/subscription')) registered.push(r.method());
+    });
+    await openApp(page, { paused: true, time: outsideTournament, liveMode: 'replay' });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('switch', { name: 'Match alerts' }).click();
+    await expect(page.getByRole('switch', { name: 'Match alerts' })).toBeChecked();
+    await page.keyboard.press('Escape');
+
+    // The goal, with whatever else the replay brought on the way (a red card, say).
+    expect(await pageAlertsAfterAGoal(page)).toContainEqual({
+      tag: expect.stringMatching(/^trovel-alert-goal-1-/),
+      title: expect.stringMatching(/^GOAL! Mexico /),
+    });
+    expect(registered).toEqual([]);
   });
 });

@@ -25,7 +25,7 @@ async function open(page: Page, settings: Record<string, unknown>): Promise<void
   await installPausedClock(page, morning);
   await page.goto('/');
   await playSplash(page);
-  // In English, or in French where the journey stored that language.
+  // In English, or in French once its catalogue is in.
   await expect(page.getByRole('navigation', { name: /^(Main|Principal)$/ })).toBeVisible();
 }
 

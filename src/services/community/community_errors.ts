@@ -16,13 +16,11 @@ export class VoteCountError extends Error {
   }
 }
 
-/** Thrown by `report` while the backend cannot be reached. */
-export const reportOfflineMessage = 'Reporting needs a connection. Try again when you are back online.';
-
-/** A report that could not reach the backend. */
+/** Thrown by `report` while the backend cannot be reached; the view words it from `code`. */
 export class ReportOfflineError extends Error {
+  readonly code = 'report_offline';
   constructor() {
-    super(reportOfflineMessage);
+    super('report_offline: the backend cannot be reached');
     this.name = 'ReportOfflineError';
   }
 }

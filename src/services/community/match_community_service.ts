@@ -14,12 +14,7 @@ import { type CommunityListener, followMatch } from './live_follow';
 
 export type { RefusedPost } from './backend_sync';
 export { type ChatRoomSource, type ChatRoomState, quietRoom } from './chat_room_state';
-export {
-  BlockedCommentError,
-  ReportOfflineError,
-  reportOfflineMessage,
-  VoteCountError,
-} from './community_errors';
+export { BlockedCommentError, ReportOfflineError, VoteCountError } from './community_errors';
 export { type CommunityListener, firstRetryMs, maxRetryMs } from './live_follow';
 
 export interface MatchCommunityServiceOptions {

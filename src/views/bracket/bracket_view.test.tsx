@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 function setup(service?: MatchService) {
-  harness = renderMainScreen(service);
+  harness = renderMainScreen(service, { tab: 'BRACKET' });
   return harness;
 }
 

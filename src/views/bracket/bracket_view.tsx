@@ -10,6 +10,7 @@ import { currentLocale, t, useTranslation } from '../../infrastructure/i18n';
 import { useOverlays } from '../../infrastructure/navigation';
 import { useFollowedTeamsService, useMatchService } from '../../infrastructure/service_registry';
 import { palette, rem } from '../../infrastructure/theme';
+import { BracketColumn } from '../components/bracket_column';
 import { Flag } from '../components/flag';
 import { shootoutText } from '../components/live_minute';
 import { useLongPress } from '../components/long_press';
@@ -184,8 +185,6 @@ interface BracketMatchCardProps {
   kickoff: string;
   /** "Match 74 · 4 Jul", and the round's name for the two finals. */
   heading: string;
-  /** Where the card's top sits, in rem from the board's top. */
-  top: number;
   onToggle: (code: string) => void;
   onOpen: (match: GrandiaMatch) => void;
   onProfile: (code: string) => void;
@@ -214,12 +213,10 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
       data-testid={`bracket-card-${match.id}`}
       data-highlighted={highlighted}
       onClick={() => props.onOpen(match)}
-      style={{ top: `${props.top}rem` }}
       sx={{
-        position: 'absolute',
-        left: 0,
         width: columnWidth,
         height: `${cardRem}rem`,
+        boxSizing: 'border-box',
         bgcolor: palette.card,
         borderRadius: '16px',
         overflow: 'hidden',
@@ -313,7 +310,7 @@ const BracketMatchCard = memo(function BracketMatchCard(props: BracketMatchCardP
   );
 });
 
-interface BracketColumnProps {
+interface BoardColumnProps {
   spec: BracketColumnSpec;
   index: number;
   /** What the column shows of its matches, as text: the column renders again only when it changes. */
@@ -327,7 +324,7 @@ interface BracketColumnProps {
   onProfile: (code: string) => void;
 }
 
-function sameColumn(a: BracketColumnProps, b: BracketColumnProps): boolean {
+function sameColumn(a: BoardColumnProps, b: BoardColumnProps): boolean {
   return (
     a.spec.title === b.spec.title &&
     a.index === b.index &&
@@ -363,63 +360,47 @@ function headingOf(match: GrandiaMatch, mode: TimesMode): string {
   return [round, number, day].filter(Boolean).join(' · ');
 }
 
-const BracketColumn = memo(function BracketColumn(props: BracketColumnProps) {
+const BoardColumn = memo(function BoardColumn(props: BoardColumnProps) {
   const { t } = useTranslation();
   const { spec, highlightedTeamCode } = props;
   const title = Object.hasOwn(columnTitleKeys, spec.title) ? t(columnTitleKeys[spec.title]) : spec.title;
   const followed = props.followed.split(',');
+  const items = spec.matches.map((match) => ({
+    key: match.id,
+    top: `${cardTop(centreOf(match, spec.matches))}rem`,
+    content: (
+      <BracketMatchCard
+        match={match}
+        status={match.status}
+        homeScore={match.homeScore}
+        awayScore={match.awayScore}
+        homeTeam={match.homeTeam}
+        awayTeam={match.awayTeam}
+        penalties={match.penalties}
+        highlightHome={highlightedTeamCode !== null && highlightedTeamCode === match.homeTeam.code}
+        highlightAway={highlightedTeamCode !== null && highlightedTeamCode === match.awayTeam.code}
+        followedHome={followed.includes(match.homeTeam.code)}
+        followedAway={followed.includes(match.awayTeam.code)}
+        kickoff={kickoffLabel(match, props.mode)}
+        heading={headingOf(match, props.mode)}
+        onToggle={props.onToggle}
+        onOpen={props.onOpen}
+        onProfile={props.onProfile}
+      />
+    ),
+  }));
   return (
-    <Box
-      component="section"
-      aria-label={title}
-      data-testid={`bracket-column-${spec.title}`}
-      style={{ left: boardPadding + props.index * (columnWidth + connectorWidth) }}
-      sx={{ position: 'absolute', top: 0, bottom: 0, width: columnWidth }}
-    >
-      <Box
-        component="h2"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 1,
-          m: 0,
-          height: `${titleRem - 0.5}rem`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          borderRadius: '10px',
-          bgcolor: palette.bar,
-          color: palette.gold,
-          fontSize: rem(13),
-          fontWeight: 700,
-          letterSpacing: '1px',
-        }}
-      >
-        {title}
-      </Box>
-      {spec.matches.map((match) => (
-        <BracketMatchCard
-          key={match.id}
-          match={match}
-          status={match.status}
-          homeScore={match.homeScore}
-          awayScore={match.awayScore}
-          homeTeam={match.homeTeam}
-          awayTeam={match.awayTeam}
-          penalties={match.penalties}
-          highlightHome={highlightedTeamCode !== null && highlightedTeamCode === match.homeTeam.code}
-          highlightAway={highlightedTeamCode !== null && highlightedTeamCode === match.awayTeam.code}
-          followedHome={followed.includes(match.homeTeam.code)}
-          followedAway={followed.includes(match.awayTeam.code)}
-          kickoff={kickoffLabel(match, props.mode)}
-          heading={headingOf(match, props.mode)}
-          top={cardTop(centreOf(match, spec.matches))}
-          onToggle={props.onToggle}
-          onOpen={props.onOpen}
-          onProfile={props.onProfile}
-        />
-      ))}
-    </Box>
+    <BracketColumn
+      title={spec.title}
+      label={title}
+      heading="h2"
+      width={columnWidth}
+      height="100%"
+      left={boardPadding + props.index * (columnWidth + connectorWidth)}
+      headingHeight={`${titleRem - 0.5}rem`}
+      itemHeight={`${cardRem}rem`}
+      items={items}
+    />
   );
 }, sameColumn);
 
@@ -475,7 +456,8 @@ function recentre(scroller: HTMLElement): void {
   let inView = false;
   // The column nearest the middle of the view, then its card nearest the middle.
   let nearest: { across: number; distance: number; delta: number } | null = null;
-  for (const card of scroller.querySelectorAll<HTMLElement>('article')) {
+  // The cards' own boxes: what is inside them may be skipped while out of view.
+  for (const card of scroller.querySelectorAll<HTMLElement>('[data-bracket-item]')) {
     const box = card.getBoundingClientRect();
     if (box.right <= view.left || box.left >= view.right) continue;
     // Half a card showing counts as a card on screen.
@@ -540,7 +522,7 @@ function BracketBoard() {
       >
         {treeShown && <Connectors />}
         {columns.map((spec, index) => (
-          <BracketColumn
+          <BoardColumn
             key={spec.title}
             spec={spec}
             index={index}

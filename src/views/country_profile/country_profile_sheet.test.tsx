@@ -106,26 +106,6 @@ const infoValue = (label: string) => screen.getByText(label).nextElementSibling?
 const tileValue = (container: HTMLElement, label: string) =>
   within(container).getByRole('group', { name: label }).lastElementChild?.textContent;
 
-beforeEach(() => {
-  // jsdom has no layout: the sheet is measured once, at the height it has on a 915-pixel-high phone.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(private readonly _callback: (entries: unknown[]) => void) {}
-      observe() {
-        this._callback([]);
-      }
-      unobserve() {}
-      disconnect() {}
-    },
-  );
-  const measure = HTMLElement.prototype.getBoundingClientRect;
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    if (!this.classList.contains('react-modal-sheet-container')) return measure.call(this);
-    return DOMRect.fromRect({ x: 0, y: 46, width: 412, height: 869 });
-  });
-});
-
 afterEach(() => {
   vi.restoreAllMocks();
 });

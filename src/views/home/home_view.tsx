@@ -31,6 +31,7 @@ import {
   useMatchService,
   useServiceRegistry,
 } from '../../infrastructure/service_registry';
+import { useSubscribeWhileShown } from '../../infrastructure/tab_shown';
 import { palette, rem } from '../../infrastructure/theme';
 import { LiveTrackCoordinator } from '../../services/match/live_track_coordinator';
 import { ScoresHiddenNote, useSpoilers } from '../components/score_shown';
@@ -258,7 +259,7 @@ export function HomeView() {
     () => openingMatchDay(service.matches, mode, Date.now()) ?? initialSelectedDate(),
   );
   const liveKey = useSyncExternalStore(
-    service.subscribe,
+    useSubscribeWhileShown(service.subscribe),
     () => liveDatesKey(service.matches, mode),
     () => liveDatesKey(service.matches, mode),
   );

@@ -23,6 +23,29 @@ import type { MatchService } from '../../services/match/match_service';
 import { showMatchDetailSheet } from './match_detail_sheet';
 import { statBarShares } from './stats_tab';
 
+// The header and the statistics count their renders; they draw as they would.
+const renders = vi.hoisted(() => ({ header: 0, stats: 0 }));
+vi.mock('./score_header', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./score_header')>();
+  return {
+    ...real,
+    ScoreHeader: (props: Parameters<typeof real.ScoreHeader>[0]) => {
+      renders.header++;
+      return real.ScoreHeader(props);
+    },
+  };
+});
+vi.mock('./stats_tab', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./stats_tab')>();
+  return {
+    ...real,
+    StatsTab: (props: Parameters<typeof real.StatsTab>[0]) => {
+      renders.stats++;
+      return real.StatsTab(props);
+    },
+  };
+});
+
 /** Stands in for the live match service: holds the records and notifies after changing them. */
 class TestMatchService extends ChangeNotifier {
   constructor(readonly matches: GrandiaMatch[]) {
@@ -194,6 +217,24 @@ describe('score header', () => {
     [0, '0'],
   ])('writes %i as %s', (value, text) => {
     expect(formatNumber(value)).toBe(text);
+  });
+});
+
+describe('tabs', () => {
+  it('a switch draws neither the score header nor the other tabs again', async () => {
+    const { open } = setup({ store: storeWithData() });
+    await open(hostMatch());
+    // Every panel built, the comments and the poll loaded.
+    expect(await screen.findAllByTestId('comment-bubble')).toHaveLength(2);
+    await screen.findByRole('button', { name: 'DRAW', hidden: true });
+    const before = { ...renders };
+    await openTab('Predictions');
+    expect(screen.getByRole('button', { name: 'DRAW' })).toBeVisible();
+    await openTab('Live Chat');
+    expect(screen.getByRole('textbox', { name: 'Comment' })).toBeVisible();
+    await openTab('Stats');
+    expect(screen.getByText('No major events recorded yet.')).toBeVisible();
+    expect(renders).toEqual(before);
   });
 });
 
@@ -556,7 +597,7 @@ describe('loading and closing', () => {
   });
 
   it.each([
-    ['a tap on the backdrop', () => userEvent.click(document.querySelector('.MuiBackdrop-root')!)],
+    ['a tap on the backdrop', () => userEvent.click(document.querySelector('[data-sheet-backdrop]')!)],
     ['Escape', () => userEvent.keyboard('{Escape}')],
   ])('closes on %s', async (_, close) => {
     const { open } = setup({ store: storeWithData() });

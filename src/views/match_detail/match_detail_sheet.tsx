@@ -1,21 +1,21 @@
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { startTransition, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { debugLog } from '../../core/debug_log';
 import { type AnonymousComment, MatchPrediction, type PollVote } from '../../core/models/comment';
 import type { GrandiaMatch } from '../../core/models/match';
 import { isStorageFull } from '../../core/storage/storage_full';
 import { easeOut } from '../../infrastructure/curves';
 import { appDependencies } from '../../infrastructure/dependencies';
-import { SheetErrorBoundary } from '../../infrastructure/error_boundary';
 import { t, useTranslation } from '../../infrastructure/i18n';
-import { type Overlays, useBackHandler } from '../../infrastructure/navigation';
+import type { Overlays } from '../../infrastructure/navigation';
 import { useMatchService } from '../../infrastructure/service_registry';
 import { capped, palette } from '../../infrastructure/theme';
 import type { MatchCommunityService } from '../../services/community/match_community_service';
+import { BottomSheet, DragHandle } from '../components/bottom_sheet';
+import { inNextTask } from '../components/next_task';
 import { ScoresHiddenNote, ShowScoreButton, useRevealFocus, useScoreShown } from '../components/score_shown';
 import { MatchLinkActions } from '../links/share_buttons';
 import { SpokenNewsRegion, useSpokenMatch } from '../shell/spoken_news';
@@ -24,6 +24,7 @@ import { commentErrorText } from './error_text';
 import { PredictionsTab } from './predictions_tab';
 import { ScoreHeader } from './score_header';
 import { StatsTab } from './stats_tab';
+import { TabPanel, TabSelection, useSelectedTab } from './tab_selection';
 import { WarningDialog } from './warning_dialog';
 
 export interface MatchDetailSheetOptions {
@@ -34,6 +35,8 @@ export interface MatchDetailSheetOptions {
 const tabLabels = ['match.stats', 'match.predictions', 'match.chat'] as const;
 const chatTab = 2;
 const scrollDurationMs = 300;
+/** Share of the screen height the sheet takes. */
+const sheetHeight = 0.85;
 
 /** The service's copy of the match when it holds one, else the record the sheet was opened with. */
 function useCurrentMatch(match: GrandiaMatch): GrandiaMatch {
@@ -58,9 +61,10 @@ function animateScrollToEnd(element: HTMLElement): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
-/** Score header, statistics, fan poll and live chat of one match. */
-export function MatchDetailSheet(props: {
+/** Score header, statistics, fan poll and live chat of one match, in the sheet that shows them. */
+function MatchDetailSheet(props: {
   match: GrandiaMatch;
+  onClosed: () => void;
   createCommentService?: () => MatchCommunityService;
 }) {
   useTranslation();
@@ -71,18 +75,9 @@ export function MatchDetailSheet(props: {
   const [commentService] = useState(
     () => props.createCommentService?.() ?? appDependencies().createCommentService(),
   );
-  const [tabIndex, setTabIndex] = useState(0);
   // The sheet opens on its statistics; the poll and the chat (with its list of comments) are
-  // built a frame later, as a transition, or at once when their tab is chosen first.
-  const [built, setBuilt] = useState<readonly boolean[]>(() => tabLabels.map((_, i) => i === 0));
-  const build = useCallback((index: number) => setBuilt((list) => list.map((b, i) => b || i === index)), []);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() =>
-      startTransition(() => setBuilt((list) => list.map(() => true))),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  const chatBuilt = built[chatTab];
+  // built after it, each in its turn, or at once when their tab is chosen first.
+  const [selection] = useState(() => new TabSelection(0));
   const [comments, setComments] = useState<AnonymousComment[]>([]);
   const [isLoadingComments, setIsLoadingComments] = useState(true);
   const [prediction, setPrediction] = useState<MatchPrediction | undefined>(undefined);
@@ -102,24 +97,27 @@ export function MatchDetailSheet(props: {
     alive.current = true;
     setIsLoadingComments(true);
     setIsLoadingPrediction(true);
+    // After the sheet's first frame: reading the stored comments is no part of the tap's task.
     // The two tabs load on their own: a fault in one leaves the other working.
-    commentService.getComments(match.id).then(
-      (loaded) => {
-        if (!alive.current) return;
-        setComments(loaded);
-        setIsLoadingComments(false);
-        setScrollRequest((n) => n + 1);
-      },
-      (error: unknown) => debugLog(`Error loading sheet data: ${error}`),
-    );
-    commentService.getPrediction(match.id).then(
-      (loaded) => {
-        if (!alive.current) return;
-        setPrediction(loaded);
-        setIsLoadingPrediction(false);
-      },
-      (error: unknown) => debugLog(`Error loading sheet data: ${error}`),
-    );
+    inNextTask(() => {
+      commentService.getComments(match.id).then(
+        (loaded) => {
+          if (!alive.current) return;
+          setComments(loaded);
+          setIsLoadingComments(false);
+          setScrollRequest((n) => n + 1);
+        },
+        (error: unknown) => debugLog(`Error loading sheet data: ${error}`),
+      );
+      commentService.getPrediction(match.id).then(
+        (loaded) => {
+          if (!alive.current) return;
+          setPrediction(loaded);
+          setIsLoadingPrediction(false);
+        },
+        (error: unknown) => debugLog(`Error loading sheet data: ${error}`),
+      );
+    });
     return () => {
       alive.current = false;
     };
@@ -185,11 +183,10 @@ export function MatchDetailSheet(props: {
   }, [scrollRequest]);
 
   // A hidden list has no height to scroll; show the newest comment when the chat comes into view.
-  useEffect(() => {
-    if (tabIndex !== chatTab || !chatBuilt) return;
+  const showNewest = useCallback(() => {
     const list = listRef.current;
     if (list) list.scrollTop = list.scrollHeight;
-  }, [tabIndex, chatBuilt]);
+  }, []);
 
   const submitPrediction = async (vote: PollVote) => {
     if (voting.current) return;
@@ -249,69 +246,35 @@ export function MatchDetailSheet(props: {
   const panelSx = (index: number) => ({
     flex: 1,
     minHeight: 0,
-    display: tabIndex === index ? 'flex' : 'none',
     flexDirection: 'column' as const,
     overflowY: index === chatTab ? ('hidden' as const) : ('auto' as const),
   });
 
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1.5, flexShrink: 0 }}>
-        <Box aria-hidden sx={{ width: 48, height: 4, borderRadius: 2, bgcolor: palette.greyDark }} />
-      </Box>
-      <Box sx={{ flexShrink: 0 }}>
-        <ScoreHeader match={current} scoreHidden={!scoreShown} scoreRef={revealFocus.target} />
-        <MatchLinkActions match={current} />
-      </Box>
-      <Tabs
-        value={tabIndex}
-        onChange={(_, value: number) => {
-          build(value);
-          setTabIndex(value);
-        }}
-        variant="fullWidth"
-        aria-label={t('match.tabs')}
-        sx={{
-          flexShrink: 0,
-          mt: 1,
-          borderBottom: `1px solid ${palette.white10}`,
-          '& .MuiTab-root': {
-            color: palette.grey,
-            textTransform: 'none',
-            fontWeight: 600,
-            // A dense tab bar: past 18 px a label such as "Estadísticas" no longer fits its third.
-            fontSize: capped(14, 18),
-            minWidth: 0,
-            px: 1,
-          },
-          '& .MuiTab-root.Mui-selected': { color: palette.white },
-          '& .MuiTabs-indicator': { backgroundColor: palette.gold },
-        }}
-      >
-        {tabLabels.map((label, index) => (
-          <Tab
-            key={label}
-            label={t(label)}
-            id={`${tabsId}-tab-${index}`}
-            aria-controls={`${tabsId}-panel-${index}`}
-          />
-        ))}
-      </Tabs>
-      {tabLabels.map((label, index) => (
-        <Box
-          key={label}
-          role="tabpanel"
-          // A panel that scrolls is reached by keyboard, as tab panels are.
-          tabIndex={0}
+  const label = t('match.sheet', { home: match.homeTeam.name, away: match.awayTeam.name });
+  const header = () => (
+    <>
+      <DragHandle />
+      <ScoreHeader match={current} scoreHidden={!scoreShown} scoreRef={revealFocus.target} />
+      <MatchLinkActions match={current} />
+      <MatchTabs selection={selection} tabsId={tabsId} />
+    </>
+  );
+  const body = () => (
+    <>
+      {tabLabels.map((tabLabel, index) => (
+        <TabPanel
+          key={tabLabel}
+          selection={selection}
+          index={index}
           id={`${tabsId}-panel-${index}`}
-          aria-labelledby={`${tabsId}-tab-${index}`}
-          hidden={tabIndex !== index}
+          labelledBy={`${tabsId}-tab-${index}`}
           sx={panelSx(index)}
+          onShown={index === chatTab ? showNewest : undefined}
         >
           {/* Statistics, events and fans' comments give the result away while it is hidden. */}
           {!scoreShown && index !== 1 && <HiddenMatchPanel match={current} onReveal={revealFocus.onReveal} />}
-          {scoreShown && index === 0 && built[0] && <StatsTab match={current} />}
-          {index === 1 && built[1] && (
+          {scoreShown && index === 0 && <StatsTab match={current} />}
+          {index === 1 && (
             <PredictionsTab
               loading={isLoadingPrediction}
               prediction={prediction}
@@ -321,7 +284,7 @@ export function MatchDetailSheet(props: {
               onVote={(vote) => void submitPrediction(vote)}
             />
           )}
-          {scoreShown && index === chatTab && built[chatTab] && (
+          {scoreShown && index === chatTab && (
             <ChatTab
               loading={isLoadingComments}
               comments={comments}
@@ -332,7 +295,7 @@ export function MatchDetailSheet(props: {
               room={commentService.chatRoom(match.id)}
             />
           )}
-        </Box>
+        </TabPanel>
       ))}
       <WarningDialog message={warning} onClose={() => setWarning(null)} />
       <SpokenNewsRegion />
@@ -343,7 +306,58 @@ export function MatchDetailSheet(props: {
         onClose={() => setNotice(null)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       />
-    </Box>
+    </>
+  );
+
+  return (
+    <BottomSheet
+      label={label}
+      where="the match sheet"
+      rests={[sheetHeight]}
+      header={header}
+      body={body}
+      onClosed={props.onClosed}
+    />
+  );
+}
+
+/** The tab bar: the only part of the sheet a switch draws again, with the two panels concerned. */
+function MatchTabs(props: { selection: TabSelection; tabsId: string }) {
+  const { t } = useTranslation();
+  const { selection, tabsId } = props;
+  const selected = useSelectedTab(selection);
+  return (
+    <Tabs
+      value={selected}
+      onChange={(_, value: number) => selection.select(value)}
+      variant="fullWidth"
+      aria-label={t('match.tabs')}
+      sx={{
+        flexShrink: 0,
+        mt: 1,
+        borderBottom: `1px solid ${palette.white10}`,
+        '& .MuiTab-root': {
+          color: palette.grey,
+          textTransform: 'none',
+          fontWeight: 600,
+          // A dense tab bar: past 18 px a label such as "Estadísticas" no longer fits its third.
+          fontSize: capped(14, 18),
+          minWidth: 0,
+          px: 1,
+        },
+        '& .MuiTab-root.Mui-selected': { color: palette.white },
+        '& .MuiTabs-indicator': { backgroundColor: palette.gold },
+      }}
+    >
+      {tabLabels.map((label, index) => (
+        <Tab
+          key={label}
+          label={t(label)}
+          id={`${tabsId}-tab-${index}`}
+          aria-controls={`${tabsId}-panel-${index}`}
+        />
+      ))}
+    </Tabs>
   );
 }
 
@@ -358,51 +372,6 @@ function HiddenMatchPanel(props: { match: GrandiaMatch; onReveal: () => void }) 
   );
 }
 
-function MatchDetailSheetHost(props: {
-  match: GrandiaMatch;
-  onClosed: () => void;
-  createCommentService?: () => MatchCommunityService;
-}) {
-  useTranslation();
-  const [open, setOpen] = useState(false);
-  const close = useCallback(() => setOpen(false), []);
-  useBackHandler(open, close);
-  // Opened after the first paint so that it slides in.
-  useEffect(() => setOpen(true), []);
-
-  const { homeTeam, awayTeam } = props.match;
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onOpen={() => setOpen(true)}
-      onClose={close}
-      disableSwipeToOpen
-      disableDiscovery
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-label': t('match.sheet', { home: homeTeam.name, away: awayTeam.name }),
-          sx: {
-            height: '85dvh',
-            bgcolor: palette.bar,
-            backgroundImage: 'none',
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            overflow: 'hidden',
-          },
-        },
-        transition: { onExited: props.onClosed },
-      }}
-    >
-      <SheetErrorBoundary where="the match sheet" onClose={close}>
-        <MatchDetailSheet match={props.match} createCommentService={props.createCommentService} />
-      </SheetErrorBoundary>
-    </SwipeableDrawer>
-  );
-}
-
 /** Opens the match detail sheet for `match` as a modal bottom sheet. */
 export function showMatchDetailSheet(
   overlays: Overlays,
@@ -410,10 +379,6 @@ export function showMatchDetailSheet(
   options: MatchDetailSheetOptions = {},
 ): void {
   overlays.open((dismiss) => (
-    <MatchDetailSheetHost
-      match={match}
-      onClosed={dismiss}
-      createCommentService={options.createCommentService}
-    />
+    <MatchDetailSheet match={match} onClosed={dismiss} createCommentService={options.createCommentService} />
   ));
 }

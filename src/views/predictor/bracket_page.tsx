@@ -8,6 +8,7 @@ import type {
 } from '../../core/predictor/models';
 import { useTranslation } from '../../infrastructure/i18n';
 import { palette } from '../../infrastructure/theme';
+import { BracketColumn } from '../components/bracket_column';
 import { LazyList } from './lazy_list';
 import { bracketGoalText, columnNeed, firstWord, type PredictorData, teamFor } from './predictor_data';
 
@@ -79,7 +80,7 @@ export const BracketPage = memo(function BracketPage(props: BracketPageProps) {
             {columns.map((column, i) => (
               <Box key={column.title} sx={{ display: 'contents' }}>
                 {i > 0 && <BracketDivider height={bracketHeight} />}
-                <BracketColumn
+                <PredictorColumn
                   title={column.title}
                   label={t(column.label)}
                   matches={column.matches}
@@ -161,67 +162,51 @@ interface ColumnProps {
   results: ReadonlyMap<string, PredictorMatchResult>;
 }
 
-function BracketColumn(props: ColumnProps) {
+const tileHeight = 60;
+/** The heading and the gap below it. */
+const columnHead = 40;
+
+/** Tops of `count` tiles spread evenly down a column of `height`, as space-around would. */
+export function tileTops(count: number, height: number): number[] {
+  const gap = Math.max(0, height - columnHead - count * tileHeight) / Math.max(count, 1);
+  return Array.from({ length: count }, (_, i) => columnHead + gap * (i + 0.5) + tileHeight * i);
+}
+
+function PredictorColumn(props: ColumnProps) {
   const { t } = useTranslation();
   const { matches } = props;
   const height = Math.max(props.bracketHeight, columnNeed(matches.length));
+  const tops = tileTops(matches.length, height);
   return (
-    <Box
-      component="section"
-      aria-label={props.label}
-      data-testid={`bracket-column-${props.title}`}
-      style={{ height }}
-      sx={{
-        width: 200,
-        flexShrink: 0,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <Box
-        component="h3"
-        sx={{
-          m: 0,
-          height: 32,
-          mb: 1,
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: palette.card,
-          borderRadius: 2,
-          color: palette.gold,
-          fontSize: 12,
-          fontWeight: 800,
-          letterSpacing: 1,
-        }}
-      >
-        {props.label}
-      </Box>
-      {matches.length > 0 ? (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-around' }}>
-          {matches.map((m) => (
-            <MatchTile key={m.id} match={m} teamStats={props.teamStats} result={props.results.get(m.id)} />
-          ))}
+    <BracketColumn
+      title={props.title}
+      label={props.label}
+      heading="h3"
+      width={200}
+      height={`${height}px`}
+      headingHeight="32px"
+      itemHeight={`${tileHeight}px`}
+      items={matches.map((m, i) => ({
+        key: m.id,
+        top: `${tops[i]}px`,
+        content: <MatchTile match={m} teamStats={props.teamStats} result={props.results.get(m.id)} />,
+      }))}
+      empty={
+        <Box
+          sx={{
+            width: '100%',
+            py: 2,
+            textAlign: 'center',
+            bgcolor: palette.card40,
+            borderRadius: 2,
+            color: palette.grey,
+            fontWeight: 700,
+          }}
+        >
+          {t('predictor.tbd')}
         </Box>
-      ) : (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Box
-            sx={{
-              width: '100%',
-              py: 2,
-              textAlign: 'center',
-              bgcolor: palette.card40,
-              borderRadius: 2,
-              color: palette.grey,
-              fontWeight: 700,
-            }}
-          >
-            {t('predictor.tbd')}
-          </Box>
-        </Box>
-      )}
-    </Box>
+      }
+    />
   );
 }
 
@@ -235,7 +220,7 @@ function MatchTile(props: {
     <Box
       data-testid={`bracket-tile-${match.id}`}
       sx={{
-        height: 60,
+        height: tileHeight,
         boxSizing: 'border-box',
         bgcolor: palette.card,
         border: `1px solid ${palette.white08}`,

@@ -78,22 +78,29 @@ export function showMatchAnalyticsSheet(
     heightFraction: 0.8,
     label: t('analytics.label'),
     build: () => buildMatchAnalytics(service, match),
-    render: (model, close) => <MatchAnalyticsContent model={model} onClose={close} />,
+    header: (_model, close) => <MatchAnalyticsHeader onClose={close} />,
+    render: (model) => <MatchAnalyticsContent model={model} />,
   });
 }
 
-function MatchAnalyticsContent({ model, onClose }: { model: MatchAnalyticsModel; onClose: () => void }) {
+function MatchAnalyticsHeader({ onClose }: { onClose: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <SheetHeader onClose={onClose}>
+      <Box
+        component="h2"
+        sx={{ m: 0, color: palette.white, fontSize: 16, fontWeight: 800, letterSpacing: 1 }}
+      >
+        {t('analytics.title')}
+      </Box>
+    </SheetHeader>
+  );
+}
+
+function MatchAnalyticsContent({ model }: { model: MatchAnalyticsModel }) {
   const { t } = useTranslation();
   return (
     <>
-      <SheetHeader onClose={onClose}>
-        <Box
-          component="h2"
-          sx={{ m: 0, color: palette.white, fontSize: 16, fontWeight: 800, letterSpacing: 1 }}
-        >
-          {t('analytics.title')}
-        </Box>
-      </SheetHeader>
       <Box
         data-testid="analytics-score-line"
         sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-around', px: 2, py: 2 }}

@@ -5,7 +5,7 @@ import type { TeamOdds } from '../../core/predictor/monte_carlo';
 import type { OddsPort, OddsReply, OddsRequest } from '../../core/predictor/odds_protocol';
 import { buildPredictorTeam } from '../../core/predictor/squads';
 import { TitleOddsPortContext } from '../components/title_odds_store';
-import { OddsPage } from './odds_page';
+import { nextOddsSlice, OddsPage } from './odds_page';
 import { OddsPortContext, OddsStore, percentText } from './odds_store';
 import { PredictorView } from './predictor_view';
 import { showTeamDetailSheet } from './team_detail_sheet';
@@ -61,6 +61,32 @@ describe('percent text', () => {
     [0, '0%'],
     [100, '100.0%'],
   ])('%f reads %s', (p, text) => expect(percentText(p)).toBe(text));
+});
+
+describe('odds rows in slices', () => {
+  const odds = (codes: string, win: number) =>
+    [...codes].map((code) => ({ code, chances: chances(100, 90, 80, 70, 60, win) }));
+
+  it('brings the shown rows to a new table a slice of twelve at a time, the top first', () => {
+    const first = odds('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuv', 1);
+    let shown = nextOddsSlice([], first);
+    expect(shown).toEqual(first.slice(0, 12));
+    const steps = [shown.length];
+    for (let next = nextOddsSlice(shown, first); next !== shown; next = nextOddsSlice(shown, first)) {
+      shown = next;
+      steps.push(shown.length);
+    }
+    expect(steps).toEqual([12, 24, 36, 48]);
+    expect(shown).toEqual(first);
+
+    // A later table replaces the rows place by place; the places below keep the last table's.
+    const second = odds('vutsrqponmlkjihgfedcbaZYXWVUTSRQPONMLKJIHGFEDCBA', 2);
+    shown = nextOddsSlice(shown, second);
+    expect(shown.slice(0, 12)).toEqual(second.slice(0, 12));
+    expect(shown.slice(12)).toEqual(first.slice(12));
+    // A shorter table drops the extra rows.
+    expect(nextOddsSlice(first, first.slice(0, 5))).toEqual(first.slice(0, 5));
+  });
 });
 
 describe('ODDS page', () => {
@@ -168,9 +194,10 @@ describe('ODDS tab of the predictor', () => {
       scriptedRandom(),
     );
     fireEvent.click(screen.getByRole('button', { name: 'ODDS tab' }));
-    // Twenty batches, each queued behind a zero timeout.
-    for (let i = 0; i < 25 && !screen.queryByRole('table', { name: 'Tournament odds' }); i++)
-      await advance(5);
+    // Twenty batches, each queued behind a zero timeout; then the rows, a slice at a time.
+    const bodyRows = () =>
+      screen.queryByRole('table', { name: 'Tournament odds' })?.querySelectorAll('tbody tr');
+    for (let i = 0; i < 60 && (bodyRows()?.length ?? 0) < 48; i++) await advance(5);
     const rows = within(screen.getByRole('table', { name: 'Tournament odds' }))
       .getAllByRole('row')
       .slice(1);

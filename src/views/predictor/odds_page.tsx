@@ -84,16 +84,43 @@ export const OddsPage = memo(function OddsPage(props: {
   );
 });
 
-// Skipped when only the progress moved.
+const rowsPerSlice = 12;
+
+/** `shown` with its first rows that differ from `target` replaced by one slice of `target`'s. */
+export function nextOddsSlice(shown: readonly TeamOdds[], target: readonly TeamOdds[]): readonly TeamOdds[] {
+  let first = 0;
+  while (first < target.length && shown[first] === target[first]) first++;
+  if (first === target.length && shown.length === target.length) return shown;
+  const end = Math.min(target.length, first + rowsPerSlice);
+  return [...target.slice(0, end), ...shown.slice(end, target.length)];
+}
+
+/**
+ * The rows on screen, brought to `target` a slice at a time: each slice is its own transition,
+ * committed in its own task, so no task builds the whole table and frames paint in between.
+ */
+function useRowsInSlices(target: readonly TeamOdds[]): readonly TeamOdds[] {
+  const [shown, setShown] = useState(() => nextOddsSlice([], target));
+  useEffect(() => {
+    const next = nextOddsSlice(shown, target);
+    if (next !== shown) startTransition(() => setShown(next));
+  }, [shown, target]);
+  return shown;
+}
+
+// Skipped when only the progress moved. Rows are kept by place, so a new table changes their
+// texts and moves no element.
 const OddsRows = memo(function OddsRows(props: {
   label: string;
   rows: readonly TeamOdds[];
   teamStats: ReadonlyMap<string, PredictorTeam>;
 }) {
+  const rows = useRowsInSlices(props.rows);
   return (
     <OddsTable label={props.label}>
-      {props.rows.map((row) => (
-        <OddsRow key={row.code} row={row} team={props.teamStats.get(row.code)} />
+      {rows.map((row, place) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a place in the ranking is the row's identity
+        <OddsRow key={place} row={row} team={props.teamStats.get(row.code)} />
       ))}
     </OddsTable>
   );
@@ -112,12 +139,13 @@ export function OddsProgressBar(props: { done: number; total: number }) {
       data-testid="odds-progress"
       sx={{ height: 5, borderRadius: 3, bgcolor: palette.white08, overflow: 'hidden', mb: 1.25 }}
     >
+      {/* The moving share is an inline style: a class per step would restyle the page. */}
       <Box
+        style={{ transform: `scaleX(${share})` }}
         sx={{
           height: '100%',
           bgcolor: palette.gold,
           transformOrigin: 'left',
-          transform: `scaleX(${share})`,
           transition: 'transform 150ms linear',
         }}
       />

@@ -33,6 +33,13 @@ function rowsOf(tableName: string) {
     .map((row) => within(row).getAllByRole('cell'));
 }
 
+/** A group's rows: the line each says, then the cells shown. */
+function groupRowsOf(group: string) {
+  return within(screen.getByRole('region', { name: `Group ${group}` }))
+    .getAllByRole('listitem')
+    .map((row) => ({ said: row.children[0], cells: [...row.children].slice(1) as HTMLElement[] }));
+}
+
 describe('standings page', () => {
   it('after a start: the power table of the ten highest squad ratings, highest first, and no group tables', async () => {
     render(<StandingsPage service={await predictorAfter(0)} revision={0} />);
@@ -61,16 +68,27 @@ describe('standings page', () => {
     const service = await predictorAfter(1);
     render(<StandingsPage service={service} revision={0} />);
     expect(screen.getByText('DYNAMIC GROUP STANDINGS')).toBeInTheDocument();
-    const groups = screen.getAllByRole('table', { name: /^GROUP / });
-    expect(groups.map((g) => g.getAttribute('aria-label'))).toEqual(
-      ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'L'].map((g) => `GROUP ${g}`),
+    const letters = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'L'];
+    const groups = screen.getAllByRole('region', { name: /^Group / });
+    expect(groups.map((g) => g.getAttribute('aria-label'))).toEqual(letters.map((g) => `Group ${g}`));
+    expect(screen.getAllByRole('heading', { level: 3, name: /^GROUP / }).map((h) => h.textContent)).toEqual(
+      letters.map((g) => `GROUP ${g}`),
     );
     const standings = service.standings.get('A')!;
-    const rows = rowsOf('GROUP A');
-    rows.forEach((cells, i) => {
+    const rows = groupRowsOf('A');
+    expect(rows).toHaveLength(4);
+    rows.forEach(({ said, cells }, i) => {
       const qualifying = i < 2;
+      const row = standings[i];
+      const team = service.teamStats.get(row.teamCode)!.name;
+      const gd = row.goalDifference >= 0 ? `+${row.goalDifference}` : String(row.goalDifference);
+      const points = row.points === 1 ? '1 point' : `${row.points} points`;
+      const line = `${i + 1}. ${team}: 2 played, goal difference ${gd}, ${points}`;
+      expect(said).toHaveTextContent(
+        new RegExp(`^${line.replace(/[.+]/g, '\\$&')}${qualifying ? ', qualifying' : ''}$`),
+      );
       const name = cells[0].querySelectorAll('span')[1];
-      expect(name).toHaveTextContent(service.teamStats.get(standings[i].teamCode)!.name);
+      expect(name).toHaveTextContent(team);
       expect(name).toHaveStyle({ fontWeight: qualifying ? '700' : '400' });
       expect(name).toHaveStyle({ color: qualifying ? '#FFFFFF' : 'rgba(255, 255, 255, 0.6)' });
       expect(within(cells[0]).getByTestId('qualifier-dot')).toHaveStyle({
@@ -92,6 +110,7 @@ describe('standings page', () => {
       const third = screen.getByTestId(`standing-${group}-2`);
       const goesThrough = best.has(rows[2]!.teamCode);
       expect(third).toHaveAttribute('data-qualifying', String(goesThrough));
+      expect(third.children[0].textContent!.endsWith(', qualifying')).toBe(goesThrough);
       expect(within(third).getByTestId('qualifier-dot')).toHaveStyle({
         backgroundColor: goesThrough ? '#69F0AE' : 'rgba(0, 0, 0, 0)',
       });
@@ -118,7 +137,7 @@ describe('standings page', () => {
     render(
       <StandingsPage service={fixtureData(['MEX'], { standings: new Map([['A', [row]]]) })} revision={0} />,
     );
-    const gdCell = within(screen.getByRole('table', { name: 'GROUP A' })).getByTestId('gd');
+    const gdCell = within(screen.getByRole('region', { name: 'Group A' })).getByTestId('gd');
     expect(gdCell).toHaveTextContent(new RegExp(`^\\${text}$`));
     expect(gdCell).toHaveStyle({ color: colour });
   });

@@ -1,17 +1,18 @@
 import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { type ReactNode, useEffect, useState } from 'react';
-import { Deferred, SheetErrorBoundary } from '../../infrastructure/error_boundary';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useTranslation } from '../../infrastructure/i18n';
-import { type Overlays, useBackHandler } from '../../infrastructure/navigation';
+import type { Overlays } from '../../infrastructure/navigation';
 import { palette } from '../../infrastructure/theme';
+import { BottomSheet, type CloseSheet } from '../components/bottom_sheet';
 
 export interface SheetContent<M> {
   /** Reads the service; called when the sheet opens and when the screen metrics change. */
   build: () => M;
-  render: (model: M, close: () => void) => ReactNode;
+  /** Its header line, drawn on the tap's frame. */
+  header: (model: M, close: CloseSheet) => ReactNode;
+  render: (model: M, close: CloseSheet) => ReactNode;
 }
 
 interface PredictorSheetProps<M> extends SheetContent<M> {
@@ -27,48 +28,26 @@ interface PredictorSheetProps<M> extends SheetContent<M> {
  * do not reach it, only a change of the screen metrics rebuilds it.
  */
 function PredictorSheet<M>(props: PredictorSheetProps<M>) {
-  const { build, dismiss } = props;
-  const [open, setOpen] = useState(false);
+  const { build, header, render } = props;
   const [model, setModel] = useState(build);
-  const close = () => setOpen(false);
 
-  useEffect(() => setOpen(true), []);
   useEffect(() => {
     const rebuild = () => setModel(build());
     window.addEventListener('resize', rebuild);
     return () => window.removeEventListener('resize', rebuild);
   }, [build]);
-  useBackHandler(open, close);
 
+  const drawHeader = useCallback((close: CloseSheet) => header(model, close), [header, model]);
+  const drawBody = useCallback((close: CloseSheet) => render(model, close), [render, model]);
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onOpen={() => setOpen(true)}
-      onClose={close}
-      disableSwipeToOpen
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-label': props.label,
-          sx: {
-            height: `${props.heightFraction * 100}dvh`,
-            bgcolor: palette.bar,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'hidden',
-          },
-        },
-        transition: { onExited: dismiss },
-      }}
-    >
-      <SheetErrorBoundary where={props.label} onClose={close}>
-        <Deferred render={() => props.render(model, close)} />
-      </SheetErrorBoundary>
-    </SwipeableDrawer>
+    <BottomSheet
+      label={props.label}
+      where={props.label}
+      rests={[props.heightFraction]}
+      header={drawHeader}
+      body={drawBody}
+      onClosed={props.dismiss}
+    />
   );
 }
 

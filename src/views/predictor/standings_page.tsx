@@ -6,7 +6,9 @@ import { bestThirdCodes } from '../../core/predictor/tables';
 import { useTranslation } from '../../infrastructure/i18n';
 import { palette } from '../../infrastructure/theme';
 import { goalDifferenceColour, goalDifferenceText } from '../components/goal_difference';
+import { GroupTableCard } from '../components/group_table_card';
 import { FollowedMark, useIsFollowed } from '../follow/follow_controls';
+import { visuallyHidden } from '../home/visually_hidden';
 import type { PredictorData } from './predictor_data';
 
 export interface StandingsPageProps {
@@ -170,7 +172,13 @@ function HeaderRow(props: { ratio: readonly number[]; labels: readonly string[] 
   );
 }
 
-function TeamName(props: { team: PredictorTeam | undefined; code?: string; sx?: object }) {
+function TeamName(props: {
+  team: PredictorTeam | undefined;
+  code?: string;
+  /** Whether the name is for the eye only, since the row says it in words. */
+  hidden?: boolean;
+  sx?: object;
+}) {
   const followed = useIsFollowed(
     props.code ?? (props.team ? SeedData.nameToCode.get(props.team.name) : undefined),
   );
@@ -181,6 +189,7 @@ function TeamName(props: { team: PredictorTeam | undefined; code?: string; sx?: 
       </Box>
       <Box
         component="span"
+        aria-hidden={props.hidden}
         sx={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...props.sx }}
       >
         {props.team?.name ?? props.code}
@@ -199,69 +208,88 @@ const GroupCard = memo(function GroupCard(props: {
 }) {
   const { t } = useTranslation();
   return (
-    <Card title={t('standings.group', { group: props.group })} titleColour={palette.gold}>
-      <HeaderRow
-        ratio={[4, 1, 1, 1]}
-        labels={[t('standings.team'), t('standings.mp'), t('standings.gd'), t('standings.pts')]}
-      />
-      <Box role="rowgroup">
-        {props.rows.map((row, i) => {
-          const qualifying = i < 2 || (i === 2 && props.bestThird);
-          return (
-            <Box
-              key={row.teamCode}
-              role="row"
-              data-qualifying={qualifying}
-              data-testid={`standing-${props.group}-${i}`}
-              sx={rowSx}
-            >
-              <Box role="cell" sx={{ flex: 4, ...teamCellSx }}>
-                <Box
-                  data-testid="qualifier-dot"
-                  aria-hidden
-                  sx={{
-                    width: 6,
-                    height: 6,
-                    borderRadius: '50%',
-                    flexShrink: 0,
-                    bgcolor: qualifying ? palette.green : 'transparent',
-                  }}
-                />
-                <TeamName
-                  team={props.teamStats.get(row.teamCode)}
-                  code={row.teamCode}
-                  sx={{
-                    color: qualifying ? palette.white : palette.white60,
-                    fontWeight: qualifying ? 700 : 400,
-                  }}
-                />
-              </Box>
-              <Box role="cell" sx={{ flex: 1, textAlign: 'center', color: palette.white70 }}>
-                {`${row.played}`}
-              </Box>
+    <GroupTableCard
+      label={t('standings.groupRegion', { group: props.group })}
+      title={t('standings.group', { group: props.group })}
+      headingLevel={3}
+      columns={[
+        { label: t('standings.team'), flex: 4 },
+        { label: t('standings.mp'), flex: 1 },
+        { label: t('standings.gd'), flex: 1 },
+        { label: t('standings.pts'), flex: 1 },
+      ]}
+      look="compact"
+    >
+      {props.rows.map((row, i) => {
+        const qualifying = i < 2 || (i === 2 && props.bestThird);
+        const team = props.teamStats.get(row.teamCode);
+        const gd = goalDifferenceText(row.goalDifference);
+        const summary = t('standings.rowLabel', {
+          position: i + 1,
+          team: team?.name ?? row.teamCode,
+          mp: row.played,
+          gd,
+          pts: row.points,
+        });
+        return (
+          <Box
+            component="li"
+            key={row.teamCode}
+            data-qualifying={qualifying}
+            data-testid={`standing-${props.group}-${i}`}
+            sx={rowSx}
+          >
+            {/* The line as words; the figures beside it are for the eye. */}
+            <span style={visuallyHidden}>
+              {qualifying ? t('standings.qualifying', { summary }) : summary}
+            </span>
+            <Box sx={{ flex: 4, ...teamCellSx }}>
               <Box
-                role="cell"
-                data-testid="gd"
-                sx={{ flex: 1, textAlign: 'center', color: goalDifferenceColour(row.goalDifference) }}
-              >
-                {goalDifferenceText(row.goalDifference)}
-              </Box>
-              <Box
-                role="cell"
-                data-testid="pts"
+                data-testid="qualifier-dot"
+                aria-hidden
                 sx={{
-                  flex: 1,
-                  textAlign: 'center',
-                  fontWeight: 700,
-                  color: qualifying ? palette.gold : palette.white,
+                  width: 6,
+                  height: 6,
+                  borderRadius: '50%',
+                  flexShrink: 0,
+                  bgcolor: qualifying ? palette.green : 'transparent',
                 }}
-              >
-                {`${row.points}`}
-              </Box>
+              />
+              <TeamName
+                team={team}
+                code={row.teamCode}
+                hidden
+                sx={{
+                  color: qualifying ? palette.white : palette.white60,
+                  fontWeight: qualifying ? 700 : 400,
+                }}
+              />
             </Box>
-          );
-        })}
-      </Box>
-    </Card>
+            <Box aria-hidden sx={{ flex: 1, textAlign: 'center', color: palette.white70 }}>
+              {`${row.played}`}
+            </Box>
+            <Box
+              aria-hidden
+              data-testid="gd"
+              sx={{ flex: 1, textAlign: 'center', color: goalDifferenceColour(row.goalDifference) }}
+            >
+              {gd}
+            </Box>
+            <Box
+              aria-hidden
+              data-testid="pts"
+              sx={{
+                flex: 1,
+                textAlign: 'center',
+                fontWeight: 700,
+                color: qualifying ? palette.gold : palette.white,
+              }}
+            >
+              {`${row.points}`}
+            </Box>
+          </Box>
+        );
+      })}
+    </GroupTableCard>
   );
 });

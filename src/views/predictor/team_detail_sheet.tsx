@@ -60,63 +60,60 @@ export function showTeamDetailSheet(
     heightFraction: 0.75,
     label: t('teamSheet.label', { team: team.name }),
     build: () => buildTeamDetail(team),
-    render: (model, close) => (
+    header: (model, close) => <TeamDetailHeader model={model} onClose={close} />,
+    render: (model) => (
       <TeamDetailContent
         model={model}
-        onClose={close}
         odds={odds && <TeamOddsRow store={odds.store} code={odds.code} team={team} />}
       />
     ),
   });
 }
 
-function TeamDetailContent({
-  model,
-  onClose,
-  odds,
-}: {
-  model: TeamDetailModel;
-  onClose: () => void;
-  odds?: ReactNode;
-}) {
+function TeamDetailHeader({ model, onClose }: { model: TeamDetailModel; onClose: () => void }) {
+  return (
+    <SheetHeader onClose={onClose}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 56,
+          height: 56,
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 44,
+          lineHeight: 1,
+          overflow: 'hidden',
+        }}
+      >
+        {model.flag}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Box
+          component="h2"
+          sx={{
+            m: 0,
+            color: palette.white,
+            fontWeight: 800,
+            fontSize: 20,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {model.name}
+        </Box>
+        <Box sx={{ color: palette.grey, fontSize: 13 }}>{model.rankLine}</Box>
+      </Box>
+    </SheetHeader>
+  );
+}
+
+function TeamDetailContent({ model, odds }: { model: TeamDetailModel; odds?: ReactNode }) {
   const { t } = useTranslation();
   return (
     <>
-      <SheetHeader onClose={onClose}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 56,
-            height: 56,
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 44,
-            lineHeight: 1,
-            overflow: 'hidden',
-          }}
-        >
-          {model.flag}
-        </Box>
-        <Box sx={{ minWidth: 0 }}>
-          <Box
-            component="h2"
-            sx={{
-              m: 0,
-              color: palette.white,
-              fontWeight: 800,
-              fontSize: 20,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {model.name}
-          </Box>
-          <Box sx={{ color: palette.grey, fontSize: 13 }}>{model.rankLine}</Box>
-        </Box>
-      </SheetHeader>
       <Box sx={{ display: 'flex', gap: 1.25, px: 2.5, pt: 2, flexShrink: 0 }}>
         <StatTile label={t('teamSheet.squadRating')} value={`${model.squadRating}`} colour={palette.purple} />
         <StatTile

@@ -23,6 +23,7 @@ import { TabErrorBoundary } from '../../infrastructure/error_boundary';
 import '../../infrastructure/fonts_and_styles';
 import { useTranslation } from '../../infrastructure/i18n';
 import { useServiceRegistry } from '../../infrastructure/service_registry';
+import { type TabGate, TabShownContext } from '../../infrastructure/tab_shown';
 import { palette } from '../../infrastructure/theme';
 import { HomeView } from '../home/home_view';
 import { LanguageFollower } from '../home/language_section';
@@ -115,11 +116,25 @@ function TabScreen(props: { index: number }) {
  * A hidden tab is first laid out once (transparent), then skipped by style and layout
  * (`content-visibility: hidden`) with its rendering kept, so showing it is cheap and a sheet
  * opening over the page does not restyle it. Hidden, it is inert: no taps, focus or reading.
+ * `following` lags `shown` by a transition: a tab just shown paints as it was left, then
+ * catches up with its stores in slices; a hidden tab does not follow them at all.
  */
-function TabPanel(props: { index: number; label: string; shown: boolean; built: boolean }) {
+function TabPanel(props: {
+  index: number;
+  label: string;
+  shown: boolean;
+  following: boolean;
+  built: boolean;
+}) {
   const { t } = useTranslation();
   const { index, label, shown, built } = props;
   const [laidOut, setLaidOut] = useState(false);
+  const [gate] = useState<TabGate>(() => ({ following: props.following }));
+  gate.following = props.following;
+  // A new value each time the tab is followed again; the same one while it is hidden.
+  const followed = useRef({ following: props.following, value: { gate } });
+  if (props.following && !followed.current.following) followed.current.value = { gate };
+  followed.current.following = props.following;
   useEffect(() => {
     if (!built || laidOut) return;
     let live = true;
@@ -176,7 +191,7 @@ function TabPanel(props: { index: number; label: string; shown: boolean; built: 
         contentVisibility: shown || !laidOut ? 'visible' : 'hidden',
       }}
     >
-      {content}
+      <TabShownContext.Provider value={followed.current.value}>{content}</TabShownContext.Provider>
     </Box>
   );
 }
@@ -194,6 +209,8 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
     if (revealed) registry.get('predictorService');
   }, [registry, revealed]);
   const [selectedTabIndex, setSelectedTabIndex] = useState(0);
+  // The tab that follows its stores: moved in a transition, after the bar and the panel.
+  const [followedTabIndex, setFollowedTabIndex] = useState(0);
   // Only the tab shown is built at once; the others follow when the page is idle, then stay.
   const [built, setBuilt] = useState<readonly boolean[]>(() =>
     tabs.map((_, i) => i === 0 || (props.buildAllTabs === true && loadedTabs[i] !== undefined)),
@@ -225,6 +242,7 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
       setTabIndex: (index) => {
         if (!Number.isInteger(index) || index < 0 || index >= tabs.length) return;
         setSelectedTabIndex(index);
+        startTransition(() => setFollowedTabIndex(index));
         // A tab chosen before its turn is built now.
         if (loadedTabs[index]) setBuilt((list) => withBuilt(list, index));
         else void loadTab(index).then(() => setBuilt((list) => withBuilt(list, index)));
@@ -244,6 +262,7 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
               index={index}
               label={tab.label}
               shown={index === selectedTabIndex}
+              following={index === followedTabIndex}
               built={built[index]}
             />
           ))}

@@ -7,6 +7,7 @@ import { liveOddsState, qualificationMarks } from '../../core/predictor/odds_sta
 import { minutesPlayed } from '../../core/predictor/rest_of_match';
 import { t, useTranslation } from '../../infrastructure/i18n';
 import { formatPercent } from '../../infrastructure/i18n/format';
+import { useSubscribeWhileShown } from '../../infrastructure/tab_shown';
 import { palette } from '../../infrastructure/theme';
 import type { MatchService } from '../../services/match/match_service';
 import { OddsPortContext } from '../predictor/odds_store';
@@ -51,7 +52,7 @@ export function useQualificationOdds(service: {
 }): ReadonlyMap<string, string> {
   const portFactory = useContext(OddsPortContext);
   const signature = useSyncExternalStore(
-    service.subscribe,
+    useSubscribeWhileShown(service.subscribe),
     () => groupSignature(service.matches),
     () => groupSignature(service.matches),
   );

@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 function setup(service?: MatchService) {
-  harness = renderMainScreen(service);
+  harness = renderMainScreen(service, { tab: 'STANDINGS' });
   return harness;
 }
 

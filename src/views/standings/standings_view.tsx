@@ -11,9 +11,11 @@ import {
   useMatchService,
   useServiceRegistry,
 } from '../../infrastructure/service_registry';
-import { capped, palette, rem } from '../../infrastructure/theme';
+import { useSubscribeWhileShown } from '../../infrastructure/tab_shown';
+import { palette, rem } from '../../infrastructure/theme';
 import type { StandingRow } from '../../services/match/match_service';
 import { goalDifferenceColour, goalDifferenceText } from '../components/goal_difference';
+import { GroupTableCard } from '../components/group_table_card';
 import { ScoresHiddenNote, useHiddenCount, useSpoilerFreeSource } from '../components/score_shown';
 import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
@@ -25,8 +27,6 @@ import { ThirdPlacedCard } from './third_placed_card';
 import { TopScorersView } from './top_scorers_view';
 
 const dim = palette.white70;
-
-const columnTitleSx = { flex: 1, textAlign: 'center', fontSize: capped(11, 14) } as const;
 
 interface TeamRowProps {
   team: Team;
@@ -108,70 +108,37 @@ const GroupCard = memo(
   function GroupCard(props: GroupCardProps) {
     const { t } = useTranslation();
     return (
-      <Box
-        component="section"
-        aria-label={t('standings.groupRegion', { group: props.letter })}
-        data-testid={`group-${props.letter}`}
-        sx={{
-          bgcolor: palette.card,
-          borderRadius: '16px',
-          border: `1px solid ${palette.white10}`,
-          boxShadow: `0 4px 8px ${palette.black20}`,
-          p: 2,
-          mb: 3,
-          // Cards out of view are neither styled, laid out nor painted: the tab's first showing
-          // draws the few on screen.
-          contentVisibility: 'auto',
-          containIntrinsicSize: 'auto 290px',
-        }}
+      <GroupTableCard
+        label={t('standings.groupRegion', { group: props.letter })}
+        title={t('standings.group', { group: props.letter })}
+        headingLevel={2}
+        caption={t('standings.top2')}
+        columns={[
+          { label: t('standings.team'), flex: 4 },
+          { label: t('standings.mp'), flex: 1 },
+          { label: t('standings.gd'), flex: 1 },
+          { label: t('standings.pts'), flex: 1 },
+          { label: 'R32', flex: 1.3 },
+        ]}
+        trailing={32}
+        look="roomy"
+        testId={`group-${props.letter}`}
       >
-        <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
-          <Box
-            component="h2"
-            sx={{ m: 0, color: palette.gold, fontSize: rem(16), fontWeight: 700, letterSpacing: '1px' }}
-          >
-            {t('standings.group', { group: props.letter })}
-          </Box>
-          <Box component="span" sx={{ color: palette.grey, fontSize: rem(11) }}>
-            {t('standings.top2')}
-          </Box>
-        </Box>
-        <Box
-          aria-hidden
-          sx={{
-            display: 'flex',
-            mt: 2,
-            color: palette.grey,
-            fontSize: rem(11),
-            fontWeight: 700,
-            letterSpacing: '0.5px',
-          }}
-        >
-          <Box sx={{ flex: 4 }}>{t('standings.team')}</Box>
-          <Box sx={columnTitleSx}>{t('standings.mp')}</Box>
-          <Box sx={columnTitleSx}>{t('standings.gd')}</Box>
-          <Box sx={columnTitleSx}>{t('standings.pts')}</Box>
-          <Box sx={{ ...columnTitleSx, flex: 1.3 }}>R32</Box>
-          <Box sx={{ width: 32, flexShrink: 0 }} />
-        </Box>
-        <Box sx={{ my: 1, height: '1px', bgcolor: palette.white10 }} />
-        <Box component="ol" sx={{ m: 0, p: 0, listStyle: 'none' }}>
-          {props.rows.map((row, index) => (
-            <TeamRow
-              key={row.team.code}
-              team={row.team}
-              position={index + 1}
-              mp={row.mp}
-              gd={row.gd}
-              pts={row.pts}
-              followed={props.followed.split(',').includes(row.team.code)}
-              odds={props.odds.get(row.team.code) ?? ''}
-              onTeam={props.onTeam}
-              onFollow={props.onFollow}
-            />
-          ))}
-        </Box>
-      </Box>
+        {props.rows.map((row, index) => (
+          <TeamRow
+            key={row.team.code}
+            team={row.team}
+            position={index + 1}
+            mp={row.mp}
+            gd={row.gd}
+            pts={row.pts}
+            followed={props.followed.split(',').includes(row.team.code)}
+            odds={props.odds.get(row.team.code) ?? ''}
+            onTeam={props.onTeam}
+            onFollow={props.onFollow}
+          />
+        ))}
+      </GroupTableCard>
     );
   },
   (a, b) =>
@@ -235,7 +202,7 @@ function GroupList() {
 function useHasGroups(): boolean {
   const service = useServiceRegistry().get('matchService');
   const hasGroups = () => service.matches.some((m) => m.stage === 'Group Stage');
-  return useSyncExternalStore(service.subscribe, hasGroups, hasGroups);
+  return useSyncExternalStore(useSubscribeWhileShown(service.subscribe), hasGroups, hasGroups);
 }
 
 /** The STANDINGS tab: one table per group. */

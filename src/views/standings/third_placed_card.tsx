@@ -9,14 +9,11 @@ import {
 } from '../../core/tournament/group_tables';
 import { useTranslation } from '../../infrastructure/i18n';
 import { capped, palette } from '../../infrastructure/theme';
+import { goalDifferenceColour, goalDifferenceText } from '../components/goal_difference';
 import { StandingTeamCell } from './team_cell';
 
 const dim = palette.white70;
 const cell = { flex: 1, textAlign: 'center', fontSize: capped(11, 14) } as const;
-
-function gdText(gd: number): string {
-  return gd >= 0 ? `+${gd}` : String(gd);
-}
 
 const ThirdRow = memo(function ThirdRow(props: {
   row: ThirdPlacedRow;
@@ -26,7 +23,7 @@ const ThirdRow = memo(function ThirdRow(props: {
   const { row, position } = props;
   const qualifying = position <= qualifyingThirds;
   const { t } = useTranslation();
-  const gd = gdText(row.gd);
+  const gd = goalDifferenceText(row.gd);
   const summary = t('standings.thirdRowLabel', {
     position,
     team: row.team.name,
@@ -61,7 +58,7 @@ const ThirdRow = memo(function ThirdRow(props: {
           sx={{
             ...cell,
             fontSize: 13,
-            color: row.gd > 0 ? palette.green : row.gd < 0 ? palette.red : dim,
+            color: goalDifferenceColour(row.gd),
           }}
         >
           {gd}

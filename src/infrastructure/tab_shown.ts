@@ -1,0 +1,31 @@
+import { createContext, useContext, useMemo } from 'react';
+
+type Subscribe = (listener: () => void) => () => void;
+
+/** Whether a main-screen tab follows its stores; set by the tab as it renders. */
+export interface TabGate {
+  following: boolean;
+}
+
+/**
+ * The enclosing main-screen tab's gate (none outside a tab). A hidden tab keeps its last
+ * painted state: its readers hear nothing from their stores. Each time the tab is shown again
+ * it hands down a new value, so its readers render once, in the transition that shows it,
+ * after the tap's frame has painted; hiding it renders nothing.
+ */
+export const TabShownContext = createContext<{ gate: TabGate | null }>({ gate: null });
+
+/** `subscribe`, with its listener left uncalled while the enclosing tab is hidden. */
+export function useSubscribeWhileShown(subscribe: Subscribe): Subscribe {
+  const { gate } = useContext(TabShownContext);
+  return useMemo(
+    () =>
+      gate === null
+        ? subscribe
+        : (listener: () => void) =>
+            subscribe(() => {
+              if (gate.following) listener();
+            }),
+    [gate, subscribe],
+  );
+}
