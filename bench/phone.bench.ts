@@ -73,6 +73,9 @@ async function newSession(b: Browser, throttled: boolean, instant?: number): Pro
     hasTouch: true,
     isMobile: true,
     serviceWorkers: 'block',
+    // A phone in the opening day's own zone: kick-offs in the device's zone fall on the fixture
+    // list's days, so the day tapped holds the same two matches whatever the machine's zone.
+    timezoneId: 'America/Mexico_City',
   });
   await context.route(
     (url) => !/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname),

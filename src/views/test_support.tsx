@@ -8,7 +8,7 @@ import { ServiceRegistry, ServiceRegistryProvider } from '../infrastructure/serv
 import { theme } from '../infrastructure/theme';
 import { MatchService } from '../services/match/match_service';
 import { PredictorService } from '../services/predictor/predictor_service';
-import { SettingsService } from '../services/settings/settings_service';
+import { type AppSettings, SettingsService } from '../services/settings/settings_service';
 import { FollowedTeamsService } from '../services/teams/followed_teams_service';
 import { loadAllTabs, MainScreen } from './shell/main_screen';
 
@@ -32,16 +32,21 @@ function Capture(props: { into: { navigation: Navigation | null } }) {
   return <MainScreen buildAllTabs />;
 }
 
-/** `tab`: the main tab to show (a hidden tab does not follow its services). */
+/**
+ * The main screen over `service`, showing `tab` (a hidden tab does not follow its services). The
+ * tabs' tests read kick-offs on the venues' clocks, as the fixture list gives them, unless
+ * `settings` says otherwise.
+ */
 export function renderMainScreen(
   service: MatchService = quietMatchService(),
-  options: { tab?: 'MATCHES' | 'STANDINGS' | 'BRACKET' | 'PREDICTOR' } = {},
+  options: { tab?: 'MATCHES' | 'STANDINGS' | 'BRACKET' | 'PREDICTOR'; settings?: AppSettings } = {},
 ): MainScreenHarness {
   const registry = new ServiceRegistry({
     matchService: () => service,
     predictorService: () => new PredictorService(),
     // Known at once: until the settings are read, scores stay hidden.
-    settingsService: () => SettingsService.withSettings(new MemoryKeyValueStore()),
+    settingsService: () =>
+      SettingsService.withSettings(new MemoryKeyValueStore(), options.settings ?? { times: 'venue' }),
     followedTeamsService: () => new FollowedTeamsService(new MemoryKeyValueStore()),
   });
   const captured: { navigation: Navigation | null } = { navigation: null };

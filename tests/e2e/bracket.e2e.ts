@@ -14,7 +14,7 @@ test.describe('BRACKET tab', () => {
   test('shows the five knockout columns of the schedule, the final above the match for third place', async ({
     page,
   }) => {
-    await openApp(page, { paused: true, time: outsideTournament });
+    await openApp(page, { times: 'venue', paused: true, time: outsideTournament });
     await openBracket(page);
     const expected: [string, number][] = [
       ['ROUND OF 32', 16],
@@ -42,7 +42,7 @@ test.describe('BRACKET tab', () => {
   test('a tap on a team highlights its card, a second tap clears it, another team takes it over', async ({
     page,
   }) => {
-    await openApp(page, { paused: true, time: outsideTournament });
+    await openApp(page, { times: 'venue', paused: true, time: outsideTournament });
     await openBracket(page);
     const winnerA = page.getByRole('button', { name: 'Winner Group A', exact: true });
     const card79 = page.getByTestId('bracket-card-79');
@@ -62,7 +62,7 @@ test.describe('BRACKET tab', () => {
   });
 
   test('a card opens its match sheet', async ({ page }) => {
-    await openApp(page, { time: outsideTournament });
+    await openApp(page, { times: 'venue', time: outsideTournament });
     await openBracket(page);
     await page
       .getByRole('button', { name: 'Match details, Runner-up Group A against Runner-up Group B' })
@@ -77,7 +77,7 @@ test.describe('BRACKET tab', () => {
         document.documentElement.style.setProperty('font-size', '200%', 'important');
       });
     });
-    await openApp(page, { time: outsideTournament });
+    await openApp(page, { times: 'venue', time: outsideTournament });
     await openBracket(page);
     const boxes = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('[data-testid^="bracket-column-"]')].map((column) =>

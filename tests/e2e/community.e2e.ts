@@ -14,7 +14,7 @@ async function openMatch(page: Page, kickoff: string, name: string, day?: string
 
 async function phone(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await openApp(page);
+  await openApp(page, { times: 'venue' });
   return page;
 }
 

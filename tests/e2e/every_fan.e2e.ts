@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoA11yViolations, installPausedClock, playSplash, screenshot, test } from './fixtures';
+import {
+  expect,
+  expectNoA11yViolations,
+  installPausedClock,
+  playSplash,
+  screenshot,
+  storeSettings,
+  test,
+} from './fixtures';
 
 /** Elements that stick out of the viewport sideways without an ancestor that scrolls or clips them. */
 async function horizontalOverflow(page: Page): Promise<string[]> {
@@ -93,6 +101,8 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function openIn(page: Page, main: string): Promise<void> {
+  // The kick-offs read are the venues' own, as the fixture list gives them.
+  await storeSettings(page, { times: 'venue' });
   await installPausedClock(page);
   await page.goto('/');
   await expect(page.getByText('GRANDIA 2026')).toBeVisible();

@@ -226,7 +226,7 @@ test.describe('the tournament as fans follow it', () => {
       .click();
     const profile = page.getByRole('dialog', { name: team.name.toUpperCase() });
     await expect(profile).toBeVisible();
-    const player = profile.getByText(goal.player, { exact: true });
+    const player = profile.getByTestId('player-row').filter({ hasText: goal.player });
     await player.scrollIntoViewIfNeeded();
     await expect(player).toBeVisible();
   });

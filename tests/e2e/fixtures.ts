@@ -44,10 +44,15 @@ export const test = base.extend<{ leaks: string[] }>({
  * journeys that need one mode whatever the clock's default is.
  */
 export async function storeLiveMode(page: Page, liveMode: 'tournament' | 'replay'): Promise<void> {
-  await page.addInitScript((mode) => {
+  await storeSettings(page, { liveMode });
+}
+
+/** Stores these drawer choices before the app first starts; later loads keep what the app stored. */
+export async function storeSettings(page: Page, settings: Record<string, string>): Promise<void> {
+  await page.addInitScript((stored) => {
     const key = 'CapacitorStorage.kestra_settings';
-    if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify({ liveMode: mode }));
-  }, liveMode);
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, stored);
+  }, JSON.stringify(settings));
 }
 
 /** A fake clock stopped at `time`: nothing moves until the test runs it. */
@@ -81,14 +86,25 @@ export async function playSplash(page: Page): Promise<void> {
  */
 export async function openApp(
   page: Page,
-  options: { paused?: boolean; time?: Date; liveMode?: 'tournament' | 'replay' } = {},
+  options: {
+    paused?: boolean;
+    time?: Date;
+    liveMode?: 'tournament' | 'replay';
+    times?: 'venue' | 'device';
+  } = {},
 ): Promise<void> {
-  if (options.liveMode) await storeLiveMode(page, options.liveMode);
+  // Journeys that read the fixture list's own kick-off times choose venue time, as a user can.
+  if (options.liveMode || options.times)
+    await storeSettings(page, {
+      ...(options.liveMode ? { liveMode: options.liveMode } : {}),
+      ...(options.times ? { times: options.times } : {}),
+    });
   await installPausedClock(page, options.time ?? appStartTime);
   await page.goto('/');
   await expect(page.getByText('GRANDIA 2026')).toBeVisible();
   await playSplash(page);
-  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+  // In English, or in Spanish or French where the journey stored that language.
+  await expect(page.getByRole('navigation', { name: /^(Main|Principal)$/ })).toBeVisible();
   if (!options.paused) {
     await page.clock.resume();
     pausedPages.delete(page);

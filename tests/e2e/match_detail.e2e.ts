@@ -32,7 +32,7 @@ test.describe('match detail sheet', () => {
   test('shows the host stadium and the three tabs, each without accessibility violations', async ({
     page,
   }) => {
-    await openApp(page);
+    await openApp(page, { times: 'venue' });
     const sheet = await openFirstMatch(page);
     const box = (await sheet.boundingBox())!;
     expect(Math.round(box.height)).toBe(Math.round(915 * 0.85));
@@ -56,7 +56,7 @@ test.describe('match detail sheet', () => {
   });
 
   test('a vote replaces the buttons for good, also after reopening', async ({ page, context }) => {
-    await openApp(page);
+    await openApp(page, { times: 'venue' });
     let sheet = await openFirstMatch(page);
     await sheet.getByRole('tab', { name: 'Predictions' }).click();
     await sheet.getByRole('button', { name: 'AWAY WIN (South Africa)' }).click();
@@ -79,7 +79,7 @@ test.describe('match detail sheet', () => {
 
     // And in the next run of the app.
     const next = await context.newPage();
-    await openApp(next);
+    await openApp(next, { times: 'venue' });
     sheet = await openFirstMatch(next);
     await sheet.getByRole('tab', { name: 'Predictions' }).click();
     await expect(sheet.getByText('(Your Vote)')).toBeVisible();
@@ -88,7 +88,7 @@ test.describe('match detail sheet', () => {
   test('chat: an empty nickname posts as "Anonymous"; a blocked comment warns and keeps the text', async ({
     page,
   }) => {
-    await openApp(page);
+    await openApp(page, { times: 'venue' });
     const sheet = await openFirstMatch(page);
     await sheet.getByRole('tab', { name: 'Live Chat' }).click();
     const field = sheet.getByRole('textbox', { name: 'Comment' });
@@ -121,7 +121,7 @@ test.describe('match detail sheet', () => {
 
   test('closes by a drag down and by a tap above it, leaving nothing for Back', async ({ page }) => {
     await page.goto('about:blank');
-    await openApp(page);
+    await openApp(page, { times: 'venue' });
     let sheet = await openFirstMatch(page);
     await dragDown(page, sheet, 500);
     await expect(sheet).toHaveCount(0);
@@ -136,7 +136,12 @@ test.describe('match detail sheet', () => {
 
   test('a live match moves in the open sheet and turns FINISHED', async ({ page }) => {
     // Half an hour after the opening kick-off (13:00 in Mexico City, UTC-6).
-    await openApp(page, { time: new Date('2026-06-11T19:30:00Z'), paused: true, liveMode: 'replay' });
+    await openApp(page, {
+      times: 'venue',
+      time: new Date('2026-06-11T19:30:00Z'),
+      paused: true,
+      liveMode: 'replay',
+    });
     // The first tick of the match service, 5 s after it starts, kicks off the opener.
     await page.clock.runFor(5000);
     await page

@@ -10,7 +10,7 @@ test.describe('MATCHES tab', () => {
   test('opens on 11 June with Mexico – South Africa first, which goes live on the first tick', async ({
     page,
   }) => {
-    await openApp(page, { paused: true, time: outsideTournament });
+    await openApp(page, { times: 'venue', paused: true, time: outsideTournament });
     const days = page.getByRole('navigation', { name: 'Match days' }).getByRole('button');
     await expect(days).toHaveCount(34);
     await expect(days.first()).toHaveText('Jun 11');
@@ -42,7 +42,7 @@ test.describe('MATCHES tab', () => {
   });
 
   test('a square opens the match sheet, a team its country profile', async ({ page }) => {
-    await openApp(page, { time: outsideTournament });
+    await openApp(page, { times: 'venue', time: outsideTournament });
     const opener = square(page, '1');
     await opener.getByRole('button', { name: /match details/ }).click();
     await expect(page.getByRole('dialog', { name: 'Mexico vs South Africa' })).toBeVisible();
@@ -53,7 +53,7 @@ test.describe('MATCHES tab', () => {
   });
 
   test('the date chips switch the day, and knockout days show placeholder sides', async ({ page }) => {
-    await openApp(page, { paused: true, time: outsideTournament });
+    await openApp(page, { times: 'venue', paused: true, time: outsideTournament });
     await page.getByRole('button', { name: 'Jun 12' }).click();
     await expect(page.getByRole('button', { name: 'Jun 12' })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('day-matches').getByRole('article')).toHaveText([
@@ -76,14 +76,14 @@ test.describe('MATCHES tab', () => {
   });
 
   test('opens on today when the tournament plays that day', async ({ page }) => {
-    await openApp(page, { paused: true, time: new Date('2026-06-24T15:00:00Z') });
+    await openApp(page, { times: 'venue', paused: true, time: new Date('2026-06-24T15:00:00Z') });
     await expect(page.getByRole('button', { name: 'Jun 24' })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('button', { name: 'Jun 24' })).toBeInViewport();
     await expect(page.getByTestId('day-matches').getByRole('article')).toHaveCount(6);
   });
 
   test('the ticker rotates every 4 seconds and opens support', async ({ page }) => {
-    await openApp(page, { paused: true, time: outsideTournament });
+    await openApp(page, { times: 'venue', paused: true, time: outsideTournament });
     const ticker = page.getByTestId('ticker');
     await expect(ticker).toHaveAccessibleName(/^YOUR AD HERE/);
     await page.clock.runFor(4000);
@@ -100,7 +100,7 @@ test.describe('MATCHES tab', () => {
   });
 
   test('the drawer opens pages and the predictor, and Back closes it first', async ({ page }) => {
-    await openApp(page, { time: outsideTournament });
+    await openApp(page, { times: 'venue', time: outsideTournament });
     const menu = page.getByRole('button', { name: 'Open menu' });
     await menu.click();
     const drawer = page.getByRole('navigation', { name: 'Menu' });
@@ -141,7 +141,7 @@ test.describe('MATCHES tab', () => {
   });
 
   test('a refused notification permission leaves the card untracked and says why', async ({ page }) => {
-    await openApp(page, { paused: true, time: outsideTournament });
+    await openApp(page, { times: 'venue', paused: true, time: outsideTournament });
     await page.clock.runFor(5000);
     const opener = square(page, '1');
     await opener.getByRole('button', { name: 'TRACK LIVE ON LOCK SCREEN' }).click();
@@ -163,7 +163,7 @@ test.describe('live tracking through notifications', () => {
     });
 
   test('tracking pins the live match as a notification and the second press removes it', async ({ page }) => {
-    await openApp(page, { paused: true, time: outsideTournament });
+    await openApp(page, { times: 'venue', paused: true, time: outsideTournament });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.clock.runFor(10_000);
     const opener = square(page, '1');

@@ -18,7 +18,7 @@ test.describe('published results', () => {
     request,
   }) => {
     const simulated = stateAt(instant).find((m) => m.id === matchId)!;
-    await openApp(page, { paused: true, time: instant });
+    await openApp(page, { times: 'venue', paused: true, time: instant });
     await chip(page, 'Jul 18').click();
     const card = page.getByTestId(`match-square-${matchId}`);
     await expect(card).toContainText('KICKOFF: 17:00');

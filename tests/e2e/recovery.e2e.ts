@@ -67,7 +67,7 @@ test.describe('recovery from damaged stored values', () => {
     page,
   }) => {
     await offlineCommunity(page);
-    await openApp(page);
+    await openApp(page, { times: 'venue' });
     const id = await firstMatchId(page);
     const comments = JSON.stringify([comment({ matchId: id, timestamp: '999999-01-01T10:00:00.000' })]);
     const poll = '{"matchId":"x","homeVotes":"many"}';
@@ -106,7 +106,7 @@ test.describe('recovery from damaged stored values', () => {
       };
     });
     await offlineCommunity(page);
-    await openApp(page);
+    await openApp(page, { times: 'venue' });
     const id = await firstMatchId(page);
     await setStored(
       page,
@@ -165,7 +165,7 @@ test.describe('recovery from damaged stored values', () => {
   test('a ticket list that is not a list: kept aside, the new ticket stored and confirmed', async ({
     page,
   }) => {
-    await openApp(page);
+    await openApp(page, { times: 'venue' });
     await setStored(page, 'kestra_support_tickets', '{"tickets":"broken"}');
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Support & Feedback' }).click();
@@ -191,7 +191,7 @@ test.describe('recovery from damaged stored values', () => {
   });
 
   test('full storage offline: the chat says so in words and keeps the typed comment', async ({ page }) => {
-    await openApp(page);
+    await openApp(page, { times: 'venue' });
     const sheet = await openFirstMatch(page);
     await sheet.getByRole('tab', { name: 'Live Chat' }).click();
     await expect(sheet.getByTestId('comment-bubble').first()).toBeVisible();
@@ -214,7 +214,7 @@ test.describe('recovery from damaged stored values', () => {
 });
 
 test('full storage: the support form says so in words and keeps the form', async ({ page }) => {
-  await openApp(page);
+  await openApp(page, { times: 'venue' });
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Support & Feedback' }).click();
   await page.getByLabel('Full Name').fill('Ada Lovelace');
@@ -243,7 +243,7 @@ test.describe('untrusted text keeps its place', () => {
     page,
   }) => {
     await offlineCommunity(page);
-    await openApp(page);
+    await openApp(page, { times: 'venue' });
     const id = await firstMatchId(page);
     const long = 'N'.repeat(300);
     const words = `${'Supercalifragilistic'.repeat(10)} and ${'x'.repeat(120)}`;
@@ -296,7 +296,7 @@ test.describe('untrusted text keeps its place', () => {
         }),
       }),
     );
-    await openApp(page);
+    await openApp(page, { times: 'venue' });
     await page
       .getByTestId('tab-MATCHES')
       .getByText(/^mexico$/i)

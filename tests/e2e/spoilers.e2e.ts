@@ -15,7 +15,11 @@ async function store(page: Page, settings: Record<string, unknown>, followed: st
   await page.addInitScript(
     ({ settings, followed }) => {
       if (localStorage.getItem('CapacitorStorage.kestra_settings') !== null) return;
-      localStorage.setItem('CapacitorStorage.kestra_settings', JSON.stringify(settings));
+      // The journeys read the venues' own kick-off days.
+      localStorage.setItem(
+        'CapacitorStorage.kestra_settings',
+        JSON.stringify({ times: 'venue', ...settings }),
+      );
       localStorage.setItem('CapacitorStorage.kestra_followed_teams', JSON.stringify(followed));
     },
     { settings, followed },

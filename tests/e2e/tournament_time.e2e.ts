@@ -27,7 +27,7 @@ test.describe('tournament time', () => {
   test('the opener is live half an hour after kick-off, on the day the home view opens on', async ({
     page,
   }) => {
-    await openApp(page, { paused: true, time: new Date('2026-06-11T19:30:00Z') });
+    await openApp(page, { times: 'venue', paused: true, time: new Date('2026-06-11T19:30:00Z') });
     await expect(chip(page, 'Jun 11')).toHaveAttribute('aria-pressed', 'true');
     await expect(chip(page, 'Jun 11')).toHaveAttribute('data-live', 'true');
     await expect(chip(page, 'Jun 12')).not.toHaveAttribute('data-live', 'true');
@@ -39,7 +39,7 @@ test.describe('tournament time', () => {
   });
 
   test('every June 20 match has its final score the next morning', async ({ page }) => {
-    await openApp(page, { paused: true, time: new Date('2026-06-21T06:00:00Z') });
+    await openApp(page, { times: 'venue', paused: true, time: new Date('2026-06-21T06:00:00Z') });
     await expect(chip(page, 'Jun 21')).toHaveAttribute('aria-pressed', 'true');
     await chip(page, 'Jun 20').click();
     await expect(day(page)).toHaveCount(4);
@@ -57,7 +57,7 @@ test.describe('tournament time', () => {
     page,
   }) => {
     const instant = new Date('2026-06-29T12:00:00Z');
-    await openApp(page, { paused: true, time: instant });
+    await openApp(page, { times: 'venue', paused: true, time: instant });
     const state = stateAt(instant);
     await expect(chip(page, 'Jun 29')).toHaveAttribute('aria-pressed', 'true');
     await expect(day(page)).toHaveCount(3);
@@ -94,7 +94,7 @@ test.describe('tournament time', () => {
 
   test('after the final the bracket and the home view show its result', async ({ page }) => {
     const instant = new Date('2026-07-20T12:00:00Z');
-    await openApp(page, { paused: true, time: instant });
+    await openApp(page, { times: 'venue', paused: true, time: instant });
     const final = stateAt(instant).find((m) => m.id === '104')!;
     await chip(page, 'Jul 19').click();
     const card = page.getByTestId('match-square-104');
@@ -111,7 +111,7 @@ test.describe('tournament time', () => {
   });
 
   test('switching to Replay and back applies at once and is kept over a reload', async ({ page }) => {
-    await openApp(page, { paused: true, time: new Date('2026-06-11T19:30:00Z') });
+    await openApp(page, { times: 'venue', paused: true, time: new Date('2026-06-11T19:30:00Z') });
     const opener = page.getByTestId('match-square-1');
     await expect(opener).toContainText(/LIVE - 3[01]'/);
     const liveScore = await opener.getByRole('button', { name: /match details$/ }).getAttribute('aria-label');
@@ -131,7 +131,7 @@ test.describe('tournament time', () => {
     await page.clock.runFor(5000);
     await expect(opener).toContainText("LIVE - 0'");
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kestra_settings'))).toBe(
-      JSON.stringify({ liveMode: 'replay' }),
+      JSON.stringify({ times: 'venue', liveMode: 'replay' }),
     );
 
     await openDrawer(page);

@@ -14,10 +14,14 @@ const frenchDay = (date: string) =>
   `${Number(date.slice(8))} ${date.slice(5, 7) === '06' ? 'juin' : 'juil.'}`;
 
 async function open(page: Page, settings: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((settings) => {
-    if (localStorage.getItem('CapacitorStorage.kestra_settings') === null)
-      localStorage.setItem('CapacitorStorage.kestra_settings', JSON.stringify(settings));
-  }, settings);
+  // The days are the venues' own, as the fixture list gives them.
+  await page.addInitScript(
+    (settings) => {
+      if (localStorage.getItem('CapacitorStorage.kestra_settings') === null)
+        localStorage.setItem('CapacitorStorage.kestra_settings', JSON.stringify(settings));
+    },
+    { times: 'venue', ...settings },
+  );
   await installPausedClock(page, morning);
   await page.goto('/');
   await playSplash(page);

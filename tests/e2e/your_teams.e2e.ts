@@ -6,6 +6,7 @@ import {
   installPausedClock,
   playSplash,
   screenshot,
+  storeSettings,
   test,
 } from './fixtures';
 
@@ -34,12 +35,18 @@ async function chooseTimes(page: Page, label: RegExp | string) {
 
 const zones = [
   // Guadalajara's 20:00 on 11 June is 04:00 on 12 June in Madrid.
-  { zone: 'Europe/Madrid', city: 'Madrid', opener: '21:00', second: '04:00', secondDate: 'Jun 12' },
+  {
+    zone: 'Europe/Madrid',
+    city: 'Madrid',
+    opener: '21:00 GMT+2',
+    second: '04:00 GMT+2',
+    secondDate: 'Jun 12',
+  },
   {
     zone: 'America/Los_Angeles',
     city: 'Los Angeles',
-    opener: '12:00',
-    second: '19:00',
+    opener: '12:00 PDT',
+    second: '19:00 PDT',
     secondDate: 'Jun 11',
   },
 ] as const;
@@ -48,19 +55,10 @@ for (const { zone, city, opener, second, secondDate } of zones) {
   test.describe(`times in ${zone}`, () => {
     test.use({ timezoneId: zone });
 
-    test('venue time by default, then the device zone with its own date grouping', async ({ page }) => {
+    test('the device zone with its name by default, venue time with its offset as a kept choice', async ({
+      page,
+    }) => {
       await openAt(page);
-      await expect(card(page, '1')).toContainText('KICKOFF: 13:00');
-      await expect(card(page, '2')).toContainText('KICKOFF: 20:00');
-
-      await page.getByRole('button', { name: 'Open menu' }).click();
-      await expect(page.getByRole('radio', { name: 'Venue time' })).toBeChecked();
-      await expect(page.getByRole('radio', { name: `My time (${city})` })).toBeVisible();
-      await expectNoA11yViolations(page);
-      if (zone === 'Europe/Madrid') await screenshot(page, 'your-teams-drawer');
-      await page.keyboard.press('Escape');
-
-      await chooseTimes(page, `My time (${city})`);
       await expect(card(page, '1')).toContainText(`KICKOFF: ${opener}`);
       if (secondDate === 'Jun 11') {
         await expect(card(page, '2')).toContainText(`KICKOFF: ${second}`);
@@ -70,14 +68,26 @@ for (const { zone, city, opener, second, secondDate } of zones) {
         await expect(card(page, '2')).toContainText(`KICKOFF: ${second}`);
       }
 
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await expect(page.getByRole('radio', { name: `My time (${city})` })).toBeChecked();
+      await expect(page.getByRole('radio', { name: 'Venue time' })).toBeVisible();
+      await expectNoA11yViolations(page);
+      if (zone === 'Europe/Madrid') await screenshot(page, 'your-teams-drawer');
+      await page.keyboard.press('Escape');
+
+      await chooseTimes(page, 'Venue time');
+      await chip(page, 'Jun 11').click();
+      await expect(card(page, '1')).toContainText('KICKOFF: 13:00 UTC-6');
+      await expect(card(page, '2')).toContainText('KICKOFF: 20:00 UTC-6');
+
       // The choice is kept across a reload.
       await page.reload();
       await playSplash(page);
+      await chip(page, 'Jun 11').click();
+      await expect(card(page, '2')).toContainText('KICKOFF: 20:00 UTC-6');
+      await chooseTimes(page, `My time (${city})`);
       await chip(page, secondDate).click();
       await expect(card(page, '2')).toContainText(`KICKOFF: ${second}`);
-      await chooseTimes(page, 'Venue time');
-      await chip(page, 'Jun 11').click();
-      await expect(card(page, '2')).toContainText('KICKOFF: 20:00');
     });
   });
 }
@@ -86,6 +96,8 @@ test.describe('your teams', () => {
   test('follow from the profile and the standings; MY TEAMS lists the matches and survives a reload', async ({
     page,
   }) => {
+    // The list's days are the venues' own, as the fixture list gives them.
+    await storeSettings(page, { times: 'venue' });
     await openAt(page);
     await expect(chip(page, 'MY TEAMS')).toHaveCount(0);
     await matchesTab(page)
@@ -147,7 +159,7 @@ test.describe('links', () => {
     await openAt(page, '/#/match/5');
     const sheet = page.getByRole('dialog', { name: 'Czech Republic vs Mexico' });
     await expect(sheet).toBeVisible();
-    await expect(sheet.getByTestId('sheet-kickoff')).toHaveText('KICKOFF Jun 24, 19:00');
+    await expect(sheet.getByTestId('sheet-kickoff')).toHaveText('KICKOFF Jun 25, 01:00 UTC');
     const download = page.waitForEvent('download');
     await sheet.getByRole('button', { name: 'Add to calendar' }).click();
     expect((await download).suggestedFilename()).toBe('Czech-Republic-vs-Mexico.ics');

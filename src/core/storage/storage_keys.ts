@@ -15,5 +15,7 @@ export const outboxKey = 'kestra_community_outbox';
 export const commentsKeyPrefix = 'kestra_comments_';
 /** Per match (+ match id): the device's copy of the fan poll. */
 export const predictionKeyPrefix = 'kestra_pred_';
+/** Ids of the matches the backend has answered for, a JSON list: their copies are never seeded. */
+export const answeredMatchesKey = 'kestra_community_answered';
 /** The support form's logged tickets, a JSON list. */
 export const supportTicketsKey = 'kestra_support_tickets';

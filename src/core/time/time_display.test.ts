@@ -4,6 +4,7 @@ import { MatchService } from '../../services/match/match_service';
 import {
   groupByDate,
   kickoffDate,
+  kickoffLabel,
   kickoffTime,
   matchesOnDate,
   venueTimeZone,
@@ -54,6 +55,24 @@ describe('kick-off times', () => {
     ]);
     const grouped = groupByDate(service.matches, 'device', 'Asia/Tokyo').get('2026-06-28');
     expect(grouped).toEqual(day);
+  });
+});
+
+describe('a kick-off with its zone', () => {
+  it.each([
+    ['device', 'America/New_York', opener, '15:00 EDT'],
+    ['device', 'America/Los_Angeles', second, '19:00 PDT'],
+    ['device', 'UTC', opener, '19:00 UTC'],
+    ['device', 'Europe/Madrid', opener, '21:00 GMT+2'],
+    ['venue', 'America/New_York', opener, '13:00 UTC-6'],
+    ['venue', 'Asia/Tokyo', second, '20:00 UTC-6'],
+  ] as const)('%s time in %s', (mode, zone, match, label) => {
+    expect(kickoffLabel(match, mode, zone)).toBe(label);
+  });
+
+  it('names the zone as it stands on the day of the match, not today', () => {
+    const winter = { date: '2026-12-01', time: '13:00', venue: opener.venue };
+    expect(kickoffLabel(winter, 'device', 'America/New_York')).toBe('14:00 EST');
   });
 });
 

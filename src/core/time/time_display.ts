@@ -133,3 +133,40 @@ export function zoneCity(zone: string): string {
   const city = zone.slice(zone.lastIndexOf('/') + 1).replaceAll('_', ' ');
   return city === '' ? zone : city;
 }
+
+const zoneNames = new Map<string, Intl.DateTimeFormat>();
+
+/** The zone's short name at an instant as Intl gives it ("EDT", "GMT+2"); undefined if it has none. */
+export function shortZoneName(instant: number, zone: string): string | undefined {
+  let format = zoneNames.get(zone);
+  if (!format) {
+    try {
+      format = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'short' });
+    } catch {
+      return undefined;
+    }
+    zoneNames.set(zone, format);
+  }
+  return format.formatToParts(instant).find((p) => p.type === 'timeZoneName')?.value;
+}
+
+/**
+ * What names the zone a kick-off is shown in: the device zone's short name at that instant
+ * ("EDT"), or on the venues' clocks the stadium's offset ("UTC-4").
+ */
+export function kickoffZone(
+  match: KickoffFields,
+  mode: TimesMode,
+  deviceZone = deviceTimeZone(),
+): string | undefined {
+  if (mode === 'venue') return SeedData.getStadium(match.venue)?.timeZone;
+  const instant = kickoffInstant(match);
+  return Number.isNaN(instant) ? undefined : shortZoneName(instant, deviceZone);
+}
+
+/** The kick-off with its zone, "20:00 EDT"; the bare time when no zone can be named. */
+export function kickoffLabel(match: KickoffFields, mode: TimesMode, deviceZone = deviceTimeZone()): string {
+  const time = kickoffTime(match, mode, deviceZone);
+  const zone = kickoffZone(match, mode, deviceZone);
+  return zone ? `${time} ${zone}` : time;
+}

@@ -221,6 +221,29 @@ describe('MatchCommunityService through the backend', () => {
   });
 });
 
+describe('offline after the backend has answered for a match', () => {
+  it('shows the last backend state and invents nothing, even where a copy is missing', async () => {
+    const { service, remote, store } = setup();
+    const online = await service.getComments('1');
+    remote.down = true;
+    // The poll was never read online: it is not made up either.
+    expect(await service.getPrediction('1')).toMatchObject({ homeVotes: 0, drawVotes: 0, awayVotes: 0 });
+    expect(await service.getComments('1')).toEqual(online);
+    await store.remove('kestra_comments_1');
+    expect(await service.getComments('1')).toEqual([]);
+  });
+
+  it('keeps the counts last read, and seeds only a match the backend never answered for', async () => {
+    const { service, remote } = setup();
+    const online = await service.getPrediction('1');
+    remote.down = true;
+    expect(await service.getPrediction('1')).toEqual(online);
+    const seeded = await service.getComments('2');
+    expect(seeded.length).toBeGreaterThanOrEqual(3);
+    expect(seeded.every((c) => c.id.startsWith('2_seed_'))).toBe(true);
+  });
+});
+
 describe('MatchCommunityService.follow', () => {
   it('keeps the room and slow mode the stream tells, and the wait after a post or a slow-mode refusal', async () => {
     const { service, remote } = setup();

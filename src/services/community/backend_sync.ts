@@ -93,6 +93,7 @@ export class BackendSync {
         await this._copy.readCopy(matchId);
         await this._copy.writeComments(matchId, merged);
       });
+      await this._copy.markAnswered(matchId);
       return merged;
     });
   }

@@ -6,7 +6,7 @@ import { debugLog } from '../../core/debug_log';
 import { AnonymousComment, MatchPrediction, type PollVote } from '../../core/models/comment';
 import type { KeyValueStore } from '../../core/ports/key_value_store';
 import type { Random } from '../../core/random';
-import { commentsKeyPrefix, predictionKeyPrefix } from '../../core/storage/storage_keys';
+import { answeredMatchesKey, commentsKeyPrefix, predictionKeyPrefix } from '../../core/storage/storage_keys';
 import { readStoredJson, readStoredValue } from '../../core/storage/stored_value';
 import { VoteCountError } from './community_errors';
 import { runExclusive } from './serial';
@@ -28,7 +28,41 @@ export class DeviceCopy {
     return runExclusive(this.store, predictionKeyPrefix + matchId, operation);
   }
 
-  /** The stored comments; a first visit seeds three to six, an unreadable copy is kept aside. */
+  /**
+   * Notes that the backend has answered for the match: from then on the device's copy is the last
+   * state the backend gave, and an absent copy reads as empty, never as an invented seed.
+   */
+  markAnswered(matchId: string): Promise<void> {
+    return this.keep(`the answered matches`, () =>
+      runExclusive(this.store, answeredMatchesKey, async () => {
+        const ids = await this._answered();
+        if (ids.includes(matchId)) return;
+        await this.store.setString(answeredMatchesKey, JSON.stringify([...ids, matchId]));
+      }),
+    );
+  }
+
+  /** Whether the backend has ever answered for the match on this device. */
+  async wasAnswered(matchId: string): Promise<boolean> {
+    try {
+      return (await this._answered()).includes(matchId);
+    } catch (error) {
+      debugLog(`The answered matches could not be read: ${error}`);
+      return false;
+    }
+  }
+
+  private async _answered(): Promise<string[]> {
+    const ids = await readStoredJson(this.store, answeredMatchesKey, (raw) =>
+      Array.isArray(raw) && raw.every((id) => typeof id === 'string') ? raw : undefined,
+    );
+    return ids ?? [];
+  }
+
+  /**
+   * The stored comments; a first visit seeds three to six unless the backend has answered for the
+   * match before (then none), an unreadable copy is kept aside.
+   */
   async loadComments(matchId: string): Promise<AnonymousComment[]> {
     const read = await readStoredValue(
       this.store,
@@ -42,6 +76,7 @@ export class DeviceCopy {
       await this.writeComments(matchId, []).catch(() => undefined);
       return [];
     }
+    if (await this.wasAnswered(matchId)) return [];
     const seeded = seedComments(matchId, this._random, this._now());
     // A phone with no room still shows the chat; the seed is drawn again next time.
     await this.keep(`the comments of match ${matchId}`, () => this.writeComments(matchId, seeded));
@@ -102,6 +137,8 @@ export class DeviceCopy {
       await this.writePrediction(matchId, empty).catch(() => undefined);
       return empty;
     }
+    // Counts the backend never sent are not invented once it has answered for the match.
+    if (await this.wasAnswered(matchId)) return new MatchPrediction(matchId, 0, 0, 0);
     const seeded = seedPoll(matchId, this._random);
     await this.keep(`the poll of match ${matchId}`, () => this.writePrediction(matchId, seeded));
     return seeded;
@@ -148,6 +185,7 @@ export class DeviceCopy {
       );
       if (readable)
         await this.keep(`the poll of match ${matchId}`, () => this.writePrediction(matchId, poll));
+      await this.markAnswered(matchId);
       return poll;
     });
   }

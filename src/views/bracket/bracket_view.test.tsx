@@ -160,14 +160,14 @@ describe('BracketView', () => {
     const sf = service.matches[100];
     const final = service.matches[103];
     expect(within(card('101')).getAllByText('-')).toHaveLength(2);
-    expect(within(card('101')).getByText('14:00')).toHaveStyle({ color: 'rgb(158, 158, 158)' });
+    expect(within(card('101')).getByText(/^14:00 UTC[+-]\d+$/)).toHaveStyle({ color: 'rgb(158, 158, 158)' });
     act(() => {
       sf.status = 'live';
       Object.assign(final, { status: 'finished', homeScore: 2, awayScore: 1 });
       service.notifyListeners();
     });
     expect(within(card('101')).getAllByText('-')).toHaveLength(2);
-    expect(within(card('101')).getByText('14:00')).toHaveStyle({ color: 'rgb(255, 82, 82)' });
+    expect(within(card('101')).getByText(/^14:00 UTC[+-]\d+$/)).toHaveStyle({ color: 'rgb(255, 82, 82)' });
     expect(teamRow('104', 'Winner Match 101')).toHaveTextContent('2');
     expect(teamRow('104', 'Winner Match 102')).toHaveTextContent('1');
     expect(within(card('104')).getByText('FT')).toBeInTheDocument();

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type CSSProperties, memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { GrandiaMatch, Penalties, Team } from '../../core/models/match';
-import { kickoffDate, kickoffTime, type TimesMode } from '../../core/time/time_display';
+import { kickoffDate, kickoffLabel, type TimesMode } from '../../core/time/time_display';
 import { bracketNodes, bracketRows } from '../../core/tournament/bracket_tree';
 import { winnerSide } from '../../core/tournament/knockout_resolution';
 import { currentLocale, t, useTranslation } from '../../infrastructure/i18n';
@@ -381,7 +381,7 @@ const BoardColumn = memo(function BoardColumn(props: BoardColumnProps) {
         highlightAway={highlightedTeamCode !== null && highlightedTeamCode === match.awayTeam.code}
         followedHome={followed.includes(match.homeTeam.code)}
         followedAway={followed.includes(match.awayTeam.code)}
-        kickoff={kickoffTime(match, props.mode)}
+        kickoff={kickoffLabel(match, props.mode)}
         heading={headingOf(match, props.mode)}
         onToggle={props.onToggle}
         onOpen={props.onOpen}

@@ -17,12 +17,21 @@ import { useCountryProfile } from './use_country_profile';
 /** What the sheet needs of the backend client; tests pass a stub. */
 export type { TeamProfileClient };
 
-/** Opens the country profile of a tournament team; returns false (and opens nothing) for other codes. */
-export function showCountryProfile(overlays: Overlays, teamCode: string): boolean {
+/**
+ * Opens the country profile of a tournament team, with `player`'s card open if given; returns false
+ * (and opens nothing) for other codes.
+ */
+export function showCountryProfile(overlays: Overlays, teamCode: string, player?: string): boolean {
   if (!teamApiIds.has(teamCode)) return false;
   const team = SeedData.getTeam(teamCode);
   overlays.open((dismiss) => (
-    <CountryProfileSheet teamCode={teamCode} teamName={team.name} teamFlag={team.flag} onClosed={dismiss} />
+    <CountryProfileSheet
+      teamCode={teamCode}
+      teamName={team.name}
+      teamFlag={team.flag}
+      player={player}
+      onClosed={dismiss}
+    />
   ));
   return true;
 }
@@ -35,6 +44,8 @@ export interface CountryProfileSheetProps {
   teamCode: string;
   teamName: string;
   teamFlag: string;
+  /** A player whose card opens once the profile has loaded. */
+  player?: string;
   /** Called once the sheet has finished closing. */
   onClosed: () => void;
   client?: TeamProfileClient;
@@ -45,7 +56,7 @@ export function CountryProfileSheet(props: CountryProfileSheetProps) {
   // Re-renders the sheet when the language changes; the parts below read `t` as they draw.
   useTranslation();
   const client = props.client ?? appDependencies().teamProfiles;
-  const profile = useCountryProfile(client, teamCode);
+  const profile = useCountryProfile(client, teamCode, props.player);
   const titleId = useId();
 
   return (

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import type { JsonObject } from '../../core/data/team_api_ids';
 import { t } from '../../infrastructure/i18n';
 import { formatNumber } from '../../infrastructure/i18n/format';
@@ -14,8 +14,15 @@ export function PlayerStatsCard(props: {
   player: JsonObject;
   stats: JsonObject | undefined;
   isLoadingStats: boolean;
+  /** Brings the card into view when it opens (it was opened from above the roster). */
+  reveal?: boolean;
 }) {
-  const { player, stats } = props;
+  const { player, stats, reveal } = props;
+  const ref = useRef<HTMLElement | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each newly opened player is brought into view
+  useEffect(() => {
+    if (reveal) ref.current?.scrollIntoView?.({ block: 'center' });
+  }, [reveal, player]);
   const name = textOr(valueAt(player, 'name'), '');
   let content: ReactNode;
   if (props.isLoadingStats)
@@ -27,6 +34,7 @@ export function PlayerStatsCard(props: {
   else content = <StatGrid stats={stats} />;
   return (
     <Box
+      ref={ref}
       component="section"
       aria-label={t('profile.seasonStats', { name })}
       data-testid="player-stats-card"

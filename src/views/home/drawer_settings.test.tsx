@@ -39,13 +39,26 @@ function renderSections(alertSink: AlertSink) {
 const stored = (store: MemoryKeyValueStore) => JSON.parse(store.entries.get(settingsKey) ?? '{}');
 
 describe('drawer settings', () => {
-  it('switches kick-offs to the device zone and back, stored in the settings', async () => {
+  it('shows kick-offs in the device zone until venue time is chosen, and back, stored in the settings', async () => {
     const { store, user } = renderSections(sink(true, true));
-    expect(screen.getByRole('radio', { name: 'Venue time' })).toBeChecked();
-    await user.click(screen.getByRole('radio', { name: /^My time \(.+\)$/ }));
-    expect(stored(store)).toEqual({ times: 'device' });
+    expect(screen.getByRole('radio', { name: /^My time \(.+\)$/ })).toBeChecked();
     await user.click(screen.getByRole('radio', { name: 'Venue time' }));
     expect(stored(store)).toEqual({ times: 'venue' });
+    await user.click(screen.getByRole('radio', { name: /^My time \(.+\)$/ }));
+    expect(stored(store)).toEqual({ times: 'device' });
+  });
+
+  it('keeps a stored choice of venue time', async () => {
+    const store = new MemoryKeyValueStore();
+    await store.setString(settingsKey, JSON.stringify({ times: 'venue' }));
+    const registry = new ServiceRegistry({ settingsService: () => new SettingsService(store) });
+    await registry.get('settingsService').load();
+    render(
+      <ServiceRegistryProvider registry={registry}>
+        <TimesSection />
+      </ServiceRegistryProvider>,
+    );
+    await waitFor(() => expect(screen.getByRole('radio', { name: 'Venue time' })).toBeChecked());
   });
 
   it('explains, asks once, and turns alerts on when allowed', async () => {

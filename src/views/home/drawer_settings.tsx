@@ -18,6 +18,7 @@ import { t, useTranslation } from '../../infrastructure/i18n';
 import { useBackHandler } from '../../infrastructure/navigation';
 import { useSettingsService } from '../../infrastructure/service_registry';
 import { palette } from '../../infrastructure/theme';
+import { timesModeOf } from '../components/times_mode';
 
 export const headingSx = {
   m: 0,
@@ -32,12 +33,12 @@ export const headingSx = {
 
 export const labelSx = { '& .MuiFormControlLabel-label': { color: palette.white, fontSize: 14 } } as const;
 
-/** "TIMES": kick-offs in the venue's time (the default) or the device's zone. */
+/** "TIMES": kick-offs in the device's zone (the default) or the venue's time. */
 export function TimesSection() {
   const { t } = useTranslation();
   const settings = useSettingsService();
   const headingId = useId();
-  const value = settings.settings.times === 'device' ? 'device' : 'venue';
+  const value = timesModeOf(settings.settings.times);
   return (
     <Box component="section" aria-labelledby={headingId}>
       <Box component="h3" id={headingId} sx={headingSx}>

@@ -158,7 +158,7 @@ describe('match squares', () => {
     const { user, service } = setup();
     await user.click(within(square('1')).getByRole('button', { name: /match details/ }));
     expect(showMatchDetailSheet).toHaveBeenCalledWith(expect.anything(), service.matches[0]);
-    await user.click(within(square('1')).getByText('KICKOFF: 13:00'));
+    await user.click(within(square('1')).getByText('13:00 UTC-6'));
     expect(showMatchDetailSheet).toHaveBeenCalledTimes(2);
 
     await user.click(within(square('1')).getByRole('button', { name: 'South Africa' }));

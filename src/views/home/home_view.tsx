@@ -19,7 +19,7 @@ import type { GrandiaMatch } from '../../core/models/match';
 import {
   groupByDate,
   kickoffDate,
-  kickoffTime,
+  kickoffLabel,
   matchesOnDate,
   type TimesMode,
 } from '../../core/time/time_display';
@@ -182,7 +182,7 @@ function DayMatches(props: {
       awayTeam={match.awayTeam}
       penalties={match.penalties}
       tracked={trackedId === match.id}
-      kickoff={kickoffTime(match, mode)}
+      kickoff={kickoffLabel(match, mode)}
       onOpen={openMatch}
       onTeam={openTeam}
       onToggleTracking={toggleTracking}

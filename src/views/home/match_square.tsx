@@ -70,12 +70,32 @@ function StatusIndicator(props: {
     );
   }
   if (props.status === 'finished') {
-    const text = props.penalties
-      ? t('square.finishedPens', { pens: shootoutText(props.penalties) })
-      : t('square.finished');
-    return <span style={finishedStyle}>{text}</span>;
+    if (!props.penalties) return <span style={finishedStyle}>{t('square.finished')}</span>;
+    return (
+      <span style={finishedStyle}>
+        {unbroken((pens) => t('square.finishedPens', { pens }), shootoutText(props.penalties))}
+      </span>
+    );
   }
-  return <span style={kickoffStyle}>{t('square.kickoff', { time: props.time })}</span>;
+  return <span style={kickoffStyle}>{unbroken((time) => t('square.kickoff', { time }), props.time)}</span>;
+}
+
+const slot = '\u0001';
+const nowrap: CSSProperties = { whiteSpace: 'nowrap' };
+
+/**
+ * A sentence with one part that never breaks across lines: a tally such as "3-0" or a time with
+ * its zone reads wrongly split at its hyphen or space.
+ */
+function unbroken(sentence: (part: string) => string, part: string) {
+  const [before, after = ''] = sentence(slot).split(slot);
+  return (
+    <>
+      {before}
+      <span style={nowrap}>{part}</span>
+      {after}
+    </>
+  );
 }
 
 const TeamBlock = memo(function TeamBlock(props: { team: Team; onTeam: (code: string) => void }) {

@@ -6,7 +6,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { useState } from 'react';
 import type { GrandiaMatch } from '../../core/models/match';
 import { buildCalendar, calendarFileName, matchSummary } from '../../core/time/calendar_export';
-import { kickoffDate, kickoffTime } from '../../core/time/time_display';
+import { kickoffDate, kickoffLabel } from '../../core/time/time_display';
 import { useTranslation } from '../../infrastructure/i18n';
 import { palette, rem } from '../../infrastructure/theme';
 import { useScoreShown } from '../components/score_shown';
@@ -84,7 +84,7 @@ export function MatchLinkActions(props: { match: GrandiaMatch }) {
         data-testid="sheet-kickoff"
         style={{ color: palette.gold, fontSize: rem(11), fontWeight: 700, flexShrink: 0 }}
       >
-        {t('share.kickoff', { date: chipLabel(kickoffDate(match, mode)), time: kickoffTime(match, mode) })}
+        {t('share.kickoff', { date: chipLabel(kickoffDate(match, mode)), time: kickoffLabel(match, mode) })}
       </span>
       <Button
         size="small"
@@ -101,7 +101,7 @@ export function MatchLinkActions(props: { match: GrandiaMatch }) {
         startIcon={<ShareIcon />}
         sx={actionSx}
         onClick={() =>
-          share(matchLink(match.id), matchShareText(match, kickoffTime(match, mode), scoreShown))
+          share(matchLink(match.id), matchShareText(match, kickoffLabel(match, mode), scoreShown))
         }
       >
         {t('share.share')}

@@ -12,7 +12,7 @@ import { appDependencies } from '../../infrastructure/dependencies';
 import { t, useTranslation } from '../../infrastructure/i18n';
 import type { Overlays } from '../../infrastructure/navigation';
 import { useMatchService } from '../../infrastructure/service_registry';
-import { palette } from '../../infrastructure/theme';
+import { capped, palette } from '../../infrastructure/theme';
 import type { MatchCommunityService } from '../../services/community/match_community_service';
 import { BottomSheet, DragHandle } from '../components/bottom_sheet';
 import { inNextTask } from '../components/next_task';
@@ -336,7 +336,15 @@ function MatchTabs(props: { selection: TabSelection; tabsId: string }) {
         flexShrink: 0,
         mt: 1,
         borderBottom: `1px solid ${palette.white10}`,
-        '& .MuiTab-root': { color: palette.grey, textTransform: 'none', fontWeight: 600, fontSize: 14 },
+        '& .MuiTab-root': {
+          color: palette.grey,
+          textTransform: 'none',
+          fontWeight: 600,
+          // A dense tab bar: past 18 px a label such as "Estadísticas" no longer fits its third.
+          fontSize: capped(14, 18),
+          minWidth: 0,
+          px: 1,
+        },
         '& .MuiTab-root.Mui-selected': { color: palette.white },
         '& .MuiTabs-indicator': { backgroundColor: palette.gold },
       }}

@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
+import { MemoryKeyValueStore } from '../../core/ports/key_value_store';
 import { ScheduledMatch } from '../../core/predictor/models';
 import { buildPredictorTeam, calculateSquadPower } from '../../core/predictor/squads';
 import { type Random, type ScriptedDraw, ScriptedRandom, SeededRandom } from '../../core/random';
@@ -16,6 +17,7 @@ import { ServiceRegistry, ServiceRegistryProvider } from '../../infrastructure/s
 import { theme } from '../../infrastructure/theme';
 import { MatchService } from '../../services/match/match_service';
 import { PredictorService } from '../../services/predictor/predictor_service';
+import { SettingsService } from '../../services/settings/settings_service';
 import type { PredictorData } from './predictor_data';
 
 export const stageStepMilliseconds = 12_000;
@@ -43,6 +45,8 @@ export function renderWithPredictor(page: ReactNode, random: Random = scriptedRa
   const registry = new ServiceRegistry({
     matchService: () => new MatchService(),
     predictorService: () => service,
+    // The fixture list's own kick-off times, on the venues' clocks.
+    settingsService: () => SettingsService.withSettings(new MemoryKeyValueStore(), { times: 'venue' }),
   });
   return { ...renderInApp(page, registry), service, registry };
 }

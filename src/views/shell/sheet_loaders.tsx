@@ -16,9 +16,15 @@ function failed(what: string) {
   return (error: unknown) => debugLog(`Failed to load the ${what}: ${error}`);
 }
 
-/** Opens the country profile of a tournament team once its code has arrived; other codes open nothing. */
-export function showCountryProfile(overlays: Overlays, teamCode: string): void {
-  loadCountryProfile().then((m) => void m.showCountryProfile(overlays, teamCode), failed('country profile'));
+/**
+ * Opens the country profile of a tournament team once its code has arrived, with `player`'s card
+ * open if given; other codes open nothing.
+ */
+export function showCountryProfile(overlays: Overlays, teamCode: string, player?: string): void {
+  loadCountryProfile().then(
+    (m) => void m.showCountryProfile(overlays, teamCode, player),
+    failed('country profile'),
+  );
 }
 
 /** Opens the match detail sheet for `match` once its code has arrived. */

@@ -12,7 +12,7 @@ import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
 import { showCountryProfile } from '../shell/sheet_loaders';
 
-/** The tournament's scorers from the live state; a row opens the player's team profile. */
+/** The tournament's scorers from the live state; a row opens the player's card in the team profile. */
 export function TopScorersView() {
   const { t } = useTranslation();
   const navigation = useNavigation();
@@ -22,7 +22,10 @@ export function TopScorersView() {
   const { shown } = useSpoilers();
   const hidden = service.matches.filter((m) => !shown(m)).length;
   const rows = topScorers(hidden === 0 ? service.matches : service.matches.filter(shown));
-  const open = useCallback((code: string) => void showCountryProfile(overlays, code), [overlays]);
+  const open = useCallback(
+    (code: string, player: string) => void showCountryProfile(overlays, code, player),
+    [overlays],
+  );
   return (
     <Screen
       label={t('scorers.screen')}
@@ -46,7 +49,7 @@ export function TopScorersView() {
                 <Box component="li" key={`${row.team.code}|${row.player}`}>
                   <ButtonBase
                     data-testid="scorer-row"
-                    onClick={() => open(row.team.code)}
+                    onClick={() => open(row.team.code, row.player)}
                     aria-label={t('scorers.row', {
                       rank: i + 1,
                       player: row.player,
