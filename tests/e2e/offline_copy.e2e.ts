@@ -100,10 +100,11 @@ test('offline, an answered match shows the backend copy exactly and an unanswere
   const offline = await shownComments(sheet);
   await expect(sheet.getByText('Offline: comments will be sent when you are back online')).toBeVisible();
   expect(offline).toEqual(online);
+  await screenshot(page, 'offline-copy-answered-chat');
   await sheet.getByRole('tab', { name: 'Predictions' }).click();
   await expect(pollBars(sheet)).toHaveText(onlinePoll);
   await page.waitForTimeout(400);
-  await screenshot(page, 'offline-copy-answered');
+  await screenshot(page, 'offline-copy-answered-poll');
   await expectNoA11yViolations(page);
   await closeSheet(page, sheet);
 
