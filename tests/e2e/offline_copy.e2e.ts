@@ -68,6 +68,7 @@ const neverAnswered = ['Jun 16', 'Senegal', /^France vs Senegal$/] as const;
 
 test('offline, an answered match shows the backend copy exactly and an unanswered one the seed', async ({
   page,
+  browser,
 }) => {
   await openApp(page, { times: 'venue' });
   let sheet = await openSheet(page, ...answered);
@@ -77,19 +78,47 @@ test('offline, an answered match shows the backend copy exactly and an unanswere
   await sheet.getByRole('textbox', { name: 'Comment' }).fill(text);
   await sheet.getByRole('button', { name: 'Send comment' }).click();
   await expect(sheet.getByTestId('comment-bubble').filter({ hasText: text })).toHaveCount(1);
-  const online = await shownComments(sheet);
+  let online = await shownComments(sheet);
   expect(online).toContainEqual(['Tehran7', text]);
 
   await sheet.getByRole('tab', { name: 'Predictions' }).click();
   await sheet.getByRole('button', { name: 'DRAW' }).click();
   await expect(pollBars(sheet).nth(1)).toContainText('(Your Vote)');
-  const onlinePoll = await pollBars(sheet).allTextContents();
+  let onlinePoll = await pollBars(sheet).allTextContents();
   // The sheet reads the backend again as it opens: its own answer is what the phone keeps.
   await closeSheet(page, sheet);
   sheet = await openSheet(page, ...answered);
   expect(await shownComments(sheet)).toEqual(online);
   await sheet.getByRole('tab', { name: 'Predictions' }).click();
   await expect(pollBars(sheet)).toHaveText(onlinePoll);
+
+  // Another phone comments and votes while this sheet is open: what the stream brings is kept too.
+  const other = await browser.newContext();
+  const two = await other.newPage();
+  await openApp(two, { times: 'venue' });
+  const sheetTwo = await openSheet(two, ...answered);
+  await shownComments(sheetTwo);
+  const reply = `Kiwis by one ${Date.now()}`;
+  await sheetTwo.getByRole('textbox', { name: 'Nickname' }).fill('Auckland9');
+  await sheetTwo.getByRole('textbox', { name: 'Comment' }).fill(reply);
+  await sheetTwo.getByRole('button', { name: 'Send comment' }).click();
+  await expect(sheetTwo.getByTestId('comment-bubble').filter({ hasText: reply })).toHaveCount(1);
+  await sheetTwo.getByRole('tab', { name: 'Predictions' }).click();
+  await sheetTwo.getByRole('button', { name: 'AWAY WIN (New Zealand)' }).click();
+  await expect(pollBars(sheetTwo).nth(2)).toContainText('(Your Vote)');
+  await other.close();
+  await expect.poll(() => pollBars(sheet).allTextContents(), { timeout: 5000 }).not.toEqual(onlinePoll);
+  onlinePoll = await pollBars(sheet).allTextContents();
+  await expect(pollBars(sheet).nth(1)).toContainText('(Your Vote)');
+  await sheet.getByRole('tab', { name: 'Live Chat' }).click();
+  await expect(sheet.getByTestId('comment-bubble').filter({ hasText: reply })).toHaveCount(1, {
+    timeout: 5000,
+  });
+  online = await shownComments(sheet);
+  expect(online.slice(-2)).toEqual([
+    ['Tehran7', text],
+    ['Auckland9', reply],
+  ]);
 
   // The backend goes out of reach; the app itself is reloaded from its own server.
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
@@ -122,6 +151,10 @@ test('offline, an answered match shows the backend copy exactly and an unanswere
   await sheet.getByRole('button', { name: 'DRAW' }).click();
   const bars = pollBars(sheet);
   await expect(bars.nth(1)).toContainText('(Your Vote)');
-  for (const bar of await bars.all()) await expect(bar).not.toContainText(/\b(0|100)(\.0)?%/);
+  for (const shown of await bars.allTextContents()) {
+    const share = Number(/([\d.]+)%$/.exec(shown)?.[1]);
+    expect(share, shown).toBeGreaterThan(0);
+    expect(share, shown).toBeLessThan(100);
+  }
   await expectNoA11yViolations(page);
 });
