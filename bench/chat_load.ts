@@ -7,6 +7,16 @@ import http from 'node:http';
 
 export { freePort } from '../scripts/loopback.mjs';
 
+/** The figure is the delivery ceiling: no slow mode, no caps on the bench's one address. */
+export const uncapped = {
+  SLOW_MODE_RATE: '1000000',
+  COMMENTS_PER_ADDRESS: '100000000',
+  VOTES_PER_ADDRESS: '100000000',
+  RATE_LIMIT_WRITES: '100000000',
+  DEVICE_TOKENS_PER_HOUR: '100000000',
+  DEVICE_TOKEN_MATURITY_SECONDS: '0',
+};
+
 export async function waitForHealth(base: string, tries: number, failure: string): Promise<void> {
   for (let i = 0; i < tries; i++) {
     try {

@@ -10,18 +10,7 @@ import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import type http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  commentPhase,
-  freePort,
-  type Opened,
-  openPosterStream,
-  type Poster,
-  p99,
-  startViewers,
-  stopLoad,
-  votePhase,
-  waitForHealth,
-} from './chat_load.ts';
+import * as chat from './chat_load.ts';
 
 const instanceCount = 4;
 const rooms = 4;
@@ -55,7 +44,7 @@ const posterStreams: http.ClientRequest[] = [];
 
 try {
   for (let i = 0; i < instanceCount; i++) {
-    const port = await freePort();
+    const port = await chat.freePort();
     const base = `http://127.0.0.1:${port}`;
     const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
       env: {
@@ -69,34 +58,28 @@ try {
         LOG_LEVEL: 'error',
         ROOM_SIZE: String(roomSize),
         MAX_STREAMS: '19000',
-        // The figure is the delivery ceiling: no slow mode, no caps on the bench's one address.
-        SLOW_MODE_RATE: '1000000',
-        COMMENTS_PER_ADDRESS: '100000000',
-        VOTES_PER_ADDRESS: '100000000',
-        RATE_LIMIT_WRITES: '100000000',
-        DEVICE_TOKENS_PER_HOUR: '100000000',
-        DEVICE_TOKEN_MATURITY_SECONDS: '0',
+        ...chat.uncapped,
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     backends.push({ base, child });
   }
-  await Promise.all(backends.map((b) => waitForHealth(b.base, 600, `backend ${b.base} did not start`)));
+  await Promise.all(backends.map((b) => chat.waitForHealth(b.base, 600, `backend ${b.base} did not start`)));
   const bases = backends.map((b) => b.base);
   await fetch(`${bases[0]}/api/matches/${matchId}/comments`);
 
   // Rooms fill one after the other: each room gets its posters' streams, then one client
   // process's viewers, opened on every instance in turn.
-  const posters: Poster[] = [];
-  const opened: Opened[] = [];
+  const posters: chat.Poster[] = [];
+  const opened: chat.Opened[] = [];
   for (let room = 0; room < rooms; room++) {
     for (let i = 0; i < postersPerRoom; i++) {
       const device = randomUUID();
       const base = bases[i % bases.length];
       posters.push({ device, base });
-      await openPosterStream(base, matchId, device, posterStreams);
+      await chat.openPosterStream(base, matchId, device, posterStreams);
     }
-    opened.push(await startViewers(bases, roomSize - postersPerRoom, matchId, children));
+    opened.push(await chat.startViewers(bases, roomSize - postersPerRoom, matchId, children));
   }
   const open = opened.reduce((n, o) => n + o.opened, 0) + posterStreams.length;
   const refused = opened.reduce((n, o) => n + o.refused + o.failed, 0);
@@ -108,9 +91,9 @@ try {
   let passed: number | undefined;
   let best: { perSecond: number; tail: number } | undefined;
   for (const rate of rates) {
-    const { sent, failedPosts, delays } = await commentPhase(rate, phaseMs, matchId, posters, children);
+    const { sent, failedPosts, delays } = await chat.commentPhase(rate, phaseMs, matchId, posters, children);
     const perSecond = Math.round(delays.length / (phaseMs / 1000));
-    const tail = p99(delays);
+    const tail = chat.p99(delays);
     process.stdout.write(
       `${rate} comments/s (${sent} sent, ${failedPosts} refused): ${delays.length} deliveries of ` +
         `${(sent - failedPosts) * (roomSize - postersPerRoom)} due to the viewers, ~${perSecond} deliveries/s, ` +
@@ -126,12 +109,12 @@ try {
   );
 
   // Votes with every stream open: new devices, 50 at a time over the instances, for 5 s.
-  const { votes, voteFailures } = await votePhase(bases, matchId);
+  const { votes, voteFailures } = await chat.votePhase(bases, matchId);
   process.stdout.write(
     `votes with ${open} streams open: ${Math.round(votes / 5)} a second, ${voteFailures} refused (load ${load()})\n`,
   );
 } finally {
-  await stopLoad(posterStreams, children);
+  await chat.stopLoad(posterStreams, children);
   for (const { child } of backends) child.kill('SIGTERM');
   await Promise.all(
     backends.map(({ child }) => new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(0)))),

@@ -8,18 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  commentPhase,
-  freePort,
-  type Opened,
-  openPosterStream,
-  type Poster,
-  p99,
-  startViewers,
-  stopLoad,
-  votePhase,
-  waitForHealth,
-} from './chat_load.ts';
+import * as chat from './chat_load.ts';
 
 const streams = Number(process.env.BENCH_STREAMS ?? 16_000);
 const clients = 4;
@@ -28,7 +17,7 @@ const matchId = '1';
 const rates = [10, 25, 50, 100, 150, 200];
 const phaseMs = 4000;
 
-const port = await freePort();
+const port = await chat.freePort();
 const base = `http://127.0.0.1:${port}`;
 const dataDir = mkdtempSync(join(tmpdir(), 'trovel-bench-rooms-'));
 const backend: ChildProcess = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
@@ -41,13 +30,7 @@ const backend: ChildProcess = spawn('node', ['--import', 'tsx', 'server/main.ts'
     LOG_LEVEL: 'warn',
     ROOM_SIZE: String(roomSize),
     MAX_STREAMS: '19000',
-    // The figure is the delivery ceiling: no slow mode, no per-address caps on the bench's one address.
-    SLOW_MODE_RATE: '1000000',
-    COMMENTS_PER_ADDRESS: '100000000',
-    VOTES_PER_ADDRESS: '100000000',
-    RATE_LIMIT_WRITES: '100000000',
-    DEVICE_TOKENS_PER_HOUR: '100000000',
-    DEVICE_TOKEN_MATURITY_SECONDS: '0',
+    ...chat.uncapped,
   },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
@@ -55,21 +38,21 @@ const children: ChildProcess[] = [];
 const posterStreams: http.ClientRequest[] = [];
 
 try {
-  await waitForHealth(base, 200, 'backend did not start');
+  await chat.waitForHealth(base, 200, 'backend did not start');
   await fetch(`${base}/api/matches/${matchId}/comments`);
   // Rooms fill one after the other: each room gets its posters' streams, then one client
   // process's viewers, so every room has posters and viewers.
   const postersPerRoom = 100;
   const viewersPerRoom = roomSize - postersPerRoom;
-  const posters: Poster[] = [];
-  const opened: Opened[] = [];
+  const posters: chat.Poster[] = [];
+  const opened: chat.Opened[] = [];
   for (let room = 0; room < clients; room++) {
     for (let i = 0; i < postersPerRoom; i++) {
       const device = randomUUID();
       posters.push({ device, base });
-      await openPosterStream(base, matchId, device, posterStreams);
+      await chat.openPosterStream(base, matchId, device, posterStreams);
     }
-    opened.push(await startViewers([base], viewersPerRoom, matchId, children));
+    opened.push(await chat.startViewers([base], viewersPerRoom, matchId, children));
   }
   const open = opened.reduce((n, o) => n + o.opened, 0) + posterStreams.length;
   const refused = opened.reduce((n, o) => n + o.refused + o.failed, 0);
@@ -77,9 +60,9 @@ try {
 
   let passed: number | undefined;
   for (const rate of rates) {
-    const { sent, failedPosts, delays } = await commentPhase(rate, phaseMs, matchId, posters, children);
+    const { sent, failedPosts, delays } = await chat.commentPhase(rate, phaseMs, matchId, posters, children);
     const perSecond = Math.round(delays.length / (phaseMs / 1000));
-    const tail = p99(delays);
+    const tail = chat.p99(delays);
     process.stdout.write(
       `${rate} comments/s (${sent} sent, ${failedPosts} refused): ${delays.length} deliveries, ` +
         `~${perSecond} deliveries/s, p99 ${Math.round(tail)} ms\n`,
@@ -94,12 +77,12 @@ try {
   );
 
   // Votes with every stream open: new devices, 50 at a time, for 5 s.
-  const { votes, voteFailures } = await votePhase([base], matchId);
+  const { votes, voteFailures } = await chat.votePhase([base], matchId);
   process.stdout.write(
     `votes with ${open} streams open: ${Math.round(votes / 5)} a second, ${voteFailures} refused\n`,
   );
 } finally {
-  await stopLoad(posterStreams, children);
+  await chat.stopLoad(posterStreams, children);
   backend.kill('SIGTERM');
   await new Promise((r) => backend.once('exit', r));
   rmSync(dataDir, { recursive: true, force: true });
