@@ -1,33 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
+import { seedMatchComments, seedUsernames } from '../../src/core/community/seed';
 import { expect, expectNoA11yViolations, openApp, playSplash, screenshot, test } from './fixtures';
 
 // What the phone shows offline for a match the backend has answered for is what the backend last
 // said; only a match it never answered for falls back to the device's own seed.
-
-const seedTexts = [
-  'What an incredible atmosphere in the stadium! 🇺🇸🇲🇽🇨🇦',
-  'We are absolutely dominating the midfield today. Easy win coming!',
-  'Ref is letting too much go. That was a clear yellow card!',
-  'Goal of the tournament contender right there! Pure magic! 🔥⚽',
-  'Need to make some substitutions. The forwards look exhausted.',
-  'Tactically brilliant display. This group stage is wide open!',
-  'Unbelievable save! Keeper is keeping us in the tournament!',
-  'Predicting a 2-1 thriller. Who else is watching live? 📺',
-  'This is what the Grandia is all about! Amazing drama!',
-  'Heart-stopping finish! Offside call was extremely close!',
-];
-const seedNames = [
-  'SuperEagle',
-  'Golazo99',
-  'TavrelFan',
-  'OskroGOAT',
-  'Tifoso_Azzurro',
-  'SambaKing',
-  'ElTricolor',
-  'LaRoja_26',
-  'LesBleus_9',
-  'SamuraiBlue',
-];
 
 async function openSheet(page: Page, day: string, team: string, name: RegExp): Promise<Locator> {
   await page.getByRole('button', { name: day, exact: true }).click();
@@ -143,8 +119,8 @@ test('offline, an answered match shows the backend copy exactly and an unanswere
   expect(seeded.length).toBeGreaterThanOrEqual(3);
   expect(seeded.length).toBeLessThanOrEqual(6);
   for (const [nickname, line] of seeded) {
-    expect(seedNames).toContain(nickname);
-    expect(seedTexts).toContain(line);
+    expect(seedUsernames).toContain(nickname);
+    expect(seedMatchComments).toContain(line);
   }
   // The seeded poll has votes on every side before this device's one.
   await sheet.getByRole('tab', { name: 'Predictions' }).click();
