@@ -7,9 +7,10 @@ import { memo, useEffect, useRef, useState } from 'react';
 import type UPlot from 'uplot';
 import { eliminationStep, type TitleOddsSeries } from '../../core/predictor/title_odds';
 import { useTranslation } from '../../infrastructure/i18n';
-import { palette, rem } from '../../infrastructure/theme';
+import { palette } from '../../infrastructure/theme';
 import { visuallyHidden } from '../home/visually_hidden';
 import { percentText } from '../predictor/odds_store';
+import { ChartFrame } from './chart_frame';
 
 /** Line colours, in the order teams are drawn: the palette's gold and green first. */
 export const lineColours = ['#DFB830', '#4CAF7A', '#64B5F6', '#FF8A65', '#CE93D8', '#E0E0E0'] as const;
@@ -189,28 +190,14 @@ export const TitleOddsChart = memo(function TitleOddsChart(props: {
           });
   return (
     <Box>
-      <Box
-        component="p"
-        data-testid="title-odds-summary"
-        sx={{ color: palette.grey, fontSize: rem(12), m: 0, mb: 1 }}
-      >
-        {summary}
-      </Box>
-      {failed ? null : (
-        <div
-          ref={holder}
-          aria-hidden
-          data-testid="title-odds-chart"
-          style={{ width: '100%', minHeight: chartHeight, touchAction: 'pan-y' }}
-        />
-      )}
-      <Box
-        data-testid="title-odds-readout"
-        aria-hidden
-        sx={{ color: palette.white, fontSize: rem(12), minHeight: '1.5em', mt: 0.5 }}
-      >
-        {readout ?? t('titleOdds.touchHint')}
-      </Box>
+      <ChartFrame
+        name="title-odds"
+        summary={summary}
+        failed={failed}
+        holder={holder}
+        height={chartHeight}
+        readout={readout ?? t('titleOdds.touchHint')}
+      />
       <table style={visuallyHidden} data-testid="title-odds-table">
         <caption>{props.caption}</caption>
         <thead>

@@ -15,6 +15,7 @@ import {
 import { useTranslation } from '../../infrastructure/i18n';
 import { formatPercent } from '../../infrastructure/i18n/format';
 import { palette, rem } from '../../infrastructure/theme';
+import { ChartFrame } from '../components/chart_frame';
 import { inNextTask } from '../components/next_task';
 import { visuallyHidden } from '../home/visually_hidden';
 
@@ -247,28 +248,14 @@ const Chart = memo(function Chart(props: { match: GrandiaMatch; series: WinSerie
   });
   return (
     <Box sx={{ mt: 2 }}>
-      <Box
-        component="p"
-        data-testid="win-probability-summary"
-        sx={{ color: palette.grey, fontSize: rem(12), m: 0, mb: 1 }}
-      >
-        {summary}
-      </Box>
-      {failed ? null : (
-        <div
-          ref={holder}
-          aria-hidden
-          data-testid="win-probability-chart"
-          style={{ width: '100%', minHeight: chartHeight, touchAction: 'pan-y' }}
-        />
-      )}
-      <Box
-        data-testid="win-probability-readout"
-        aria-hidden
-        sx={{ color: palette.white, fontSize: rem(12), minHeight: '1.5em', mt: 0.5 }}
-      >
-        {readout ?? t('winProb.touchHint')}
-      </Box>
+      <ChartFrame
+        name="win-probability"
+        summary={summary}
+        failed={failed}
+        holder={holder}
+        height={chartHeight}
+        readout={readout ?? t('winProb.touchHint')}
+      />
       <Box sx={{ color: palette.grey, fontSize: rem(11), mt: 0.5 }} aria-hidden>
         {t('winProb.marksLegend')}
       </Box>
