@@ -689,3 +689,22 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
     });
   });
 });
+
+describe('the coding of /api/live', () => {
+  // Headers as browsers, proxies and curl send them, not only the tidy forms.
+  it.each<[string, string | string[] | undefined, 'br' | 'gzip' | undefined]>([
+    ['no header', undefined, undefined],
+    ['upper-case names', 'GZIP, BR', 'br'],
+    ['spaces around the weight', 'br ; q=0 , gzip ;  q=0.8', 'gzip'],
+    ['a zero weight with decimals', 'br;q=0.000, gzip', 'gzip'],
+    ['a weight that is no number', 'br;q=1.2.3, gzip', 'gzip'],
+    ['a weight among other parameters', 'br;level=1;q=0, gzip;q=1', 'gzip'],
+    ['empty entries', ', ,gzip,', 'gzip'],
+    ['an unknown coding only', 'zstd, deflate', undefined],
+    ['a wildcard turned off', '*;q=0', undefined],
+    ['a named coding over a refusing wildcard', 'gzip, *;q=0', 'gzip'],
+    ['the header sent twice', ['br;q=0', 'gzip'], 'gzip'],
+  ])('reads %s', (_case, header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected);
+  });
+});
