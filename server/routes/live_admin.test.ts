@@ -205,8 +205,13 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       expect(decode(sameMinute).serverTime).toBe('2026-06-11T19:03:00.000Z');
       // Revalidation: the same state answers 304 without a body.
       const etag = String(first.headers.etag);
-      const unchanged = await raw(`${base}/api/live`, { 'If-None-Match': etag });
+      const unchanged = await raw(`${base}/api/live`, { 'If-None-Match': `"other", ${etag}` });
       expect([unchanged.status, unchanged.body.length]).toEqual([304, 0]);
+      // Every answer is revalidated, so a cache never serves a minute-old state.
+      expect(first.headers['cache-control']).toBe('no-cache');
+      expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(unchanged.headers).toMatchObject({ etag, 'cache-control': 'no-cache' });
+      expect(unchanged.headers['content-type']).toBeUndefined();
 
       clock += 20_000;
       const nextMinute = decode(await raw(`${base}/api/live`, { 'Accept-Encoding': 'gzip' }));
