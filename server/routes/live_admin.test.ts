@@ -127,7 +127,10 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
     await only.next((e) => e.event === 'state');
     clock = Date.parse('2026-06-11T19:10:30Z');
     await live.next((e) => e.event === 'matches', 5000, live.events.indexOf(moved) + 1);
-    expect(only.events.map((e) => e.event)).toEqual(['state']);
+    // A result sent after the tick reaches it behind anything the tick sent it.
+    expect((await put(base, '7', { status: 'live', minute: '3', awayScore: 1 })).status).toBe(200);
+    await only.next((e) => e.event === 'result');
+    expect(only.events.map((e) => e.event)).toEqual(['state', 'result']);
   });
 
   describe('the cached live body', () => {
@@ -232,6 +235,31 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       await live.next((e) => e.event === 'state');
       expect(live.response.headers.get('content-encoding')).toBeNull();
     });
+  });
+
+  it('resumes a stream from a version it knows with what it missed, then the matches unless it asked for results only', async () => {
+    const { base } = await start();
+    const first = (await (await put(base, '7', { status: 'live', minute: '3' })).json()) as { version: number };
+    await put(base, '8', { status: 'live', minute: '5' });
+    for (const [query, after] of [
+      ['', ['result', 'matches']],
+      ['?matches=0', ['result']],
+    ] as const) {
+      const resumed = await stream(`${base}/api/live/stream${query}`, { 'Last-Event-ID': String(first.version) });
+      const missed = await resumed.next((e) => e.event === 'result');
+      expect(JSON.parse(missed.data)).toMatchObject({ matchId: '8', match: { id: '8', status: 'live' } });
+      // A later result marks where the resume's own events end.
+      await put(base, '9', { status: 'live', minute: '1' });
+      const later = await resumed.next((e) => e.event === 'result' && JSON.parse(e.data).matchId === '9');
+      const events = resumed.events.map((e) => e.event);
+      expect(events.slice(0, resumed.events.indexOf(later))).toEqual(after);
+      if (query === '') {
+        const matches = JSON.parse(resumed.events[1].data) as GrandiaMatchJson[];
+        expect(matches).toHaveLength(104);
+        expect(matches[7]).toMatchObject({ id: '8', status: 'live' });
+      }
+      resumed.close();
+    }
   });
 
   it('sends a fresh state to a stream that resumes from a version it does not know', async () => {
