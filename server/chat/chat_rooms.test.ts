@@ -114,7 +114,9 @@ describe('chat rooms over real streams', () => {
     // The same device, sent in lower case, posts into the room its stream is in.
     const sent = await post(server.base, '31', device, 'mine');
     expect((await sent.json()).room).toBe(1);
-    expect(JSON.parse((await reader.next((e) => e.event === 'comment')).data)).toMatchObject({ text: 'mine' });
+    expect(JSON.parse((await reader.next((e) => e.event === 'comment')).data)).toMatchObject({
+      text: 'mine',
+    });
   });
 
   it('resumes a stream from the room’s recent comments, with exactly what was missed', async () => {

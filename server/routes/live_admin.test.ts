@@ -239,13 +239,17 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
 
   it('resumes a stream from a version it knows with what it missed, then the matches unless it asked for results only', async () => {
     const { base } = await start();
-    const first = (await (await put(base, '7', { status: 'live', minute: '3' })).json()) as { version: number };
+    const first = (await (await put(base, '7', { status: 'live', minute: '3' })).json()) as {
+      version: number;
+    };
     await put(base, '8', { status: 'live', minute: '5' });
     for (const [query, after] of [
       ['', ['result', 'matches']],
       ['?matches=0', ['result']],
     ] as const) {
-      const resumed = await stream(`${base}/api/live/stream${query}`, { 'Last-Event-ID': String(first.version) });
+      const resumed = await stream(`${base}/api/live/stream${query}`, {
+        'Last-Event-ID': String(first.version),
+      });
       const missed = await resumed.next((e) => e.event === 'result');
       expect(JSON.parse(missed.data)).toMatchObject({ matchId: '8', match: { id: '8', status: 'live' } });
       // A later result marks where the resume's own events end.
