@@ -289,11 +289,49 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       ['the token with a suffix', { Authorization: `Bearer ${token}x` }],
       ['Basic credentials', { Authorization: `Basic ${Buffer.from(`admin:${token}`).toString('base64')}` }],
       ['an empty bearer', { Authorization: 'Bearer ' }],
+      ['the token behind another scheme', { Authorization: `XBearer ${token}` }],
+      ['the token with a second word', { Authorization: `Bearer ${token} extra` }],
     ])('answers 401 to %s and changes nothing', async (_case, headers) => {
       const { base } = await start();
       const response = await put(base, '1', { homeScore: 1 }, headers);
       expect(response.status).toBe(401);
       expect(response.headers.get('www-authenticate')).toMatch(/^Bearer/);
+      expect(await response.json()).toMatchObject({ code: 'forbidden' });
+      expect(await results(base)).toEqual({ version: 0, results: {} });
+    });
+
+    it('takes the token however the scheme is written and with spaces around it', async () => {
+      const { base } = await start();
+      for (const header of [`bearer ${token}`, `Bearer   ${token}  `]) {
+        expect((await put(base, '1', { homeScore: 1 }, { Authorization: header })).status).toBe(200);
+      }
+    });
+
+    it('withdraws a published result, and answers 404 where there is none or no such match', async () => {
+      const { base } = await start();
+      const del = (id: string, headers: Record<string, string> = auth) =>
+        fetch(`${base}/api/admin/matches/${id}`, { method: 'DELETE', headers });
+      const published = (await (await put(base, '3', { status: 'live' })).json()) as { version: number };
+      expect((await del('3', {})).status).toBe(401);
+      const withdrawn = await del('3');
+      expect(withdrawn.status).toBe(200);
+      expect(await withdrawn.json()).toMatchObject({
+        matchId: '3',
+        version: published.version + 1,
+        result: null,
+        match: { id: '3', status: 'scheduled' },
+      });
+      expect(await results(base)).toEqual({ version: published.version + 1, results: {} });
+      const again = await del('3');
+      expect([again.status, (await again.json()).error]).toEqual([404, 'No published result for match 3']);
+      const unknown = await del('105');
+      expect([unknown.status, (await unknown.json()).error]).toEqual([404, 'No match with id "105"']);
+    });
+
+    it('refuses a result body past 64 KB with 413 and changes nothing', async () => {
+      const { base } = await start();
+      const response = await put(base, '1', { homeScore: 1, padding: 'x'.repeat(64 * 1024) });
+      expect(response.status).toBe(413);
       expect(await results(base)).toEqual({ version: 0, results: {} });
     });
 
@@ -372,6 +410,12 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
         expect(await results(base)).toEqual({ version: 0, results: {} });
       },
     );
+
+    it('takes a version of several digits, newer than any it has', async () => {
+      const { base } = await start();
+      expect((await put(base, '1', at30, ifMatch(12))).status).toBe(200);
+      expect((await put(base, '1', at60, ifMatch(123456789012345))).status).toBe(200);
+    });
 
     it('is taken as today without If-Match, and refused with 400 for a malformed one', async () => {
       const { base } = await start();
