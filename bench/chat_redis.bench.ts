@@ -4,13 +4,13 @@
 // deliveries a second at which p99 passes 1 s, the opens refused, and votes a second with every
 // stream open. Starts its own throw-away PostgreSQL and Redis on loopback; bounded in count and
 // time; loopback only.
-import { type ChildProcess, execFileSync, fork, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import { createServer } from 'node:net';
+import type http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import * as chat from './chat_load.ts';
 
 const instanceCount = 4;
 const rooms = 4;
@@ -21,33 +21,6 @@ const rates = (process.env.BENCH_RATES ?? '10,25,50,100,150,200').split(',').map
 const phaseMs = 4000;
 const postersPerRoom = 100;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitForHealth(base: string): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`backend ${base} did not start`);
-}
-
-const p99 = (list: number[]) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))] ?? Number.NaN;
-};
 const load = () =>
   loadavg()
     .map((n) => n.toFixed(1))
@@ -71,7 +44,7 @@ const posterStreams: http.ClientRequest[] = [];
 
 try {
   for (let i = 0; i < instanceCount; i++) {
-    const port = await freePort();
+    const port = await chat.freePort();
     const base = `http://127.0.0.1:${port}`;
     const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
       env: {
@@ -85,56 +58,28 @@ try {
         LOG_LEVEL: 'error',
         ROOM_SIZE: String(roomSize),
         MAX_STREAMS: '19000',
-        // The figure is the delivery ceiling: no slow mode, no caps on the bench's one address.
-        SLOW_MODE_RATE: '1000000',
-        COMMENTS_PER_ADDRESS: '100000000',
-        VOTES_PER_ADDRESS: '100000000',
-        RATE_LIMIT_WRITES: '100000000',
-        DEVICE_TOKENS_PER_HOUR: '100000000',
-        DEVICE_TOKEN_MATURITY_SECONDS: '0',
+        ...chat.uncapped,
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     backends.push({ base, child });
   }
-  await Promise.all(backends.map((b) => waitForHealth(b.base)));
+  await Promise.all(backends.map((b) => chat.waitForHealth(b.base, 600, `backend ${b.base} did not start`)));
   const bases = backends.map((b) => b.base);
   await fetch(`${bases[0]}/api/matches/${matchId}/comments`);
 
   // Rooms fill one after the other: each room gets its posters' streams, then one client
   // process's viewers, opened on every instance in turn.
-  const posters: { device: string; base: string }[] = [];
-  const opened: { opened: number; refused: number; failed: number; ms: number }[] = [];
+  const posters: chat.Poster[] = [];
+  const opened: chat.Opened[] = [];
   for (let room = 0; room < rooms; room++) {
     for (let i = 0; i < postersPerRoom; i++) {
       const device = randomUUID();
       const base = bases[i % bases.length];
       posters.push({ device, base });
-      await new Promise<void>((resolve, reject) => {
-        const request = http.get(`${base}/api/matches/${matchId}/events?device=${device}`, (response) => {
-          response.resume();
-          resolve();
-        });
-        request.on('error', reject);
-        posterStreams.push(request);
-      });
+      await chat.openPosterStream(base, matchId, device, posterStreams);
     }
-    const child = fork(
-      'bench/chat_rooms_client.ts',
-      [bases.join(','), String(roomSize - postersPerRoom), matchId],
-      { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] },
-    );
-    children.push(child);
-    opened.push(
-      await new Promise((resolve) =>
-        child.on(
-          'message',
-          (m: { kind: string; opened: number; refused: number; failed: number; ms: number }) => {
-            if (m.kind === 'opened') resolve(m);
-          },
-        ),
-      ),
-    );
+    opened.push(await chat.startViewers(bases, roomSize - postersPerRoom, matchId, children));
   }
   const open = opened.reduce((n, o) => n + o.opened, 0) + posterStreams.length;
   const refused = opened.reduce((n, o) => n + o.refused + o.failed, 0);
@@ -146,54 +91,9 @@ try {
   let passed: number | undefined;
   let best: { perSecond: number; tail: number } | undefined;
   for (const rate of rates) {
-    for (const child of children) child.send({ kind: 'phase', phase: String(rate) });
-    const started = Date.now();
-    let sent = 0;
-    let failedPosts = 0;
-    const inflight: Promise<void>[] = [];
-    while (Date.now() - started < phaseMs) {
-      const due = Math.floor(((Date.now() - started) / 1000) * rate);
-      while (sent < due) {
-        const poster = posters[sent % posters.length];
-        sent++;
-        inflight.push(
-          fetch(`${poster.base}/api/matches/${matchId}/comments`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json', 'X-Device-Id': poster.device },
-            body: JSON.stringify({
-              id: randomUUID(),
-              nickname: 'bench',
-              text: `t=${Date.now()} rate ${rate}`,
-            }),
-          }).then(
-            (r) => {
-              if (r.status !== 201) failedPosts++;
-              return r.body?.cancel();
-            },
-            () => {
-              failedPosts++;
-            },
-          ),
-        );
-      }
-      await new Promise((r) => setTimeout(r, 5));
-    }
-    await Promise.all(inflight);
-    await new Promise((r) => setTimeout(r, 1500));
-    const reports = await Promise.all(
-      children.map(
-        (child) =>
-          new Promise<Record<string, number[]>>((resolve) => {
-            child.once('message', (m: { kind: string; delays: Record<string, number[]> }) =>
-              resolve(m.delays),
-            );
-            child.send({ kind: 'report' });
-          }),
-      ),
-    );
-    const delays = reports.flatMap((r) => r[String(rate)] ?? []);
+    const { sent, failedPosts, delays } = await chat.commentPhase(rate, phaseMs, matchId, posters, children);
     const perSecond = Math.round(delays.length / (phaseMs / 1000));
-    const tail = p99(delays);
+    const tail = chat.p99(delays);
     process.stdout.write(
       `${rate} comments/s (${sent} sent, ${failedPosts} refused): ${delays.length} deliveries of ` +
         `${(sent - failedPosts) * (roomSize - postersPerRoom)} due to the viewers, ~${perSecond} deliveries/s, ` +
@@ -209,31 +109,12 @@ try {
   );
 
   // Votes with every stream open: new devices, 50 at a time over the instances, for 5 s.
-  const voteStart = Date.now();
-  let votes = 0;
-  let voteFailures = 0;
-  await Promise.all(
-    Array.from({ length: 50 }, async (_, n) => {
-      while (Date.now() - voteStart < 5000) {
-        const r = await fetch(`${bases[n % bases.length]}/api/matches/${matchId}/vote`, {
-          method: 'PUT',
-          headers: { 'Content-Type': 'application/json', 'X-Device-Id': randomUUID() },
-          body: JSON.stringify({ vote: 'home' }),
-        });
-        await r.body?.cancel();
-        if (r.status === 200) votes++;
-        else voteFailures++;
-      }
-    }),
-  );
+  const { votes, voteFailures } = await chat.votePhase(bases, matchId);
   process.stdout.write(
     `votes with ${open} streams open: ${Math.round(votes / 5)} a second, ${voteFailures} refused (load ${load()})\n`,
   );
 } finally {
-  for (const request of posterStreams) request.destroy();
-  for (const child of children) child.send({ kind: 'stop' });
-  await new Promise((r) => setTimeout(r, 300));
-  for (const child of children) child.kill('SIGKILL');
+  await chat.stopLoad(posterStreams, children);
   for (const { child } of backends) child.kill('SIGTERM');
   await Promise.all(
     backends.map(({ child }) => new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(0)))),

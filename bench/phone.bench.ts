@@ -16,6 +16,8 @@ import { quantile, serveBuild } from './loopback_build';
 
 const slowDown = 4;
 const pageLoads = Number(process.env.BENCH_RUNS ?? 7);
+// BENCH_PHONE_ONLY=sheet measures the match sheet rows alone (the start rows come free).
+const sheetOnly = process.env.BENCH_PHONE_ONLY === 'sheet';
 const chatComments = 5000;
 const keystrokes = 20;
 /** A live match day: the opening match is under way. */
@@ -283,69 +285,71 @@ for (let load = 0; load < pageLoads; load++) {
     process.stdout.write(
       `  long tasks of load 1: ${tasks.map((t) => `${t.duration.toFixed(0)} ms at ${t.start.toFixed(0)}`).join(', ')}; main screen at ${shownAt.toFixed(0)} ms\n`,
     );
-  for (const [label, ready] of [
-    ['STANDINGS', '[data-testid="tab-STANDINGS"]:not([hidden]) [data-testid="group-A"]'],
-    ['BRACKET', '[data-testid="tab-BRACKET"]:not([hidden]) [data-testid="bracket-scroller"]'],
-    [
-      'PREDICTOR',
-      '[data-testid="tab-PREDICTOR"]:not([hidden]) [role=tablist], [data-testid="tab-PREDICTOR"]:not([hidden]) section',
-    ],
-  ] as const) {
-    const before = await page.evaluate(() => performance.now());
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label }).tap();
-    await page.locator(ready).first().waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(400);
-    tabEvent[label].push(
-      await page.evaluate(
-        (before) => Math.max(0, ...window.__events.filter((e) => e.start >= before).map((e) => e.duration)),
-        before,
-      ),
-    );
-    tabSwitch[label].push(
-      await page.evaluate((before) => {
-        const list = window.__events.filter((e) => e.start >= before && e.name === 'click');
-        return list.length ? list[0].duration : Number.NaN;
-      }, before),
-    );
-  }
-  // The ODDS tab of the predictor while its runs go.
-  {
-    const result = await frames(page, 3000, () => page.getByRole('button', { name: /ODDS/ }).first().tap());
-    oddsTask.push(result.longest);
-    oddsMissed.push(result.missed);
-  }
-  // The bracket: a vertical fling, then a sideways swipe, as real compositor gestures.
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'BRACKET' }).tap();
-  await page.waitForTimeout(500);
-  const box = await page.getByTestId('bracket-scroller').boundingBox();
-  if (box) {
-    // Inside both the scroller and the viewport.
-    const x = Math.round(Math.min(box.x + box.width / 2, 206));
-    const y = Math.round(Math.min(box.y + box.height / 2, 500, Math.max(box.y + 10, 0)));
-    const fling = await frames(page, 3300, () =>
-      cdp.send('Input.synthesizeScrollGesture', {
-        x,
-        y,
-        yDistance: -2500,
-        speed: 3000,
-        gestureSourceType: 'touch',
-        repeatCount: 1,
-      }),
-    );
-    flingTask.push(fling.longest);
-    flingMissed.push(fling.missed);
-    const swipe = await frames(page, 3000, () =>
-      cdp.send('Input.synthesizeScrollGesture', {
-        x,
-        y,
-        xDistance: -1600,
-        speed: 1200,
-        gestureSourceType: 'touch',
-        repeatCount: 1,
-      }),
-    );
-    swipeGaps.push(swipe.over33);
-    swipeTask.push(swipe.longest);
+  if (!sheetOnly) {
+    for (const [label, ready] of [
+      ['STANDINGS', '[data-testid="tab-STANDINGS"]:not([hidden]) [data-testid="group-A"]'],
+      ['BRACKET', '[data-testid="tab-BRACKET"]:not([hidden]) [data-testid="bracket-scroller"]'],
+      [
+        'PREDICTOR',
+        '[data-testid="tab-PREDICTOR"]:not([hidden]) [role=tablist], [data-testid="tab-PREDICTOR"]:not([hidden]) section',
+      ],
+    ] as const) {
+      const before = await page.evaluate(() => performance.now());
+      await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label }).tap();
+      await page.locator(ready).first().waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(400);
+      tabEvent[label].push(
+        await page.evaluate(
+          (before) => Math.max(0, ...window.__events.filter((e) => e.start >= before).map((e) => e.duration)),
+          before,
+        ),
+      );
+      tabSwitch[label].push(
+        await page.evaluate((before) => {
+          const list = window.__events.filter((e) => e.start >= before && e.name === 'click');
+          return list.length ? list[0].duration : Number.NaN;
+        }, before),
+      );
+    }
+    // The ODDS tab of the predictor while its runs go.
+    {
+      const result = await frames(page, 3000, () => page.getByRole('button', { name: /ODDS/ }).first().tap());
+      oddsTask.push(result.longest);
+      oddsMissed.push(result.missed);
+    }
+    // The bracket: a vertical fling, then a sideways swipe, as real compositor gestures.
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'BRACKET' }).tap();
+    await page.waitForTimeout(500);
+    const box = await page.getByTestId('bracket-scroller').boundingBox();
+    if (box) {
+      // Inside both the scroller and the viewport.
+      const x = Math.round(Math.min(box.x + box.width / 2, 206));
+      const y = Math.round(Math.min(box.y + box.height / 2, 500, Math.max(box.y + 10, 0)));
+      const fling = await frames(page, 3300, () =>
+        cdp.send('Input.synthesizeScrollGesture', {
+          x,
+          y,
+          yDistance: -2500,
+          speed: 3000,
+          gestureSourceType: 'touch',
+          repeatCount: 1,
+        }),
+      );
+      flingTask.push(fling.longest);
+      flingMissed.push(fling.missed);
+      const swipe = await frames(page, 3000, () =>
+        cdp.send('Input.synthesizeScrollGesture', {
+          x,
+          y,
+          xDistance: -1600,
+          speed: 1200,
+          gestureSourceType: 'touch',
+          repeatCount: 1,
+        }),
+      );
+      swipeGaps.push(swipe.over33);
+      swipeTask.push(swipe.longest);
+    }
   }
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'MATCHES' }).tap();
   // After the final the tab opens on the final's day; the opener's day keeps the figures comparable.
@@ -387,6 +391,7 @@ for (let load = 0; load < pageLoads; load++) {
   sheetSecondTask.push(second.longest);
   await page.context().close();
 
+  if (sheetOnly) continue;
   // The reference of the same run: the splash alone, no script, through the same gestures' time.
   const reference = await newSession(browser, true);
   await reference.page.goto(`${served.origin}/static.html`);
@@ -430,7 +435,7 @@ record('static page, same 3 s: gaps over 33 ms (reference)', 'gaps', Number.POSI
 
 // Idle on a live match day: main-thread work, timer callbacks, heap, visible then hidden, in
 // windows of 12 s (one predictor stage step each); the page is hidden as a phone hides it.
-{
+if (!sheetOnly) {
   const { page, cdp } = await newSession(browser, true, liveInstant);
   await page.goto(served.origin);
   await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 20_000 });
@@ -509,10 +514,11 @@ function line(label: string, values: number[], target: number, unit = 'ms') {
   );
 }
 
-for (const row of rows) line(`${row.label} at ${slowDown}x CPU`, row.values, row.target, row.unit);
+for (const row of rows.filter((r) => r.values.length > 0))
+  line(`${row.label} at ${slowDown}x CPU`, row.values, row.target, row.unit);
 
 // Keystrokes in the comment field with a long stored chat.
-{
+if (!sheetOnly) {
   const page = await newPage(browser, true);
   await page.addInitScript((count: number) => {
     const list = [];
@@ -566,7 +572,7 @@ for (const row of rows) line(`${row.label} at ${slowDown}x CPU`, row.values, row
 // A stage step with the PREDICTOR tab shown, unthrottled, on Playwright's clock driven a
 // second at a time; each interval callback is timed with the real clock up to the end of
 // the microtasks it queued (where React renders a store change) and the layout that follows.
-{
+if (!sheetOnly) {
   const page = await newPage(browser, false);
   await page.addInitScript(() => {
     window.__realNow = performance.now.bind(performance);

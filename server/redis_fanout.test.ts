@@ -2,82 +2,41 @@
 // stream of its room on every instance once and in one order; an instance killed with SIGKILL
 // or Redis killed and started again loses no acknowledged comment; streams resume from Redis.
 import { randomUUID } from 'node:crypto';
-import { request } from 'node:http';
 import { Redis } from 'ioredis';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTestDatabase, pgTestUrl, type TestDatabase } from './store/postgres/test_database';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { pgTestUrl } from './store/postgres/test_database';
 import { type Instance, startInstance } from './test_support/instances';
+import { instancesOnOneDatabase } from './test_support/one_database';
+import { type Post, postFromLoopback } from './test_support/post_comment';
 import { ownRedis, redisTestUrl, testRedisDatabase } from './test_support/redis';
 import { type SseEvent, SseReader } from './test_support/sse';
 
 const adminToken = 'operator-token-for-the-redis-tests';
-let posts = 0;
 
-interface Post {
-  id: string;
-  status: number;
-}
-
-/** Posts from one of several loopback addresses; `id` sends a stored post again. */
-function postComment(
+/** `id` sends a stored post again; an instance killed mid-request: not acknowledged. */
+const postComment = (
   base: string,
   matchId: string,
   text: string,
   id: string = randomUUID(),
-  device: string = randomUUID(),
-) {
-  const url = new URL(`${base}/api/matches/${matchId}/comments`);
-  const body = JSON.stringify({ id, text });
-  const localAddress = `127.0.0.${2 + (posts++ % 20)}`;
-  return new Promise<Post>((resolve) => {
-    const sent = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        localAddress,
-        headers: {
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(body),
-          'X-Device-Id': device,
-        },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve({ id, status: response.statusCode ?? 0 }));
-      },
-    );
-    // An instance killed mid-request: not acknowledged.
-    sent.on('error', () => resolve({ id, status: 0 }));
-    sent.end(body);
-  });
-}
+  device?: string,
+) => postFromLoopback(base, matchId, text, id, device).catch((): Post => ({ id, status: 0 }));
 
 const commentIds = (reader: SseReader) =>
   reader.events.filter((e) => e.event === 'comment').map((e) => JSON.parse(e.data).id as string);
 const has = (id: string) => (e: SseEvent) => e.event === 'comment' && JSON.parse(e.data).id === id;
 
 describe.skipIf(!pgTestUrl || !redisTestUrl)('instances sharing their chat through Redis', () => {
-  let database: TestDatabase;
+  const database = instancesOnOneDatabase();
+  const { instances, readers } = database;
   let redisUrl: string;
-  const instances: Instance[] = [];
-  const readers: SseReader[] = [];
 
   beforeAll(async () => {
-    database = await createTestDatabase(pgTestUrl as string);
     redisUrl = await testRedisDatabase(redisTestUrl as string);
-  });
-  afterEach(async () => {
-    for (const r of readers.splice(0)) r.close();
-    await Promise.all(instances.splice(0).map((i) => i.stop('SIGKILL')));
-  });
-  afterAll(async () => {
-    await database?.drop();
   });
 
   const env = (extra: Record<string, string> = {}) => ({
-    DATABASE_URL: database.url,
+    DATABASE_URL: database.url(),
     REDIS_URL: redisUrl,
     DEVICE_TOKENS_PER_HOUR: '100000',
     COMMENTS_PER_ADDRESS: '100000',
@@ -271,25 +230,15 @@ describe.skipIf(!pgTestUrl || !redisTestUrl)('instances sharing their chat throu
 });
 
 describe.skipIf(!pgTestUrl || !redisTestUrl)('instances whose Redis is killed and started again', () => {
-  let database: TestDatabase;
-  const instances: Instance[] = [];
-  const readers: SseReader[] = [];
-
-  beforeAll(async () => {
-    database = await createTestDatabase(pgTestUrl as string);
-  });
-  afterAll(async () => {
-    for (const r of readers.splice(0)) r.close();
-    await Promise.all(instances.splice(0).map((i) => i.stop('SIGKILL')));
-    await database?.drop();
-  });
+  const database = instancesOnOneDatabase('all');
+  const { instances, readers } = database;
 
   it('lose no acknowledged comment: posts during the outage are refused or delivered, and sent again', async () => {
     const matchId = '45';
     const redis = await ownRedis();
     try {
       const env = {
-        DATABASE_URL: database.url,
+        DATABASE_URL: database.url(),
         REDIS_URL: redis.url,
         DEVICE_TOKENS_PER_HOUR: '100000',
         COMMENTS_PER_ADDRESS: '100000',

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTestDatabase, pgTestUrl, type TestDatabase } from './store/postgres/test_database';
-import { type Instance, startInstance } from './test_support/instances';
+import { describe, expect, it } from 'vitest';
+import { pgTestUrl } from './store/postgres/test_database';
+import { startInstance } from './test_support/instances';
+import { instancesOnOneDatabase } from './test_support/one_database';
 import { SseReader } from './test_support/sse';
 
 const token = 'scale-out-admin-token';
@@ -16,33 +17,23 @@ function postComment(base: string, matchId: string, text: string) {
 }
 
 describe.skipIf(!pgTestUrl)('two backend processes on one PostgreSQL', () => {
-  let database: TestDatabase;
-  let instances: Instance[] = [];
-  const readers: SseReader[] = [];
-
-  beforeAll(async () => {
-    database = await createTestDatabase(pgTestUrl as string);
-  });
-  afterEach(async () => {
-    for (const r of readers.splice(0)) r.close();
-    for (const i of instances.splice(0)) await i.stop('SIGKILL');
-  });
-  afterAll(async () => {
-    await database?.drop();
-  });
+  const database = instancesOnOneDatabase();
+  const { instances, readers } = database;
 
   const pair = async () => {
     // Started together: the migrations run once, under the start-up lock.
-    instances = await Promise.all(
-      [0, 1].map(() =>
-        startInstance({
-          DATABASE_URL: database.url,
-          ADMIN_TOKEN: token,
-          // Many new devices on one address, whose votes count at once; tokens are tested apart.
-          DEVICE_TOKENS_PER_HOUR: '100000',
-          DEVICE_TOKEN_MATURITY_SECONDS: '0',
-        }),
-      ),
+    instances.push(
+      ...(await Promise.all(
+        [0, 1].map(() =>
+          startInstance({
+            DATABASE_URL: database.url(),
+            ADMIN_TOKEN: token,
+            // Many new devices on one address, whose votes count at once; tokens are tested apart.
+            DEVICE_TOKENS_PER_HOUR: '100000',
+            DEVICE_TOKEN_MATURITY_SECONDS: '0',
+          }),
+        ),
+      )),
     );
     return instances;
   };

@@ -1,44 +1,15 @@
 // Two instances on one PostgreSQL, one killed with SIGKILL while streams follow it: every stream
 // that reconnects ends with exactly what a stream that never left has.
 import { randomUUID } from 'node:crypto';
-import { request } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTestDatabase, pgTestUrl, type TestDatabase } from './store/postgres/test_database';
-import { type Instance, startInstance } from './test_support/instances';
+import { describe, expect, it } from 'vitest';
+import { pgTestUrl } from './store/postgres/test_database';
+import { startInstance } from './test_support/instances';
+import { instancesOnOneDatabase } from './test_support/one_database';
+import { postFromLoopback } from './test_support/post_comment';
 import { type SseEvent, SseReader } from './test_support/sse';
 
 const matchId = '21';
-let posts = 0;
-
-/** Posts from one of several loopback addresses, so the per-address cap is not what is tested. */
-function postComment(base: string, text: string): Promise<{ id: string; status: number }> {
-  const id = randomUUID();
-  const url = new URL(`${base}/api/matches/${matchId}/comments`);
-  const body = JSON.stringify({ id, text });
-  const localAddress = `127.0.0.${2 + (posts++ % 20)}`;
-  return new Promise((resolve, reject) => {
-    const sent = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        localAddress,
-        headers: {
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(body),
-          'X-Device-Id': randomUUID(),
-        },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => resolve({ id, status: response.statusCode ?? 0 }));
-      },
-    );
-    sent.on('error', reject);
-    sent.end(body);
-  });
-}
+const postComment = (base: string, text: string) => postFromLoopback(base, matchId, text);
 
 /** The list a sheet shows after these events, as the app applies them. */
 function apply(start: readonly string[], events: readonly SseEvent[]): string[] {
@@ -53,20 +24,8 @@ function apply(start: readonly string[], events: readonly SseEvent[]): string[] 
 }
 
 describe.skipIf(!pgTestUrl)('streams that reconnect after an instance was killed', () => {
-  let database: TestDatabase;
-  const instances: Instance[] = [];
-  const readers: SseReader[] = [];
-
-  beforeAll(async () => {
-    database = await createTestDatabase(pgTestUrl as string);
-  });
-  afterEach(async () => {
-    for (const r of readers.splice(0)) r.close();
-    for (const i of instances.splice(0)) await i.stop('SIGKILL');
-  });
-  afterAll(async () => {
-    await database?.drop();
-  });
+  const database = instancesOnOneDatabase();
+  const { instances, readers } = database;
 
   const open = async (url: string, headers: Record<string, string> = {}) => {
     const reader = await SseReader.open(url, headers);
@@ -83,7 +42,7 @@ describe.skipIf(!pgTestUrl)('streams that reconnect after an instance was killed
     'lose nothing when they missed %s',
     async (_, missed) => {
       // Many new devices on few addresses; tokens are tested apart.
-      const env = { DATABASE_URL: database.url, DEVICE_TOKENS_PER_HOUR: '100000' };
+      const env = { DATABASE_URL: database.url(), DEVICE_TOKENS_PER_HOUR: '100000' };
       const [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
       instances.push(a, b);
       const first = (await (await fetch(`${b.base}/api/matches/${matchId}/comments`)).json()) as {
@@ -128,19 +87,11 @@ describe.skipIf(!pgTestUrl)('streams that reconnect after an instance was killed
 });
 
 describe.skipIf(!pgTestUrl)('limits of two instances on one PostgreSQL', () => {
-  let database: TestDatabase;
-  const instances: Instance[] = [];
-
-  beforeAll(async () => {
-    database = await createTestDatabase(pgTestUrl as string);
-  });
-  afterAll(async () => {
-    for (const i of instances.splice(0)) await i.stop('SIGKILL');
-    await database?.drop();
-  });
+  const database = instancesOnOneDatabase('all');
+  const { instances } = database;
 
   it('are one allowance, not one each', async () => {
-    const env = { DATABASE_URL: database.url };
+    const env = { DATABASE_URL: database.url() };
     instances.push(...(await Promise.all([startInstance(env), startInstance(env)])));
     const device = randomUUID();
     const statuses: number[] = [];

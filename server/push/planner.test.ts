@@ -1,15 +1,12 @@
 // Two planners on one database, each with its own memory of the tournament: whatever either one
 // has not seen yet, an alert the other already planned is not planned again.
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { kickoffInstant } from '../../src/core/tournament/kickoff_policy';
-import { buildServer, type ServerOptions } from '../app';
+import { buildServer } from '../app';
 import { tournamentState } from '../live/live_state';
-import { createTestDatabase, pgTestUrl } from '../store/postgres/test_database';
+import { type TestBackend as Backend, testBackends } from '../test_support/backends';
 import { pushStoreOf } from './index';
 import { PushPlanner } from './planner';
 import type { PushStore, PushSubscriptionRecord } from './push_store';
@@ -18,29 +15,7 @@ const opener = tournamentState(Date.parse('2026-06-01T00:00:00Z'), new Map())[0]
 // South Africa's first goal in the opener, a minute in.
 const firstGoal = kickoffInstant(opener) + 60_000;
 
-type Backend = { options: Pick<ServerOptions, 'dataDir' | 'databaseUrl'>; cleanup: () => Promise<void> };
-const backends: [string, () => Promise<Backend>][] = [
-  [
-    'SQLite',
-    async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'trovel-planner-'));
-      return {
-        options: { dataDir: dir },
-        cleanup: async () => rmSync(dir, { recursive: true, force: true }),
-      };
-    },
-  ],
-];
-if (pgTestUrl) {
-  const base = pgTestUrl;
-  backends.push([
-    'PostgreSQL',
-    async () => {
-      const db = await createTestDatabase(base);
-      return { options: { dataDir: ':memory:', databaseUrl: db.url }, cleanup: db.drop };
-    },
-  ]);
-}
+const backends = testBackends('trovel-planner-');
 
 const subscription = (teams: string[]): PushSubscriptionRecord => ({
   deviceId: randomUUID(),

@@ -8,7 +8,7 @@ import * as webpush from 'web-push';
 import { kickoffInstant } from '../../src/core/tournament/kickoff_policy';
 import { buildServer, type ServerOptions } from '../app';
 import { tournamentState } from '../live/live_state';
-import { createTestDatabase, pgTestUrl } from '../store/postgres/test_database';
+import { type TestBackend as Backend, testBackends } from '../test_support/backends';
 import { LoopbackPushService, type TestSubscriber } from '../test_support/push_service';
 import { pushStoreOf } from './index';
 
@@ -24,29 +24,7 @@ const fullTime = (() => {
   throw new Error('the opener never ends');
 })();
 
-type Backend = { options: Pick<ServerOptions, 'dataDir' | 'databaseUrl'>; cleanup: () => Promise<void> };
-const backends: [string, () => Promise<Backend>][] = [
-  [
-    'SQLite',
-    async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'trovel-push-'));
-      return {
-        options: { dataDir: dir },
-        cleanup: async () => rmSync(dir, { recursive: true, force: true }),
-      };
-    },
-  ],
-];
-if (pgTestUrl) {
-  const base = pgTestUrl;
-  backends.push([
-    'PostgreSQL',
-    async () => {
-      const db = await createTestDatabase(base);
-      return { options: { dataDir: ':memory:', databaseUrl: db.url }, cleanup: db.drop };
-    },
-  ]);
-}
+const backends = testBackends('trovel-push-');
 
 async function settle(condition: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;

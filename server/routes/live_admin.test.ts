@@ -10,7 +10,7 @@ import type { PublishedResultJson } from '../../src/core/models/published_result
 import { publishedResultsFromJson } from '../../src/core/tournament/published_results';
 import { stateAt } from '../../src/core/tournament/tournament_clock';
 import { buildServer, type ServerOptions } from '../app';
-import { createTestDatabase, pgTestUrl } from '../store/postgres/test_database';
+import { type TestBackend as Backend, testBackends } from '../test_support/backends';
 import { SseReader } from '../test_support/sse';
 import { chooseEncoding } from './live';
 
@@ -19,29 +19,7 @@ const auth = { Authorization: `Bearer ${token}` };
 const beforeTournament = Date.parse('2026-06-01T00:00:00Z');
 const afterTournament = Date.parse('2026-07-21T00:00:00Z');
 
-type Backend = { options: Pick<ServerOptions, 'dataDir' | 'databaseUrl'>; cleanup: () => Promise<void> };
-const backends: [string, () => Promise<Backend>][] = [
-  [
-    'SQLite',
-    async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'trovel-live-'));
-      return {
-        options: { dataDir: dir },
-        cleanup: async () => rmSync(dir, { recursive: true, force: true }),
-      };
-    },
-  ],
-];
-if (pgTestUrl) {
-  const base = pgTestUrl;
-  backends.push([
-    'PostgreSQL',
-    async () => {
-      const db = await createTestDatabase(base);
-      return { options: { dataDir: ':memory:', databaseUrl: db.url }, cleanup: db.drop };
-    },
-  ]);
-}
+const backends = testBackends('trovel-live-');
 
 describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
   let backend: Backend;

@@ -56,6 +56,17 @@ test.describe('win probability', () => {
     await expect(panel.getByTestId(`win-chance-${winner}`)).toContainText('100%');
     const chart = panel.getByTestId('win-probability-chart');
     await expect(chart.locator('canvas')).toHaveCount(1);
+    // The lines are drawn, not just a canvas put in place.
+    await expect
+      .poll(() =>
+        chart.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+          const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+          let painted = 0;
+          for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) painted++;
+          return painted;
+        }),
+      )
+      .toBeGreaterThan(0);
     await expect(panel.getByTestId('win-probability-summary')).toContainText('From kick-off to minute 90');
     // The table behind the chart: every fifth minute and each goal.
     await expect(

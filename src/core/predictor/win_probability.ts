@@ -58,23 +58,40 @@ export function shootoutHomeChance(home: WinRating, away: WinRating): number {
 }
 
 const maxGoals = 64;
-const homeGoalsLeft = new Float64Array(maxGoals);
-const awayGoalsLeft = new Float64Array(maxGoals);
-// awayBelow[a] = P(away scores fewer than a) over the truncated table.
-const awayBelow = new Float64Array(maxGoals + 1);
 
-/** Poisson probabilities 0..K into `out`, K where the tail falls below `tailMass`; returns K + 1. */
-function poisson(mean: number, out: Float64Array): number {
+/** A side's goals still to come: Poisson 0..K-1, cut where the tail falls below `tailMass`. */
+interface GoalsTable {
+  readonly pmf: Float64Array;
+  /** below[a] = P(fewer than a goals) over the truncated table, a in 0..K. */
+  readonly below: Float64Array;
+  readonly n: number;
+}
+
+// The same means come back minute after minute (every open sheet, every chart point): the
+// tables are kept, and forgotten all at once when too many have gathered.
+const tables = new Map<number, GoalsTable>();
+const maxTables = 2048;
+
+function goalsTable(mean: number): GoalsTable {
+  const known = tables.get(mean);
+  if (known) return known;
+  const scratch = new Float64Array(maxGoals);
   let p = Math.exp(-mean);
   let sum = p;
-  out[0] = p;
+  scratch[0] = p;
   let n = 1;
   while (1 - sum > tailMass && n < maxGoals) {
     p *= mean / n;
     sum += p;
-    out[n++] = p;
+    scratch[n++] = p;
   }
-  return n;
+  const pmf = scratch.slice(0, n);
+  const below = new Float64Array(n + 1);
+  for (let a = 0; a < n; a++) below[a + 1] = below[a]! + pmf[a]!;
+  const table = { pmf, below, n };
+  if (tables.size >= maxTables) tables.clear();
+  tables.set(mean, table);
+  return table;
 }
 
 /**
@@ -82,10 +99,9 @@ function poisson(mean: number, out: Float64Array): number {
  * side's current lead.
  */
 function outcomeOfRest(homeMean: number, awayMean: number, lead: number): WinChances {
-  const hn = poisson(homeMean, homeGoalsLeft);
-  const an = poisson(awayMean, awayGoalsLeft);
-  awayBelow[0] = 0;
-  for (let a = 0; a < an; a++) awayBelow[a + 1] = awayBelow[a]! + awayGoalsLeft[a]!;
+  const homeGoalsLeft = goalsTable(homeMean).pmf;
+  const { pmf: awayGoalsLeft, below: awayBelow, n: an } = goalsTable(awayMean);
+  const hn = homeGoalsLeft.length;
   const awayTotal = awayBelow[an]!;
   let homeTotal = 0;
   let home = 0;
@@ -131,7 +147,14 @@ export function scoringRates(
   away: WinRating,
   situation: Pick<MatchSituation, 'homeReds' | 'awayReds'>,
 ): { home: number; away: number } {
-  const means = scoringMeans(home, away);
+  return ratesFrom(scoreModel(home, away), situation);
+}
+
+function ratesFrom(
+  model: { homeMean: number; awayMean: number },
+  situation: Pick<MatchSituation, 'homeReds' | 'awayReds'>,
+): { home: number; away: number } {
+  const means = { home: model.homeMean, away: model.awayMean };
   const homeReds = situation.homeReds ?? 0;
   const awayReds = situation.awayReds ?? 0;
   return {
@@ -142,14 +165,17 @@ export function scoringRates(
 
 // The chance of going through from level with some time left is asked for the same rates
 // minute after minute (a level match before extra time): one entry is kept.
-let lastLevel = { homeMean: Number.NaN, awayMean: Number.NaN, shootout: Number.NaN, through: 0 };
+const lastLevel = { homeMean: Number.NaN, awayMean: Number.NaN, shootout: Number.NaN, through: 0 };
 
 function levelThrough(homeMean: number, awayMean: number, shootout: number): number {
   const l = lastLevel;
   if (l.homeMean === homeMean && l.awayMean === awayMean && l.shootout === shootout) return l.through;
   const rest = outcomeOfRest(homeMean, awayMean, 0);
   const through = rest.home + rest.draw * shootout;
-  lastLevel = { homeMean, awayMean, shootout, through };
+  l.homeMean = homeMean;
+  l.awayMean = awayMean;
+  l.shootout = shootout;
+  l.through = through;
   return through;
 }
 
@@ -163,7 +189,8 @@ export function winProbability(
   situation: MatchSituation,
   knockout: boolean,
 ): WinChances {
-  const rates = scoringRates(home, away, situation);
+  const model = scoreModel(home, away);
+  const rates = ratesFrom(model, situation);
   const homeRate = rates.home;
   const awayRate = rates.away;
   const lead = situation.homeGoals - situation.awayGoals;
@@ -180,17 +207,14 @@ export function winProbability(
       : outcomeOfRest(homeRate * left, awayRate * left, lead);
   }
 
-  const shootout = shootoutHomeChance(home, away);
-  const throughFromLevel = (extraLeft: number): number => {
-    if (extraLeft <= 0) return shootout;
-    return levelThrough(homeRate * extraLeft, awayRate * extraLeft, shootout);
-  };
+  const shootout = Math.min(1, Math.max(0, model.homeShootout));
 
   let homeThrough: number;
   if (minute < regulationMinutes) {
     const left = regulationMinutes - minute;
     const rest = outcomeOfRest(homeRate * left, awayRate * left, lead);
-    homeThrough = rest.home + rest.draw * throughFromLevel(extraTimeMinutes - regulationMinutes);
+    const extra = extraTimeMinutes - regulationMinutes;
+    homeThrough = rest.home + rest.draw * levelThrough(homeRate * extra, awayRate * extra, shootout);
   } else if (minute === regulationMinutes && lead !== 0 && !situation.finished) {
     homeThrough = lead > 0 ? 1 : 0;
   } else if (lead !== 0) {
@@ -205,7 +229,9 @@ export function winProbability(
     const p = situation.penalties;
     homeThrough = p.home > p.away ? 1 : p.away > p.home ? 0 : shootout;
   } else {
-    homeThrough = throughFromLevel(extraTimeMinutes - minute);
+    const extraLeft = extraTimeMinutes - minute;
+    homeThrough =
+      extraLeft <= 0 ? shootout : levelThrough(homeRate * extraLeft, awayRate * extraLeft, shootout);
   }
   homeThrough = Math.min(1, Math.max(0, homeThrough));
   return { home: homeThrough, draw: 0, away: 1 - homeThrough };

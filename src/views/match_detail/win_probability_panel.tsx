@@ -15,6 +15,7 @@ import {
 import { useTranslation } from '../../infrastructure/i18n';
 import { formatPercent } from '../../infrastructure/i18n/format';
 import { palette, rem } from '../../infrastructure/theme';
+import { inNextTask } from '../components/next_task';
 import { visuallyHidden } from '../home/visually_hidden';
 
 const drawGrey = '#757575';
@@ -125,84 +126,107 @@ const Chart = memo(function Chart(props: { match: GrandiaMatch; series: WinSerie
         }),
       );
     };
+    let cancelTask: (() => void) | undefined;
+    // A chart that cannot be built leaves the summary and the table, never a broken sheet.
+    const guarded = (step: () => void) => {
+      try {
+        step();
+      } catch {
+        if (!disposed) setFailed(true);
+      }
+    };
+    const build = (Plot: typeof UPlot) => {
+      const width = Math.max(200, element.clientWidth);
+      let init: (() => void) | undefined;
+      plot = new Plot(
+        {
+          width,
+          height: chartHeight,
+          legend: { show: false },
+          cursor: { drag: { x: false, y: false }, points: { show: false } },
+          scales: { x: { time: false }, y: { range: [0, 100] } },
+          axes: [
+            {
+              stroke: palette.grey,
+              grid: { stroke: 'rgba(255,255,255,0.06)' },
+              size: 28,
+              font: '11px Outfit',
+            },
+            {
+              stroke: palette.grey,
+              grid: { stroke: 'rgba(255,255,255,0.06)' },
+              size: 46,
+              splits: () => [0, 50, 100],
+              values: (_, ticks) => ticks.map((v) => `${v}%`),
+              font: '11px Outfit',
+            },
+          ],
+          series: [
+            {},
+            { stroke: homeLine, width: 2 },
+            { stroke: drawGrey, width: 1.5, show: !series.knockout },
+            { stroke: palette.gold, width: 2 },
+          ],
+          hooks: {
+            setCursor: [(u) => say(u.cursor.idx)],
+            draw: [
+              (u) => {
+                const ctx = u.ctx;
+                ctx.save();
+                for (const mark of series.marks) {
+                  const x = u.valToPos(mark.minute, 'x', true);
+                  ctx.strokeStyle = mark.kind === 'goal' ? palette.white : palette.red;
+                  ctx.lineWidth = 1.5 * devicePixelRatio;
+                  ctx.setLineDash(mark.kind === 'goal' ? [] : [4 * devicePixelRatio, 3 * devicePixelRatio]);
+                  ctx.beginPath();
+                  ctx.moveTo(x, u.bbox.top);
+                  ctx.lineTo(x, u.bbox.top + u.bbox.height);
+                  ctx.stroke();
+                }
+                ctx.restore();
+              },
+            ],
+          },
+        },
+        data,
+        (_, start) => {
+          init = start as () => void;
+        },
+      );
+      element.appendChild(plot.root);
+      // A touch reads the value under the finger, as a pointer does.
+      const over = plot.over;
+      const follow = (e: PointerEvent) => {
+        const rect = over.getBoundingClientRect();
+        plot?.setCursor({ left: e.clientX - rect.left, top: e.clientY - rect.top });
+      };
+      over.addEventListener('pointerdown', follow);
+      over.addEventListener('pointermove', follow);
+      cancelTask = inNextTask(() =>
+        guarded(() => {
+          init?.();
+          if (typeof ResizeObserver !== 'undefined') {
+            observer = new ResizeObserver(() =>
+              plot?.setSize({ width: Math.max(200, element.clientWidth), height: chartHeight }),
+            );
+            observer.observe(element);
+          }
+        }),
+      );
+    };
+    // Each step in a task of its own, so the sheet keeps drawing frames in between: the
+    // library's loading, building the plot, then laying it out and drawing the lines.
     Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')])
       .then(([module]) => {
         if (disposed) return;
-        const Plot = module.default;
-        const width = Math.max(200, element.clientWidth);
-        plot = new Plot(
-          {
-            width,
-            height: chartHeight,
-            legend: { show: false },
-            cursor: { drag: { x: false, y: false }, points: { show: false } },
-            scales: { x: { time: false }, y: { range: [0, 100] } },
-            axes: [
-              {
-                stroke: palette.grey,
-                grid: { stroke: 'rgba(255,255,255,0.06)' },
-                size: 28,
-                font: '11px Outfit',
-              },
-              {
-                stroke: palette.grey,
-                grid: { stroke: 'rgba(255,255,255,0.06)' },
-                size: 46,
-                splits: () => [0, 50, 100],
-                values: (_, ticks) => ticks.map((v) => `${v}%`),
-                font: '11px Outfit',
-              },
-            ],
-            series: [
-              {},
-              { stroke: homeLine, width: 2 },
-              { stroke: drawGrey, width: 1.5, show: !series.knockout },
-              { stroke: palette.gold, width: 2 },
-            ],
-            hooks: {
-              setCursor: [(u) => say(u.cursor.idx)],
-              draw: [
-                (u) => {
-                  const ctx = u.ctx;
-                  ctx.save();
-                  for (const mark of series.marks) {
-                    const x = u.valToPos(mark.minute, 'x', true);
-                    ctx.strokeStyle = mark.kind === 'goal' ? palette.white : palette.red;
-                    ctx.lineWidth = 1.5 * devicePixelRatio;
-                    ctx.setLineDash(mark.kind === 'goal' ? [] : [4 * devicePixelRatio, 3 * devicePixelRatio]);
-                    ctx.beginPath();
-                    ctx.moveTo(x, u.bbox.top);
-                    ctx.lineTo(x, u.bbox.top + u.bbox.height);
-                    ctx.stroke();
-                  }
-                  ctx.restore();
-                },
-              ],
-            },
-          },
-          data,
-          element,
-        );
-        // A touch reads the value under the finger, as a pointer does.
-        const over = plot.over;
-        const follow = (e: PointerEvent) => {
-          const rect = over.getBoundingClientRect();
-          plot?.setCursor({ left: e.clientX - rect.left, top: e.clientY - rect.top });
-        };
-        over.addEventListener('pointerdown', follow);
-        over.addEventListener('pointermove', follow);
-        if (typeof ResizeObserver !== 'undefined') {
-          observer = new ResizeObserver(() =>
-            plot?.setSize({ width: Math.max(200, element.clientWidth), height: chartHeight }),
-          );
-          observer.observe(element);
-        }
+        cancelTask = inNextTask(() => guarded(() => build(module.default)));
       })
       .catch(() => {
         if (!disposed) setFailed(true);
       });
     return () => {
       disposed = true;
+      cancelTask?.();
       observer?.disconnect();
       plot?.destroy();
     };

@@ -1,0 +1,170 @@
+// What the chat load benches share: waiting for a backend, the posters' streams, the viewer
+// client processes, one phase of comments at a set rate, and the votes with every stream open.
+// Loopback only.
+import { type ChildProcess, fork } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import http from 'node:http';
+
+export { freePort } from '../scripts/loopback.mjs';
+
+/** The figure is the delivery ceiling: no slow mode, no caps on the bench's one address. */
+export const uncapped = {
+  SLOW_MODE_RATE: '1000000',
+  COMMENTS_PER_ADDRESS: '100000000',
+  VOTES_PER_ADDRESS: '100000000',
+  RATE_LIMIT_WRITES: '100000000',
+  DEVICE_TOKENS_PER_HOUR: '100000000',
+  DEVICE_TOKEN_MATURITY_SECONDS: '0',
+};
+
+export async function waitForHealth(base: string, tries: number, failure: string): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    try {
+      if ((await fetch(`${base}/api/health`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(failure);
+}
+
+export const p99 = (list: number[]) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))] ?? Number.NaN;
+};
+
+/** Opens one stream for `device` and keeps its request in `into` so the caller can close it. */
+export function openPosterStream(
+  base: string,
+  matchId: string,
+  device: string,
+  into: http.ClientRequest[],
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const request = http.get(`${base}/api/matches/${matchId}/events?device=${device}`, (response) => {
+      response.resume();
+      resolve();
+    });
+    request.on('error', reject);
+    into.push(request);
+  });
+}
+
+export interface Opened {
+  opened: number;
+  refused: number;
+  failed: number;
+  ms: number;
+}
+
+/** Forks one viewer client over `bases` and resolves once all its streams are settled. */
+export function startViewers(
+  bases: string[],
+  viewers: number,
+  matchId: string,
+  into: ChildProcess[],
+): Promise<Opened> {
+  const child = fork('bench/chat_rooms_client.ts', [bases.join(','), String(viewers), matchId], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  into.push(child);
+  return new Promise((resolve) =>
+    child.on('message', (m: { kind: string } & Opened) => {
+      if (m.kind === 'opened') resolve(m);
+    }),
+  );
+}
+
+export interface Poster {
+  device: string;
+  base: string;
+}
+
+/** Posts comments at `rate` a second for `phaseMs`, then gathers every client's delays. */
+export async function commentPhase(
+  rate: number,
+  phaseMs: number,
+  matchId: string,
+  posters: Poster[],
+  children: ChildProcess[],
+): Promise<{ sent: number; failedPosts: number; delays: number[] }> {
+  for (const child of children) child.send({ kind: 'phase', phase: String(rate) });
+  const started = Date.now();
+  let sent = 0;
+  let failedPosts = 0;
+  const inflight: Promise<void>[] = [];
+  while (Date.now() - started < phaseMs) {
+    const due = Math.floor(((Date.now() - started) / 1000) * rate);
+    while (sent < due) {
+      const poster = posters[sent % posters.length];
+      sent++;
+      inflight.push(
+        fetch(`${poster.base}/api/matches/${matchId}/comments`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Device-Id': poster.device },
+          body: JSON.stringify({
+            id: randomUUID(),
+            nickname: 'bench',
+            text: `t=${Date.now()} rate ${rate}`,
+          }),
+        }).then(
+          (r) => {
+            if (r.status !== 201) failedPosts++;
+            return r.body?.cancel();
+          },
+          () => {
+            failedPosts++;
+          },
+        ),
+      );
+    }
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  await Promise.all(inflight);
+  await new Promise((r) => setTimeout(r, 1500));
+  const reports = await Promise.all(
+    children.map(
+      (child) =>
+        new Promise<Record<string, number[]>>((resolve) => {
+          child.once('message', (m: { kind: string; delays: Record<string, number[]> }) => resolve(m.delays));
+          child.send({ kind: 'report' });
+        }),
+    ),
+  );
+  return { sent, failedPosts, delays: reports.flatMap((r) => r[String(rate)] ?? []) };
+}
+
+/** Votes from new devices, 50 at a time spread over `bases`, for 5 s. */
+export async function votePhase(
+  bases: string[],
+  matchId: string,
+): Promise<{ votes: number; voteFailures: number }> {
+  const voteStart = Date.now();
+  let votes = 0;
+  let voteFailures = 0;
+  await Promise.all(
+    Array.from({ length: 50 }, async (_, n) => {
+      while (Date.now() - voteStart < 5000) {
+        const r = await fetch(`${bases[n % bases.length]}/api/matches/${matchId}/vote`, {
+          method: 'PUT',
+          headers: { 'Content-Type': 'application/json', 'X-Device-Id': randomUUID() },
+          body: JSON.stringify({ vote: 'home' }),
+        });
+        await r.body?.cancel();
+        if (r.status === 200) votes++;
+        else voteFailures++;
+      }
+    }),
+  );
+  return { votes, voteFailures };
+}
+
+/** Closes the posters' streams and the viewer clients. */
+export async function stopLoad(posterStreams: http.ClientRequest[], children: ChildProcess[]): Promise<void> {
+  for (const request of posterStreams) request.destroy();
+  for (const child of children) child.send({ kind: 'stop' });
+  await new Promise((r) => setTimeout(r, 300));
+  for (const child of children) child.kill('SIGKILL');
+}
