@@ -101,6 +101,24 @@ describe('chat rooms over real streams', () => {
     expect(await seatOf(await stream(server.base, '30', devices[5]))).toEqual({ room: 2, rooms: 3 });
   });
 
+  it('gives back the seat of a stream that never followed its room, and knows a device in capitals', async () => {
+    const server = await start({ roomSize: 1 });
+    // A HEAD takes a seat to answer and must not keep it, or the rooms fill with nobody.
+    for (let i = 0; i < 3; i++) {
+      const head = await fetch(`${server.base}/api/matches/31/events`, { method: 'HEAD' });
+      expect(head.status).toBe(200);
+    }
+    const device = randomUUID();
+    const reader = await stream(server.base, '31', device.toUpperCase());
+    expect(await seatOf(reader)).toEqual({ room: 1, rooms: 1 });
+    // The same device, sent in lower case, posts into the room its stream is in.
+    const sent = await post(server.base, '31', device, 'mine');
+    expect((await sent.json()).room).toBe(1);
+    expect(JSON.parse((await reader.next((e) => e.event === 'comment')).data)).toMatchObject({
+      text: 'mine',
+    });
+  });
+
   it('resumes a stream from the room’s recent comments, with exactly what was missed', async () => {
     const server = await start({ roomSize: 2 });
     const device = randomUUID();

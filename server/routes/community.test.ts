@@ -331,6 +331,10 @@ describe('comments', () => {
     ['room 0', '?room=0', 'room must be a room number'],
     ['a room past the last', '?room=100001', 'room must be a room number'],
     ['a room that is no number', '?room=one', 'room must be a room number'],
+    ['a room with more after its number', '?room=2x', 'room must be a room number'],
+    ['a room with a sign', '?room=+2', 'room must be a room number'],
+    ['two rooms', '?room=1&room=2', 'room must be a room number'],
+    ['a limit with more after its number', '?limit=5x', 'limit must be a whole number from 1 to 200'],
     ['an empty before', '?before=', 'before must be a comment id'],
     ['a before over 100 characters', `?before=${'a'.repeat(101)}`, 'before must be a comment id'],
     ['an unknown before', '?before=nope', 'before: no comment "nope" in match 1'],
@@ -345,6 +349,7 @@ describe('comments', () => {
   it.each([
     ['the smallest page', '?limit=1', ['1_seed_2']],
     ['the largest page', '?limit=200', ['1_seed_0', '1_seed_1', '1_seed_2']],
+    ['the first room', '?room=1', ['1_seed_0', '1_seed_1', '1_seed_2']],
     ['the last room', '?room=100000', []],
     ['a room of its own', '?room=2', []],
   ])('lists %s', async (_, query, ids) => {

@@ -25,7 +25,9 @@ export function chooseEncoding(header: string | string[] | undefined): 'br' | 'g
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   const accepted = new Map<string, number>();
   for (const part of text.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const [rawName, ...params] = part.toLowerCase().split(';');
+    // Spaces may stand around the ';' as well as the ','.
+    const name = rawName.trim();
     if (!name) continue;
     const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
     const weight = q ? Number(q[1]) : 1;

@@ -105,7 +105,10 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
     await only.next((e) => e.event === 'state');
     clock = Date.parse('2026-06-11T19:10:30Z');
     await live.next((e) => e.event === 'matches', 5000, live.events.indexOf(moved) + 1);
-    expect(only.events.map((e) => e.event)).toEqual(['state']);
+    // A result sent after the tick reaches it behind anything the tick sent it.
+    expect((await put(base, '7', { status: 'live', minute: '3', awayScore: 1 })).status).toBe(200);
+    await only.next((e) => e.event === 'result');
+    expect(only.events.map((e) => e.event)).toEqual(['state', 'result']);
   });
 
   describe('the cached live body', () => {
@@ -183,8 +186,13 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       expect(decode(sameMinute).serverTime).toBe('2026-06-11T19:03:00.000Z');
       // Revalidation: the same state answers 304 without a body.
       const etag = String(first.headers.etag);
-      const unchanged = await raw(`${base}/api/live`, { 'If-None-Match': etag });
+      const unchanged = await raw(`${base}/api/live`, { 'If-None-Match': `"other", ${etag}` });
       expect([unchanged.status, unchanged.body.length]).toEqual([304, 0]);
+      // Every answer is revalidated, so a cache never serves a minute-old state.
+      expect(first.headers['cache-control']).toBe('no-cache');
+      expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(unchanged.headers).toMatchObject({ etag, 'cache-control': 'no-cache' });
+      expect(unchanged.headers['content-type']).toBeUndefined();
 
       clock += 20_000;
       const nextMinute = decode(await raw(`${base}/api/live`, { 'Accept-Encoding': 'gzip' }));
@@ -205,6 +213,35 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       await live.next((e) => e.event === 'state');
       expect(live.response.headers.get('content-encoding')).toBeNull();
     });
+  });
+
+  it('resumes a stream from a version it knows with what it missed, then the matches unless it asked for results only', async () => {
+    const { base } = await start();
+    const first = (await (await put(base, '7', { status: 'live', minute: '3' })).json()) as {
+      version: number;
+    };
+    await put(base, '8', { status: 'live', minute: '5' });
+    for (const [query, after] of [
+      ['', ['result', 'matches']],
+      ['?matches=0', ['result']],
+    ] as const) {
+      const resumed = await stream(`${base}/api/live/stream${query}`, {
+        'Last-Event-ID': String(first.version),
+      });
+      const missed = await resumed.next((e) => e.event === 'result');
+      expect(JSON.parse(missed.data)).toMatchObject({ matchId: '8', match: { id: '8', status: 'live' } });
+      // A later result marks where the resume's own events end.
+      await put(base, '9', { status: 'live', minute: '1' });
+      const later = await resumed.next((e) => e.event === 'result' && JSON.parse(e.data).matchId === '9');
+      const events = resumed.events.map((e) => e.event);
+      expect(events.slice(0, resumed.events.indexOf(later))).toEqual(after);
+      if (query === '') {
+        const matches = JSON.parse(resumed.events[1].data) as GrandiaMatchJson[];
+        expect(matches).toHaveLength(104);
+        expect(matches[7]).toMatchObject({ id: '8', status: 'live' });
+      }
+      resumed.close();
+    }
   });
 
   it('sends a fresh state to a stream that resumes from a version it does not know', async () => {
@@ -230,11 +267,49 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       ['the token with a suffix', { Authorization: `Bearer ${token}x` }],
       ['Basic credentials', { Authorization: `Basic ${Buffer.from(`admin:${token}`).toString('base64')}` }],
       ['an empty bearer', { Authorization: 'Bearer ' }],
+      ['the token behind another scheme', { Authorization: `XBearer ${token}` }],
+      ['the token with a second word', { Authorization: `Bearer ${token} extra` }],
     ])('answers 401 to %s and changes nothing', async (_case, headers) => {
       const { base } = await start();
       const response = await put(base, '1', { homeScore: 1 }, headers);
       expect(response.status).toBe(401);
       expect(response.headers.get('www-authenticate')).toMatch(/^Bearer/);
+      expect(await response.json()).toMatchObject({ code: 'forbidden' });
+      expect(await results(base)).toEqual({ version: 0, results: {} });
+    });
+
+    it('takes the token however the scheme is written and with spaces around it', async () => {
+      const { base } = await start();
+      for (const header of [`bearer ${token}`, `Bearer   ${token}  `]) {
+        expect((await put(base, '1', { homeScore: 1 }, { Authorization: header })).status).toBe(200);
+      }
+    });
+
+    it('withdraws a published result, and answers 404 where there is none or no such match', async () => {
+      const { base } = await start();
+      const del = (id: string, headers: Record<string, string> = auth) =>
+        fetch(`${base}/api/admin/matches/${id}`, { method: 'DELETE', headers });
+      const published = (await (await put(base, '3', { status: 'live' })).json()) as { version: number };
+      expect((await del('3', {})).status).toBe(401);
+      const withdrawn = await del('3');
+      expect(withdrawn.status).toBe(200);
+      expect(await withdrawn.json()).toMatchObject({
+        matchId: '3',
+        version: published.version + 1,
+        result: null,
+        match: { id: '3', status: 'scheduled' },
+      });
+      expect(await results(base)).toEqual({ version: published.version + 1, results: {} });
+      const again = await del('3');
+      expect([again.status, (await again.json()).error]).toEqual([404, 'No published result for match 3']);
+      const unknown = await del('105');
+      expect([unknown.status, (await unknown.json()).error]).toEqual([404, 'No match with id "105"']);
+    });
+
+    it('refuses a result body past 64 KB with 413 and changes nothing', async () => {
+      const { base } = await start();
+      const response = await put(base, '1', { homeScore: 1, padding: 'x'.repeat(64 * 1024) });
+      expect(response.status).toBe(413);
       expect(await results(base)).toEqual({ version: 0, results: {} });
     });
 
@@ -313,6 +388,12 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
         expect(await results(base)).toEqual({ version: 0, results: {} });
       },
     );
+
+    it('takes a version of several digits, newer than any it has', async () => {
+      const { base } = await start();
+      expect((await put(base, '1', at30, ifMatch(12))).status).toBe(200);
+      expect((await put(base, '1', at60, ifMatch(123456789012345))).status).toBe(200);
+    });
 
     it('is taken as today without If-Match, and refused with 400 for a malformed one', async () => {
       const { base } = await start();
@@ -665,5 +746,24 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
         rmSync(dir, { recursive: true, force: true });
       }
     });
+  });
+});
+
+describe('the coding of /api/live', () => {
+  // Headers as browsers, proxies and curl send them, not only the tidy forms.
+  it.each<[string, string | string[] | undefined, 'br' | 'gzip' | undefined]>([
+    ['no header', undefined, undefined],
+    ['upper-case names', 'GZIP, BR', 'br'],
+    ['spaces around the weight', 'br ; q=0 , gzip ;  q=0.8', 'gzip'],
+    ['a zero weight with decimals', 'br;q=0.000, gzip', 'gzip'],
+    ['a weight that is no number', 'br;q=1.2.3, gzip', 'gzip'],
+    ['a weight among other parameters', 'br;level=1;q=0, gzip;q=1', 'gzip'],
+    ['empty entries', ', ,gzip,', 'gzip'],
+    ['an unknown coding only', 'zstd, deflate', undefined],
+    ['a wildcard turned off', '*;q=0', undefined],
+    ['a named coding over a refusing wildcard', 'gzip, *;q=0', 'gzip'],
+    ['the header sent twice', ['br;q=0', 'gzip'], 'gzip'],
+  ])('reads %s', (_case, header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected);
   });
 });
