@@ -9,6 +9,7 @@ import {
   reminderAt,
   seenOf,
 } from '../../src/core/alerts/alert_plan';
+import { coalesced } from '../../src/core/coalesced';
 import type { GrandiaMatchJson } from '../../src/core/models/match';
 import { hideScoresModes, scoreShown } from '../../src/core/spoilers';
 import { kickoffInstant } from '../../src/core/tournament/kickoff_policy';
@@ -63,8 +64,6 @@ export class PushPlanner {
   private readonly _reminded = new Set<string>();
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _unsubscribe: (() => void) | undefined;
-  private _running: Promise<void> | undefined;
-  private _again = false;
   private readonly _now: () => number;
 
   constructor(
@@ -93,22 +92,7 @@ export class PushPlanner {
   }
 
   /** One look at every match; one at a time. */
-  tick(): Promise<void> {
-    if (this._running) {
-      this._again = true;
-      return this._running;
-    }
-    const run = async () => {
-      do {
-        this._again = false;
-        await this._look();
-      } while (this._again);
-    };
-    this._running = run().finally(() => {
-      this._running = undefined;
-    });
-    return this._running;
-  }
+  readonly tick = coalesced(() => this._look());
 
   private async _look(): Promise<void> {
     const now = this._now();

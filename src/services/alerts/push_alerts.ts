@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../core/change_notifier';
+import { coalesced } from '../../core/coalesced';
 import { debugLog } from '../../core/debug_log';
 import type { PushPort, PushSubscriptionJson } from '../../core/ports/push_port';
 import { hideScoresModeOf } from '../../core/spoilers';
@@ -22,8 +23,6 @@ export class PushAlerts extends ChangeNotifier implements PushState {
   private _active = false;
   private _subscription: PushSubscriptionJson | undefined;
   private _sent = '';
-  private _running: Promise<void> | undefined;
-  private _again = false;
   private _started = false;
 
   constructor(
@@ -52,22 +51,7 @@ export class PushAlerts extends ChangeNotifier implements PushState {
   }
 
   /** Brings the backend up to date; one exchange at a time, the latest state wins. */
-  readonly refresh = (): Promise<void> => {
-    if (this._running) {
-      this._again = true;
-      return this._running;
-    }
-    const run = async () => {
-      do {
-        this._again = false;
-        await this._sync();
-      } while (this._again);
-    };
-    this._running = run().finally(() => {
-      this._running = undefined;
-    });
-    return this._running;
-  };
+  readonly refresh = coalesced(() => this._sync());
 
   private _setActive(active: boolean): void {
     if (this._active === active) return;
