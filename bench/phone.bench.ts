@@ -468,7 +468,9 @@ if (!sheetOnly) {
       heap: get('JSHeapUsedSize'),
     };
   };
-  const windows = Math.max(3, pageLoads);
+  // At least one whole predictor run (eight stage steps of 12 s): the heap is read at the same
+  // point of the run at both ends, so a run's results filling in and starting over do not count.
+  const windows = Math.max(8, pageLoads);
   for (const hidden of [false, true]) {
     await setHidden(hidden);
     await page.waitForTimeout(1000);
