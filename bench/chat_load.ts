@@ -137,28 +137,38 @@ export async function commentPhase(
 }
 
 /** Votes from new devices, 50 at a time spread over `bases`, for 5 s. */
+/**
+ * Votes of new devices for 5 s, `voters` at a time (BENCH_VOTERS, default 50) spread over the
+ * instances; with the time each took to be answered.
+ */
 export async function votePhase(
   bases: string[],
   matchId: string,
-): Promise<{ votes: number; voteFailures: number }> {
+  voters = Number(process.env.BENCH_VOTERS ?? 50),
+): Promise<{ votes: number; voteFailures: number; p50: number; p99: number }> {
   const voteStart = Date.now();
   let votes = 0;
   let voteFailures = 0;
+  const took: number[] = [];
   await Promise.all(
-    Array.from({ length: 50 }, async (_, n) => {
+    Array.from({ length: voters }, async (_, n) => {
       while (Date.now() - voteStart < 5000) {
+        const sent = performance.now();
         const r = await fetch(`${bases[n % bases.length]}/api/matches/${matchId}/vote`, {
           method: 'PUT',
           headers: { 'Content-Type': 'application/json', 'X-Device-Id': randomUUID() },
           body: JSON.stringify({ vote: 'home' }),
         });
         await r.body?.cancel();
+        took.push(performance.now() - sent);
         if (r.status === 200) votes++;
         else voteFailures++;
       }
     }),
   );
-  return { votes, voteFailures };
+  took.sort((a, b) => a - b);
+  const at = (q: number) => Math.round(took[Math.min(took.length - 1, Math.floor(q * took.length))] ?? 0);
+  return { votes, voteFailures, p50: at(0.5), p99: at(0.99) };
 }
 
 /** Closes the posters' streams and the viewer clients. */

@@ -111,10 +111,11 @@ try {
         `${passed === undefined ? 'p99 stayed within 1 s at every rate tried' : `p99 passed 1 s at ~${passed} deliveries/s`}\n`,
     );
 
-  // Votes with every stream open: new devices, 50 at a time over the instances, for 5 s.
-  const { votes, voteFailures } = await chat.votePhase(bases, matchId);
+  // Votes with every stream open: new devices, BENCH_VOTERS (50) at a time over the instances, for 5 s.
+  const { votes, voteFailures, p50, p99 } = await chat.votePhase(bases, matchId);
   process.stdout.write(
-    `votes with ${open} streams open: ${Math.round(votes / 5)} a second, ${voteFailures} refused (load ${load()})\n`,
+    `votes with ${open} streams open: ${Math.round(votes / 5)} a second, ${voteFailures} refused, ` +
+      `answered in p50 ${p50} ms, p99 ${p99} ms (load ${load()})\n`,
   );
 } finally {
   await chat.stopLoad(posterStreams, children);
