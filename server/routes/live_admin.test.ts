@@ -195,16 +195,67 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       expect(unchanged.headers['content-type']).toBeUndefined();
 
       clock += 20_000;
-      const nextMinute = decode(await raw(`${base}/api/live`, { 'Accept-Encoding': 'gzip' }));
+      const nextMinuteAnswer = await raw(`${base}/api/live`, {
+        'Accept-Encoding': 'gzip',
+        'If-None-Match': etag,
+      });
+      expect(nextMinuteAnswer.status).toBe(200);
+      const nextMinute = decode(nextMinuteAnswer);
       expect(nextMinute.serverTime).toBe('2026-06-11T19:04:00.000Z');
       expect(nextMinute.matches[0]).toEqual(JSON.parse(JSON.stringify(stateAt(clock)[0].toJson())));
 
       await put(base, '1', { status: 'finished', homeScore: 3, awayScore: 0 });
-      const published = await raw(`${base}/api/live`, { 'If-None-Match': etag });
+      const published = await raw(`${base}/api/live`, {
+        'If-None-Match': String(nextMinuteAnswer.headers.etag),
+      });
       expect(published.status).toBe(200);
+      expect(new Set([etag, nextMinuteAnswer.headers.etag, published.headers.etag]).size).toBe(3);
       const state = decode(published);
       expect(state.version).toBe(1);
       expect(state.matches[0]).toMatchObject({ id: '1', status: 'finished', homeScore: 3, awayScore: 0 });
+    });
+
+    it('keeps one weak tag for every coding of a state, while the smaller forms replace the quick ones', async () => {
+      clock = afterTournament;
+      const { base } = await start();
+      const first = await Promise.all(
+        ['br', 'gzip', 'identity'].map((accept) => raw(`${base}/api/live`, { 'Accept-Encoding': accept })),
+      );
+      const etag = String(first[0].headers.etag);
+      expect(etag).toMatch(/^W\/"[^"]+"$/);
+      expect(first.map((a) => a.headers.etag)).toEqual([etag, etag, etag]);
+      const json = first[2].body.toString();
+      // The smallest forms are made off the request path; until then the quick ones are served.
+      for (const accept of ['br', 'gzip']) {
+        let later = await raw(`${base}/api/live`, { 'Accept-Encoding': accept });
+        const quick = first.find((a) => a.headers['content-encoding'] === accept)!;
+        await expect
+          .poll(async () => {
+            later = await raw(`${base}/api/live`, { 'Accept-Encoding': accept });
+            return later.body.length;
+          })
+          .toBeLessThan(quick.body.length);
+        expect(later.headers.etag).toBe(etag);
+        expect(JSON.stringify(decode(later))).toBe(json);
+      }
+    });
+
+    it.each<[string, (etag: string) => string, number]>([
+      ['its weak form', (etag) => etag, 304],
+      ['its strong form', (etag) => etag.slice(2), 304],
+      ['among others, without spaces', (etag) => `"a",W/"b",${etag}`, 304],
+      ['any tag', () => '*', 304],
+      ['another tag', () => 'W/"live-0"', 200],
+      ['the tag without its quotes', (etag) => etag.slice(3, -1), 200],
+      ['a longer tag it begins', (etag) => `${etag.slice(0, -1)}0"`, 200],
+    ])('revalidates an If-None-Match of %s', async (_case, ask, status) => {
+      clock = Date.parse('2026-06-11T19:30:00Z');
+      const { base } = await start();
+      const etag = String((await raw(`${base}/api/live`, { 'Accept-Encoding': 'br' })).headers.etag);
+      const answer = await raw(`${base}/api/live`, { 'Accept-Encoding': 'br', 'If-None-Match': ask(etag) });
+      expect(answer.status).toBe(status);
+      expect(answer.headers.etag).toBe(etag);
+      expect(answer.body.length > 0).toBe(status === 200);
     });
 
     it('never compresses the event stream', async () => {
