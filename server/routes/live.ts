@@ -98,12 +98,12 @@ class LiveBody {
     private readonly _onFailure: (error: unknown) => void,
   ) {}
 
-  /** The answer's headers, made once per encoding: a full answer also names its type and coding. */
-  headers(encoding: Coding | undefined, full: boolean): Record<string, string> {
-    const name = `${encoding ?? 'identity'}-${full}`;
+  /** The answer's headers, made once per encoding and Vary: a full answer also names its type and coding. */
+  headers(encoding: Coding | undefined, full: boolean, vary: string): Record<string, string> {
+    const name = `${encoding ?? 'identity'}-${full}-${vary}`;
     let headers = this._headers.get(name);
     if (!headers) {
-      headers = { vary: 'Accept-Encoding', 'cache-control': 'no-cache', etag: this.etag };
+      headers = { vary, 'cache-control': 'no-cache', etag: this.etag };
       if (full) {
         headers['content-type'] = 'application/json; charset=utf-8';
         if (encoding) headers['content-encoding'] = encoding;
@@ -171,12 +171,29 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app: Fast
     return encoding;
   };
 
+  // The CORS answer has already said it varies by Origin; the coding is added to that, not put
+  // in its place, or a cache could hand one origin's answer to another.
+  const varies = new Map<string, string>();
+  const varyFor = (prior: unknown): string => {
+    if (typeof prior !== 'string' || prior === '') return 'Accept-Encoding';
+    let vary = varies.get(prior);
+    if (vary === undefined) {
+      vary = /(^|,)\s*accept-encoding\s*(,|$)/i.test(prior) ? prior : `${prior}, Accept-Encoding`;
+      if (varies.size < 16) varies.set(prior, vary);
+    }
+    return vary;
+  };
+
   app.get('/api/live', async (request, reply) => {
     const current = liveBody();
+    const vary = varyFor(reply.getHeader('vary'));
     if (matchesTag(request.headers['if-none-match'], current.etag))
-      return reply.code(304).headers(current.headers(undefined, false)).send();
+      return reply
+        .code(304)
+        .headers(current.headers(undefined, false, vary))
+        .send();
     const encoding = encodingFor(request.headers['accept-encoding']);
-    return reply.headers(current.headers(encoding, true)).send(current.encoded(encoding));
+    return reply.headers(current.headers(encoding, true, vary)).send(current.encoded(encoding));
   });
 
   app.get('/api/live/results', async () => ({ version: hub.version, results: resultsObject(hub.results) }));

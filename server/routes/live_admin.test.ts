@@ -157,7 +157,8 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       const answer = await raw(`${base}/api/live`, accept ? { 'Accept-Encoding': accept } : {});
       expect(answer.status).toBe(200);
       expect(answer.headers['content-encoding']).toBe(expected);
-      expect(answer.headers.vary).toMatch(/Accept-Encoding/i);
+      // Beside the CORS answer's own Vary, not in its place.
+      expect(answer.headers.vary).toBe('Origin, Accept-Encoding');
       expect(decode(answer).matches).toEqual(
         JSON.parse(JSON.stringify(stateAt(clock).map((m) => m.toJson()))),
       );
@@ -191,7 +192,11 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       // Every answer is revalidated, so a cache never serves a minute-old state.
       expect(first.headers['cache-control']).toBe('no-cache');
       expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
-      expect(unchanged.headers).toMatchObject({ etag, 'cache-control': 'no-cache' });
+      expect(unchanged.headers).toMatchObject({
+        etag,
+        'cache-control': 'no-cache',
+        vary: 'Origin, Accept-Encoding',
+      });
       expect(unchanged.headers['content-type']).toBeUndefined();
 
       clock += 20_000;
