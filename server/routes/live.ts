@@ -82,6 +82,32 @@ export function matchesTag(header: string | string[] | undefined, etag: string):
   return false;
 }
 
+/**
+ * Runs the background compressions one at a time per coding: a burst of new states (results
+ * published in a row) keeps only the latest waiting, instead of filling the thread pool with
+ * states already gone.
+ */
+export class OneAtATime {
+  private _running = false;
+  private _next: (() => Promise<unknown>) | undefined;
+
+  run(job: () => Promise<unknown>): void {
+    if (this._running) {
+      this._next = job;
+      return;
+    }
+    this._running = true;
+    void job()
+      .catch(() => undefined)
+      .finally(() => {
+        this._running = false;
+        const next = this._next;
+        this._next = undefined;
+        if (next) this.run(next);
+      });
+  }
+}
+
 /** One body of `/api/live` and its compressed forms, each made once, when first asked for. */
 class LiveBody {
   private readonly _encoded = new Map<Coding, Buffer>();
@@ -95,6 +121,7 @@ class LiveBody {
      */
     readonly etag: string,
     readonly identity: Buffer,
+    private readonly _background: Record<Coding, OneAtATime>,
     private readonly _onFailure: (error: unknown) => void,
   ) {}
 
@@ -120,12 +147,14 @@ class LiveBody {
       const coding = codings[encoding];
       encoded = coding.quick(this.identity);
       this._encoded.set(encoding, encoded);
-      coding.best(this.identity).then(
-        (best) => {
-          if (best.length < this._encoded.get(encoding)!.length) this._encoded.set(encoding, best);
-        },
-        // The quick form stays: it is a whole answer too.
-        this._onFailure,
+      this._background[encoding].run(() =>
+        coding.best(this.identity).then(
+          (best) => {
+            if (best.length < this._encoded.get(encoding)!.length) this._encoded.set(encoding, best);
+          },
+          // The quick form stays: it is a whole answer too.
+          this._onFailure,
+        ),
       );
     }
     return encoded;
@@ -143,6 +172,7 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app: Fast
   // request in between, serialised and compressed once.
   let body: LiveBody | undefined;
   let bodyKey = '';
+  const background = { br: new OneAtATime(), gzip: new OneAtATime() };
   const liveBody = (): LiveBody => {
     const instant = now();
     const key = `${Math.floor(instant / 60_000)}-${hub.version}-${hub.results.size}`;
@@ -153,7 +183,7 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app: Fast
         results: resultsObject(hub.results),
         matches: hub.matches(),
       });
-      body = new LiveBody(`W/"live-${key}"`, Buffer.from(json), (error) =>
+      body = new LiveBody(`W/"live-${key}"`, Buffer.from(json), background, (error) =>
         app.log.warn({ err: error }, 'live: the smaller compressed body could not be made'),
       );
       bodyKey = key;

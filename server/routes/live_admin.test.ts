@@ -12,7 +12,7 @@ import { stateAt } from '../../src/core/tournament/tournament_clock';
 import { buildServer, type ServerOptions } from '../app';
 import { type TestBackend as Backend, testBackends } from '../test_support/backends';
 import { SseReader } from '../test_support/sse';
-import { chooseEncoding } from './live';
+import { chooseEncoding, OneAtATime } from './live';
 
 const token = 'test-admin-token-0123456789';
 const auth = { Authorization: `Bearer ${token}` };
@@ -235,14 +235,39 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
         let later = await raw(`${base}/api/live`, { 'Accept-Encoding': accept });
         const quick = first.find((a) => a.headers['content-encoding'] === accept)!;
         await expect
-          .poll(async () => {
-            later = await raw(`${base}/api/live`, { 'Accept-Encoding': accept });
-            return later.body.length;
-          })
+          .poll(
+            async () => {
+              later = await raw(`${base}/api/live`, { 'Accept-Encoding': accept });
+              return later.body.length;
+            },
+            { timeout: 30_000 },
+          )
           .toBeLessThan(quick.body.length);
         expect(later.headers.etag).toBe(etag);
         expect(JSON.stringify(decode(later))).toBe(json);
       }
+    });
+
+    it('still makes the smallest form of the latest state after a burst of published results', async () => {
+      clock = afterTournament;
+      const { base } = await start();
+      let quick = await raw(`${base}/api/live`, { 'Accept-Encoding': 'br' });
+      for (const id of ['1', '2', '3', '4']) {
+        await put(base, id, { status: 'finished', homeScore: 1, awayScore: 0 });
+        quick = await raw(`${base}/api/live`, { 'Accept-Encoding': 'br' });
+      }
+      let later = quick;
+      await expect
+        .poll(
+          async () => {
+            later = await raw(`${base}/api/live`, { 'Accept-Encoding': 'br' });
+            return later.body.length;
+          },
+          { timeout: 30_000 },
+        )
+        .toBeLessThan(quick.body.length);
+      expect(later.headers.etag).toBe(quick.headers.etag);
+      expect(decode(later)).toEqual(decode(quick));
     });
 
     it.each<[string, (etag: string) => string, number]>([
@@ -822,4 +847,44 @@ describe('the coding of /api/live', () => {
   ])('reads %s', (_case, header, expected) => {
     expect(chooseEncoding(header)).toBe(expected);
   });
+});
+
+describe('the background compressions', () => {
+  const deferred = () => {
+    let settle!: (ok: boolean) => void;
+    const promise = new Promise<void>((resolve, reject) => {
+      settle = (ok) => (ok ? resolve() : reject(new Error('failed')));
+    });
+    return { promise, settle };
+  };
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])(
+    'runs one at a time and, when the running one %s, only the latest of those waiting',
+    async (_case, ok) => {
+      const queue = new OneAtATime();
+      const started: string[] = [];
+      const jobs = new Map<string, ReturnType<typeof deferred>>();
+      const job = (name: string) => () => {
+        started.push(name);
+        const d = deferred();
+        jobs.set(name, d);
+        return d.promise;
+      };
+      queue.run(job('a'));
+      queue.run(job('b'));
+      queue.run(job('c'));
+      expect(started).toEqual(['a']);
+      jobs.get('a')!.settle(ok);
+      await flush();
+      expect(started).toEqual(['a', 'c']);
+      jobs.get('c')!.settle(true);
+      await flush();
+      queue.run(job('d'));
+      expect(started).toEqual(['a', 'c', 'd']);
+    },
+  );
 });
