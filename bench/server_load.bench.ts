@@ -31,9 +31,23 @@ function processCpuSeconds(pid: number | undefined): number {
   }
 }
 
-/** Runs `work` and gives the cores the server (`pid`) and this process (the client) used meanwhile. */
+/** Seconds the server's main thread has spent ready to run but waiting for a CPU. */
+function runQueueSeconds(pid: number | undefined): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/**
+ * Runs `work` and gives the cores the server (`pid`) and this process (the client) used
+ * meanwhile, and the share of the time the server's main thread waited for a CPU: on a busy
+ * machine that wait, not the server's own work, sets the figure.
+ */
 async function withCores<T>(pid: number | undefined, work: () => Promise<T>) {
   const server = processCpuSeconds(pid);
+  const waited = runQueueSeconds(pid);
   const client = process.cpuUsage();
   const started = performance.now();
   const result = await work();
@@ -43,6 +57,7 @@ async function withCores<T>(pid: number | undefined, work: () => Promise<T>) {
     result,
     serverCores: ((processCpuSeconds(pid) - server) / wall).toFixed(2),
     clientCores: ((used.user + used.system) / 1e6 / wall).toFixed(2),
+    serverWaiting: `${Math.round((100 * (runQueueSeconds(pid) - waited)) / wall)} %`,
   };
 }
 // One JSON line per request, as in use; standard output goes nowhere.
@@ -134,7 +149,7 @@ try {
       workers: clientThreads,
     });
     for (const connections of target.levels ?? connectionLevels) {
-      const { result, serverCores, clientCores } = await withCores(child.pid, () =>
+      const { result, serverCores, clientCores, serverWaiting } = await withCores(child.pid, () =>
         autocannon({
           url: base + target.path,
           method: target.method,
@@ -156,6 +171,7 @@ try {
         String(non2xx),
         (result.throughput.average / Math.max(1, result.requests.average) / 1024).toFixed(1),
         serverCores,
+        serverWaiting,
         clientCores,
       ]);
     }
@@ -206,7 +222,7 @@ try {
         await new Promise((r) => setTimeout(r, 50));
       }
       await autocannon({ url: bareUrl, connections: 100, duration: 2, workers: clientThreads });
-      const { result, serverCores, clientCores } = await withCores(bare.pid, () =>
+      const { result, serverCores, clientCores, serverWaiting } = await withCores(bare.pid, () =>
         autocannon({ url: bareUrl, connections: 100, duration: seconds, workers: clientThreads }),
       );
       rows.push([
@@ -219,6 +235,7 @@ try {
         String(result.non2xx),
         (result.throughput.average / Math.max(1, result.requests.average) / 1024).toFixed(1),
         serverCores,
+        serverWaiting,
         clientCores,
       ]);
     } finally {
@@ -235,6 +252,7 @@ try {
     'non-2xx',
     'KiB/answer',
     'server cores',
+    'server waiting for a CPU',
     'client cores',
   ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
