@@ -31,6 +31,14 @@ function processCpuSeconds(pid: number | undefined): number {
   }
 }
 
+/**
+ * The server's CPU time per answer, in microseconds: what one core could serve, whatever held
+ * the run back.
+ */
+function cpuPerRequest(cores: string, requestsPerSecond: number): string {
+  return String(Math.round((Number(cores) * 1e6) / Math.max(1, requestsPerSecond)));
+}
+
 /** Seconds the server's main thread has spent ready to run but waiting for a CPU. */
 function runQueueSeconds(pid: number | undefined): number {
   try {
@@ -171,6 +179,7 @@ try {
         String(non2xx),
         (result.throughput.average / Math.max(1, result.requests.average) / 1024).toFixed(1),
         serverCores,
+        cpuPerRequest(serverCores, result.requests.average),
         serverWaiting,
         clientCores,
       ]);
@@ -235,6 +244,7 @@ try {
         String(result.non2xx),
         (result.throughput.average / Math.max(1, result.requests.average) / 1024).toFixed(1),
         serverCores,
+        cpuPerRequest(serverCores, result.requests.average),
         serverWaiting,
         clientCores,
       ]);
@@ -252,6 +262,7 @@ try {
     'non-2xx',
     'KiB/answer',
     'server cores',
+    'server µs/answer',
     'server waiting for a CPU',
     'client cores',
   ];
