@@ -48,8 +48,8 @@ test.describe('first screen', () => {
     await expect(async () => {
       await page.clock.runFor(200);
       await expect(page.getByTestId('tab-STANDINGS').getByTestId('group-A')).toBeHidden({ timeout: 2000 });
+      await expect(page.getByRole('region', { name: 'Group A' })).toHaveCount(0, { timeout: 2000 });
     }).toPass({ timeout: 30_000 });
-    await expect(page.getByRole('region', { name: 'Group A' })).toHaveCount(0);
     await expect(nav.getByRole('button', { name: 'MATCHES' })).toHaveClass(/Mui-selected/);
 
     // The predictor started with the main screen, not when its tab was built: two ticks down.
