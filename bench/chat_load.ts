@@ -29,10 +29,26 @@ export async function waitForHealth(base: string, tries: number, failure: string
   throw new Error(failure);
 }
 
-export const p99 = (list: number[]) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))] ?? Number.NaN;
-};
+/** Deliveries by their delay in ms, as the client processes count them. */
+export type Delays = Map<number, number>;
+
+export function deliveries(delays: Delays): number {
+  let n = 0;
+  for (const count of delays.values()) n += count;
+  return n;
+}
+
+export function p99(delays: Delays): number {
+  const total = deliveries(delays);
+  if (total === 0) return Number.NaN;
+  const rank = Math.min(total - 1, Math.floor(0.99 * total));
+  let seen = 0;
+  for (const [ms, count] of [...delays].sort((a, b) => a[0] - b[0])) {
+    seen += count;
+    if (seen > rank) return ms;
+  }
+  return Number.NaN;
+}
 
 /** Opens one stream for `device` and keeps its request in `into` so the caller can close it. */
 export function openPosterStream(
@@ -89,7 +105,7 @@ export async function commentPhase(
   matchId: string,
   posters: Poster[],
   children: ChildProcess[],
-): Promise<{ sent: number; failedPosts: number; delays: number[] }> {
+): Promise<{ sent: number; failedPosts: number; delays: Delays }> {
   for (const child of children) child.send({ kind: 'phase', phase: String(rate) });
   const started = Date.now();
   let sent = 0;
@@ -127,13 +143,19 @@ export async function commentPhase(
   const reports = await Promise.all(
     children.map(
       (child) =>
-        new Promise<Record<string, number[]>>((resolve) => {
-          child.once('message', (m: { kind: string; delays: Record<string, number[]> }) => resolve(m.delays));
+        new Promise<Record<string, [number, number][]>>((resolve) => {
+          child.once('message', (m: { kind: string; delays: Record<string, [number, number][]> }) =>
+            resolve(m.delays),
+          );
           child.send({ kind: 'report' });
         }),
     ),
   );
-  return { sent, failedPosts, delays: reports.flatMap((r) => r[String(rate)] ?? []) };
+  const delays: Delays = new Map();
+  for (const report of reports) {
+    for (const [ms, count] of report[String(rate)] ?? []) delays.set(ms, (delays.get(ms) ?? 0) + count);
+  }
+  return { sent, failedPosts, delays };
 }
 
 /** Votes from new devices, 50 at a time spread over `bases`, for 5 s. */

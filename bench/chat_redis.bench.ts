@@ -92,10 +92,11 @@ try {
   let best: { perSecond: number; tail: number } | undefined;
   for (const rate of rates) {
     const { sent, failedPosts, delays } = await chat.commentPhase(rate, phaseMs, matchId, posters, children);
-    const perSecond = Math.round(delays.length / (phaseMs / 1000));
+    const delivered = chat.deliveries(delays);
+    const perSecond = Math.round(delivered / (phaseMs / 1000));
     const tail = chat.p99(delays);
     process.stdout.write(
-      `${rate} comments/s (${sent} sent, ${failedPosts} refused): ${delays.length} deliveries of ` +
+      `${rate} comments/s (${sent} sent, ${failedPosts} refused): ${delivered} deliveries of ` +
         `${(sent - failedPosts) * (roomSize - postersPerRoom)} due to the viewers, ~${perSecond} deliveries/s, ` +
         `p99 ${Math.round(tail)} ms (load ${load()})\n`,
     );
