@@ -10,6 +10,7 @@ export { freePort } from '../scripts/loopback.mjs';
 /** The figure is the delivery ceiling: no slow mode, no caps on the bench's one address. */
 export const uncapped = {
   SLOW_MODE_RATE: '1000000',
+  COMMENTS_PER_DEVICE: '100000000',
   COMMENTS_PER_ADDRESS: '100000000',
   VOTES_PER_ADDRESS: '100000000',
   RATE_LIMIT_WRITES: '100000000',

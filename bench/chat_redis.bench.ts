@@ -17,7 +17,9 @@ const rooms = 4;
 const roomSize = Number(process.env.BENCH_ROOM_SIZE ?? 5000);
 const streams = rooms * roomSize;
 const matchId = '1';
-const rates = (process.env.BENCH_RATES ?? '10,25,50,100,150,200').split(',').map(Number);
+const rates = (process.env.BENCH_RATES ?? '10,25,50,100,150,200,300,400,600').split(',').map(Number);
+// Given a folder, each instance writes a CPU profile there when it stops (node --cpu-prof).
+const profileDir = process.env.BENCH_CPU_PROF;
 const phaseMs = 4000;
 const postersPerRoom = 100;
 
@@ -46,7 +48,8 @@ try {
   for (let i = 0; i < instanceCount; i++) {
     const port = await chat.freePort();
     const base = `http://127.0.0.1:${port}`;
-    const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+    const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : [];
+    const child = spawn('node', [...profile, '--import', 'tsx', 'server/main.ts'], {
       env: {
         ...process.env,
         PORT: String(port),
