@@ -69,6 +69,8 @@ export function openPosterStream(
 }
 
 export interface Opened {
+  /** Streams by room, as their first event said. */
+  rooms: [number, number][];
   opened: number;
   refused: number;
   failed: number;
@@ -83,7 +85,11 @@ export function startViewers(
   into: ChildProcess[],
 ): Promise<Opened> {
   const child = fork('bench/chat_rooms_client.ts', [bases.join(','), String(viewers), matchId], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: [
+      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []),
+      '--import',
+      'tsx',
+    ],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   into.push(child);
@@ -106,11 +112,16 @@ export async function commentPhase(
   matchId: string,
   posters: Poster[],
   children: ChildProcess[],
-): Promise<{ sent: number; failedPosts: number; delays: Delays }> {
+): Promise<{ sent: number; failedPosts: number; delays: Delays; statuses: string }> {
   for (const child of children) child.send({ kind: 'phase', phase: String(rate) });
   const started = Date.now();
   let sent = 0;
   let failedPosts = 0;
+  const refusedBy = new Map<string, number>();
+  const refuse = (why: string) => {
+    failedPosts++;
+    refusedBy.set(why, (refusedBy.get(why) ?? 0) + 1);
+  };
   const inflight: Promise<void>[] = [];
   while (Date.now() - started < phaseMs) {
     const due = Math.floor(((Date.now() - started) / 1000) * rate);
@@ -128,12 +139,10 @@ export async function commentPhase(
           }),
         }).then(
           (r) => {
-            if (r.status !== 201) failedPosts++;
+            if (r.status !== 201) refuse(String(r.status));
             return r.body?.cancel();
           },
-          () => {
-            failedPosts++;
-          },
+          () => refuse('failed'),
         ),
       );
     }
@@ -156,7 +165,8 @@ export async function commentPhase(
   for (const report of reports) {
     for (const [ms, count] of report[String(rate)] ?? []) delays.set(ms, (delays.get(ms) ?? 0) + count);
   }
-  return { sent, failedPosts, delays };
+  const statuses = [...refusedBy].map(([why, n]) => `${n} ${why}`).join(', ');
+  return { sent, failedPosts, delays, statuses };
 }
 
 /** Votes from new devices, 50 at a time spread over `bases`, for 5 s. */

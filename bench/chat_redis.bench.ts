@@ -58,12 +58,13 @@ try {
         STATIC_DIR: join(work, 'none'),
         DATABASE_URL: databaseUrl,
         REDIS_URL: redisUrl,
-        LOG_LEVEL: 'error',
+        LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'error',
         ROOM_SIZE: String(roomSize),
         MAX_STREAMS: '19000',
         ...chat.uncapped,
       },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      // The instances' own log (BENCH_LOG_LEVEL=warn, say) goes to this one's error output.
+      stdio: ['ignore', process.env.BENCH_LOG_LEVEL ? 'inherit' : 'ignore', 'inherit'],
     });
     backends.push({ base, child });
   }
@@ -86,6 +87,12 @@ try {
   }
   const open = opened.reduce((n, o) => n + o.opened, 0) + posterStreams.length;
   const refused = opened.reduce((n, o) => n + o.refused + o.failed, 0);
+  // Deliveries due are counted as if every room held its share; where the seats came out
+  // otherwise, the count of a phase may differ from it.
+  const seatedIn = new Map<number, number>();
+  for (const o of opened) for (const [room, n] of o.rooms) seatedIn.set(room, (seatedIn.get(room) ?? 0) + n);
+  const seats = [...seatedIn].sort((a, b) => a[0] - b[0]).map(([room, n]) => `room ${room}: ${n}`);
+  process.stdout.write(`viewers seated: ${seats.join(', ')}\n`);
   process.stdout.write(
     `streams: ${open} open of ${streams} asked on ${instanceCount} instances, ${refused} refused or failed ` +
       `(each client's ${roomSize - postersPerRoom} opened in ${opened.map((o) => o.ms).join('/')} ms)\n`,
@@ -94,12 +101,18 @@ try {
   let passed: number | undefined;
   let best: { perSecond: number; tail: number } | undefined;
   for (const rate of rates) {
-    const { sent, failedPosts, delays } = await chat.commentPhase(rate, phaseMs, matchId, posters, children);
+    const { sent, failedPosts, delays, statuses } = await chat.commentPhase(
+      rate,
+      phaseMs,
+      matchId,
+      posters,
+      children,
+    );
     const delivered = chat.deliveries(delays);
     const perSecond = Math.round(delivered / (phaseMs / 1000));
     const tail = chat.p99(delays);
     process.stdout.write(
-      `${rate} comments/s (${sent} sent, ${failedPosts} refused): ${delivered} deliveries of ` +
+      `${rate} comments/s (${sent} sent, ${failedPosts} refused${statuses ? `: ${statuses}` : ''}): ${delivered} deliveries of ` +
         `${(sent - failedPosts) * (roomSize - postersPerRoom)} due to the viewers, ~${perSecond} deliveries/s, ` +
         `p99 ${Math.round(tail)} ms (load ${load()})\n`,
     );

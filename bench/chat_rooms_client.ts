@@ -22,6 +22,9 @@ const delays = new Map<string, Map<number, number>>();
 let opened = 0;
 let refused = 0;
 let failed = 0;
+/** Streams by the room their first event seated them in. */
+const seated = new Map<number, number>();
+const roomPattern = /event: room\ndata: \{"room":(\d+)/;
 
 // Every bench comment's text starts with its send time; nothing else a stream carries has it.
 const marker = Buffer.from('"text":"t=');
@@ -70,7 +73,15 @@ for (let i = 0; i < count; i++) {
       }
       opened++;
       let carry: Buffer | undefined;
+      let toldRoom = false;
       response.on('data', (chunk: Buffer) => {
+        if (!toldRoom) {
+          const room = roomPattern.exec(chunk.toString('latin1', 0, 200));
+          if (room) {
+            toldRoom = true;
+            seated.set(Number(room[1]), (seated.get(Number(room[1])) ?? 0) + 1);
+          }
+        }
         carry = scan(carry ? Buffer.concat([carry, chunk]) : chunk, Date.now());
       });
     },
@@ -82,7 +93,7 @@ for (let i = 0; i < count; i++) {
 const settle = setInterval(() => {
   if (opened + refused + failed === count) {
     clearInterval(settle);
-    send({ kind: 'opened', opened, refused, failed, ms: Date.now() - startedAt });
+    send({ kind: 'opened', opened, refused, failed, ms: Date.now() - startedAt, rooms: [...seated] });
   }
 }, 100);
 
