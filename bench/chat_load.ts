@@ -112,12 +112,20 @@ export async function commentPhase(
   matchId: string,
   posters: Poster[],
   children: ChildProcess[],
-): Promise<{ sent: number; failedPosts: number; delays: Delays; statuses: string }> {
+): Promise<{
+  sent: number;
+  failedPosts: number;
+  delays: Delays;
+  statuses: string;
+  /** Acknowledged comments by the room they went to. */
+  byRoom: Map<number, number>;
+}> {
   for (const child of children) child.send({ kind: 'phase', phase: String(rate) });
   const started = Date.now();
   let sent = 0;
   let failedPosts = 0;
   const refusedBy = new Map<string, number>();
+  const byRoom = new Map<number, number>();
   const refuse = (why: string) => {
     failedPosts++;
     refusedBy.set(why, (refusedBy.get(why) ?? 0) + 1);
@@ -138,9 +146,13 @@ export async function commentPhase(
             text: `t=${Date.now()} rate ${rate}`,
           }),
         }).then(
-          (r) => {
-            if (r.status !== 201) refuse(String(r.status));
-            return r.body?.cancel();
+          async (r) => {
+            if (r.status !== 201) {
+              refuse(String(r.status));
+              return r.body?.cancel();
+            }
+            const { room } = (await r.json()) as { room: number };
+            byRoom.set(room, (byRoom.get(room) ?? 0) + 1);
           },
           () => refuse('failed'),
         ),
@@ -166,7 +178,7 @@ export async function commentPhase(
     for (const [ms, count] of report[String(rate)] ?? []) delays.set(ms, (delays.get(ms) ?? 0) + count);
   }
   const statuses = [...refusedBy].map(([why, n]) => `${n} ${why}`).join(', ');
-  return { sent, failedPosts, delays, statuses };
+  return { sent, failedPosts, delays, statuses, byRoom };
 }
 
 /** Votes from new devices, 50 at a time spread over `bases`, for 5 s. */

@@ -87,8 +87,7 @@ try {
   }
   const open = opened.reduce((n, o) => n + o.opened, 0) + posterStreams.length;
   const refused = opened.reduce((n, o) => n + o.refused + o.failed, 0);
-  // Deliveries due are counted as if every room held its share; where the seats came out
-  // otherwise, the count of a phase may differ from it.
+  // Deliveries due: each acknowledged comment to the viewers seated in its room.
   const seatedIn = new Map<number, number>();
   for (const o of opened) for (const [room, n] of o.rooms) seatedIn.set(room, (seatedIn.get(room) ?? 0) + n);
   const seats = [...seatedIn].sort((a, b) => a[0] - b[0]).map(([room, n]) => `room ${room}: ${n}`);
@@ -101,7 +100,7 @@ try {
   let passed: number | undefined;
   let best: { perSecond: number; tail: number } | undefined;
   for (const rate of rates) {
-    const { sent, failedPosts, delays, statuses } = await chat.commentPhase(
+    const { sent, failedPosts, delays, statuses, byRoom } = await chat.commentPhase(
       rate,
       phaseMs,
       matchId,
@@ -109,11 +108,13 @@ try {
       children,
     );
     const delivered = chat.deliveries(delays);
+    let due = 0;
+    for (const [room, n] of byRoom) due += n * (seatedIn.get(room) ?? 0);
     const perSecond = Math.round(delivered / (phaseMs / 1000));
     const tail = chat.p99(delays);
     process.stdout.write(
       `${rate} comments/s (${sent} sent, ${failedPosts} refused${statuses ? `: ${statuses}` : ''}): ${delivered} deliveries of ` +
-        `${(sent - failedPosts) * (roomSize - postersPerRoom)} due to the viewers, ~${perSecond} deliveries/s, ` +
+        `${due} due to the viewers, ~${perSecond} deliveries/s, ` +
         `p99 ${Math.round(tail)} ms (load ${load()})\n`,
     );
     if (tail <= 1000 && (best === undefined || perSecond > best.perSecond)) best = { perSecond, tail };
@@ -125,7 +126,9 @@ try {
       `${passed === undefined ? 'p99 stayed within 1 s at every rate tried' : `p99 passed 1 s at ~${passed} deliveries/s`}\n`,
   );
 
-  // Votes with every stream open: new devices, 50 at a time over the instances, for 5 s.
+  // Votes with every stream open: new devices, 50 at a time over the instances, for 5 s, once
+  // the last comment phase's deliveries are out.
+  await new Promise((r) => setTimeout(r, 3000));
   const { votes, voteFailures } = await chat.votePhase(bases, matchId);
   process.stdout.write(
     `votes with ${open} streams open: ${Math.round(votes / 5)} a second, ${voteFailures} refused (load ${load()})\n`,
