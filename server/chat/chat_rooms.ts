@@ -1,6 +1,7 @@
 // The open chat streams of this instance, by match and room. Each event is serialised once per
-// room and the same bytes are queued for every stream of the room; the room's recent comments and
-// the match's poll total are kept here, so a stream opens without reading the database.
+// room and queued once, in the room's frame, whose bytes are the one write of every stream of the
+// room; the room's recent comments and the match's poll total are kept here, so a stream opens
+// without reading the database.
 // The streams themselves are served by the one stream helper (server/events/sse.ts): a room is
 // what a stream subscribes to, and what it is sent first is the room's backlog.
 import type { RoomStreams } from '../events/redis_hub';
