@@ -192,14 +192,18 @@ export async function votePhase(
   await Promise.all(
     Array.from({ length: 50 }, async (_, n) => {
       while (Date.now() - voteStart < 5000) {
-        const r = await fetch(`${bases[n % bases.length]}/api/matches/${matchId}/vote`, {
-          method: 'PUT',
-          headers: { 'Content-Type': 'application/json', 'X-Device-Id': randomUUID() },
-          body: JSON.stringify({ vote: 'home' }),
-        });
-        await r.body?.cancel();
-        if (r.status === 200) votes++;
-        else voteFailures++;
+        try {
+          const r = await fetch(`${bases[n % bases.length]}/api/matches/${matchId}/vote`, {
+            method: 'PUT',
+            headers: { 'Content-Type': 'application/json', 'X-Device-Id': randomUUID() },
+            body: JSON.stringify({ vote: 'home' }),
+          });
+          await r.body?.cancel();
+          if (r.status === 200) votes++;
+          else voteFailures++;
+        } catch {
+          voteFailures++;
+        }
       }
     }),
   );
@@ -209,7 +213,12 @@ export async function votePhase(
 /** Closes the posters' streams and the viewer clients. */
 export async function stopLoad(posterStreams: http.ClientRequest[], children: ChildProcess[]): Promise<void> {
   for (const request of posterStreams) request.destroy();
+  // A client asked to stop exits by itself (writing its profile, when asked for one); one that
+  // does not within 5 s is killed.
+  const exited = children.map(
+    (child) => new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(0))),
+  );
   for (const child of children) child.send({ kind: 'stop' });
-  await new Promise((r) => setTimeout(r, 300));
-  for (const child of children) child.kill('SIGKILL');
+  await Promise.race([Promise.all(exited), new Promise((r) => setTimeout(r, 5000))]);
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
 }
