@@ -17,7 +17,7 @@ const rooms = 4;
 const roomSize = Number(process.env.BENCH_ROOM_SIZE ?? 5000);
 const streams = rooms * roomSize;
 const matchId = '1';
-const rates = (process.env.BENCH_RATES ?? '10,25,50,100,150,200,300,400,600').split(',').map(Number);
+const rates = (process.env.BENCH_RATES ?? '10,25,50,100,125,150,200,300,400,600').split(',').map(Number);
 // Given a folder, each instance writes a CPU profile there when it stops (node --cpu-prof).
 const profileDir = process.env.BENCH_CPU_PROF;
 const phaseMs = 4000;
