@@ -210,3 +210,54 @@ describe('StreamWriter frames shared by the connections of a room', () => {
     writer.close();
   });
 });
+
+describe('StreamWriter on real answers', () => {
+  it('sends a room’s frame to real HTTP/1.1 answers as chunks their clients read whole, beside their own text', async () => {
+    const { createServer } = await import('node:http');
+    const writer = new StreamWriter({ flushMs: 5 });
+    const frame = writer.frame();
+    const connections: ReturnType<StreamWriter['open']>[] = [];
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      const connection = writer.open(response);
+      writer.queue(connection, 'opening;');
+      writer.flush(connection);
+      writer.enter(frame, connection);
+      connections.push(connection);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    try {
+      const abort = new AbortController();
+      const answers = await Promise.all(
+        [0, 1, 2].map(() => fetch(`http://127.0.0.1:${port}/`, { signal: abort.signal })),
+      );
+      const readers = answers.map((a) => (a.body as ReadableStream<Uint8Array>).getReader());
+      const texts = ['', '', ''];
+      const read = async (i: number, until: string) => {
+        while (!texts[i].endsWith(until)) {
+          const { value, done } = await readers[i].read();
+          if (done) throw new Error(`ended after ${texts[i]}`);
+          texts[i] += Buffer.from(value).toString();
+        }
+      };
+      await Promise.all([0, 1, 2].map((i) => read(i, 'opening;')));
+      // A frame of several events, then one the second answer also has text of its own before.
+      for (const n of [1, 2, 3]) writer.queueFrame(frame, Buffer.from(`é${n};`));
+      await Promise.all([0, 1, 2].map((i) => read(i, 'é3;')));
+      writer.queue(connections[1], ': own;');
+      writer.queueFrame(frame, Buffer.from('last;'));
+      await Promise.all([0, 1, 2].map((i) => read(i, 'last;')));
+      expect(texts).toEqual([
+        'opening;é1;é2;é3;last;',
+        'opening;é1;é2;é3;: own;last;',
+        'opening;é1;é2;é3;last;',
+      ]);
+      abort.abort();
+    } finally {
+      writer.close();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});

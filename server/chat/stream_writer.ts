@@ -24,7 +24,22 @@ export interface Sink {
     'write' | 'cork' | 'uncork' | 'writableEnded' | 'destroyed' | 'writableLength'
   > & {
     destroy(): unknown;
+    /** Set where the body goes in HTTP/1.1 chunks, as a ServerResponse's does. */
+    readonly chunkedEncoding?: boolean;
+    readonly headersSent?: boolean;
+    readonly socket?: {
+      write(chunk: Buffer): boolean;
+      readonly writableLength: number;
+      readonly destroyed: boolean;
+    } | null;
   };
+}
+
+const crlf = Buffer.from('\r\n');
+
+/** `data` as one HTTP/1.1 chunk: what a chunked answer's own write would send for it. */
+function asChunk(data: Buffer): Buffer {
+  return Buffer.concat([Buffer.from(`${data.length.toString(16)}\r\n`, 'latin1'), data, crlf]);
 }
 
 class Connection {
@@ -201,11 +216,16 @@ export class StreamWriter {
         frame.bytes = 0;
         frame.joinedAfter = new Map();
         const whole = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+        let chunk: Buffer | undefined;
         for (const connection of [...frame.members]) {
           if (connection.frame !== frame) continue;
           const from = joinedAfter.get(connection) ?? 0;
           if (from >= chunks.length) continue;
-          this._write(connection, from === 0 ? whole : Buffer.concat(chunks.slice(from)));
+          if (from === 0 && this._direct(connection)) {
+            chunk ??= asChunk(whole);
+            this._dirty.delete(connection);
+            this._toSocket(connection, chunk);
+          } else this._write(connection, from === 0 ? whole : Buffer.concat(chunks.slice(from)));
           if (++n % 64 === 0 && this._now() - sliceStart > this._sliceMs) await yieldNow();
         }
       }
@@ -219,6 +239,32 @@ export class StreamWriter {
     }
     if (this._again) this._schedule(true);
     else if (this._dirty.size > 0 || this._dirtyFrames.size > 0) this._schedule();
+  }
+
+  /**
+   * Whether the frame may go to the connection's socket as a chunk made once for all: an answer
+   * in chunks whose head is out, with nothing of its own waiting, in the writer or in the answer.
+   * That spares the answer's own work for every write (the chunk's size line, four writes).
+   */
+  private _direct(connection: Connection): boolean {
+    const { raw } = connection;
+    const socket = raw.socket;
+    return (
+      connection.chunks.length === 0 &&
+      raw.chunkedEncoding === true &&
+      raw.headersSent === true &&
+      socket != null &&
+      !socket.destroyed &&
+      !raw.writableEnded &&
+      !raw.destroyed &&
+      raw.writableLength === socket.writableLength
+    );
+  }
+
+  private _toSocket(connection: Connection, chunk: Buffer): void {
+    const { raw } = connection;
+    raw.socket?.write(chunk);
+    if (raw.writableLength > this._maxBuffered) raw.destroy();
   }
 
   /** Writes what is queued for the connection, then `shared` (its frame's bytes) if given. */
