@@ -24,7 +24,11 @@ import { withLaterParts } from '../../infrastructure/dependencies';
 import { TabErrorBoundary } from '../../infrastructure/error_boundary';
 import '../../infrastructure/fonts_and_styles';
 import { useTranslation } from '../../infrastructure/i18n';
-import { loadServiceFactory, useServiceRegistry } from '../../infrastructure/service_registry';
+import {
+  loadServiceFactory,
+  type ServiceRegistry,
+  useServiceRegistry,
+} from '../../infrastructure/service_registry';
 import { type TabGate, TabShownContext } from '../../infrastructure/tab_shown';
 import { palette } from '../../infrastructure/theme';
 import { HomeView } from '../home/home_view';
@@ -200,6 +204,11 @@ function TabPanel(props: {
       <TabShownContext.Provider value={followed.current.value}>{content}</TabShownContext.Provider>
     </Box>
   );
+}
+
+/** The match service, worked out on its own before the screen's first render, which reads it. */
+export function prepareMainScreen(registry: ServiceRegistry): void {
+  registry.get('matchService');
 }
 
 /** `buildAllTabs`: build the hidden tabs with the first one (tests that have their code loaded). */
