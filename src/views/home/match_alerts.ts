@@ -1,8 +1,9 @@
-import { useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import { debugLog } from '../../core/debug_log';
 import { withLaterParts } from '../../infrastructure/dependencies';
 import { useServiceRegistry } from '../../infrastructure/service_registry';
 import type { PushAlerts } from '../../services/alerts/push_alerts';
+import { MainScreenRevealedContext } from '../shell/main_screen_state';
 
 let current: PushAlerts | undefined;
 
@@ -13,11 +14,14 @@ export function refreshPushAlerts(): void {
 
 /**
  * Runs the followed teams' alerts while the main screen is up: pushed by the backend where the
- * browser takes pushes, else made by the page itself. Their code is fetched when it mounts.
+ * browser takes pushes, else made by the page itself. Their code is fetched once the screen is
+ * shown, not while it is built behind the splash.
  */
 export function useMatchAlerts(): void {
   const registry = useServiceRegistry();
+  const revealed = useContext(MainScreenRevealedContext);
   useEffect(() => {
+    if (!revealed) return;
     let live = true;
     let running: ReturnType<typeof import('./match_alerts_run').startMatchAlerts> | undefined;
     withLaterParts(import('./match_alerts_run')).then(
@@ -34,5 +38,5 @@ export function useMatchAlerts(): void {
       running?.stop();
       if (running && current === running.push) current = undefined;
     };
-  }, [registry]);
+  }, [registry, revealed]);
 }

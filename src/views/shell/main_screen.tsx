@@ -243,6 +243,8 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
   // One tab per idle turn, so no single task builds them all.
   const nextToBuild = built.indexOf(false);
   useEffect(() => {
+    // Nothing more is fetched or built while the splash still plays: the first tab comes first.
+    if (!revealed) return;
     // With every tab built, fetch the sheets' code ahead of the first tap.
     if (nextToBuild < 0) return whenIdle(preloadSheets, hiddenTabDeadlineMs);
     let live = true;
@@ -255,7 +257,7 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
       live = false;
       cancel();
     };
-  }, [nextToBuild]);
+  }, [nextToBuild, revealed]);
   const selectedRef = useRef(selectedTabIndex);
   selectedRef.current = selectedTabIndex;
   // One value for the screen's life: a switch renders the panels and the bar, not the tabs' readers.
