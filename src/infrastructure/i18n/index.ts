@@ -1,16 +1,36 @@
+import type { MessageFormatElement } from '@formatjs/icu-messageformat-parser';
 import { IntlMessageFormat, type PrimitiveType } from 'intl-messageformat';
 import { useSyncExternalStore } from 'react';
 import en from './en.json';
+import enMessages from './en.json?messages';
+import { needsParsing } from './message_syntax';
 
 export type Language = 'en' | 'es' | 'fr';
 export const languages: readonly Language[] = ['en', 'es', 'fr'];
 
 // English is the fallback and comes with the app; another language is fetched when it is chosen
 // (or is the device's), so the first screen carries only one catalogue.
-const otherCatalogues: Readonly<Record<Exclude<Language, 'en'>, () => Promise<{ default: object }>>> = {
-  es: () => import('./es.json'),
-  fr: () => import('./fr.json'),
+const otherCatalogues: Readonly<
+  Record<Exclude<Language, 'en'>, () => Promise<[{ default: object }, { default: CompiledMessages }]>>
+> = {
+  es: () => Promise.all([import('./es.json'), import('./es.json?messages')]),
+  fr: () => Promise.all([import('./fr.json'), import('./fr.json?messages')]),
 };
+
+type CompiledMessages = Record<string, MessageFormatElement[]>;
+
+// The catalogues' messages come parsed from the build, by their text; plain text needs none.
+const compiledMessages = new Map<string, MessageFormatElement[]>(Object.entries(enMessages));
+
+function addCompiled(messages: CompiledMessages): void {
+  for (const [message, elements] of Object.entries(messages)) compiledMessages.set(message, elements);
+}
+
+/** The parsed form of a catalogue message, or undefined for one the build did not parse. */
+function parsed(message: string): MessageFormatElement[] | undefined {
+  if (!needsParsing(message)) return [{ type: 0, value: message } as MessageFormatElement];
+  return compiledMessages.get(message);
+}
 
 /** Each language's name in itself, as the drawer lists them. */
 export const languageNames: Readonly<Record<Language, string>> = {
@@ -90,7 +110,14 @@ class Translator {
     return this._catalogues.has(this._language) ? this._language : 'en';
   }
 
-  addResourceBundle(language: Language, _namespace: string, catalogue: object): void {
+  /** `messages`: the catalogue's messages parsed (the build's `?messages` import of it). */
+  addResourceBundle(
+    language: Language,
+    _namespace: string,
+    catalogue: object,
+    messages?: CompiledMessages,
+  ): void {
+    if (messages) addCompiled(messages);
     this._catalogues.set(language, catalogue as Catalogue);
     for (const key of [...this._formats.keys()])
       if (key.startsWith(`${language}|`)) this._formats.delete(key);
@@ -128,8 +155,10 @@ class Translator {
     let format = this._formats.get(cacheKey);
     try {
       if (!format) {
-        // Tags are left as text: no text of the app marks any up.
-        format = new IntlMessageFormat(message, language, undefined, { ignoreTag: true });
+        // A text the build did not parse (one added at run time) is shown as written.
+        const elements = parsed(message);
+        if (!elements) return message;
+        format = new IntlMessageFormat(elements, language);
         this._formats.set(cacheKey, format);
       }
       return String(format.format(values as Record<string, PrimitiveType>));
@@ -149,8 +178,8 @@ export function loadLanguage(language: Language): Promise<void> {
   if (language === 'en') return Promise.resolve();
   let pending = loading.get(language);
   if (!pending) {
-    pending = otherCatalogues[language]().then((module) => {
-      i18n.addResourceBundle(language, 'translation', module.default);
+    pending = otherCatalogues[language]().then(([catalogue, messages]) => {
+      i18n.addResourceBundle(language, 'translation', catalogue.default, messages.default);
     });
     // A failed fetch may be tried again on the next choice; meanwhile English shows.
     pending.catch(() => loading.delete(language));
