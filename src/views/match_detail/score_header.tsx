@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useLayoutEffect, useRef } from 'react';
 import { SeedData } from '../../core/data/seed_data';
 import type { GrandiaMatch } from '../../core/models/match';
 import { t, useTranslation } from '../../infrastructure/i18n';
@@ -22,11 +22,15 @@ export function statusBadgeText(match: GrandiaMatch, scoreHidden = false): strin
   return match.status === 'finished' ? t('status.finished') : t('status.scheduled');
 }
 
-/** One line that scales itself down when it is wider than its box. */
+/**
+ * One line that scales itself down when it is wider than its box. It is measured where the
+ * browser has laid it out anyway (a resize observer runs after layout, before the frame is
+ * painted), never by a layout read of its own, and scaled on the element itself: a transform
+ * needs no second layout.
+ */
 function FitLine(props: { children: string; fontSize: number; color: string }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
@@ -34,12 +38,16 @@ function FitLine(props: { children: string; fontSize: number; color: string }) {
     if (!box || !text) return;
     const measure = () => {
       const natural = text.scrollWidth;
-      setScale(natural > 0 && natural > box.clientWidth ? box.clientWidth / natural : 1);
+      const scale = natural > 0 && natural > box.clientWidth ? box.clientWidth / natural : 1;
+      text.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(box);
+    observer.observe(text);
     return () => observer.disconnect();
   }, []);
 
@@ -48,13 +56,7 @@ function FitLine(props: { children: string; fontSize: number; color: string }) {
       <Box
         component="span"
         ref={textRef}
-        sx={{
-          whiteSpace: 'nowrap',
-          fontSize: props.fontSize,
-          color: props.color,
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: 'center',
-        }}
+        sx={{ whiteSpace: 'nowrap', fontSize: props.fontSize, color: props.color, transformOrigin: 'center' }}
       >
         {props.children}
       </Box>

@@ -22,6 +22,7 @@ import {
 import { TabErrorBoundary } from '../../infrastructure/error_boundary';
 import '../../infrastructure/fonts_and_styles';
 import { useTranslation } from '../../infrastructure/i18n';
+import { useOverlays } from '../../infrastructure/navigation';
 import { useServiceRegistry } from '../../infrastructure/service_registry';
 import { type TabGate, TabShownContext } from '../../infrastructure/tab_shown';
 import { palette } from '../../infrastructure/theme';
@@ -200,6 +201,7 @@ function TabPanel(props: {
 export function MainScreen(props: { buildAllTabs?: boolean }) {
   const { t } = useTranslation();
   const registry = useServiceRegistry();
+  const overlays = useOverlays();
   // Both services start with the main screen, whichever tab reads them first: the match service
   // with this build, the predictor just after it has been drawn, so the two are not one long task.
   useState(() => registry.get('matchService'));
@@ -219,7 +221,7 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
   const nextToBuild = built.indexOf(false);
   useEffect(() => {
     // With every tab built, fetch the sheets' code ahead of the first tap.
-    if (nextToBuild < 0) return whenIdle(preloadSheets, hiddenTabDeadlineMs);
+    if (nextToBuild < 0) return whenIdle(() => preloadSheets(overlays), hiddenTabDeadlineMs);
     let live = true;
     const cancel = whenIdle(() => {
       void loadTab(nextToBuild).then(() => {
@@ -230,7 +232,7 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
       live = false;
       cancel();
     };
-  }, [nextToBuild]);
+  }, [nextToBuild, overlays]);
   const selectedRef = useRef(selectedTabIndex);
   selectedRef.current = selectedTabIndex;
   // One value for the screen's life: a switch renders the panels and the bar, not the tabs' readers.

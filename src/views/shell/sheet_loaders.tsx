@@ -81,8 +81,14 @@ export function LegalDocumentsView(props: { documentType: string }) {
   return Page ? <Page documentType={props.documentType} /> : null;
 }
 
-/** Fetches every chunk above without opening anything. */
-export function preloadSheets(): void {
-  for (const load of [loadMatchDetail, loadCountryProfile, loadSupport, loadLegal, loadHomeDrawer])
+/**
+ * Fetches every chunk above without opening anything; with `overlays`, also draws the match
+ * sheet's parts once out of sight, so its first opening costs no more than later ones.
+ */
+export function preloadSheets(overlays?: Overlays): void {
+  for (const load of [loadCountryProfile, loadSupport, loadLegal, loadHomeDrawer])
     load().catch(failed('sheets ahead of use'));
+  loadMatchDetail().then((m) => {
+    if (overlays) m.warmMatchSheet(overlays);
+  }, failed('sheets ahead of use'));
 }
