@@ -84,7 +84,7 @@ export function SheetWarmUp(props: { onDone: () => void; deadlineMs?: number }) 
   // Nothing is drawn at mount: the first part waits for the first idle turn too.
   const [step, setStep] = useState(-1);
   const steps = match ? parts(match, selection) : [];
-  const done = step >= steps.length;
+  const done = !match || step >= steps.length;
   const { onDone } = props;
 
   useEffect(() => {
@@ -95,7 +95,7 @@ export function SheetWarmUp(props: { onDone: () => void; deadlineMs?: number }) 
     return whenIdle(() => startTransition(() => setStep(step + 1)), props.deadlineMs ?? idleDeadlineMs);
   }, [step, done, onDone, props.deadlineMs]);
 
-  if (done || !match || step < 0) return null;
+  if (done || step < 0) return null;
   return (
     <div aria-hidden inert data-sheet-warm-up="" style={outOfSight}>
       {steps[step]()}
