@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { debugLog } from '../../core/debug_log';
 import { type AnonymousComment, MatchPrediction, type PollVote } from '../../core/models/comment';
 import type { GrandiaMatch } from '../../core/models/match';
@@ -99,20 +99,25 @@ function MatchDetailSheet(props: {
     // After the sheet's first frame: reading the stored comments is no part of the tap's task.
     // The two tabs load on their own: a fault in one leaves the other working.
     inNextTask(() => {
+      // As transitions: the sheet draws what arrived in short slices, never one long task.
       commentService.getComments(match.id).then(
         (loaded) => {
           if (!alive.current) return;
-          setComments(loaded);
-          setIsLoadingComments(false);
-          setScrollRequest((n) => n + 1);
+          startTransition(() => {
+            setComments(loaded);
+            setIsLoadingComments(false);
+            setScrollRequest((n) => n + 1);
+          });
         },
         (error: unknown) => debugLog(`Error loading sheet data: ${error}`),
       );
       commentService.getPrediction(match.id).then(
         (loaded) => {
           if (!alive.current) return;
-          setPrediction(loaded);
-          setIsLoadingPrediction(false);
+          startTransition(() => {
+            setPrediction(loaded);
+            setIsLoadingPrediction(false);
+          });
         },
         (error: unknown) => debugLog(`Error loading sheet data: ${error}`),
       );

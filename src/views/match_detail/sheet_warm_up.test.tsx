@@ -57,11 +57,7 @@ function setup(matches: GrandiaMatch[]) {
   let overlays: Overlays | undefined;
   function Page() {
     overlays = useOverlays();
-    return (
-      <button type="button" autoFocus>
-        On the page
-      </button>
-    );
+    return <button type="button">On the page</button>;
   }
   render(
     <ThemeProvider theme={theme}>
