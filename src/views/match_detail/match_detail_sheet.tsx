@@ -22,7 +22,7 @@ import { MatchTabs, matchTabLabels as tabLabels } from './match_tabs';
 import { PredictionsTab } from './predictions_tab';
 import { ScoreHeader } from './score_header';
 import { StatsTab } from './stats_tab';
-import { TabPanel, TabSelection } from './tab_selection';
+import { panelSx, TabPanel, TabSelection } from './tab_selection';
 import { WarningDialog } from './warning_dialog';
 
 export { warmMatchSheet } from './sheet_warm_up';
@@ -247,13 +247,6 @@ function MatchDetailSheet(props: {
     [commentService],
   );
 
-  const panelSx = (index: number) => ({
-    flex: 1,
-    minHeight: 0,
-    flexDirection: 'column' as const,
-    overflowY: index === chatTab ? ('hidden' as const) : ('auto' as const),
-  });
-
   const label = t('match.sheet', { home: match.homeTeam.name, away: match.awayTeam.name });
   const header = () => (
     <>
@@ -272,7 +265,7 @@ function MatchDetailSheet(props: {
           index={index}
           id={`${tabsId}-panel-${index}`}
           labelledBy={`${tabsId}-tab-${index}`}
-          sx={panelSx(index)}
+          sx={panelSx(index !== chatTab)}
           onShown={index === chatTab ? showNewest : undefined}
         >
           {/* Statistics, events and fans' comments give the result away while it is hidden. */}

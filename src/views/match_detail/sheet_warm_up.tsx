@@ -9,7 +9,7 @@ import { MatchTabs } from './match_tabs';
 import { PredictionsTab } from './predictions_tab';
 import { ScoreHeader } from './score_header';
 import { StatsTab } from './stats_tab';
-import { TabSelection } from './tab_selection';
+import { panelSx, TabPanel, TabSelection } from './tab_selection';
 
 /** Waits for an idle moment, at most `deadlineMs`. Returns a cancel. */
 export function whenIdle(then: () => void, deadlineMs: number): () => void {
@@ -58,7 +58,20 @@ function parts(match: GrandiaMatch, selection: TabSelection): (() => ReactNode)[
         <MatchTabs selection={selection} tabsId="sheet-warm-up" />
       </>
     ),
-    () => <StatsTab match={match} />,
+    // The panels as the sheet draws them: the shown one and the hidden ones have styles of their own.
+    () => (
+      <>
+        <TabPanel selection={selection} index={0} id="sheet-warm-up-0" labelledBy="" sx={panelSx(true)}>
+          <StatsTab match={match} />
+        </TabPanel>
+        <TabPanel selection={selection} index={1} id="sheet-warm-up-1" labelledBy="" sx={panelSx(true)}>
+          {null}
+        </TabPanel>
+        <TabPanel selection={selection} index={2} id="sheet-warm-up-2" labelledBy="" sx={panelSx(false)}>
+          {null}
+        </TabPanel>
+      </>
+    ),
     () => (
       <PredictionsTab
         loading={false}

@@ -8,7 +8,13 @@ import { loadHomeDrawer } from '../home/home_drawer_loader';
 import type { MatchDetailSheetOptions } from '../match_detail/match_detail_sheet';
 
 const loadCountryProfile = () => import('../country_profile/country_profile_sheet');
-const loadMatchDetail = () => import('../match_detail/match_detail_sheet');
+type MatchDetailModule = typeof import('../match_detail/match_detail_sheet');
+let matchDetailLoaded: MatchDetailModule | undefined;
+const loadMatchDetail = () =>
+  import('../match_detail/match_detail_sheet').then((module) => {
+    matchDetailLoaded = module;
+    return module;
+  });
 const loadSupport = () => import('../support/support_view');
 const loadLegal = () => import('../legal/legal_documents_view');
 
@@ -33,6 +39,12 @@ export function showMatchDetailSheet(
   match: GrandiaMatch,
   options: MatchDetailSheetOptions = {},
 ): void {
+  // With its code here, the sheet opens within the tap's own task, in time for the next frame;
+  // a wait for the chunk would leave the opening to a later task and often a later frame.
+  if (matchDetailLoaded) {
+    matchDetailLoaded.showMatchDetailSheet(overlays, match, options);
+    return;
+  }
   loadMatchDetail().then((m) => m.showMatchDetailSheet(overlays, match, options), failed('match sheet'));
 }
 
