@@ -17,7 +17,9 @@ const rooms = 4;
 const roomSize = Number(process.env.BENCH_ROOM_SIZE ?? 5000);
 const streams = rooms * roomSize;
 const matchId = '1';
-const rates = (process.env.BENCH_RATES ?? '10,25,50,100,150,200').split(',').map(Number);
+// BENCH_VOTES_ONLY=1 opens every stream and measures the votes alone, skipping the comment phases.
+const votesOnly = process.env.BENCH_VOTES_ONLY === '1';
+const rates = votesOnly ? [] : (process.env.BENCH_RATES ?? '10,25,50,100,150,200').split(',').map(Number);
 const phaseMs = 4000;
 const postersPerRoom = 100;
 
@@ -103,15 +105,17 @@ try {
     if (tail > 1000 && passed === undefined) passed = perSecond;
     if (tail > 3000) break;
   }
-  process.stdout.write(
-    `${best ? `highest within p99 1 s: ~${best.perSecond} deliveries/s (p99 ${Math.round(best.tail)} ms); ` : ''}` +
-      `${passed === undefined ? 'p99 stayed within 1 s at every rate tried' : `p99 passed 1 s at ~${passed} deliveries/s`}\n`,
-  );
+  if (!votesOnly)
+    process.stdout.write(
+      `${best ? `highest within p99 1 s: ~${best.perSecond} deliveries/s (p99 ${Math.round(best.tail)} ms); ` : ''}` +
+        `${passed === undefined ? 'p99 stayed within 1 s at every rate tried' : `p99 passed 1 s at ~${passed} deliveries/s`}\n`,
+    );
 
-  // Votes with every stream open: new devices, 50 at a time over the instances, for 5 s.
-  const { votes, voteFailures } = await chat.votePhase(bases, matchId);
+  // Votes with every stream open: new devices, BENCH_VOTERS (50) at a time over the instances, for 5 s.
+  const { votes, voteFailures, p50, p99 } = await chat.votePhase(bases, matchId);
   process.stdout.write(
-    `votes with ${open} streams open: ${Math.round(votes / 5)} a second, ${voteFailures} refused (load ${load()})\n`,
+    `votes with ${open} streams open: ${Math.round(votes / 5)} a second, ${voteFailures} refused, ` +
+      `answered in p50 ${p50} ms, p99 ${p99} ms (load ${load()})\n`,
   );
 } finally {
   await chat.stopLoad(posterStreams, children);

@@ -3,10 +3,13 @@
 // The server is compiled as `npm start` runs it (plain JavaScript, no TypeScript step), and the
 // load comes from several client threads: one thread alone tops out below the server. A bare
 // Node server sending the same /api/live answer is measured in the same run, as the ceiling.
+// Each row also gives the cores the server process and the client threads used during it, so a
+// row capped by the client, or by a busy machine, shows as such. BENCH_ONLY=live keeps the rows
+// whose route contains the text (the bare reference always runs).
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { build } from 'esbuild';
@@ -15,6 +18,56 @@ import { freePort } from '../scripts/loopback.mjs';
 const seconds = Number(process.env.BENCH_SECONDS ?? 4);
 const clientThreads = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 const connectionLevels = [10, 100, 500];
+const only = process.env.BENCH_ONLY;
+
+/** CPU seconds a process has used, from /proc (user and system ticks, 100 a second). */
+function processCpuSeconds(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/**
+ * The server's CPU time per answer, in microseconds: what one core could serve, whatever held
+ * the run back.
+ */
+function cpuPerRequest(cores: string, requestsPerSecond: number): string {
+  return String(Math.round((Number(cores) * 1e6) / Math.max(1, requestsPerSecond)));
+}
+
+/** Seconds the server's main thread has spent ready to run but waiting for a CPU. */
+function runQueueSeconds(pid: number | undefined): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e9;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/**
+ * Runs `work` and gives the cores the server (`pid`) and this process (the client) used
+ * meanwhile, and the share of the time the server's main thread waited for a CPU: on a busy
+ * machine that wait, not the server's own work, sets the figure.
+ */
+async function withCores<T>(pid: number | undefined, work: () => Promise<T>) {
+  const server = processCpuSeconds(pid);
+  const waited = runQueueSeconds(pid);
+  const client = process.cpuUsage();
+  const started = performance.now();
+  const result = await work();
+  const wall = (performance.now() - started) / 1000;
+  const used = process.cpuUsage(client);
+  return {
+    result,
+    serverCores: ((processCpuSeconds(pid) - server) / wall).toFixed(2),
+    clientCores: ((used.user + used.system) / 1e6 / wall).toFixed(2),
+    serverWaiting: `${Math.round((100 * (runQueueSeconds(pid) - waited)) / wall)} %`,
+  };
+}
 // One JSON line per request, as in use; standard output goes nowhere.
 const logLevel = process.env.LOG_LEVEL ?? 'info';
 
@@ -92,7 +145,7 @@ const child = spawn('node', [compiled], {
 try {
   await waitForHealth(base, child);
   const rows: string[][] = [];
-  for (const target of targets) {
+  for (const target of targets.filter((t) => !only || t.label.includes(only))) {
     // Unmeasured: lets the JIT settle and fills the answer caches.
     await autocannon({
       url: base + target.path,
@@ -104,15 +157,17 @@ try {
       workers: clientThreads,
     });
     for (const connections of target.levels ?? connectionLevels) {
-      const result = await autocannon({
-        url: base + target.path,
-        method: target.method,
-        body: target.body,
-        headers: { ...target.headers, ...(target.body ? { 'content-type': 'application/json' } : {}) },
-        connections,
-        duration: seconds,
-        workers: clientThreads,
-      });
+      const { result, serverCores, clientCores, serverWaiting } = await withCores(child.pid, () =>
+        autocannon({
+          url: base + target.path,
+          method: target.method,
+          body: target.body,
+          headers: { ...target.headers, ...(target.body ? { 'content-type': 'application/json' } : {}) },
+          connections,
+          duration: seconds,
+          workers: clientThreads,
+        }),
+      );
       const non2xx = result.non2xx;
       rows.push([
         target.label,
@@ -123,6 +178,10 @@ try {
         String(result.errors + result.timeouts),
         String(non2xx),
         (result.throughput.average / Math.max(1, result.requests.average) / 1024).toFixed(1),
+        serverCores,
+        cpuPerRequest(serverCores, result.requests.average),
+        serverWaiting,
+        clientCores,
       ]);
     }
   }
@@ -172,12 +231,9 @@ try {
         await new Promise((r) => setTimeout(r, 50));
       }
       await autocannon({ url: bareUrl, connections: 100, duration: 2, workers: clientThreads });
-      const result = await autocannon({
-        url: bareUrl,
-        connections: 100,
-        duration: seconds,
-        workers: clientThreads,
-      });
+      const { result, serverCores, clientCores, serverWaiting } = await withCores(bare.pid, () =>
+        autocannon({ url: bareUrl, connections: 100, duration: seconds, workers: clientThreads }),
+      );
       rows.push([
         'bare node:http, same answer (reference)',
         '100',
@@ -187,16 +243,33 @@ try {
         String(result.errors + result.timeouts),
         String(result.non2xx),
         (result.throughput.average / Math.max(1, result.requests.average) / 1024).toFixed(1),
+        serverCores,
+        cpuPerRequest(serverCores, result.requests.average),
+        serverWaiting,
+        clientCores,
       ]);
     } finally {
       bare.kill('SIGTERM');
     }
   }
-  const header = ['route', 'connections', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'non-2xx', 'KiB/answer'];
+  const header = [
+    'route',
+    'connections',
+    'req/s',
+    'p50 ms',
+    'p99 ms',
+    'errors',
+    'non-2xx',
+    'KiB/answer',
+    'server cores',
+    'server µs/answer',
+    'server waiting for a CPU',
+    'client cores',
+  ];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
   process.stdout.write(
-    `${seconds} s per run after a 2 s warm-up, ${clientThreads} client threads, compiled server on ${base}, log level ${logLevel}\n`,
+    `${seconds} s per run after a 2 s warm-up, ${clientThreads} client threads, compiled server (one process) on ${base}, log level ${logLevel}, ${availableParallelism()} CPUs\n`,
   );
   process.stdout.write(`${line(header)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|\n`);
   for (const row of rows) process.stdout.write(`${line(row)}\n`);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import type { CommunityOptions } from '../routes/community_context';
+import { SseReader } from '../test_support/sse';
 import { DeviceTokens } from './device_tokens';
 
 const day = 24 * 3600_000;
@@ -154,6 +155,52 @@ describe('device tokens on the routes', () => {
     const expired = await post(server.base, { 'X-Device-Id': deviceId, 'X-Device-Token': token });
     expect(expired.status).toBe(401);
     expect((await expired.json()).error).toMatch(/^X-Device-Token has expired/);
+  });
+
+  it('checks a stream’s token: its own device keeps its room, a bad token is refused, none is a viewer', async () => {
+    const secret = 'a-stream-test-secret-of-some-length';
+    const server = await start({ roomSize: 1, deviceTokenSecret: secret });
+    const { deviceId, token } = await (await mint(server.base)).json();
+    const other = await (await mint(server.base)).json();
+    const events = `${server.base}/api/matches/40/events`;
+    const roomOf = async (url: string) => {
+      const reader = await SseReader.open(url);
+      try {
+        expect(reader.response.status).toBe(200);
+        return JSON.parse((await reader.next((e) => e.event === 'room')).data).room as number;
+      } finally {
+        reader.close();
+      }
+    };
+    const own = `device=${deviceId}&token=${encodeURIComponent(token)}`;
+    const first = await roomOf(`${events}?${own}`);
+    // Rooms of one viewer: a stream without a device is placed in a room all the same.
+    expect(await roomOf(events)).not.toBe(first);
+    expect(await roomOf(`${events}?${own}`)).toBe(first);
+    // An id sent without its token (an app from before tokens) keeps its room too.
+    expect(await roomOf(`${events}?device=${deviceId}`)).toBe(first);
+    // Another instance with the same key, whose first request is a stream, checks it too.
+    const second = await start({ roomSize: 1, deviceTokenSecret: secret });
+    expect((await fetch(`${second.base}/api/matches/40/events?${own}`, { method: 'HEAD' })).status).toBe(200);
+    const refusals: [string, number, RegExp][] = [
+      [
+        `device=${deviceId}&token=${token.slice(0, -2)}xx`,
+        401,
+        /^The stream token is not valid for this device/,
+      ],
+      [`device=${deviceId}&token=${encodeURIComponent(other.token)}`, 401, /is not valid for this device/],
+      [`device=${deviceId}&token=`, 401, /is not valid for this device/],
+      [`token=${encodeURIComponent(token)}`, 400, /needs its device/],
+    ];
+    for (const [query, status, message] of refusals) {
+      const answer = await fetch(`${second.base}/api/matches/40/events?${query}`);
+      expect(answer.status, query).toBe(status);
+      expect((await answer.json()).error).toMatch(message);
+    }
+    second.advance(181 * day);
+    const expired = await fetch(`${second.base}/api/matches/40/events?${own}`);
+    expect(expired.status).toBe(401);
+    expect((await expired.json()).error).toMatch(/^The stream token has expired/);
   });
 
   it('counts votes only from tokens older than five minutes', async () => {

@@ -56,6 +56,8 @@ interface Followed {
   last: string;
   /** Comment ids of the room this instance has seen, newest last. */
   seen: Set<string>;
+  /** Ids of the room's comments known to be hidden: at the follow, then by the hides read. */
+  hides: Set<string>;
   /** The store's newest comment when the room was first followed. */
   fromSeq: number;
 }
@@ -165,15 +167,21 @@ export class RedisStreamHub implements StreamHub, RoomStreams {
     const top = newest[0]?.[0] ?? '0-0';
     if (!known) {
       // Read after the stream's top: every comment before it was stored before it was added.
-      const stored = await this._options.store.listComments(matchId, { limit: 1, room });
-      this._rooms.set(key, {
-        matchId,
-        room,
-        key,
-        last: top,
-        seen: new Set(),
-        fromSeq: stored.at(-1)?.seq ?? 0,
-      });
+      const [stored, hidden] = await Promise.all([
+        this._options.store.listComments(matchId, { limit: 1, room }),
+        this._options.store.hiddenCommentIds(matchId, Number.MAX_SAFE_INTEGER, rememberedIds, room),
+      ]);
+      if (!this._rooms.has(key)) {
+        this._rooms.set(key, {
+          matchId,
+          room,
+          key,
+          last: top,
+          seen: new Set(),
+          hides: new Set(hidden),
+          fromSeq: stored.at(-1)?.seq ?? 0,
+        });
+      }
       this._wake?.();
     }
     return { top: known?.last ?? top, slowSeconds: Number(slow ?? 0) };
@@ -272,19 +280,28 @@ export class RedisStreamHub implements StreamHub, RoomStreams {
           followed.last = id;
           const event = this._event(id, fields);
           if (event === undefined) continue;
-          if (event.event === 'comment') this._remember(followed, (event.data as { id: string }).id);
+          const { id: commentId } = event.data as { id: string };
+          if (event.event === 'comment') {
+            this._remember(followed.seen, commentId);
+            // Shown again by an operator: a later hide of it is news.
+            followed.hides.delete(commentId);
+          } else if (event.event === 'hidden') {
+            // A hide sent again after a Redis restart, by every instance: told to the rooms once.
+            if (followed.hides.has(commentId)) continue;
+            this._remember(followed.hides, commentId);
+          }
           this._local.publish(followed.matchId, event);
         }
       }
     }
   }
 
-  private _remember(followed: Followed, id: string): void {
-    followed.seen.delete(id);
-    followed.seen.add(id);
-    if (followed.seen.size > rememberedIds) {
-      const oldest = followed.seen.values().next().value;
-      if (oldest !== undefined) followed.seen.delete(oldest);
+  private _remember(ids: Set<string>, id: string): void {
+    ids.delete(id);
+    ids.add(id);
+    if (ids.size > rememberedIds) {
+      const oldest = ids.values().next().value;
+      if (oldest !== undefined) ids.delete(oldest);
     }
   }
 
@@ -301,7 +318,9 @@ export class RedisStreamHub implements StreamHub, RoomStreams {
 
   /**
    * After Redis came back: comments stored since a room was followed that this instance never
-   * read are added again. Every instance does so, and the rooms drop the repeats.
+   * read are added again, and so are the hides of comments hidden in the store that it never
+   * read. Every instance does so; the rooms drop repeated comments, and each instance tells its
+   * rooms a hide once.
    */
   private _restoreLost(): void {
     void (async () => {
@@ -319,8 +338,18 @@ export class RedisStreamHub implements StreamHub, RoomStreams {
               data: { ...stored.comment, room: stored.room },
             });
           }
+          const hidden = await this._options.store.hiddenCommentIds(
+            followed.matchId,
+            Number.MAX_SAFE_INTEGER,
+            rememberedIds,
+            followed.room,
+          );
+          for (const id of hidden) {
+            if (followed.hides.has(id)) continue;
+            await this.publish(followed.matchId, { event: 'hidden', data: { id, room: followed.room } });
+          }
         } catch (error) {
-          this._log('chat: comments lost with Redis could not be sent again', error);
+          this._log('chat: comments or hides lost with Redis could not be sent again', error);
         }
       }
     })();

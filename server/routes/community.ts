@@ -76,7 +76,9 @@ export const communityRoutes: FastifyPluginAsync<CommunityOptions> = async (app,
     return tokens;
   };
   app.addHook('preHandler', async (request) => {
-    if (tokens !== undefined || request.method === 'GET' || request.method === 'HEAD') return;
+    const read = request.method === 'GET' || request.method === 'HEAD';
+    // Reads need the key only to check a stream's token.
+    if (tokens !== undefined || (read && (request.query as { token?: unknown })?.token === undefined)) return;
     loading ??= loadTokens().finally(() => {
       loading = undefined;
     });

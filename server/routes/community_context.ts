@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isCommunityMatchId } from '../../src/core/community/limits';
 import type { IntSource } from '../../src/core/community/seed';
 import type { ChatRooms } from '../chat/chat_rooms';
-import type { DeviceTokens } from '../chat/device_tokens';
+import type { DeviceTokens, TokenCheck } from '../chat/device_tokens';
 import type { SlowModeSettings } from '../chat/slow_mode';
 import type { WriterOptions } from '../chat/stream_writer';
 import type { RedisStreamHub } from '../events/redis_hub';
@@ -164,17 +164,29 @@ export function writerOf(request: FastifyRequest, reply: FastifyReply, context: 
     if (!fresh.valid) return { deviceId, mature: false, maturesInSeconds: 0 };
     return { deviceId, mature: fresh.mature, maturesInSeconds: maturesIn(context, fresh) };
   }
+  const check = checkedToken(context, deviceId, given, 'X-Device-Token', 'send the write again without it');
+  return { deviceId, mature: check.mature, maturesInSeconds: maturesIn(context, check) };
+}
+
+/** The check of a device's token; 401 for a forged, another device's or an expired one. */
+export function checkedToken(
+  context: CommunityContext,
+  deviceId: string,
+  given: unknown,
+  name: string,
+  instead: string,
+): Extract<TokenCheck, { valid: true }> {
   const check = typeof given === 'string' ? context.tokens.check(deviceId, given) : undefined;
   if (!check?.valid) {
     const why = check?.reason === 'expired' ? 'has expired' : 'is not valid for this device';
     throw new HttpFailure(
       401,
-      `X-Device-Token ${why}: send the write again without it, or get a new device from POST /api/devices`,
+      `${name} ${why}: ${instead}, or get a new device from POST /api/devices`,
       {},
       'forbidden',
     );
   }
-  return { deviceId, mature: check.mature, maturesInSeconds: maturesIn(context, check) };
+  return check;
 }
 
 /** Devices remembered as signed per hour at most; past it the oldest are forgotten. */

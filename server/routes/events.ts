@@ -8,7 +8,7 @@ import {
 } from '../events/sse';
 import { HttpFailure } from '../plugins/errors';
 import { commentPageSize } from './comments';
-import { type CommunityContext, isUuid, matchIdOf } from './community_context';
+import { type CommunityContext, checkedToken, isUuid, matchIdOf } from './community_context';
 
 /** When a refused stream may try again. */
 const streamRetrySeconds = 5;
@@ -19,11 +19,19 @@ export async function eventRoutes(app: FastifyInstance, context: CommunityContex
 
   app.get('/api/matches/:id/events', async (request, reply) => {
     const matchId = matchIdOf(request);
-    const query = request.query as { device?: unknown };
+    const query = request.query as { device?: unknown; token?: unknown };
     const after = chatResumePoint(request);
     if (after === 'bad') throw new HttpFailure(400, badResumeMessage);
     // A browser's EventSource sends no headers: the device comes in the query, or none (a viewer).
     const device = isUuid(query.device) ? query.device.toLowerCase() : undefined;
+    // A token given must be the device's own and current; an id sent without one (from before
+    // tokens) still keeps its room, as every read does.
+    if (query.token !== undefined) {
+      if (device === undefined) {
+        throw new HttpFailure(400, 'A stream token needs its device: ?device=<id>&token=<token>');
+      }
+      checkedToken(context, device, query.token, 'The stream token', 'open the stream again without it');
+    }
     // Past the cap a stream is refused, so the instance keeps files for health, posts and reads.
     if (open.size >= context.maxStreams) {
       throw new HttpFailure(503, 'Too many open streams here; try again shortly', {

@@ -1,4 +1,5 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { type BrotliOptions, brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { formatLiveEvent, type LiveEvent, type LiveHub } from '../events/live_hub';
 import { badResumeMessage, resumePoint, serveEventStream, trackStreams } from '../events/sse';
@@ -21,7 +22,7 @@ function resultsObject(results: ReadonlyMap<string, unknown>): Record<string, un
 }
 
 /** The encoding to answer in, from an Accept-Encoding header: brotli, then gzip, else none. */
-export function chooseEncoding(header: string | string[] | undefined): 'br' | 'gzip' | undefined {
+export function chooseEncoding(header: string | string[] | undefined): Coding | undefined {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   const accepted = new Map<string, number>();
   for (const part of text.split(',')) {
@@ -39,25 +40,97 @@ export function chooseEncoding(header: string | string[] | undefined): 'br' | 'g
   return undefined;
 }
 
+type Coding = 'br' | 'gzip';
+
+/**
+ * Each coding at two strengths: a quick one, made on the request that first asks for it, and the
+ * smallest, made in the background (brotli at its best takes about a quarter of a second) and
+ * served from then on. Both decode to the same bytes.
+ */
+const codings: Record<Coding, { quick: (body: Buffer) => Buffer; best: (body: Buffer) => Promise<Buffer> }> =
+  {
+    br: {
+      quick: (body) => brotliCompressSync(body, brotliOptions(body, 5)),
+      best: (body) => brotliBest(body, brotliOptions(body, constants.BROTLI_MAX_QUALITY)),
+    },
+    gzip: {
+      quick: (body) => gzipSync(body, { level: 6 }),
+      best: (body) => gzipBest(body, { level: constants.Z_BEST_COMPRESSION }),
+    },
+  };
+
+function brotliOptions(body: Buffer, quality: number): BrotliOptions {
+  return {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: quality,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  };
+}
+
+const brotliBest = promisify(brotliCompress);
+const gzipBest = promisify(gzip);
+
+/** Whether an If-None-Match header names this tag, compared weakly as a GET's revalidation is. */
+export function matchesTag(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const opaque = etag.replace(/^W\//, '');
+  for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
+    const tag = part.trim();
+    if (tag === '*' || tag.replace(/^W\//, '') === opaque) return true;
+  }
+  return false;
+}
+
+/**
+ * Runs the background compressions one at a time per coding: a burst of new states (results
+ * published in a row) keeps only the latest waiting, instead of filling the thread pool with
+ * states already gone.
+ */
+export class OneAtATime {
+  private _running = false;
+  private _next: (() => Promise<unknown>) | undefined;
+
+  run(job: () => Promise<unknown>): void {
+    if (this._running) {
+      this._next = job;
+      return;
+    }
+    this._running = true;
+    void job()
+      .catch(() => undefined)
+      .finally(() => {
+        this._running = false;
+        const next = this._next;
+        this._next = undefined;
+        if (next) this.run(next);
+      });
+  }
+}
+
 /** One body of `/api/live` and its compressed forms, each made once, when first asked for. */
 class LiveBody {
-  private _br: Buffer | undefined;
-  private _gzip: Buffer | undefined;
+  private readonly _encoded = new Map<Coding, Buffer>();
 
   private readonly _headers = new Map<string, Record<string, string>>();
 
   constructor(
-    readonly key: string,
+    /**
+     * Weak: the compressed forms of one state change as the smaller ones arrive, and all of them
+     * stand for the same JSON.
+     */
     readonly etag: string,
     readonly identity: Buffer,
+    private readonly _background: Record<Coding, OneAtATime>,
+    private readonly _onFailure: (error: unknown) => void,
   ) {}
 
-  /** The answer's headers, made once per encoding: a full answer also names its type and coding. */
-  headers(encoding: 'br' | 'gzip' | undefined, full: boolean): Record<string, string> {
-    const name = `${encoding ?? 'identity'}-${full}`;
+  /** The answer's headers, made once per encoding and Vary: a full answer also names its type and coding. */
+  headers(encoding: Coding | undefined, full: boolean, vary: string): Record<string, string> {
+    const name = `${encoding ?? 'identity'}-${full}-${vary}`;
     let headers = this._headers.get(name);
     if (!headers) {
-      headers = { vary: 'Accept-Encoding', 'cache-control': 'no-cache', etag: this.etag };
+      headers = { vary, 'cache-control': 'no-cache', etag: this.etag };
       if (full) {
         headers['content-type'] = 'application/json; charset=utf-8';
         if (encoding) headers['content-encoding'] = encoding;
@@ -67,17 +140,24 @@ class LiveBody {
     return headers;
   }
 
-  encoded(encoding: 'br' | 'gzip' | undefined): Buffer {
-    if (encoding === 'br')
-      this._br ??= brotliCompressSync(this.identity, {
-        // A middle quality: most of the saving at a small cost, paid once a minute.
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: 5,
-          [constants.BROTLI_PARAM_SIZE_HINT]: this.identity.length,
-        },
-      });
-    if (encoding === 'gzip') this._gzip ??= gzipSync(this.identity, { level: 6 });
-    return encoding === 'br' ? this._br! : encoding === 'gzip' ? this._gzip! : this.identity;
+  encoded(encoding: Coding | undefined): Buffer {
+    if (encoding === undefined) return this.identity;
+    let encoded = this._encoded.get(encoding);
+    if (encoded === undefined) {
+      const coding = codings[encoding];
+      encoded = coding.quick(this.identity);
+      this._encoded.set(encoding, encoded);
+      this._background[encoding].run(() =>
+        coding.best(this.identity).then(
+          (best) => {
+            if (best.length < this._encoded.get(encoding)!.length) this._encoded.set(encoding, best);
+          },
+          // The quick form stays: it is a whole answer too.
+          this._onFailure,
+        ),
+      );
+    }
+    return encoded;
   }
 }
 
@@ -91,23 +171,28 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app: Fast
   // The state moves on by the minute and with each published result: one body serves every
   // request in between, serialised and compressed once.
   let body: LiveBody | undefined;
+  let bodyKey = '';
+  const background = { br: new OneAtATime(), gzip: new OneAtATime() };
   const liveBody = (): LiveBody => {
     const instant = now();
     const key = `${Math.floor(instant / 60_000)}-${hub.version}-${hub.results.size}`;
-    if (body?.key !== key) {
+    if (body === undefined || bodyKey !== key) {
       const json = JSON.stringify({
         serverTime: new Date(instant).toISOString(),
         version: hub.version,
         results: resultsObject(hub.results),
         matches: hub.matches(),
       });
-      body = new LiveBody(key, `"live-${key}"`, Buffer.from(json));
+      body = new LiveBody(`W/"live-${key}"`, Buffer.from(json), background, (error) =>
+        app.log.warn({ err: error }, 'live: the smaller compressed body could not be made'),
+      );
+      bodyKey = key;
     }
     return body;
   };
 
   // Browsers send a handful of Accept-Encoding values: each is read once.
-  const encodings = new Map<string, 'br' | 'gzip' | undefined>();
+  const encodings = new Map<string, Coding | undefined>();
   const encodingFor = (header: string | string[] | undefined) => {
     if (typeof header !== 'string') return chooseEncoding(header);
     if (encodings.has(header)) return encodings.get(header);
@@ -116,13 +201,29 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (app: Fast
     return encoding;
   };
 
+  // The CORS answer has already said it varies by Origin; the coding is added to that, not put
+  // in its place, or a cache could hand one origin's answer to another.
+  const varies = new Map<string, string>();
+  const varyFor = (prior: unknown): string => {
+    if (typeof prior !== 'string' || prior === '') return 'Accept-Encoding';
+    let vary = varies.get(prior);
+    if (vary === undefined) {
+      vary = /(^|,)\s*accept-encoding\s*(,|$)/i.test(prior) ? prior : `${prior}, Accept-Encoding`;
+      if (varies.size < 16) varies.set(prior, vary);
+    }
+    return vary;
+  };
+
   app.get('/api/live', async (request, reply) => {
     const current = liveBody();
-    const known = request.headers['if-none-match'];
-    if (typeof known === 'string' && known.split(',').some((tag) => tag.trim() === current.etag))
-      return reply.code(304).headers(current.headers(undefined, false)).send();
+    const vary = varyFor(reply.getHeader('vary'));
+    if (matchesTag(request.headers['if-none-match'], current.etag))
+      return reply
+        .code(304)
+        .headers(current.headers(undefined, false, vary))
+        .send();
     const encoding = encodingFor(request.headers['accept-encoding']);
-    return reply.headers(current.headers(encoding, true)).send(current.encoded(encoding));
+    return reply.headers(current.headers(encoding, true, vary)).send(current.encoded(encoding));
   });
 
   app.get('/api/live/results', async () => ({ version: hub.version, results: resultsObject(hub.results) }));

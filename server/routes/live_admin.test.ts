@@ -12,7 +12,7 @@ import { stateAt } from '../../src/core/tournament/tournament_clock';
 import { buildServer, type ServerOptions } from '../app';
 import { type TestBackend as Backend, testBackends } from '../test_support/backends';
 import { SseReader } from '../test_support/sse';
-import { chooseEncoding } from './live';
+import { chooseEncoding, OneAtATime } from './live';
 
 const token = 'test-admin-token-0123456789';
 const auth = { Authorization: `Bearer ${token}` };
@@ -157,7 +157,8 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       const answer = await raw(`${base}/api/live`, accept ? { 'Accept-Encoding': accept } : {});
       expect(answer.status).toBe(200);
       expect(answer.headers['content-encoding']).toBe(expected);
-      expect(answer.headers.vary).toMatch(/Accept-Encoding/i);
+      // Beside the CORS answer's own Vary, not in its place.
+      expect(answer.headers.vary).toBe('Origin, Accept-Encoding');
       expect(decode(answer).matches).toEqual(
         JSON.parse(JSON.stringify(stateAt(clock).map((m) => m.toJson()))),
       );
@@ -191,20 +192,100 @@ describe.each(backends)('live and admin routes on %s', (_name, makeBackend) => {
       // Every answer is revalidated, so a cache never serves a minute-old state.
       expect(first.headers['cache-control']).toBe('no-cache');
       expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
-      expect(unchanged.headers).toMatchObject({ etag, 'cache-control': 'no-cache' });
+      expect(unchanged.headers).toMatchObject({
+        etag,
+        'cache-control': 'no-cache',
+        vary: 'Origin, Accept-Encoding',
+      });
       expect(unchanged.headers['content-type']).toBeUndefined();
 
       clock += 20_000;
-      const nextMinute = decode(await raw(`${base}/api/live`, { 'Accept-Encoding': 'gzip' }));
+      const nextMinuteAnswer = await raw(`${base}/api/live`, {
+        'Accept-Encoding': 'gzip',
+        'If-None-Match': etag,
+      });
+      expect(nextMinuteAnswer.status).toBe(200);
+      const nextMinute = decode(nextMinuteAnswer);
       expect(nextMinute.serverTime).toBe('2026-06-11T19:04:00.000Z');
       expect(nextMinute.matches[0]).toEqual(JSON.parse(JSON.stringify(stateAt(clock)[0].toJson())));
 
       await put(base, '1', { status: 'finished', homeScore: 3, awayScore: 0 });
-      const published = await raw(`${base}/api/live`, { 'If-None-Match': etag });
+      const published = await raw(`${base}/api/live`, {
+        'If-None-Match': String(nextMinuteAnswer.headers.etag),
+      });
       expect(published.status).toBe(200);
+      expect(new Set([etag, nextMinuteAnswer.headers.etag, published.headers.etag]).size).toBe(3);
       const state = decode(published);
       expect(state.version).toBe(1);
       expect(state.matches[0]).toMatchObject({ id: '1', status: 'finished', homeScore: 3, awayScore: 0 });
+    });
+
+    it('keeps one weak tag for every coding of a state, while the smaller forms replace the quick ones', async () => {
+      clock = afterTournament;
+      const { base } = await start();
+      const first = await Promise.all(
+        ['br', 'gzip', 'identity'].map((accept) => raw(`${base}/api/live`, { 'Accept-Encoding': accept })),
+      );
+      const etag = String(first[0].headers.etag);
+      expect(etag).toMatch(/^W\/"[^"]+"$/);
+      expect(first.map((a) => a.headers.etag)).toEqual([etag, etag, etag]);
+      const json = first[2].body.toString();
+      // The smallest forms are made off the request path; until then the quick ones are served.
+      for (const accept of ['br', 'gzip']) {
+        let later = await raw(`${base}/api/live`, { 'Accept-Encoding': accept });
+        const quick = first.find((a) => a.headers['content-encoding'] === accept)!;
+        await expect
+          .poll(
+            async () => {
+              later = await raw(`${base}/api/live`, { 'Accept-Encoding': accept });
+              return later.body.length;
+            },
+            { timeout: 30_000 },
+          )
+          .toBeLessThan(quick.body.length);
+        expect(later.headers.etag).toBe(etag);
+        expect(JSON.stringify(decode(later))).toBe(json);
+      }
+    });
+
+    it('still makes the smallest form of the latest state after a burst of published results', async () => {
+      clock = afterTournament;
+      const { base } = await start();
+      let quick = await raw(`${base}/api/live`, { 'Accept-Encoding': 'br' });
+      for (const id of ['1', '2', '3', '4']) {
+        await put(base, id, { status: 'finished', homeScore: 1, awayScore: 0 });
+        quick = await raw(`${base}/api/live`, { 'Accept-Encoding': 'br' });
+      }
+      let later = quick;
+      await expect
+        .poll(
+          async () => {
+            later = await raw(`${base}/api/live`, { 'Accept-Encoding': 'br' });
+            return later.body.length;
+          },
+          { timeout: 30_000 },
+        )
+        .toBeLessThan(quick.body.length);
+      expect(later.headers.etag).toBe(quick.headers.etag);
+      expect(decode(later)).toEqual(decode(quick));
+    });
+
+    it.each<[string, (etag: string) => string, number]>([
+      ['its weak form', (etag) => etag, 304],
+      ['its strong form', (etag) => etag.slice(2), 304],
+      ['among others, without spaces', (etag) => `"a",W/"b",${etag}`, 304],
+      ['any tag', () => '*', 304],
+      ['another tag', () => 'W/"live-0"', 200],
+      ['the tag without its quotes', (etag) => etag.slice(3, -1), 200],
+      ['a longer tag it begins', (etag) => `${etag.slice(0, -1)}0"`, 200],
+    ])('revalidates an If-None-Match of %s', async (_case, ask, status) => {
+      clock = Date.parse('2026-06-11T19:30:00Z');
+      const { base } = await start();
+      const etag = String((await raw(`${base}/api/live`, { 'Accept-Encoding': 'br' })).headers.etag);
+      const answer = await raw(`${base}/api/live`, { 'Accept-Encoding': 'br', 'If-None-Match': ask(etag) });
+      expect(answer.status).toBe(status);
+      expect(answer.headers.etag).toBe(etag);
+      expect(answer.body.length > 0).toBe(status === 200);
     });
 
     it('never compresses the event stream', async () => {
@@ -766,4 +847,44 @@ describe('the coding of /api/live', () => {
   ])('reads %s', (_case, header, expected) => {
     expect(chooseEncoding(header)).toBe(expected);
   });
+});
+
+describe('the background compressions', () => {
+  const deferred = () => {
+    let settle!: (ok: boolean) => void;
+    const promise = new Promise<void>((resolve, reject) => {
+      settle = (ok) => (ok ? resolve() : reject(new Error('failed')));
+    });
+    return { promise, settle };
+  };
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])(
+    'runs one at a time and, when the running one %s, only the latest of those waiting',
+    async (_case, ok) => {
+      const queue = new OneAtATime();
+      const started: string[] = [];
+      const jobs = new Map<string, ReturnType<typeof deferred>>();
+      const job = (name: string) => () => {
+        started.push(name);
+        const d = deferred();
+        jobs.set(name, d);
+        return d.promise;
+      };
+      queue.run(job('a'));
+      queue.run(job('b'));
+      queue.run(job('c'));
+      expect(started).toEqual(['a']);
+      jobs.get('a')!.settle(ok);
+      await flush();
+      expect(started).toEqual(['a', 'c']);
+      jobs.get('c')!.settle(true);
+      await flush();
+      queue.run(job('d'));
+      expect(started).toEqual(['a', 'c', 'd']);
+    },
+  );
 });

@@ -39,6 +39,22 @@ export interface ModerationEntry {
   detail: string;
 }
 
+/** Rows a poll's counts are spread over where many instances vote at once. */
+export const defaultPollShards = 16;
+
+/**
+ * The counter row of a device's votes (FNV-1a of its id): always the same one, so changing a
+ * vote takes it back from the row it was added to.
+ */
+export function pollShardOf(deviceId: string, shards: number): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < deviceId.length; i++) {
+    hash ^= deviceId.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0) % shards;
+}
+
 /** The match id of a mute that holds in every match. */
 export const everyMatch = '*';
 

@@ -312,4 +312,65 @@ CREATE TABLE fanout_payloads (
     postgres:
       "ALTER TABLE push_subscriptions ADD COLUMN IF NOT EXISTS hide_scores TEXT NOT NULL DEFAULT 'off';",
   },
+  {
+    id: 10,
+    name: 'poll counts spread over shard rows',
+    // Votes of different devices add to different rows, so they no longer queue on one row's
+    // lock; a poll's totals are the sum of its rows. The counts so far become shard 0.
+    sqlite: `
+  CREATE TABLE poll_shards (
+    match_id TEXT NOT NULL,
+    shard INTEGER NOT NULL,
+    home_votes INTEGER NOT NULL DEFAULT 0,
+    draw_votes INTEGER NOT NULL DEFAULT 0,
+    away_votes INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (match_id, shard)
+  );
+  INSERT INTO poll_shards (match_id, shard, home_votes, draw_votes, away_votes)
+    SELECT match_id, 0, home_votes, draw_votes, away_votes FROM polls;
+  DROP TABLE polls;`,
+    postgres: `
+  CREATE TABLE poll_shards (
+    match_id TEXT NOT NULL,
+    shard INTEGER NOT NULL,
+    home_votes INTEGER NOT NULL DEFAULT 0,
+    draw_votes INTEGER NOT NULL DEFAULT 0,
+    away_votes INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (match_id, shard)
+  );
+  INSERT INTO poll_shards (match_id, shard, home_votes, draw_votes, away_votes)
+    SELECT match_id, 0, home_votes, draw_votes, away_votes FROM polls;
+  DROP TABLE polls;
+  -- A vote in one call and its own transaction: the locks it takes are let go at its commit in
+  -- the database, not after a round trip to a busy instance. One device's votes go one after
+  -- another (the advisory lock), so two quick ones move one vote, not two.
+  CREATE FUNCTION cast_poll_vote(p_match TEXT, p_device TEXT, p_vote TEXT, p_shard INTEGER)
+  RETURNS TABLE (previous TEXT, home BIGINT, draw BIGINT, away BIGINT)
+  LANGUAGE plpgsql AS $$
+  DECLARE
+    earlier TEXT;
+  BEGIN
+    PERFORM pg_advisory_xact_lock(7301, hashtext(p_match || ':' || p_device));
+    SELECT v.vote INTO earlier FROM votes v WHERE v.match_id = p_match AND v.device_id = p_device;
+    IF earlier IS DISTINCT FROM p_vote THEN
+      INSERT INTO votes (match_id, device_id, vote) VALUES (p_match, p_device, p_vote)
+        ON CONFLICT (match_id, device_id) DO UPDATE SET vote = excluded.vote;
+      INSERT INTO poll_shards AS s (match_id, shard, home_votes, draw_votes, away_votes)
+        VALUES (
+          p_match,
+          p_shard,
+          (p_vote = 'home')::int - (earlier IS NOT DISTINCT FROM 'home')::int,
+          (p_vote = 'draw')::int - (earlier IS NOT DISTINCT FROM 'draw')::int,
+          (p_vote = 'away')::int - (earlier IS NOT DISTINCT FROM 'away')::int
+        )
+        ON CONFLICT (match_id, shard) DO UPDATE SET
+          home_votes = s.home_votes + excluded.home_votes,
+          draw_votes = s.draw_votes + excluded.draw_votes,
+          away_votes = s.away_votes + excluded.away_votes;
+    END IF;
+    RETURN QUERY SELECT earlier, COALESCE(SUM(t.home_votes), 0)::BIGINT, COALESCE(SUM(t.draw_votes), 0)::BIGINT,
+      COALESCE(SUM(t.away_votes), 0)::BIGINT FROM poll_shards t WHERE t.match_id = p_match;
+  END
+  $$;`,
+  },
 ];

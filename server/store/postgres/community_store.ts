@@ -2,12 +2,14 @@ import type pg from 'pg';
 import type { AnonymousCommentJson, PollVote } from '../../../src/core/models/comment';
 import {
   type CommunityStore,
+  defaultPollShards,
   everyMatch,
   type HideOutcome,
   type MatchSeed,
   type ModerationEntry,
   type NewComment,
   type PollCounts,
+  pollShardOf,
   type ReportOutcome,
   type StoredComment,
 } from '../community_store';
@@ -28,13 +30,10 @@ interface CommentRow {
 }
 
 interface PollRow {
-  home_votes: number;
-  draw_votes: number;
-  away_votes: number;
+  home: string | number | null;
+  draw: string | number | null;
+  away: string | number | null;
 }
-
-/** The advisory locks of one device's votes, apart from every other lock of the database. */
-const voteLockSpace = 7301;
 
 function toStored(row: CommentRow): StoredComment {
   const comment: AnonymousCommentJson = {
@@ -47,13 +46,17 @@ function toStored(row: CommentRow): StoredComment {
   return { seq: Number(row.seq), comment, room: row.room };
 }
 
+// Sums come back as text (BIGINT).
 function toCounts(row: PollRow | undefined): PollCounts {
   return {
-    homeVotes: row?.home_votes ?? 0,
-    drawVotes: row?.draw_votes ?? 0,
-    awayVotes: row?.away_votes ?? 0,
+    homeVotes: Number(row?.home ?? 0),
+    drawVotes: Number(row?.draw ?? 0),
+    awayVotes: Number(row?.away ?? 0),
   };
 }
+
+const sums =
+  'SUM(home_votes) AS home, SUM(draw_votes) AS draw, SUM(away_votes) AS away FROM poll_shards WHERE match_id = $1';
 
 /**
  * Comments of one match are written one at a time (a lock per match held to the commit), so
@@ -67,7 +70,10 @@ const columns = 'seq, id, match_id, nickname, text, timestamp, hidden, room';
 
 /** The community store in PostgreSQL, shared by every instance on the database. */
 export class PgCommunityStore implements CommunityStore {
-  constructor(private readonly _pool: pg.Pool) {}
+  constructor(
+    private readonly _pool: pg.Pool,
+    private readonly _pollShards = defaultPollShards,
+  ) {}
 
   async seedOnce(matchId: string, seed: () => MatchSeed): Promise<boolean> {
     return inTransaction(this._pool, async (client) => {
@@ -86,8 +92,8 @@ export class PgCommunityStore implements CommunityStore {
         );
       }
       await client.query(
-        `INSERT INTO polls (match_id, home_votes, draw_votes, away_votes) VALUES ($1, $2, $3, $4)
-         ON CONFLICT DO NOTHING`,
+        `INSERT INTO poll_shards (match_id, shard, home_votes, draw_votes, away_votes)
+         VALUES ($1, 0, $2, $3, $4) ON CONFLICT DO NOTHING`,
         [matchId, poll.homeVotes, poll.drawVotes, poll.awayVotes],
       );
       return true;
@@ -176,10 +182,7 @@ export class PgCommunityStore implements CommunityStore {
 
   async pollCounts(matchId: string): Promise<PollCounts> {
     return guarded(async () => {
-      const { rows } = await this._pool.query<PollRow>(
-        'SELECT home_votes, draw_votes, away_votes FROM polls WHERE match_id = $1',
-        [matchId],
-      );
+      const { rows } = await this._pool.query<PollRow>(`SELECT ${sums}`, [matchId]);
       return toCounts(rows[0]);
     });
   }
@@ -199,32 +202,12 @@ export class PgCommunityStore implements CommunityStore {
     deviceId: string,
     vote: PollVote,
   ): Promise<{ counts: PollCounts; changed: boolean }> {
-    return inTransaction(this._pool, async (client) => {
-      // One device's votes go one after another, so two quick ones move one vote, not two.
-      await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
-        voteLockSpace,
-        `${matchId}:${deviceId}`,
-      ]);
-      // The poll row is locked by the last statement only: votes of different devices wait for
-      // one another for a commit, not for a conversation with the database.
-      const { rows } = await client.query<PollRow & { previous: PollVote | null }>(
-        `WITH previous AS (SELECT vote FROM votes WHERE match_id = $1 AND device_id = $2),
-              kept AS (
-                INSERT INTO votes (match_id, device_id, vote) VALUES ($1, $2, $3)
-                ON CONFLICT (match_id, device_id) DO UPDATE SET vote = excluded.vote
-              )
-         UPDATE polls SET
-           home_votes = home_votes + (CASE WHEN $3 = 'home' THEN 1 ELSE 0 END)
-             - (CASE WHEN (SELECT vote FROM previous) = 'home' THEN 1 ELSE 0 END),
-           draw_votes = draw_votes + (CASE WHEN $3 = 'draw' THEN 1 ELSE 0 END)
-             - (CASE WHEN (SELECT vote FROM previous) = 'draw' THEN 1 ELSE 0 END),
-           away_votes = away_votes + (CASE WHEN $3 = 'away' THEN 1 ELSE 0 END)
-             - (CASE WHEN (SELECT vote FROM previous) = 'away' THEN 1 ELSE 0 END)
-         WHERE match_id = $1
-         RETURNING home_votes, draw_votes, away_votes, (SELECT vote FROM previous) AS previous`,
-        [matchId, deviceId, vote],
+    return guarded(async () => {
+      const { rows } = await this._pool.query<PollRow & { previous: PollVote | null }>(
+        'SELECT previous, home, draw, away FROM cast_poll_vote($1, $2, $3, $4)',
+        [matchId, deviceId, vote, pollShardOf(deviceId, this._pollShards)],
       );
-      return { counts: toCounts(rows[0]), changed: rows[0] !== undefined && rows[0].previous !== vote };
+      return { counts: toCounts(rows[0]), changed: rows[0].previous !== vote };
     });
   }
 

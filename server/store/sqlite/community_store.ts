@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import type { AnonymousCommentJson, PollVote } from '../../../src/core/models/comment';
 import type { Db } from '../../db';
 import {
@@ -25,16 +24,14 @@ interface CommentRow {
 }
 
 interface PollRow {
-  home_votes: number;
-  draw_votes: number;
-  away_votes: number;
+  home: number | null;
+  draw: number | null;
+  away: number | null;
 }
 
-const columnOf: Record<PollVote, 'home_votes' | 'draw_votes' | 'away_votes'> = {
-  home: 'home_votes',
-  draw: 'draw_votes',
-  away: 'away_votes',
-};
+/** A vote's change of one option: +1 for the new one, -1 for the one it replaces. */
+const delta = (option: PollVote, to: PollVote, from: PollVote | undefined) =>
+  (to === option ? 1 : 0) - (from === option ? 1 : 0);
 
 function toStored(row: CommentRow): StoredComment {
   const comment: AnonymousCommentJson = {
@@ -49,9 +46,9 @@ function toStored(row: CommentRow): StoredComment {
 
 function toCounts(row: PollRow | undefined): PollCounts {
   return {
-    homeVotes: row?.home_votes ?? 0,
-    drawVotes: row?.draw_votes ?? 0,
-    awayVotes: row?.away_votes ?? 0,
+    homeVotes: row?.home ?? 0,
+    drawVotes: row?.draw ?? 0,
+    awayVotes: row?.away ?? 0,
   };
 }
 
@@ -69,7 +66,7 @@ export class SqliteCommunityStore implements CommunityStore {
   private readonly _poll;
   private readonly _vote;
   private readonly _upsertVote;
-  private readonly _moveVotes: Record<PollVote, Record<PollVote | 'none', Database.Statement>>;
+  private readonly _moveVote;
   private readonly _addReport;
   private readonly _countReports;
   private readonly _hide;
@@ -85,7 +82,8 @@ export class SqliteCommunityStore implements CommunityStore {
       'INSERT OR IGNORE INTO comments (id, match_id, nickname, text, timestamp) VALUES (?, ?, ?, ?, ?)',
     );
     this._insertPoll = _db.prepare<[string, number, number, number]>(
-      'INSERT OR IGNORE INTO polls (match_id, home_votes, draw_votes, away_votes) VALUES (?, ?, ?, ?)',
+      `INSERT OR IGNORE INTO poll_shards (match_id, shard, home_votes, draw_votes, away_votes)
+       VALUES (?, 0, ?, ?, ?)`,
     );
     // A room of null reads every room.
     this._latest = _db.prepare<[string, number | null, number | null, number], CommentRow>(
@@ -110,7 +108,8 @@ export class SqliteCommunityStore implements CommunityStore {
        ON CONFLICT (id) DO NOTHING`,
     );
     this._poll = _db.prepare<[string], PollRow>(
-      'SELECT home_votes, draw_votes, away_votes FROM polls WHERE match_id = ?',
+      `SELECT SUM(home_votes) AS home, SUM(draw_votes) AS draw, SUM(away_votes) AS away
+       FROM poll_shards WHERE match_id = ?`,
     );
     this._vote = _db.prepare<[string, string], { vote: PollVote }>(
       'SELECT vote FROM votes WHERE match_id = ? AND device_id = ?',
@@ -119,20 +118,12 @@ export class SqliteCommunityStore implements CommunityStore {
       `INSERT INTO votes (match_id, device_id, vote) VALUES (?, ?, ?)
        ON CONFLICT (match_id, device_id) DO UPDATE SET vote = excluded.vote`,
     );
-    // Column names cannot be parameters, so each move is its own fixed statement.
-    const votes = ['home', 'draw', 'away'] as const;
-    this._moveVotes = Object.fromEntries(
-      votes.map((to) => [
-        to,
-        Object.fromEntries(
-          [...votes, 'none' as const].map((from) => {
-            const add = `${columnOf[to]} = ${columnOf[to]} + 1`;
-            const sub = from === 'none' ? '' : `, ${columnOf[from]} = ${columnOf[from]} - 1`;
-            return [from, _db.prepare(`UPDATE polls SET ${add}${sub} WHERE match_id = ?`)];
-          }),
-        ),
-      ]),
-    ) as Record<PollVote, Record<PollVote | 'none', Database.Statement>>;
+    // One writer at a time here, so every vote adds to shard 0.
+    this._moveVote = _db.prepare<[string, number, number, number]>(
+      `INSERT INTO poll_shards AS s (match_id, shard, home_votes, draw_votes, away_votes) VALUES (?, 0, ?, ?, ?)
+       ON CONFLICT (match_id, shard) DO UPDATE SET home_votes = s.home_votes + excluded.home_votes,
+         draw_votes = s.draw_votes + excluded.draw_votes, away_votes = s.away_votes + excluded.away_votes`,
+    );
     this._addReport = _db.prepare<[string, string]>(
       'INSERT OR IGNORE INTO comment_reports (comment_id, device_id) VALUES (?, ?)',
     );
@@ -151,7 +142,12 @@ export class SqliteCommunityStore implements CommunityStore {
     this._voteTx = _db.transaction((matchId: string, deviceId: string, vote: PollVote) => {
       const previous = this._vote.get(matchId, deviceId)?.vote;
       if (previous === vote) return { counts: toCounts(this._poll.get(matchId)), changed: false };
-      this._moveVotes[vote][previous ?? 'none'].run(matchId);
+      this._moveVote.run(
+        matchId,
+        delta('home', vote, previous),
+        delta('draw', vote, previous),
+        delta('away', vote, previous),
+      );
       this._upsertVote.run(matchId, deviceId, vote);
       return { counts: toCounts(this._poll.get(matchId)), changed: true };
     });
