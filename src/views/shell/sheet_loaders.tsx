@@ -3,15 +3,17 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { debugLog } from '../../core/debug_log';
 import type { GrandiaMatch } from '../../core/models/match';
+import { withLaterParts } from '../../infrastructure/dependencies';
 import type { Overlays } from '../../infrastructure/navigation';
 import { loadHomeDrawer } from '../home/home_drawer_loader';
 import type { MatchDetailSheetOptions } from '../match_detail/match_detail_sheet';
 
-const loadCountryProfile = () => import('../country_profile/country_profile_sheet');
+// The two sheets make comment services and odds workers, which come with the later parts.
+const loadCountryProfile = () => withLaterParts(import('../country_profile/country_profile_sheet'));
 type MatchDetailModule = typeof import('../match_detail/match_detail_sheet');
 let matchDetailLoaded: MatchDetailModule | undefined;
 const loadMatchDetail = () =>
-  import('../match_detail/match_detail_sheet').then((module) => {
+  withLaterParts(import('../match_detail/match_detail_sheet')).then((module) => {
     matchDetailLoaded = module;
     return module;
   });
