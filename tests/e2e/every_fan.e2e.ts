@@ -205,7 +205,7 @@ test.describe('with reduced motion', () => {
     });
     expect(motion.transform).toBe('none');
     expect(motion.transition.split(',').every((d) => Number.parseFloat(d) < 0.001)).toBe(true);
-    const indicator = sheet.locator('.MuiTabs-indicator');
+    const indicator = sheet.getByTestId('match-tab-indicator');
     expect(await indicator.evaluate((e) => getComputedStyle(e).transitionProperty)).toMatch(/^(none|all)$/);
     await sheet.getByRole('tab', { name: 'Live Chat' }).click();
     await screenshot(page, 'reduced-motion-sheet');

@@ -24,6 +24,7 @@ import { withLaterParts } from '../../infrastructure/dependencies';
 import { TabErrorBoundary } from '../../infrastructure/error_boundary';
 import '../../infrastructure/fonts_and_styles';
 import { useTranslation } from '../../infrastructure/i18n';
+import { useOverlays } from '../../infrastructure/navigation';
 import {
   loadServiceFactory,
   type ServiceRegistry,
@@ -215,6 +216,7 @@ export function prepareMainScreen(registry: ServiceRegistry): void {
 export function MainScreen(props: { buildAllTabs?: boolean }) {
   const { t } = useTranslation();
   const registry = useServiceRegistry();
+  const overlays = useOverlays();
   // Both services start with the main screen, whichever tab reads them first: the match service
   // with this build, the predictor just after it has been drawn, so the two are not one long task.
   useState(() => registry.get('matchService'));
@@ -246,7 +248,7 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
     // Nothing more is fetched or built while the splash still plays: the first tab comes first.
     if (!revealed) return;
     // With every tab built, fetch the sheets' code ahead of the first tap.
-    if (nextToBuild < 0) return whenIdle(preloadSheets, hiddenTabDeadlineMs);
+    if (nextToBuild < 0) return whenIdle(() => preloadSheets(overlays), hiddenTabDeadlineMs);
     let live = true;
     const cancel = whenIdle(() => {
       void loadTab(nextToBuild).then(() => {
@@ -257,7 +259,7 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
       live = false;
       cancel();
     };
-  }, [nextToBuild, revealed]);
+  }, [nextToBuild, revealed, overlays]);
   const selectedRef = useRef(selectedTabIndex);
   selectedRef.current = selectedTabIndex;
   // One value for the screen's life: a switch renders the panels and the bar, not the tabs' readers.
