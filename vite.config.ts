@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileCatalogue } from './src/infrastructure/i18n/compile_messages.ts';
 
 // Text files only: images and fonts are compressed already.
 const compressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
@@ -43,8 +44,45 @@ function precompress(): Plugin {
   };
 }
 
+const messagesQuery = '?messages';
+
+/**
+ * `./en.json?messages`: the catalogue's ICU messages, parsed here at build time, so that the app
+ * formats them without shipping the parser.
+ */
+export function precompiledMessages(): Plugin {
+  return {
+    name: 'trovel-precompiled-messages',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (!source.endsWith(`.json${messagesQuery}`)) return null;
+      const resolved = await this.resolve(source.slice(0, -messagesQuery.length), importer, {
+        skipSelf: true,
+      });
+      return resolved ? `${resolved.id}${messagesQuery}` : null;
+    },
+    load(id) {
+      if (!id.endsWith(`.json${messagesQuery}`)) return null;
+      const file = id.slice(0, -messagesQuery.length);
+      this.addWatchFile(file);
+      const compiled = compileCatalogue(JSON.parse(readFileSync(file, 'utf8')));
+      return `export default ${JSON.stringify(compiled)};`;
+    },
+  };
+}
+
 export default defineConfig({
+  resolve: {
+    // Every message comes parsed (above): the formatter's own parser is never called in the app.
+    alias: [
+      {
+        find: /^@formatjs\/icu-messageformat-parser$/,
+        replacement: '@formatjs/icu-messageformat-parser/no-parser.js',
+      },
+    ],
+  },
   plugins: [
+    precompiledMessages(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',

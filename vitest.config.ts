@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { precompiledMessages } from './vite.config.ts';
 
 // The PostgreSQL suites take the cluster from DATABASE_URL; nothing else may, so every other
 // test (and every server a test starts) keeps its own SQLite file.
@@ -21,7 +22,7 @@ if (process.env.REDIS_URL) {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [precompiledMessages(), react()],
   test: {
     // Component tests render whole screens; leave room for a loaded 8-core CI machine.
     testTimeout: 20_000,

@@ -10,6 +10,7 @@ export { freePort } from '../scripts/loopback.mjs';
 /** The figure is the delivery ceiling: no slow mode, no caps on the bench's one address. */
 export const uncapped = {
   SLOW_MODE_RATE: '1000000',
+  COMMENTS_PER_DEVICE: '100000000',
   COMMENTS_PER_ADDRESS: '100000000',
   VOTES_PER_ADDRESS: '100000000',
   RATE_LIMIT_WRITES: '100000000',
@@ -29,10 +30,26 @@ export async function waitForHealth(base: string, tries: number, failure: string
   throw new Error(failure);
 }
 
-export const p99 = (list: number[]) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(0.99 * sorted.length))] ?? Number.NaN;
-};
+/** Deliveries by their delay in ms, as the client processes count them. */
+export type Delays = Map<number, number>;
+
+export function deliveries(delays: Delays): number {
+  let n = 0;
+  for (const count of delays.values()) n += count;
+  return n;
+}
+
+export function p99(delays: Delays): number {
+  const total = deliveries(delays);
+  if (total === 0) return Number.NaN;
+  const rank = Math.min(total - 1, Math.floor(0.99 * total));
+  let seen = 0;
+  for (const [ms, count] of [...delays].sort((a, b) => a[0] - b[0])) {
+    seen += count;
+    if (seen > rank) return ms;
+  }
+  return Number.NaN;
+}
 
 /** Opens one stream for `device` and keeps its request in `into` so the caller can close it. */
 export function openPosterStream(
@@ -52,6 +69,8 @@ export function openPosterStream(
 }
 
 export interface Opened {
+  /** Streams by room, as their first event said. */
+  rooms: [number, number][];
   opened: number;
   refused: number;
   failed: number;
@@ -66,7 +85,11 @@ export function startViewers(
   into: ChildProcess[],
 ): Promise<Opened> {
   const child = fork('bench/chat_rooms_client.ts', [bases.join(','), String(viewers), matchId], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: [
+      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []),
+      '--import',
+      'tsx',
+    ],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   into.push(child);
@@ -89,11 +112,24 @@ export async function commentPhase(
   matchId: string,
   posters: Poster[],
   children: ChildProcess[],
-): Promise<{ sent: number; failedPosts: number; delays: number[] }> {
+): Promise<{
+  sent: number;
+  failedPosts: number;
+  delays: Delays;
+  statuses: string;
+  /** Acknowledged comments by the room they went to. */
+  byRoom: Map<number, number>;
+}> {
   for (const child of children) child.send({ kind: 'phase', phase: String(rate) });
   const started = Date.now();
   let sent = 0;
   let failedPosts = 0;
+  const refusedBy = new Map<string, number>();
+  const byRoom = new Map<number, number>();
+  const refuse = (why: string) => {
+    failedPosts++;
+    refusedBy.set(why, (refusedBy.get(why) ?? 0) + 1);
+  };
   const inflight: Promise<void>[] = [];
   while (Date.now() - started < phaseMs) {
     const due = Math.floor(((Date.now() - started) / 1000) * rate);
@@ -110,13 +146,15 @@ export async function commentPhase(
             text: `t=${Date.now()} rate ${rate}`,
           }),
         }).then(
-          (r) => {
-            if (r.status !== 201) failedPosts++;
-            return r.body?.cancel();
+          async (r) => {
+            if (r.status !== 201) {
+              refuse(String(r.status));
+              return r.body?.cancel();
+            }
+            const { room } = (await r.json()) as { room: number };
+            byRoom.set(room, (byRoom.get(room) ?? 0) + 1);
           },
-          () => {
-            failedPosts++;
-          },
+          () => refuse('failed'),
         ),
       );
     }
@@ -127,13 +165,20 @@ export async function commentPhase(
   const reports = await Promise.all(
     children.map(
       (child) =>
-        new Promise<Record<string, number[]>>((resolve) => {
-          child.once('message', (m: { kind: string; delays: Record<string, number[]> }) => resolve(m.delays));
+        new Promise<Record<string, [number, number][]>>((resolve) => {
+          child.once('message', (m: { kind: string; delays: Record<string, [number, number][]> }) =>
+            resolve(m.delays),
+          );
           child.send({ kind: 'report' });
         }),
     ),
   );
-  return { sent, failedPosts, delays: reports.flatMap((r) => r[String(rate)] ?? []) };
+  const delays: Delays = new Map();
+  for (const report of reports) {
+    for (const [ms, count] of report[String(rate)] ?? []) delays.set(ms, (delays.get(ms) ?? 0) + count);
+  }
+  const statuses = [...refusedBy].map(([why, n]) => `${n} ${why}`).join(', ');
+  return { sent, failedPosts, delays, statuses, byRoom };
 }
 
 /** Votes from new devices, 50 at a time spread over `bases`, for 5 s. */
@@ -201,7 +246,12 @@ export async function votePhase(
 /** Closes the posters' streams and the viewer clients. */
 export async function stopLoad(posterStreams: http.ClientRequest[], children: ChildProcess[]): Promise<void> {
   for (const request of posterStreams) request.destroy();
+  // A client asked to stop exits by itself (writing its profile, when asked for one); one that
+  // does not within 5 s is killed.
+  const exited = children.map(
+    (child) => new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(0))),
+  );
   for (const child of children) child.send({ kind: 'stop' });
-  await new Promise((r) => setTimeout(r, 300));
-  for (const child of children) child.kill('SIGKILL');
+  await Promise.race([Promise.all(exited), new Promise((r) => setTimeout(r, 5000))]);
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
 }

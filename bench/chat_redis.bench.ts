@@ -19,7 +19,11 @@ const streams = rooms * roomSize;
 const matchId = '1';
 // BENCH_VOTES_ONLY=1 opens every stream and measures the votes alone, skipping the comment phases.
 const votesOnly = process.env.BENCH_VOTES_ONLY === '1';
-const rates = votesOnly ? [] : (process.env.BENCH_RATES ?? '10,25,50,100,150,200').split(',').map(Number);
+const rates = votesOnly
+  ? []
+  : (process.env.BENCH_RATES ?? '10,25,50,100,125,150,200,300,400,600').split(',').map(Number);
+// Given a folder, each instance writes a CPU profile there when it stops (node --cpu-prof).
+const profileDir = process.env.BENCH_CPU_PROF;
 const phaseMs = 4000;
 const postersPerRoom = 100;
 
@@ -48,7 +52,8 @@ try {
   for (let i = 0; i < instanceCount; i++) {
     const port = await chat.freePort();
     const base = `http://127.0.0.1:${port}`;
-    const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+    const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : [];
+    const child = spawn('node', [...profile, '--import', 'tsx', 'server/main.ts'], {
       env: {
         ...process.env,
         PORT: String(port),
@@ -57,12 +62,13 @@ try {
         STATIC_DIR: join(work, 'none'),
         DATABASE_URL: databaseUrl,
         REDIS_URL: redisUrl,
-        LOG_LEVEL: 'error',
+        LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'error',
         ROOM_SIZE: String(roomSize),
         MAX_STREAMS: '19000',
         ...chat.uncapped,
       },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      // The instances' own log (BENCH_LOG_LEVEL=warn, say) goes to this one's error output.
+      stdio: ['ignore', process.env.BENCH_LOG_LEVEL ? 'inherit' : 'ignore', 'inherit'],
     });
     backends.push({ base, child });
   }
@@ -85,6 +91,11 @@ try {
   }
   const open = opened.reduce((n, o) => n + o.opened, 0) + posterStreams.length;
   const refused = opened.reduce((n, o) => n + o.refused + o.failed, 0);
+  // Deliveries due: each acknowledged comment to the viewers seated in its room.
+  const seatedIn = new Map<number, number>();
+  for (const o of opened) for (const [room, n] of o.rooms) seatedIn.set(room, (seatedIn.get(room) ?? 0) + n);
+  const seats = [...seatedIn].sort((a, b) => a[0] - b[0]).map(([room, n]) => `room ${room}: ${n}`);
+  process.stdout.write(`viewers seated: ${seats.join(', ')}\n`);
   process.stdout.write(
     `streams: ${open} open of ${streams} asked on ${instanceCount} instances, ${refused} refused or failed ` +
       `(each client's ${roomSize - postersPerRoom} opened in ${opened.map((o) => o.ms).join('/')} ms)\n`,
@@ -93,12 +104,21 @@ try {
   let passed: number | undefined;
   let best: { perSecond: number; tail: number } | undefined;
   for (const rate of rates) {
-    const { sent, failedPosts, delays } = await chat.commentPhase(rate, phaseMs, matchId, posters, children);
-    const perSecond = Math.round(delays.length / (phaseMs / 1000));
+    const { sent, failedPosts, delays, statuses, byRoom } = await chat.commentPhase(
+      rate,
+      phaseMs,
+      matchId,
+      posters,
+      children,
+    );
+    const delivered = chat.deliveries(delays);
+    let due = 0;
+    for (const [room, n] of byRoom) due += n * (seatedIn.get(room) ?? 0);
+    const perSecond = Math.round(delivered / (phaseMs / 1000));
     const tail = chat.p99(delays);
     process.stdout.write(
-      `${rate} comments/s (${sent} sent, ${failedPosts} refused): ${delays.length} deliveries of ` +
-        `${(sent - failedPosts) * (roomSize - postersPerRoom)} due to the viewers, ~${perSecond} deliveries/s, ` +
+      `${rate} comments/s (${sent} sent, ${failedPosts} refused${statuses ? `: ${statuses}` : ''}): ${delivered} deliveries of ` +
+        `${due} due to the viewers, ~${perSecond} deliveries/s, ` +
         `p99 ${Math.round(tail)} ms (load ${load()})\n`,
     );
     if (tail <= 1000 && (best === undefined || perSecond > best.perSecond)) best = { perSecond, tail };
@@ -111,7 +131,9 @@ try {
         `${passed === undefined ? 'p99 stayed within 1 s at every rate tried' : `p99 passed 1 s at ~${passed} deliveries/s`}\n`,
     );
 
-  // Votes with every stream open: new devices, BENCH_VOTERS (50) at a time over the instances, for 5 s.
+  // Votes with every stream open: new devices, BENCH_VOTERS (50) at a time over the instances, for
+  // 5 s, once the last comment phase's deliveries are out.
+  if (!votesOnly) await new Promise((r) => setTimeout(r, 3000));
   const { votes, voteFailures, p50, p99 } = await chat.votePhase(bases, matchId);
   process.stdout.write(
     `votes with ${open} streams open: ${Math.round(votes / 5)} a second, ${voteFailures} refused, ` +

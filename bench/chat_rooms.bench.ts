@@ -61,10 +61,11 @@ try {
   let passed: number | undefined;
   for (const rate of rates) {
     const { sent, failedPosts, delays } = await chat.commentPhase(rate, phaseMs, matchId, posters, children);
-    const perSecond = Math.round(delays.length / (phaseMs / 1000));
+    const delivered = chat.deliveries(delays);
+    const perSecond = Math.round(delivered / (phaseMs / 1000));
     const tail = chat.p99(delays);
     process.stdout.write(
-      `${rate} comments/s (${sent} sent, ${failedPosts} refused): ${delays.length} deliveries, ` +
+      `${rate} comments/s (${sent} sent, ${failedPosts} refused): ${delivered} deliveries, ` +
         `~${perSecond} deliveries/s, p99 ${Math.round(tail)} ms\n`,
     );
     if (tail > 1000 && passed === undefined) passed = perSecond;

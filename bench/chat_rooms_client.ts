@@ -1,5 +1,8 @@
-// A client process of bench/chat_rooms.bench.ts: opens its share of the streams, times every
-// comment from the instant written in its text, and reports per phase to the parent. Loopback only.
+// A client process of the chat load benches: opens its share of the streams, times every comment
+// from the instant written in its text, and reports per phase to the parent. Loopback only.
+// It reads the bytes as they come and only looks for the comments' send times: full SSE parsing
+// of 5,000 streams would make this process, not the backend, the ceiling. Delays are kept as a
+// count per millisecond, which is all a percentile needs.
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 
@@ -14,12 +17,49 @@ const count = Number(countText);
 const agent = new http.Agent({ keepAlive: false, maxSockets: Number.POSITIVE_INFINITY });
 const requests: http.ClientRequest[] = [];
 let phase = 'open';
-const delays = new Map<string, number[]>();
+/** Per phase: deliveries by their delay in ms. */
+const delays = new Map<string, Map<number, number>>();
 let opened = 0;
 let refused = 0;
 let failed = 0;
+/** Streams by the room their first event seated them in. */
+const seated = new Map<number, number>();
+const roomPattern = /event: room\ndata: \{"room":(\d+)/;
+
+// Every bench comment's text starts with its send time; nothing else a stream carries has it.
+const marker = Buffer.from('"text":"t=');
+const zero = 0x30;
+const nine = 0x39;
 
 const send = (message: unknown) => process.send?.(message);
+
+function note(delay: number): void {
+  let byMs = delays.get(phase);
+  if (!byMs) {
+    byMs = new Map();
+    delays.set(phase, byMs);
+  }
+  byMs.set(delay, (byMs.get(delay) ?? 0) + 1);
+}
+
+/** Finds the send times in `bytes`; answers the bytes of a time or marker cut off at the end. */
+function scan(bytes: Buffer, now: number): Buffer | undefined {
+  let from = 0;
+  for (;;) {
+    const at = bytes.indexOf(marker, from);
+    if (at < 0) {
+      // A marker may be split over two reads: keep what could be its start.
+      const keep = Math.max(from, bytes.length - marker.length + 1);
+      return keep < bytes.length ? Buffer.from(bytes.subarray(keep)) : undefined;
+    }
+    let i = at + marker.length;
+    let sent = 0;
+    while (i < bytes.length && bytes[i] >= zero && bytes[i] <= nine) sent = sent * 10 + bytes[i++] - zero;
+    if (i === bytes.length) return Buffer.from(bytes.subarray(at));
+    note(Math.max(0, now - sent));
+    from = i;
+  }
+}
 
 for (let i = 0; i < count; i++) {
   const request = http.get(
@@ -32,26 +72,17 @@ for (let i = 0; i < count; i++) {
         return;
       }
       opened++;
-      response.setEncoding('utf8');
-      let buffer = '';
-      response.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end = buffer.indexOf('\n\n');
-        while (end >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const at = block.indexOf('"text":"t=');
-          if (block.startsWith('id:') && at >= 0) {
-            const sent = Number(block.slice(at + 10, block.indexOf(' ', at + 10)));
-            let list = delays.get(phase);
-            if (!list) {
-              list = [];
-              delays.set(phase, list);
-            }
-            list.push(Date.now() - sent);
+      let carry: Buffer | undefined;
+      let toldRoom = false;
+      response.on('data', (chunk: Buffer) => {
+        if (!toldRoom) {
+          const room = roomPattern.exec(chunk.toString('latin1', 0, 200));
+          if (room) {
+            toldRoom = true;
+            seated.set(Number(room[1]), (seated.get(Number(room[1])) ?? 0) + 1);
           }
-          end = buffer.indexOf('\n\n');
         }
+        carry = scan(carry ? Buffer.concat([carry, chunk]) : chunk, Date.now());
       });
     },
   );
@@ -62,14 +93,15 @@ for (let i = 0; i < count; i++) {
 const settle = setInterval(() => {
   if (opened + refused + failed === count) {
     clearInterval(settle);
-    send({ kind: 'opened', opened, refused, failed, ms: Date.now() - startedAt });
+    send({ kind: 'opened', opened, refused, failed, ms: Date.now() - startedAt, rooms: [...seated] });
   }
 }, 100);
 
 process.on('message', (message: { kind: string; phase?: string }) => {
   if (message.kind === 'phase') phase = message.phase ?? phase;
   if (message.kind === 'report') {
-    send({ kind: 'report', delays: Object.fromEntries(delays) });
+    const report = Object.fromEntries([...delays].map(([name, byMs]) => [name, [...byMs]]));
+    send({ kind: 'report', delays: report });
     delays.clear();
   }
   if (message.kind === 'stop') {

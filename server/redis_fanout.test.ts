@@ -227,6 +227,44 @@ describe.skipIf(!pgTestUrl || !redisTestUrl)('instances sharing their chat throu
     );
     expect(reset.cursor).toMatch(/^\d+-\d+$/);
   }, 120_000);
+
+  it('gives streams that open or resume while comments flow each comment once, in the room’s order', async () => {
+    const matchId = '48';
+    const nodes = await start(2);
+    const url = (n: number) => `${nodes[n % 2].base}/api/matches/${matchId}/events`;
+    const reference = await open(url(0));
+    const seen = (reader: SseReader, n: number) => reader.next(() => commentIds(reader).length >= n, 15_000);
+    const sent: string[] = [];
+    const posting = (async () => {
+      for (let i = 0; i < 60; i++) {
+        const post = await postComment(nodes[i % 2].base, matchId, `Flowing ${i * 2}`);
+        expect(post.status).toBe(201);
+        sent.push(post.id);
+      }
+    })();
+    // Fresh streams and resumed ones, opened on both instances while the comments keep coming.
+    const fresh: SseReader[] = [];
+    const resumed: { reader: SseReader; after: number }[] = [];
+    for (let i = 1; i <= 8; i++) {
+      await seen(reference, i * 5);
+      fresh.push(await open(url(i)));
+      const after = i * 5 - 3;
+      const from = reference.events.filter((e) => e.event === 'comment')[after];
+      resumed.push({ reader: await open(url(i + 1), { 'Last-Event-ID': from.id as string }), after });
+    }
+    await posting;
+    const last = sent.at(-1) as string;
+    const all = [reference, ...fresh, ...resumed.map((r) => r.reader)];
+    await Promise.all(all.map((s) => s.next(has(last), 15_000)));
+    const order = commentIds(reference);
+    expect([...order].sort()).toEqual([...sent].sort());
+    for (const reader of fresh) {
+      const ids = commentIds(reader);
+      expect(ids.length).toBeGreaterThan(0);
+      expect(ids).toEqual(order.slice(order.length - ids.length));
+    }
+    for (const { reader, after } of resumed) expect(commentIds(reader)).toEqual(order.slice(after + 1));
+  }, 120_000);
 });
 
 describe.skipIf(!pgTestUrl || !redisTestUrl)('instances whose Redis is killed and started again', () => {

@@ -75,6 +75,7 @@ describe('server settings from the environment', () => {
       deviceTokensPerHour: 10,
       tokenMaturityMs: 300_000,
       limits: {
+        commentsPerDevice: { limit: 5, windowMs: 30_000 },
         commentsPerAddress: { limit: 120, windowMs: 60_000 },
         votesPerAddress: { limit: 600, windowMs: 60_000 },
       },
@@ -84,6 +85,7 @@ describe('server settings from the environment', () => {
       SLOW_MODE_RATE: '2',
       SLOW_MODE_SECONDS: '30',
       MAX_STREAMS: '900',
+      COMMENTS_PER_DEVICE: '2',
       COMMENTS_PER_ADDRESS: '40',
       VOTES_PER_ADDRESS: '90',
       DEVICE_TOKEN_SECRET: 'a'.repeat(32),
@@ -98,12 +100,19 @@ describe('server settings from the environment', () => {
       deviceTokensPerHour: 3,
       tokenMaturityMs: 0,
       limits: {
+        commentsPerDevice: { limit: 2, windowMs: 30_000 },
         commentsPerAddress: { limit: 40, windowMs: 60_000 },
         votesPerAddress: { limit: 90, windowMs: 60_000 },
       },
     });
     expect(() => read({ DEVICE_TOKEN_SECRET: 'short' })).toThrow(/DEVICE_TOKEN_SECRET must be at least 32/);
-    for (const name of ['ROOM_SIZE', 'SLOW_MODE_RATE', 'MAX_STREAMS', 'VOTES_PER_ADDRESS']) {
+    for (const name of [
+      'ROOM_SIZE',
+      'SLOW_MODE_RATE',
+      'MAX_STREAMS',
+      'VOTES_PER_ADDRESS',
+      'COMMENTS_PER_DEVICE',
+    ]) {
       expect(() => read({ [name]: '0' })).toThrow(`${name} must be a whole number of at least 1, got "0".`);
     }
   });

@@ -270,6 +270,10 @@ export function readServerSettings(env: Env, root: string): ServerSettings {
         tokenMaturityMs:
           readWhole(env, 'DEVICE_TOKEN_MATURITY_SECONDS', defaultTokenMaturityMs / 1000, 0) * 1000,
         limits: {
+          commentsPerDevice: {
+            limit: readWhole(env, 'COMMENTS_PER_DEVICE', defaultCommunityLimits.commentsPerDevice.limit, 1),
+            windowMs: defaultCommunityLimits.commentsPerDevice.windowMs,
+          },
           commentsPerAddress: {
             limit: readWhole(env, 'COMMENTS_PER_ADDRESS', defaultCommunityLimits.commentsPerAddress.limit, 1),
             windowMs: defaultCommunityLimits.commentsPerAddress.windowMs,

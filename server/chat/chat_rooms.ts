@@ -1,17 +1,17 @@
 // The open chat streams of this instance, by match and room. Each event is serialised once per
-// room and the same bytes are queued for every stream of the room; the room's recent comments and
-// the match's poll total are kept here, so a stream opens without reading the database.
+// room and queued once, in the room's frame, whose bytes are the one write of every stream of the
+// room; the room's recent comments and the match's poll total are kept here, so a stream opens
+// without reading the database.
 // The streams themselves are served by the one stream helper (server/events/sse.ts): a room is
 // what a stream subscribes to, and what it is sent first is the room's backlog.
-import type { ServerResponse } from 'node:http';
 import type { RoomStreams } from '../events/redis_hub';
-import { compareEventIds, type EventStreamOptions, type SseEvent, type StreamTransport } from '../events/sse';
+import { compareEventIds, type EventStreamOptions, type SseEvent } from '../events/sse';
 import { type MatchEvent, publishQuietly, type StreamHub } from '../events/stream_hub';
 import { HttpFailure } from '../plugins/errors';
 import type { CommunityStore, PollCounts, StoredComment } from '../store/community_store';
 import { RoomDirectory, type RoomSeat } from './rooms';
 import { SlowMode, type SlowModeSettings, type SlowVerdict } from './slow_mode';
-import type { StreamWriter } from './stream_writer';
+import type { StreamConnection, StreamFrame, StreamWriter } from './stream_writer';
 
 // Seats live in Redis where the instances share them; while it is away the chat waits.
 const unavailable = (): never => {
@@ -68,7 +68,10 @@ interface Recent {
 }
 
 interface Room {
+  /** Streams still opening: each is handed the events itself until its opening is out. */
   readonly streams: Set<RoomListener>;
+  /** The open streams, which are all written the same bytes. */
+  readonly frame: StreamFrame;
   readonly slow: SlowMode;
   /** Newest comments, oldest first; complete after `loadedAfter`. */
   recent: Recent[];
@@ -113,20 +116,6 @@ function recentOf(stored: StoredComment): Recent {
     comment,
     wire: formatWire('comment', comment, String(stored.seq)),
   };
-}
-
-/** Calls `each` for every item, giving the event loop back when a slice took longer than `sliceMs`. */
-async function sliced<T>(items: Iterable<T>, each: (item: T) => void, sliceMs = 10): Promise<void> {
-  let sliceStart = performance.now();
-  let n = 0;
-  for (const item of [...items]) {
-    each(item);
-    // The clock is read every few items only; reading it costs too.
-    if (++n % 256 === 0 && performance.now() - sliceStart > sliceMs) {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      sliceStart = performance.now();
-    }
-  }
 }
 
 export class ChatRooms {
@@ -227,9 +216,32 @@ export class ChatRooms {
   ): Pick<EventStreamOptions<SseEvent>, 'subscribe' | 'backlog' | 'skip' | 'transport' | 'dropSeenLive'> {
     // The poll and slow mode as they are when the backlog is written stand for those sent before.
     let opened = false;
+    let listener: RoomListener | undefined;
+    let stopped = false;
+    const { writer } = this._options;
     return {
-      transport: (raw) => this.transport(raw),
-      subscribe: (forward) => this.join(matchId, seat, forward),
+      transport: (raw) => {
+        const own = writer.open(raw);
+        return {
+          write: (text) => writer.queue(own, text),
+          flush: () => {
+            writer.flush(own);
+            // The opening is out and whatever came meanwhile was handed over: past this point
+            // the helper sends every event as it is (no skip, no repeats to drop), so the
+            // stream takes the room's shared frame instead of being handed each event.
+            if (opened && listener && !stopped) this._settle(matchId, seat.room, listener, own);
+          },
+          close: () => writer.forget(own),
+        };
+      },
+      subscribe: (forward) => {
+        listener = forward;
+        const stop = this.join(matchId, seat, forward);
+        return () => {
+          stopped = true;
+          stop();
+        };
+      },
       skip: (event) => !opened && (event.event === 'poll' || event.event === 'slowMode'),
       backlog: async (write) => {
         const reached = await this.backlog(matchId, seat, after, pageSize, write);
@@ -241,15 +253,16 @@ export class ChatRooms {
     };
   }
 
-  /** A stream's way to its client through the writer, which gathers the writes of ~100 ms. */
-  transport(raw: ServerResponse): StreamTransport {
-    const { writer } = this._options;
-    const connection = writer.open(raw);
-    return {
-      write: (text) => writer.queue(connection, text),
-      flush: () => writer.flush(connection),
-      close: () => writer.forget(connection),
-    };
+  /** A stream whose opening is out moves from being handed each event to the room's frame. */
+  private _settle(
+    matchId: string,
+    number: number,
+    listener: RoomListener,
+    connection: StreamConnection,
+  ): void {
+    const room = this._matches.get(matchId)?.rooms.get(number);
+    if (!room?.streams.delete(listener)) return;
+    this._options.writer.enter(room.frame, connection);
   }
 
   /**
@@ -409,7 +422,7 @@ export class ChatRooms {
   streamCount(matchId: string): number {
     const match = this._matches.get(matchId);
     let n = 0;
-    for (const room of match?.rooms.values() ?? []) n += room.streams.size;
+    for (const room of match?.rooms.values() ?? []) n += room.streams.size + room.frame.size;
     return n;
   }
 
@@ -453,6 +466,7 @@ export class ChatRooms {
     if (room) return room;
     const created: Room = {
       streams: new Set(),
+      frame: this._options.writer.frame(),
       slow: new SlowMode(this._options.slowMode, this._options.now),
       recent: [],
       loadedAfter: Number.POSITIVE_INFINITY,
@@ -556,11 +570,16 @@ export class ChatRooms {
     this._broadcast(room, { event: 'slowMode', data: { seconds: room.slow.seconds } });
   }
 
-  /** Hands the event to every stream of the room: encoded once, the same bytes for all. */
+  /**
+   * Hands the event to every stream of the room: encoded once, the same bytes for all. The open
+   * streams get it in the room's frame, one write each per pass of the writer; the few still
+   * opening are handed it at once, so every stream has the room's events in one order.
+   */
   private _broadcast(room: Room, event: SseEvent, wire?: Buffer): void {
-    if (room.streams.size === 0) return;
+    if (room.streams.size === 0 && room.frame.size === 0) return;
     const bytes = wire ?? Buffer.from(formatWire(event.event, event.data, event.id));
-    void sliced(room.streams, (listener) => listener(event, bytes));
+    this._options.writer.queueFrame(room.frame, bytes);
+    for (const listener of [...room.streams]) listener(event, bytes);
   }
 
   /** Tells the room its slow mode, and when it will end, tells it again then. */

@@ -41,6 +41,7 @@ export async function eventRoutes(app: FastifyInstance, context: CommunityContex
     await context.ensureSeeded(matchId, true);
     const seat = await rooms.seat(matchId, device);
     let following = false;
+    const chat = rooms.stream(matchId, seat, after, commentPageSize);
     try {
       await serveEventStream<SseEvent>({
         request,
@@ -48,10 +49,10 @@ export async function eventRoutes(app: FastifyInstance, context: CommunityContex
         open,
         heartbeatMs: context.heartbeatMs,
         // Seated in a room, whose writes are gathered per connection and encoded once for all.
-        ...rooms.stream(matchId, seat, after, commentPageSize),
+        ...chat,
         subscribe: (forward) => {
           following = true;
-          return rooms.join(matchId, seat, forward);
+          return chat.subscribe(forward);
         },
       });
     } finally {

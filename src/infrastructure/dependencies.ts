@@ -25,6 +25,11 @@ export interface AppDependencies {
   readonly settings: BuildSettings;
   /** The device's key-value store. */
   readonly store: KeyValueStore;
+  /**
+   * Fetches the code of the parts the first screen does not show; the comment service, the
+   * alert sink and the push port below can be made once it has resolved (they throw before).
+   */
+  loadLater(): Promise<void>;
   createCommentService(): MatchCommunityService;
   createAlertSink(): AlertSink;
   /** Web Push where the platform has it; `supported` false elsewhere. */
@@ -43,4 +48,9 @@ export function provideDependencies(dependencies: AppDependencies): void {
 export function appDependencies(): AppDependencies {
   if (!provided) throw new Error('No dependencies provided: the composition root has not run');
   return provided;
+}
+
+/** `loading`, resolved once the parts after the first screen (`loadLater`) are in as well. */
+export function withLaterParts<T>(loading: Promise<T>): Promise<T> {
+  return Promise.all([loading, appDependencies().loadLater()]).then(([value]) => value);
 }

@@ -1,10 +1,7 @@
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import { Component, type ErrorInfo, type ReactNode, useId } from 'react';
+import { Component, type ErrorInfo, lazy, type ReactNode, Suspense } from 'react';
 import { debugLog } from '../core/debug_log';
-import { useTranslation } from './i18n';
+import { Centred, FaultCard } from './fault_card';
 import { palette } from './theme';
 
 interface ErrorBoundaryProps {
@@ -37,67 +34,6 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   render(): ReactNode {
     return this.state.failed ? this.props.fallback(this._retry) : this.props.children;
   }
-}
-
-// Title and action are catalogue keys.
-function FaultCard(props: { title: string; action: string; onAction: () => void; titleId?: string }) {
-  const { t } = useTranslation();
-  return (
-    <Box
-      role="alert"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 2,
-        p: 3,
-        maxWidth: 320,
-        bgcolor: palette.card,
-        border: '1px solid rgba(255, 255, 255, 0.1)',
-        borderRadius: '16px',
-        textAlign: 'center',
-      }}
-    >
-      <ErrorOutline sx={{ color: palette.gold, fontSize: 40 }} />
-      <Box id={props.titleId} component="h2" sx={{ m: 0, color: '#FFFFFF', fontSize: 16, fontWeight: 700 }}>
-        {t(props.title)}
-      </Box>
-      <Button
-        variant="contained"
-        disableElevation
-        onClick={props.onAction}
-        sx={{
-          bgcolor: palette.gold,
-          color: palette.screen,
-          fontWeight: 700,
-          textTransform: 'none',
-          borderRadius: '12px',
-          px: 4,
-          '&:hover': { bgcolor: palette.gold },
-        }}
-      >
-        {t(props.action)}
-      </Button>
-    </Box>
-  );
-}
-
-function Centred(props: { children: ReactNode; fill?: boolean }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        height: props.fill ? '100%' : undefined,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-      }}
-    >
-      {props.children}
-    </Box>
-  );
 }
 
 /** Around the whole app: a calm full-screen card whose "Reload" starts the app again. */
@@ -154,24 +90,20 @@ export function TabErrorBoundary(props: { where: string; children?: ReactNode })
   );
 }
 
-function OverlayFault(props: { onClose: () => void }) {
-  const titleId = useId();
-  return (
-    <Dialog
-      open
-      onClose={props.onClose}
-      aria-labelledby={titleId}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } } }}
-    >
-      <FaultCard title="errors.faultShown" action="common.close" onAction={props.onClose} titleId={titleId} />
-    </Dialog>
-  );
-}
+// The dialog and its focus trap come in their own chunk: a fault in a sheet is rare.
+const OverlayFault = lazy(() => import('./overlay_fault').then((m) => ({ default: m.OverlayFault })));
 
 /** Last net for a sheet or dialog whose own frame failed: a small dialog that removes it. */
 export function OverlayErrorBoundary(props: { onClose: () => void; children?: ReactNode }) {
   return (
-    <ErrorBoundary where="a sheet" fallback={() => <OverlayFault onClose={props.onClose} />}>
+    <ErrorBoundary
+      where="a sheet"
+      fallback={() => (
+        <Suspense fallback={null}>
+          <OverlayFault onClose={props.onClose} />
+        </Suspense>
+      )}
+    >
       {props.children}
     </ErrorBoundary>
   );

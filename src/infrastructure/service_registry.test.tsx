@@ -100,3 +100,43 @@ describe('ChangeNotifier', () => {
     expect(second).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a default factory whose code comes later', () => {
+  async function freshModule() {
+    // Default factories are the module's own: a fresh copy has none installed.
+    vi.resetModules();
+    return import('./service_registry');
+  }
+
+  it('is built only once its code is in; a failed fetch is tried again, a loaded one not', async () => {
+    const registryModule = await freshModule();
+    const { created, factories: f } = factories();
+    let fetches = 0;
+    registryModule.provideLaterServiceFactory('predictorService', async () => {
+      fetches++;
+      if (fetches === 1) throw new Error('offline');
+      return f.predictorService;
+    });
+    const registry = new registryModule.ServiceRegistry();
+    expect(registry.canGet('predictorService')).toBe(false);
+    expect(() => registry.get('predictorService')).toThrow(/not loaded yet/);
+    await expect(registry.load('predictorService')).rejects.toThrow('offline');
+    await registry.load('predictorService');
+    const service = registry.get('predictorService');
+    expect(created).toEqual([service]);
+    // Another registry finds the code already in.
+    await new registryModule.ServiceRegistry().load('predictorService');
+    expect(fetches).toBe(2);
+  });
+
+  it('fetches nothing for a registry given the factory itself', async () => {
+    const registryModule = await freshModule();
+    const later = vi.fn(async () => factories().factories.predictorService);
+    registryModule.provideLaterServiceFactory('predictorService', later);
+    const { factories: f } = factories();
+    const registry = new registryModule.ServiceRegistry({ predictorService: f.predictorService });
+    await registry.load('predictorService');
+    expect(later).not.toHaveBeenCalled();
+    expect(registry.get('predictorService')).toBeInstanceOf(CountingService);
+  });
+});

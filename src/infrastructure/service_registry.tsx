@@ -24,9 +24,39 @@ export type ServiceFactories = { [K in ServiceKey]: (registry: ServiceRegistry) 
 // come with the main screen's chunk (default_services), which fills these in.
 const defaultFactories: Partial<ServiceFactories> = {};
 
+// Factories whose code the first screen does not need: fetched on first `load`.
+const laterFactories: Partial<Record<ServiceKey, () => Promise<unknown>>> = {};
+const factoriesLoading: Partial<Record<ServiceKey, Promise<void>>> = {};
+
 /** Installs the factories used where a registry was given none. */
-export function provideDefaultServiceFactories(factories: ServiceFactories): void {
+export function provideDefaultServiceFactories(factories: Partial<ServiceFactories>): void {
   Object.assign(defaultFactories, factories);
+}
+
+/** Installs a default factory whose code is fetched when a registry first loads its service. */
+export function provideLaterServiceFactory<K extends ServiceKey>(
+  key: K,
+  load: () => Promise<ServiceFactories[K]>,
+): void {
+  laterFactories[key] = load;
+}
+
+/** Fetches the code of a default factory installed by `provideLaterServiceFactory`. */
+export function loadServiceFactory(key: ServiceKey): Promise<void> {
+  if (key in defaultFactories) return Promise.resolve();
+  const later = laterFactories[key];
+  if (!later) return Promise.reject(new Error(`No factory for ${key}`));
+  factoriesLoading[key] ??= later().then(
+    (factory) => {
+      (defaultFactories as Record<ServiceKey, unknown>)[key] = factory;
+    },
+    (error: unknown) => {
+      // A failed fetch (offline on a first visit) may be tried again.
+      delete factoriesLoading[key];
+      throw error;
+    },
+  );
+  return factoriesLoading[key];
 }
 
 /** Lazy singletons: each service is built on its first read and lives until `dispose`. */
@@ -54,6 +84,15 @@ export class ServiceRegistry {
   /** Whether a read of the service would find a factory (a test may register only some). */
   canGet(key: ServiceKey): boolean {
     return this._instances.has(key) || key in this._factories || key in defaultFactories;
+  }
+
+  /** Resolves once `get(key)` can build the service, fetching its code if it comes later. */
+  load(key: ServiceKey): Promise<void> {
+    return this.canGet(key) ? Promise.resolve() : loadServiceFactory(key);
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
   }
 
   isCreated(key: ServiceKey): boolean {

@@ -7,7 +7,11 @@ import { reducedMotionTheme, theme } from '../infrastructure/theme';
 import { SplashScreen } from '../views/shell/splash_screen';
 
 // The main screen's chunk holds the composition root, so the services load with the tabs.
-const loadMainScreen = () => import('./main_screen_entry').then((module) => module.MainScreen);
+const loadMainScreen = () =>
+  import('./main_screen_entry').then((module) => ({
+    Screen: module.MainScreen,
+    prepare: module.prepareMainScreen,
+  }));
 
 /** The root: theme, page stack, and the splash screen as its first page. */
 /** `splashElapsedMs`: how long the page had run when the app started (the splash counts from the navigation). */

@@ -8,7 +8,7 @@ test.describe('app shell', () => {
     await page.goto('/');
     await expect(page.getByRole('img', { name: 'TROVEL logo' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'TROVEL' })).toBeVisible();
-    await expect(page.getByText('GRANDIA 2026')).toBeVisible();
+    await expect(page.getByText('GRANDIA 2026', { exact: true })).toBeVisible();
     // The run counts from the navigation, so the time the scripts took to arrive is part of it.
     await page.clock.runFor(1000);
     await screenshot(page, 'splash');
@@ -67,7 +67,8 @@ test.describe('offline', () => {
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByText('GRANDIA 2026')).toBeVisible();
+    // The splash's own line: the main screen may already be built beneath it, its ticker too.
+    await expect(page.getByText('GRANDIA 2026', { exact: true })).toBeVisible();
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
     await context.setOffline(false);
   });

@@ -103,7 +103,7 @@ test.describe('fans together', () => {
     await expectNoA11yViolations(one);
 
     await one.reload();
-    await expect(one.getByText('GRANDIA 2026')).toBeVisible();
+    await expect(one.getByText('GRANDIA 2026', { exact: true })).toBeVisible();
     await playSplash(one);
     sheetOne = await openMatch(one, ...match);
     await sheetOne.getByRole('tab', { name: 'Live Chat' }).click();

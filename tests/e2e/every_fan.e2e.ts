@@ -105,7 +105,7 @@ async function openIn(page: Page, main: string): Promise<void> {
   await storeSettings(page, { times: 'venue' });
   await installPausedClock(page);
   await page.goto('/');
-  await expect(page.getByText('GRANDIA 2026')).toBeVisible();
+  await expect(page.getByText('GRANDIA 2026', { exact: true })).toBeVisible();
   await playSplash(page);
   await expect(page.getByRole('navigation', { name: main })).toBeVisible();
 }
@@ -160,7 +160,7 @@ test('a language chosen in the drawer wins over the device and stays after a rel
   await screenshot(page, 'language-drawer-fr');
   await expectNoA11yViolations(page);
   await page.reload();
-  await expect(page.getByText('GRANDIA 2026')).toBeVisible();
+  await expect(page.getByText('GRANDIA 2026', { exact: true })).toBeVisible();
   await playSplash(page);
   await expect(page.getByRole('navigation', { name: 'Principal' })).toBeVisible();
   await expect(page.getByTestId('match-square-1')).toContainText('GROUPE A');
@@ -205,7 +205,7 @@ test.describe('with reduced motion', () => {
     });
     expect(motion.transform).toBe('none');
     expect(motion.transition.split(',').every((d) => Number.parseFloat(d) < 0.001)).toBe(true);
-    const indicator = sheet.locator('.MuiTabs-indicator');
+    const indicator = sheet.getByTestId('match-tab-indicator');
     expect(await indicator.evaluate((e) => getComputedStyle(e).transitionProperty)).toMatch(/^(none|all)$/);
     await sheet.getByRole('tab', { name: 'Live Chat' }).click();
     await screenshot(page, 'reduced-motion-sheet');

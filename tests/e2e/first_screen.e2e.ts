@@ -13,7 +13,7 @@ test.describe('first screen', () => {
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.getByRole('img', { name: 'TROVEL logo' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'TROVEL' })).toBeVisible();
-    await expect(page.getByText('GRANDIA 2026')).toBeVisible();
+    await expect(page.getByText('GRANDIA 2026', { exact: true })).toBeVisible();
     // No script has run: the app's root is still empty.
     await expect(page.locator('#root')).toBeEmpty();
     // The fade-in runs on CSS alone, on real time; let it finish before looking.

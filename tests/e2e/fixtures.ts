@@ -101,7 +101,7 @@ export async function openApp(
     });
   await installPausedClock(page, options.time ?? appStartTime);
   await page.goto('/');
-  await expect(page.getByText('GRANDIA 2026')).toBeVisible();
+  await expect(page.getByText('GRANDIA 2026', { exact: true })).toBeVisible();
   await playSplash(page);
   // In English, or in Spanish or French where the journey stored that language.
   await expect(page.getByRole('navigation', { name: /^(Main|Principal)$/ })).toBeVisible();

@@ -20,7 +20,7 @@ test.describe('hand-over from the splash', () => {
       requestAnimationFrame(sample);
     });
     await page.goto('/');
-    await expect(page.getByText('GRANDIA 2026')).toBeVisible();
+    await expect(page.getByText('GRANDIA 2026', { exact: true })).toBeVisible();
     const nav = page.getByRole('navigation', { name: 'Main' });
     await expect(nav).toBeVisible({ timeout: 15_000 });
     await expect(page.locator('#splash')).toHaveCount(0);

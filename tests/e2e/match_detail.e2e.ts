@@ -53,6 +53,22 @@ test.describe('match detail sheet', () => {
     await expect(sheet.getByTestId('comment-bubble').first()).toBeVisible();
     await screenshot(page, 'match-detail-chat');
     await expectNoA11yViolations(page);
+
+    // By keyboard: the arrows move selection and focus together, wrapping at the ends.
+    const tab = (name: string) => sheet.getByRole('tab', { name });
+    await tab('Live Chat').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(tab('Stats')).toBeFocused();
+    await expect(tab('Stats')).toHaveAttribute('aria-selected', 'true');
+    await expect(sheet.getByText('No major events recorded yet.')).toBeVisible();
+    await page.keyboard.press('End');
+    await expect(tab('Live Chat')).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(tab('Predictions')).toHaveAttribute('aria-selected', 'true');
+    await expect(sheet.getByRole('button', { name: 'HOME WIN (Mexico)' })).toBeVisible();
+    // Tab leaves the bar for the panel: only the selected tab is in the Tab order.
+    await page.keyboard.press('Tab');
+    await expect(sheet.getByRole('tabpanel')).toBeFocused();
   });
 
   test('a vote replaces the buttons for good, also after reopening', async ({ page, context }) => {

@@ -99,7 +99,7 @@ test('offline, an answered match shows the backend copy exactly and an unanswere
   // The backend goes out of reach; the app itself is reloaded from its own server.
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
-  await expect(page.getByText('GRANDIA 2026')).toBeVisible();
+  await expect(page.getByText('GRANDIA 2026', { exact: true })).toBeVisible();
   await playSplash(page);
   sheet = await openSheet(page, ...answered);
   const offline = await shownComments(sheet);

@@ -77,4 +77,18 @@ test.describe('operator page', () => {
     await expect(page.getByRole('heading', { name: 'Reported comments' })).toBeHidden();
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   });
+
+  test('before its script has run, signing in sends the token nowhere', async ({ page }) => {
+    // A slow or failed script must not turn the form into a plain GET that puts the token in the URL.
+    await page.route('**/admin/page.js', (route) => route.abort());
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(r.url()));
+    await page.goto('/admin');
+    await page.getByLabel('Operator token').fill('typed-before-the-script');
+    await page.getByLabel('Your name').fill('Someone');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByLabel('Operator token')).toHaveValue('typed-before-the-script');
+    expect(page.url()).not.toContain('typed-before-the-script');
+    expect(sent.filter((url) => url.includes('typed-before-the-script'))).toEqual([]);
+  });
 });

@@ -158,7 +158,7 @@ test.describe('recovery from damaged stored values', () => {
     await expectNoA11yViolations(page);
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.e2e_render_fault'));
     await card.getByRole('button', { name: 'Reload' }).click();
-    await expect(page.getByText('GRANDIA 2026')).toBeVisible();
+    await expect(page.getByText('GRANDIA 2026', { exact: true })).toBeVisible();
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 10_000 });
   });
 

@@ -145,7 +145,7 @@ test.describe('tournament time', () => {
 
     // A fresh start at the same instant shows the same scores.
     await page.reload();
-    await expect(page.getByText('GRANDIA 2026')).toBeVisible();
+    await expect(page.getByText('GRANDIA 2026', { exact: true })).toBeVisible();
     await playSplash(page);
     await expect(opener).toContainText(/LIVE - 3[01]'/);
     await expect(opener.getByRole('button', { name: /match details$/ })).toHaveAttribute(

@@ -14,7 +14,7 @@ import {
 async function openAt(page: Page, path = '/') {
   await installPausedClock(page, appStartTime);
   await page.goto(path);
-  await expect(page.getByText('GRANDIA 2026')).toBeVisible();
+  await expect(page.getByText('GRANDIA 2026', { exact: true })).toBeVisible();
   await playSplash(page);
   // A linked sheet may already hide the rest from assistive technology: look for the tab itself.
   await expect(page.getByTestId('tab-MATCHES')).toBeAttached();

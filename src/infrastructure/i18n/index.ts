@@ -1,17 +1,36 @@
-import i18next, { type TOptions } from 'i18next';
-import ICU from 'i18next-icu';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import type { MessageFormatElement } from '@formatjs/icu-messageformat-parser';
+import { IntlMessageFormat, type PrimitiveType } from 'intl-messageformat';
+import { useSyncExternalStore } from 'react';
 import en from './en.json';
+import enMessages from './en.json?messages';
+import { needsParsing } from './message_syntax';
 
 export type Language = 'en' | 'es' | 'fr';
 export const languages: readonly Language[] = ['en', 'es', 'fr'];
 
 // English is the fallback and comes with the app; another language is fetched when it is chosen
 // (or is the device's), so the first screen carries only one catalogue.
-const otherCatalogues: Readonly<Record<Exclude<Language, 'en'>, () => Promise<{ default: object }>>> = {
-  es: () => import('./es.json'),
-  fr: () => import('./fr.json'),
+const otherCatalogues: Readonly<
+  Record<Exclude<Language, 'en'>, () => Promise<[{ default: object }, { default: CompiledMessages }]>>
+> = {
+  es: () => Promise.all([import('./es.json'), import('./es.json?messages')]),
+  fr: () => Promise.all([import('./fr.json'), import('./fr.json?messages')]),
 };
+
+type CompiledMessages = Record<string, MessageFormatElement[]>;
+
+// The catalogues' messages come parsed from the build, by their text; plain text needs none.
+const compiledMessages = new Map<string, MessageFormatElement[]>(Object.entries(enMessages));
+
+function addCompiled(messages: CompiledMessages): void {
+  for (const [message, elements] of Object.entries(messages)) compiledMessages.set(message, elements);
+}
+
+/** The parsed form of a catalogue message, or undefined for one the build did not parse. */
+function parsed(message: string): MessageFormatElement[] | undefined {
+  if (!needsParsing(message)) return [{ type: 0, value: message } as MessageFormatElement];
+  return compiledMessages.get(message);
+}
 
 /** Each language's name in itself, as the drawer lists them. */
 export const languageNames: Readonly<Record<Language, string>> = {
@@ -44,21 +63,113 @@ export function formatLocale(language: Language, tags: readonly string[] = devic
   return regional && Intl.DateTimeFormat.supportedLocalesOf(regional).length > 0 ? regional : language;
 }
 
-export const i18n = i18next.createInstance();
-void i18n
-  .use(ICU)
-  .use(initReactI18next)
-  .init({
-    resources: { en: { translation: en } },
-    lng: detectLanguage(),
-    fallbackLng: 'en',
-    supportedLngs: languages as Language[],
-    initAsync: false,
-    interpolation: { escapeValue: false },
-    returnNull: false,
-    // The other catalogues arrive later: a language without one yet is not an error.
-    partialBundledLanguages: true,
-  });
+type Catalogue = { readonly [key: string]: string | Catalogue };
+type Values = Record<string, unknown>;
+
+/** Values for a text's placeholders. */
+export type TOptions = Values;
+
+function normalised(tag: string): Language {
+  const base = tag.split('-')[0].toLowerCase();
+  return (languages as readonly string[]).includes(base) ? (base as Language) : 'en';
+}
+
+function lookUp(catalogue: Catalogue | undefined, key: string): string | undefined {
+  let node: string | Catalogue | undefined = catalogue;
+  for (const part of key.split('.')) {
+    if (node === undefined || typeof node === 'string') return undefined;
+    node = node[part];
+  }
+  return typeof node === 'string' ? node : undefined;
+}
+
+type LanguageListener = (language: Language) => void;
+
+/**
+ * The app's texts: ICU messages looked up by dotted key in the language in use, English where a
+ * catalogue lacks one (or has not arrived), the key itself where none has it.
+ */
+class Translator {
+  private _language: Language;
+  private readonly _catalogues = new Map<Language, Catalogue>();
+  private readonly _formats = new Map<string, IntlMessageFormat>();
+  private readonly _listeners = new Set<LanguageListener>();
+  private _changes = 0;
+
+  constructor(english: Catalogue, language: Language) {
+    this._catalogues.set('en', english);
+    this._language = language;
+  }
+
+  get language(): Language {
+    return this._language;
+  }
+
+  /** The language the texts are shown in: the one chosen once its catalogue is in, else English. */
+  get resolvedLanguage(): Language {
+    return this._catalogues.has(this._language) ? this._language : 'en';
+  }
+
+  /** `messages`: the catalogue's messages parsed (the build's `?messages` import of it). */
+  addResourceBundle(
+    language: Language,
+    _namespace: string,
+    catalogue: object,
+    messages?: CompiledMessages,
+  ): void {
+    if (messages) addCompiled(messages);
+    this._catalogues.set(language, catalogue as Catalogue);
+    for (const key of [...this._formats.keys()])
+      if (key.startsWith(`${language}|`)) this._formats.delete(key);
+  }
+
+  /** Told to every listener, even for the same language: its catalogue may just have arrived. */
+  async changeLanguage(tag: string): Promise<void> {
+    this._language = normalised(tag);
+    this._changes++;
+    for (const listener of [...this._listeners]) listener(this._language);
+  }
+
+  /** Counts the changes, for readers that keep what they drew until the next one. */
+  get changes(): number {
+    return this._changes;
+  }
+
+  on(_event: 'languageChanged', listener: LanguageListener): void {
+    this._listeners.add(listener);
+  }
+
+  off(_event: 'languageChanged', listener: LanguageListener): void {
+    this._listeners.delete(listener);
+  }
+
+  t = (key: string, values?: TOptions): string => {
+    let language: Language = this._language;
+    let message = lookUp(this._catalogues.get(language), key);
+    if (message === undefined && language !== 'en') {
+      language = 'en';
+      message = lookUp(this._catalogues.get('en'), key);
+    }
+    if (message === undefined) return key;
+    const cacheKey = `${language}|${key}`;
+    let format = this._formats.get(cacheKey);
+    try {
+      if (!format) {
+        // A text the build did not parse (one added at run time) is shown as written.
+        const elements = parsed(message);
+        if (!elements) return message;
+        format = new IntlMessageFormat(elements, language);
+        this._formats.set(cacheKey, format);
+      }
+      return String(format.format(values as Record<string, PrimitiveType>));
+    } catch {
+      // A value missing or of the wrong kind: the text as written rather than nothing.
+      return message;
+    }
+  };
+}
+
+export const i18n = new Translator(en, detectLanguage());
 
 const loading = new Map<Language, Promise<void>>();
 
@@ -67,8 +178,8 @@ export function loadLanguage(language: Language): Promise<void> {
   if (language === 'en') return Promise.resolve();
   let pending = loading.get(language);
   if (!pending) {
-    pending = otherCatalogues[language]().then((module) => {
-      i18n.addResourceBundle(language, 'translation', module.default, true, true);
+    pending = otherCatalogues[language]().then(([catalogue, messages]) => {
+      i18n.addResourceBundle(language, 'translation', catalogue.default, messages.default);
     });
     // A failed fetch may be tried again on the next choice; meanwhile English shows.
     pending.catch(() => loading.delete(language));
@@ -99,7 +210,7 @@ export function currentLocale(): string {
 
 /** A text in the current language, for code outside components. */
 export function t(key: string, options?: TOptions): string {
-  return i18n.t(key, options) as string;
+  return i18n.t(key, options);
 }
 
 let wanted: Language | undefined;
@@ -118,4 +229,19 @@ export function applyLanguage(choice: Language | undefined): void {
   if (typeof document !== 'undefined') document.documentElement.lang = language === 'en' ? 'en-US' : language;
 }
 
-export { useTranslation };
+// A new function at each change, so that a component memoised on `t` renders its texts again.
+let changeT: { changes: number; t: typeof i18n.t } = { changes: i18n.changes, t: (k, o) => i18n.t(k, o) };
+function snapshot(): typeof changeT {
+  if (changeT.changes !== i18n.changes) changeT = { changes: i18n.changes, t: (k, o) => i18n.t(k, o) };
+  return changeT;
+}
+function subscribe(onChange: () => void): () => void {
+  i18n.on('languageChanged', onChange);
+  return () => i18n.off('languageChanged', onChange);
+}
+
+/** The texts for a component, which renders again when the language changes. */
+export function useTranslation(): { t: typeof i18n.t; i18n: Translator } {
+  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return { t: current.t, i18n };
+}

@@ -136,7 +136,10 @@ export class MatchService extends ChangeNotifier {
 
   /** Results published elsewhere, which win over tournament time for their matches. */
   setPublishedResults(results: PublishedResults | undefined): void {
+    const before = this._results;
     this._results = results;
+    // None before and none now: the tournament is the same, not worth working out again.
+    if (!before?.size && !results?.size) return;
     if (this._mode === 'tournament' && this._followClock()) this.notifyListeners();
   }
 

@@ -75,6 +75,20 @@ describe('the published results feed', () => {
     expect(stream.closed).toBe(true);
   });
 
+  it('tells a version once, whether the load or the stream brings it first', async () => {
+    const { instance, streams } = feed(async () => json({ version: 3, results: { '1': { homeScore: 1 } } }));
+    const seen: Record<string, unknown>[] = [];
+    instance.start((r) => seen.push(Object.fromEntries(r)));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    const stream = streams[0];
+    stream.send('state', { version: 3, results: { '1': { homeScore: 1 } } });
+    stream.send('result', { version: 3, matchId: '2', result: { status: 'live' } });
+    expect(seen).toHaveLength(1);
+    stream.send('state', { version: 4, results: {} });
+    expect(seen).toEqual([{ '1': { homeScore: 1 } }, {}]);
+    instance.close();
+  });
+
   it('stays quiet when the backend cannot be reached', async () => {
     const { instance } = feed(async () => {
       throw new TypeError('Failed to fetch');

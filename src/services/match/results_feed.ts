@@ -93,8 +93,9 @@ export class PublishedResultsFeed {
     const version = typeof json.version === 'number' ? json.version : undefined;
     const results = readResults(json.results);
     if (version === undefined || results === undefined) return;
-    // An answer older than what the stream already brought is dropped.
-    if (version < this._version) return;
+    // An answer older than what the stream already brought is dropped; one of the same version
+    // (the load and the stream's first state both bring it) changes nothing.
+    if (version <= this._version) return;
     this._version = version;
     this._results = results;
     this._emit();

@@ -3,7 +3,6 @@ import { SeedData } from '../../core/data/seed_data';
 import { groupTeams, type PredictorStage, winnerCode } from '../../core/predictor/models';
 import { type Random, ScriptedRandom, SeededRandom } from '../../core/random';
 import { ServiceRegistry } from '../../infrastructure/service_registry';
-import { defaultServiceFactories } from '../../root/composition_root';
 import { PredictorService } from './predictor_service';
 
 const services: PredictorService[] = [];
@@ -53,8 +52,10 @@ describe('construction', () => {
     expect(random.calls.every((c) => c === 'bool')).toBe(true);
   });
 
-  it('is what the registry builds with the default random source', () => {
-    const service = defaultServiceFactories.predictorService(new ServiceRegistry({}));
+  it('is what the registry builds with the default random source, once its code is loaded', async () => {
+    const registry = new ServiceRegistry({});
+    await registry.load('predictorService');
+    const service = registry.get('predictorService');
     services.push(service);
     expect(service).toBeInstanceOf(PredictorService);
     expect(service.predictions.size).toBe(48);

@@ -90,11 +90,18 @@ function drawnOffset(element: HTMLElement, fallback: number): number {
 }
 
 /** Slides `element` from `from` to where its style now puts it; null where the browser cannot animate. */
-function slide(element: HTMLElement | null, from: string, to: string, ms: number): Animation | null {
+function slide(
+  element: HTMLElement | null,
+  from: string,
+  to: string,
+  ms: number,
+  fresh = false,
+): Animation | null {
   if (!element) return null;
   element.style.transform = to;
   if (typeof element.animate !== 'function') return null;
-  for (const running of element.getAnimations?.() ?? []) running.cancel();
+  // Asking a new element for its animations would bring its style up to date for nothing.
+  if (!fresh) for (const running of element.getAnimations?.() ?? []) running.cancel();
   return element.animate([{ transform: from }, { transform: to }], {
     duration: prefersReducedMotion() ? 0 : ms,
     easing,
@@ -202,7 +209,7 @@ export function BottomSheet(props: BottomSheetProps) {
     panel?.focus({ preventScroll: true });
     padBody(restRef.current);
     fade(backdropRef.current, 0, 1, openMs);
-    const animation = slide(panel, 'translateY(100%)', restTransform(restRef.current), openMs);
+    const animation = slide(panel, 'translateY(100%)', restTransform(restRef.current), openMs, true);
     let live = true;
     let built = false;
     const build = () => {

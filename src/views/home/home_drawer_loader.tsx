@@ -2,13 +2,15 @@
 // ahead of it once the main screen is idle.
 import { type ComponentType, useEffect, useState } from 'react';
 import { debugLog } from '../../core/debug_log';
+import { withLaterParts } from '../../infrastructure/dependencies';
 import type { HomeDrawerProps } from './home_drawer';
 
 let loaded: ComponentType<HomeDrawerProps> | undefined;
 let loading: Promise<ComponentType<HomeDrawerProps>> | undefined;
 
 export function loadHomeDrawer(): Promise<ComponentType<HomeDrawerProps>> {
-  loading ??= import('./home_drawer').then((m) => {
+  // Its settings make an alert sink, one of the later parts.
+  loading ??= withLaterParts(import('./home_drawer')).then((m) => {
     loaded = m.HomeDrawer;
     return m.HomeDrawer;
   });

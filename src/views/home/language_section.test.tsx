@@ -7,7 +7,8 @@ import { i18n } from '../../infrastructure/i18n';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../infrastructure/service_registry';
 import { SettingsService } from '../../services/settings/settings_service';
 import { TimesSection } from './drawer_settings';
-import { LanguageFollower, LanguageSection } from './language_section';
+import { LanguageFollower } from './language_follower';
+import { LanguageSection } from './language_section';
 
 function renderSection(storedSettings?: object) {
   const store = new MemoryKeyValueStore();

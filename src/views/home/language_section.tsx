@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import { useEffect, useId } from 'react';
+import { useId } from 'react';
 import {
   applyLanguage,
   currentLanguage,
@@ -14,13 +14,6 @@ import {
 import { useSettingsService } from '../../infrastructure/service_registry';
 import { palette } from '../../infrastructure/theme';
 import { headingSx, labelSx } from './drawer_settings';
-
-/** Keeps the texts in the chosen language, or the device's when none is chosen. Renders nothing. */
-export function LanguageFollower() {
-  const choice = useSettingsService().settings.language;
-  useEffect(() => applyLanguage(choice), [choice]);
-  return null;
-}
 
 /** "LANGUAGE": each language named in itself; the one in use is marked. */
 export function LanguageSection() {

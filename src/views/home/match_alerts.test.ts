@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reminderAlert } from '../../core/alerts/alert_plan';
 import { i18n } from '../../infrastructure/i18n';
 import { englishAlertTexts } from '../../services/alerts/alert_service';
-import { alertTexts } from './match_alerts';
+import { alertTexts } from './match_alerts_run';
 
 const words = (key: string, values: Record<string, string | number> = {}) => ({
   key: `alerts.${key}`,

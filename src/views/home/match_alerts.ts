@@ -1,13 +1,9 @@
-import { useEffect } from 'react';
-import { appDependencies } from '../../infrastructure/dependencies';
-import { i18n, t } from '../../infrastructure/i18n';
+import { useContext, useEffect } from 'react';
+import { debugLog } from '../../core/debug_log';
+import { withLaterParts } from '../../infrastructure/dependencies';
 import { useServiceRegistry } from '../../infrastructure/service_registry';
-import { AlertService, type AlertTexts, systemTimers } from '../../services/alerts/alert_service';
-import { PushAlerts } from '../../services/alerts/push_alerts';
-import { LiveTrackCoordinator } from '../../services/match/live_track_coordinator';
-
-/** The alerts' words in the language in use when each alert is made. */
-export const alertTexts: AlertTexts = (words) => t(words.key, { ...words.values });
+import type { PushAlerts } from '../../services/alerts/push_alerts';
+import { MainScreenRevealedContext } from '../shell/main_screen_state';
 
 let current: PushAlerts | undefined;
 
@@ -18,43 +14,29 @@ export function refreshPushAlerts(): void {
 
 /**
  * Runs the followed teams' alerts while the main screen is up: pushed by the backend where the
- * browser takes pushes, else made by the page itself.
+ * browser takes pushes, else made by the page itself. Their code is fetched once the screen is
+ * shown, not while it is built behind the splash.
  */
 export function useMatchAlerts(): void {
   const registry = useServiceRegistry();
+  const revealed = useContext(MainScreenRevealedContext);
   useEffect(() => {
-    const followed = registry.get('followedTeamsService');
-    const settings = registry.get('settingsService');
-    const push = new PushAlerts(appDependencies().createPushPort(), {
-      followed,
-      settings,
-      tracked: () => LiveTrackCoordinator.activeMatchId,
-      language: () => (i18n.language ?? 'en').slice(0, 2),
-    });
-    const service = new AlertService(
-      {
-        matches: registry.get('matchService'),
-        followed,
-        settings,
-        push,
-        revealed: registry.canGet('revealedMatchesService')
-          ? registry.get('revealedMatchesService')
-          : undefined,
+    if (!revealed) return;
+    let live = true;
+    let running: ReturnType<typeof import('./match_alerts_run').startMatchAlerts> | undefined;
+    withLaterParts(import('./match_alerts_run')).then(
+      (module) => {
+        // The screen may have gone, or its registry with it, while the code was on its way.
+        if (!live || registry.isDisposed) return;
+        running = module.startMatchAlerts(registry);
+        current = running.push;
       },
-      appDependencies().createAlertSink(),
-      systemTimers,
-      alertTexts,
+      (error: unknown) => debugLog(`Failed to load the alerts: ${error}`),
     );
-    current = push;
-    const onLanguage = () => void push.refresh();
-    i18n.on('languageChanged', onLanguage);
-    push.start();
-    service.start();
     return () => {
-      i18n.off('languageChanged', onLanguage);
-      service.dispose();
-      push.stop();
-      if (current === push) current = undefined;
+      live = false;
+      running?.stop();
+      if (running && current === running.push) current = undefined;
     };
-  }, [registry]);
+  }, [registry, revealed]);
 }

@@ -30,11 +30,17 @@ function LinkSnack(props: { message: string | null; onClose: () => void }) {
 
 function useShare() {
   const [message, setMessage] = useState<string | null>(null);
+  // Mounted from its first message on (it stays for its exit): a sheet's header is drawn on
+  // the tap's frame, and a note never shown need not be built there.
+  const [used, setUsed] = useState(false);
   const share = (url: string, text: string) =>
     void shareLink(url, text).then((result) => {
-      if (result) setMessage(result);
+      if (!result) return;
+      setUsed(true);
+      setMessage(result);
     });
-  return { share, snack: <LinkSnack message={message} onClose={() => setMessage(null)} /> };
+  const snack = used ? <LinkSnack message={message} onClose={() => setMessage(null)} /> : null;
+  return { share, snack };
 }
 
 const iconSx = {

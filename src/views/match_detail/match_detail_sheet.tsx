@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { debugLog } from '../../core/debug_log';
 import { type AnonymousComment, MatchPrediction, type PollVote } from '../../core/models/comment';
 import type { GrandiaMatch } from '../../core/models/match';
@@ -12,7 +10,6 @@ import { appDependencies } from '../../infrastructure/dependencies';
 import { t, useTranslation } from '../../infrastructure/i18n';
 import type { Overlays } from '../../infrastructure/navigation';
 import { useMatchService } from '../../infrastructure/service_registry';
-import { capped, palette } from '../../infrastructure/theme';
 import type { MatchCommunityService } from '../../services/community/match_community_service';
 import { BottomSheet, DragHandle } from '../components/bottom_sheet';
 import { inNextTask } from '../components/next_task';
@@ -21,18 +18,20 @@ import { MatchLinkActions } from '../links/share_buttons';
 import { SpokenNewsRegion, useSpokenMatch } from '../shell/spoken_news';
 import { ChatTab } from './chat_tab';
 import { commentErrorText } from './error_text';
+import { MatchTabs, matchTabLabels as tabLabels } from './match_tabs';
 import { PredictionsTab } from './predictions_tab';
 import { ScoreHeader } from './score_header';
 import { StatsTab } from './stats_tab';
-import { TabPanel, TabSelection, useSelectedTab } from './tab_selection';
+import { panelSx, TabPanel, TabSelection } from './tab_selection';
 import { WarningDialog } from './warning_dialog';
+
+export { warmMatchSheet } from './sheet_warm_up';
 
 export interface MatchDetailSheetOptions {
   /** Builds the store client of one opening; a fresh one per sheet by default. */
   createCommentService?: () => MatchCommunityService;
 }
 
-const tabLabels = ['match.stats', 'match.predictions', 'match.chat'] as const;
 const chatTab = 2;
 const scrollDurationMs = 300;
 /** Share of the screen height the sheet takes. */
@@ -100,20 +99,25 @@ function MatchDetailSheet(props: {
     // After the sheet's first frame: reading the stored comments is no part of the tap's task.
     // The two tabs load on their own: a fault in one leaves the other working.
     inNextTask(() => {
+      // As transitions: the sheet draws what arrived in short slices, never one long task.
       commentService.getComments(match.id).then(
         (loaded) => {
           if (!alive.current) return;
-          setComments(loaded);
-          setIsLoadingComments(false);
-          setScrollRequest((n) => n + 1);
+          startTransition(() => {
+            setComments(loaded);
+            setIsLoadingComments(false);
+            setScrollRequest((n) => n + 1);
+          });
         },
         (error: unknown) => debugLog(`Error loading sheet data: ${error}`),
       );
       commentService.getPrediction(match.id).then(
         (loaded) => {
           if (!alive.current) return;
-          setPrediction(loaded);
-          setIsLoadingPrediction(false);
+          startTransition(() => {
+            setPrediction(loaded);
+            setIsLoadingPrediction(false);
+          });
         },
         (error: unknown) => debugLog(`Error loading sheet data: ${error}`),
       );
@@ -243,13 +247,6 @@ function MatchDetailSheet(props: {
     [commentService],
   );
 
-  const panelSx = (index: number) => ({
-    flex: 1,
-    minHeight: 0,
-    flexDirection: 'column' as const,
-    overflowY: index === chatTab ? ('hidden' as const) : ('auto' as const),
-  });
-
   const label = t('match.sheet', { home: match.homeTeam.name, away: match.awayTeam.name });
   const header = () => (
     <>
@@ -268,7 +265,7 @@ function MatchDetailSheet(props: {
           index={index}
           id={`${tabsId}-panel-${index}`}
           labelledBy={`${tabsId}-tab-${index}`}
-          sx={panelSx(index)}
+          sx={panelSx(index !== chatTab)}
           onShown={index === chatTab ? showNewest : undefined}
         >
           {/* Statistics, events and fans' comments give the result away while it is hidden. */}
@@ -318,46 +315,6 @@ function MatchDetailSheet(props: {
       body={body}
       onClosed={props.onClosed}
     />
-  );
-}
-
-/** The tab bar: the only part of the sheet a switch draws again, with the two panels concerned. */
-function MatchTabs(props: { selection: TabSelection; tabsId: string }) {
-  const { t } = useTranslation();
-  const { selection, tabsId } = props;
-  const selected = useSelectedTab(selection);
-  return (
-    <Tabs
-      value={selected}
-      onChange={(_, value: number) => selection.select(value)}
-      variant="fullWidth"
-      aria-label={t('match.tabs')}
-      sx={{
-        flexShrink: 0,
-        mt: 1,
-        borderBottom: `1px solid ${palette.white10}`,
-        '& .MuiTab-root': {
-          color: palette.grey,
-          textTransform: 'none',
-          fontWeight: 600,
-          // A dense tab bar: past 18 px a label such as "Estadísticas" no longer fits its third.
-          fontSize: capped(14, 18),
-          minWidth: 0,
-          px: 1,
-        },
-        '& .MuiTab-root.Mui-selected': { color: palette.white },
-        '& .MuiTabs-indicator': { backgroundColor: palette.gold },
-      }}
-    >
-      {tabLabels.map((label, index) => (
-        <Tab
-          key={label}
-          label={t(label)}
-          id={`${tabsId}-tab-${index}`}
-          aria-controls={`${tabsId}-panel-${index}`}
-        />
-      ))}
-    </Tabs>
   );
 }
 

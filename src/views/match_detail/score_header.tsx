@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
-import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type RefObject, useLayoutEffect, useRef } from 'react';
 import { SeedData } from '../../core/data/seed_data';
 import type { GrandiaMatch } from '../../core/models/match';
 import { t, useTranslation } from '../../infrastructure/i18n';
@@ -22,11 +21,65 @@ export function statusBadgeText(match: GrandiaMatch, scoreHidden = false): strin
   return match.status === 'finished' ? t('status.finished') : t('status.scheduled');
 }
 
-/** One line that scales itself down when it is wider than its box. */
+// Plain elements with fixed styles: the header is drawn on the tap's frame, and a styled
+// component works its styles out again at every draw.
+const fitBoxStyle: CSSProperties = {
+  width: '100%',
+  overflow: 'hidden',
+  display: 'flex',
+  justifyContent: 'center',
+};
+const venueBlockStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 4,
+};
+const venueLineStyle: CSSProperties = {
+  color: palette.white,
+  fontSize: 13,
+  fontWeight: 600,
+  textAlign: 'center',
+};
+const plainVenueStyle: CSSProperties = { color: palette.grey, fontSize: 11, textAlign: 'center' };
+const headerStyle: CSSProperties = {
+  margin: '0 16px',
+  padding: 16,
+  backgroundColor: palette.card,
+  borderRadius: 16,
+  border: `1px solid ${palette.white10}`,
+};
+const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between' };
+const flagStyle: CSSProperties = { fontSize: 40, lineHeight: 1 };
+const middleStyle: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 };
+const badgeStyle: CSSProperties = {
+  color: palette.white,
+  fontSize: 11,
+  fontWeight: 700,
+  padding: '4px 10px',
+  borderRadius: 6,
+  letterSpacing: '0.5px',
+};
+const dividerStyle: CSSProperties = {
+  margin: '12px 0',
+  border: 'none',
+  borderBottom: `1px solid ${palette.white10}`,
+  flexShrink: 0,
+};
+// The one styled part: a focus ring needs a selector.
+const scoreSx = {
+  '&:focus-visible': { outline: `2px solid ${palette.gold}`, outlineOffset: 2, borderRadius: 1 },
+} as const;
+
+/**
+ * One line that scales itself down when it is wider than its box. It is measured where the
+ * browser has laid it out anyway (a resize observer runs after layout, before the frame is
+ * painted), never by a layout read of its own, and scaled on the element itself: a transform
+ * needs no second layout.
+ */
 function FitLine(props: { children: string; fontSize: number; color: string }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
@@ -34,31 +87,33 @@ function FitLine(props: { children: string; fontSize: number; color: string }) {
     if (!box || !text) return;
     const measure = () => {
       const natural = text.scrollWidth;
-      setScale(natural > 0 && natural > box.clientWidth ? box.clientWidth / natural : 1);
+      const scale = natural > 0 && natural > box.clientWidth ? box.clientWidth / natural : 1;
+      text.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(box);
+    observer.observe(text);
     return () => observer.disconnect();
   }, []);
 
   return (
-    <Box ref={boxRef} sx={{ width: '100%', overflow: 'hidden', display: 'flex', justifyContent: 'center' }}>
-      <Box
-        component="span"
+    <div ref={boxRef} style={fitBoxStyle}>
+      <span
         ref={textRef}
-        sx={{
+        style={{
           whiteSpace: 'nowrap',
           fontSize: props.fontSize,
           color: props.color,
-          transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: 'center',
         }}
       >
         {props.children}
-      </Box>
-    </Box>
+      </span>
+    </div>
   );
 }
 
@@ -66,20 +121,17 @@ function VenueBlock(props: { venue: string }) {
   const stadium = SeedData.getStadium(props.venue);
   if (!stadium) {
     return (
-      <Box data-testid="venue-line" sx={{ color: palette.grey, fontSize: 11, textAlign: 'center' }}>
+      <div data-testid="venue-line" style={plainVenueStyle}>
         {props.venue}
-      </Box>
+      </div>
     );
   }
   const flag = hostCountryFlag(stadium.countryCode);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-      <Box
-        data-testid="venue-line"
-        sx={{ color: palette.white, fontSize: 13, fontWeight: 600, textAlign: 'center' }}
-      >
+    <div style={venueBlockStyle}>
+      <div data-testid="venue-line" style={venueLineStyle}>
         {`${flag} ${stadium.name} (${stadium.city})`}
-      </Box>
+      </div>
       <FitLine fontSize={9} color={palette.grey}>
         {t('venue.details', {
           capacity: formatNumber(stadium.capacity),
@@ -87,7 +139,7 @@ function VenueBlock(props: { venue: string }) {
           timeZone: stadium.timeZone,
         })}
       </FitLine>
-    </Box>
+    </div>
   );
 }
 
@@ -102,42 +154,24 @@ export function ScoreHeader(props: {
   const { match, scoreHidden = false } = props;
   const live = match.status === 'live';
   return (
-    <Box
-      component="header"
-      sx={{
-        mx: 2,
-        p: 2,
-        bgcolor: palette.card,
-        borderRadius: 4,
-        border: `1px solid ${palette.white10}`,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Box role="img" aria-label={match.homeTeam.name} sx={{ fontSize: 40, lineHeight: 1 }}>
+    <header style={headerStyle}>
+      <div style={rowStyle}>
+        <div role="img" aria-label={match.homeTeam.name} style={flagStyle}>
           {match.homeTeam.flag}
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-          <Box
+        </div>
+        <div style={middleStyle}>
+          <div
             data-testid="status-badge"
-            sx={{
-              bgcolor: live ? liveBadgeRed : palette.greyDarker,
-              color: palette.white,
-              fontSize: 11,
-              fontWeight: 700,
-              px: 1.25,
-              py: 0.5,
-              borderRadius: 1.5,
-              letterSpacing: '0.5px',
-            }}
+            style={{ ...badgeStyle, backgroundColor: live ? liveBadgeRed : palette.greyDarker }}
           >
             {statusBadgeText(match, scoreHidden)}
-          </Box>
+          </div>
           <Box
             ref={props.scoreRef}
             data-testid="score"
             tabIndex={scoreHidden ? undefined : -1}
-            sx={{
-              '&:focus-visible': { outline: `2px solid ${palette.gold}`, outlineOffset: 2, borderRadius: 1 },
+            sx={scoreSx}
+            style={{
               color: palette.white,
               fontSize: scoreHidden ? capped(16, 24) : capped(36, 48),
               fontWeight: 700,
@@ -150,13 +184,13 @@ export function ScoreHeader(props: {
           >
             {scoreHidden ? t('spoilers.scoreHidden') : `${match.homeScore} - ${match.awayScore}`}
           </Box>
-        </Box>
-        <Box role="img" aria-label={match.awayTeam.name} sx={{ fontSize: 40, lineHeight: 1 }}>
+        </div>
+        <div role="img" aria-label={match.awayTeam.name} style={flagStyle}>
           {match.awayTeam.flag}
-        </Box>
-      </Box>
-      <Divider sx={{ my: 1.5, borderColor: palette.white10 }} />
+        </div>
+      </div>
+      <hr style={dividerStyle} />
       <VenueBlock venue={match.venue} />
-    </Box>
+    </header>
   );
 }

@@ -74,6 +74,16 @@ export class TabSelection {
   }
 }
 
+/** A panel's own styles: it fills the sheet below the tab bar and scrolls, or leaves that to its content. */
+export function panelSx(scrolls: boolean) {
+  return {
+    flex: 1,
+    minHeight: 0,
+    flexDirection: 'column' as const,
+    overflowY: scrolls ? ('auto' as const) : ('hidden' as const),
+  };
+}
+
 export function useSelectedTab(selection: TabSelection): number {
   return useSyncExternalStore(selection.subscribe, () => selection.selected);
 }

@@ -21,24 +21,35 @@ import {
   useRef,
   useState,
 } from 'react';
+import { debugLog } from '../../core/debug_log';
+import { withLaterParts } from '../../infrastructure/dependencies';
 import { TabErrorBoundary } from '../../infrastructure/error_boundary';
 import '../../infrastructure/fonts_and_styles';
 import { useTranslation } from '../../infrastructure/i18n';
-import { useServiceRegistry } from '../../infrastructure/service_registry';
+import { useOverlays } from '../../infrastructure/navigation';
+import {
+  loadServiceFactory,
+  type ServiceRegistry,
+  useServiceRegistry,
+} from '../../infrastructure/service_registry';
 import { type TabGate, TabShownContext } from '../../infrastructure/tab_shown';
 import { palette } from '../../infrastructure/theme';
 import { HomeView } from '../home/home_view';
-import { LanguageFollower } from '../home/language_section';
+import { LanguageFollower } from '../home/language_follower';
 import { MainScreenContext, MainScreenRevealedContext, type MainScreenState } from './main_screen_state';
 import { preloadSheets } from './sheet_loaders';
 import { SpokenNewsRegion } from './spoken_news';
 
-// The tabs not shown first are their own chunks, fetched and built just after the hand-over.
+// The tabs not shown first are their own chunks, fetched and built just after the hand-over,
+// with the later parts (odds workers) and, for the predictor, its service's code.
 const tabLoaders: readonly (() => Promise<ComponentType>)[] = [
   async () => HomeView,
-  () => import('../standings/standings_view').then((m) => m.StandingsView),
-  () => import('../bracket/bracket_view').then((m) => m.BracketView),
-  () => import('../predictor/predictor_view').then((m) => m.PredictorView),
+  () => withLaterParts(import('../standings/standings_view')).then((m) => m.StandingsView),
+  () => withLaterParts(import('../bracket/bracket_view')).then((m) => m.BracketView),
+  () =>
+    withLaterParts(
+      Promise.all([import('../predictor/predictor_view'), loadServiceFactory('predictorService')]),
+    ).then(([m]) => m.PredictorView),
 ];
 const loadedTabs: (ComponentType | undefined)[] = [HomeView];
 const tabLoading: (Promise<ComponentType> | undefined)[] = [];
@@ -267,16 +278,32 @@ const MainTabBar = memo(function MainTabBar(props: {
   );
 });
 
+/** The match service, worked out on its own before the screen's first render, which reads it. */
+export function prepareMainScreen(registry: ServiceRegistry): void {
+  registry.get('matchService');
+}
+
 /** `buildAllTabs`: build the hidden tabs with the first one (tests that have their code loaded). */
 export function MainScreen(props: { buildAllTabs?: boolean }) {
   const registry = useServiceRegistry();
+  const overlays = useOverlays();
   // Both services start with the main screen, whichever tab reads them first: the match service
   // with this build, the predictor just after it has been drawn, so the two are not one long task.
   useState(() => registry.get('matchService'));
   // The predictor's countdown starts when the screen is seen, not while it is built behind the splash.
   const revealed = useContext(MainScreenRevealedContext);
   useEffect(() => {
-    if (revealed) registry.get('predictorService');
+    if (!revealed) return;
+    let live = true;
+    registry.load('predictorService').then(
+      () => {
+        if (live) registry.get('predictorService');
+      },
+      (error: unknown) => debugLog(`Failed to load the predictor: ${error}`),
+    );
+    return () => {
+      live = false;
+    };
   }, [registry, revealed]);
   const [selectedTabIndex, setSelectedTabIndex] = useState(0);
   // The tab that follows its stores: moved in a transition, after the bar and the panel.
@@ -288,8 +315,10 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
   // One tab per idle turn, so no single task builds them all.
   const nextToBuild = built.indexOf(false);
   useEffect(() => {
+    // Nothing more is fetched or built while the splash still plays: the first tab comes first.
+    if (!revealed) return;
     // With every tab built, fetch the sheets' code ahead of the first tap.
-    if (nextToBuild < 0) return whenIdle(preloadSheets, hiddenTabDeadlineMs);
+    if (nextToBuild < 0) return whenIdle(() => preloadSheets(overlays), hiddenTabDeadlineMs);
     let live = true;
     const cancel = whenIdle(() => {
       void loadTab(nextToBuild).then(() => {
@@ -300,7 +329,7 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
       live = false;
       cancel();
     };
-  }, [nextToBuild]);
+  }, [nextToBuild, revealed, overlays]);
   const selectedRef = useRef(selectedTabIndex);
   selectedRef.current = selectedTabIndex;
   // One value for the screen's life: a switch renders the panels and the bar, not the tabs' readers.

@@ -3,12 +3,20 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { debugLog } from '../../core/debug_log';
 import type { GrandiaMatch } from '../../core/models/match';
+import { withLaterParts } from '../../infrastructure/dependencies';
 import type { Overlays } from '../../infrastructure/navigation';
 import { loadHomeDrawer } from '../home/home_drawer_loader';
 import type { MatchDetailSheetOptions } from '../match_detail/match_detail_sheet';
 
-const loadCountryProfile = () => import('../country_profile/country_profile_sheet');
-const loadMatchDetail = () => import('../match_detail/match_detail_sheet');
+// The two sheets make comment services and odds workers, which come with the later parts.
+const loadCountryProfile = () => withLaterParts(import('../country_profile/country_profile_sheet'));
+type MatchDetailModule = typeof import('../match_detail/match_detail_sheet');
+let matchDetailLoaded: MatchDetailModule | undefined;
+const loadMatchDetail = () =>
+  withLaterParts(import('../match_detail/match_detail_sheet')).then((module) => {
+    matchDetailLoaded = module;
+    return module;
+  });
 const loadSupport = () => import('../support/support_view');
 const loadLegal = () => import('../legal/legal_documents_view');
 
@@ -33,6 +41,12 @@ export function showMatchDetailSheet(
   match: GrandiaMatch,
   options: MatchDetailSheetOptions = {},
 ): void {
+  // With its code here, the sheet opens within the tap's own task, in time for the next frame;
+  // a wait for the chunk would leave the opening to a later task and often a later frame.
+  if (matchDetailLoaded) {
+    matchDetailLoaded.showMatchDetailSheet(overlays, match, options);
+    return;
+  }
   loadMatchDetail().then((m) => m.showMatchDetailSheet(overlays, match, options), failed('match sheet'));
 }
 
@@ -81,8 +95,14 @@ export function LegalDocumentsView(props: { documentType: string }) {
   return Page ? <Page documentType={props.documentType} /> : null;
 }
 
-/** Fetches every chunk above without opening anything. */
-export function preloadSheets(): void {
-  for (const load of [loadMatchDetail, loadCountryProfile, loadSupport, loadLegal, loadHomeDrawer])
+/**
+ * Fetches every chunk above without opening anything; with `overlays`, also draws the match
+ * sheet's parts once out of sight, so its first opening costs no more than later ones.
+ */
+export function preloadSheets(overlays?: Overlays): void {
+  for (const load of [loadCountryProfile, loadSupport, loadLegal, loadHomeDrawer])
     load().catch(failed('sheets ahead of use'));
+  loadMatchDetail().then((m) => {
+    if (overlays) m.warmMatchSheet(overlays);
+  }, failed('sheets ahead of use'));
 }

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import logoUrl from '../../../assets/logo/solstra.svg';
 import { t, useTranslation } from '../../infrastructure/i18n';
+import { type ServiceRegistry, useServiceRegistry } from '../../infrastructure/service_registry';
 import { MainScreenRevealedContext } from './main_screen_state';
 
 export const splashDurationMs = 2400;
@@ -17,12 +18,18 @@ export const splashExitMs = 1920;
 
 // The main screen (all four tabs) is its own chunk: the splash needs none of it, and it
 // arrives while the logo plays, so the first screen loads only what it draws.
-let mainScreenLoading: Promise<ComponentType> | undefined;
+let mainScreenLoading: Promise<MainScreenModule> | undefined;
+
+export interface MainScreenModule {
+  Screen: ComponentType;
+  /** Builds what the screen reads first (its services), in a task of its own before the screen. */
+  prepare?: (registry: ServiceRegistry) => void;
+}
 
 /** Where the main screen's chunk comes from: the composition root's entry (it brings the services). */
-export type MainScreenLoader = () => Promise<ComponentType>;
+export type MainScreenLoader = () => Promise<MainScreenModule>;
 
-function loadMainScreen(load: MainScreenLoader): Promise<ComponentType> {
+function loadMainScreen(load: MainScreenLoader): Promise<MainScreenModule> {
   mainScreenLoading ??= load();
   return mainScreenLoading;
 }
@@ -71,6 +78,7 @@ function whenIdle(task: () => void, deadlineMs: number): () => void {
  * navigation, not from when this script got to run).
  */
 export function SplashScreen(props: { loadMainScreen: MainScreenLoader; elapsedMs?: number }) {
+  const registry = useServiceRegistry();
   const [pageSplash] = useState(() => document.getElementById('splash'));
   const [Screen, setScreen] = useState<ComponentType | undefined>(undefined);
   const [built, setBuilt] = useState(false);
@@ -88,20 +96,32 @@ export function SplashScreen(props: { loadMainScreen: MainScreenLoader; elapsedM
   useEffect(() => {
     let mounted = true;
     let over = false;
-    let loaded: ComponentType | undefined;
+    let loaded: MainScreenModule | undefined;
+    let prepared = false;
     let cancelIdle = () => {};
+    const prepare = () => {
+      if (prepared || !loaded || !mounted) return;
+      prepared = true;
+      loaded.prepare?.(registry);
+    };
     const build = () => {
       cancelIdle();
+      prepare();
       if (mounted && loaded) {
-        const screen = loaded;
+        const screen = loaded.Screen;
         startTransition(() => setScreen(() => screen));
       }
     };
-    void loadMainScreen(props.loadMainScreen).then((screen) => {
-      loaded = screen;
-      // While the splash plays, in an idle moment; once its time is up, at once.
+    void loadMainScreen(props.loadMainScreen).then((module) => {
+      loaded = module;
+      // While the splash plays, its services in one idle moment and the screen in the next; once
+      // its time is up, at once.
       if (over) build();
-      else cancelIdle = whenIdle(build, 200);
+      else
+        cancelIdle = whenIdle(() => {
+          prepare();
+          cancelIdle = whenIdle(build, 200);
+        }, 200);
     });
     const elapsed = props.elapsedMs ?? 0;
     const exit = setTimeout(() => setExitDue(true), Math.max(0, splashExitMs - elapsed));
@@ -119,7 +139,7 @@ export function SplashScreen(props: { loadMainScreen: MainScreenLoader; elapsedM
       clearTimeout(exit);
       clearTimeout(timer);
     };
-  }, [props.loadMainScreen, props.elapsedMs]);
+  }, [props.loadMainScreen, props.elapsedMs, registry]);
 
   // The fade starts on time when the main screen is in; on a slower start, once it is.
   useEffect(() => {

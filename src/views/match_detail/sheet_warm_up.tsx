@@ -1,0 +1,122 @@
+import { type CSSProperties, type ReactNode, startTransition, useEffect, useState } from 'react';
+import { MatchPrediction } from '../../core/models/comment';
+import type { GrandiaMatch } from '../../core/models/match';
+import type { Overlays } from '../../infrastructure/navigation';
+import { useMatchService } from '../../infrastructure/service_registry';
+import { DragHandle } from '../components/bottom_sheet';
+import { MatchLinkActions } from '../links/share_buttons';
+import { MatchTabs } from './match_tabs';
+import { PredictionsTab } from './predictions_tab';
+import { ScoreHeader } from './score_header';
+import { StatsTab } from './stats_tab';
+import { panelSx, TabPanel, TabSelection } from './tab_selection';
+
+/** Waits for an idle moment, at most `deadlineMs`. Returns a cancel. */
+export function whenIdle(then: () => void, deadlineMs: number): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(() => then(), { timeout: deadlineMs });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(then, Math.min(200, deadlineMs));
+  return () => clearTimeout(handle);
+}
+
+const idleDeadlineMs = 2000;
+
+// Laid out at the sheet's own width and fonts, below the screen's edge, never painted, never
+// reached by a pointer, the keyboard or a screen reader.
+const outOfSight: CSSProperties = {
+  position: 'fixed',
+  left: 0,
+  top: '100vh',
+  width: '100%',
+  height: '85dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  visibility: 'hidden',
+  pointerEvents: 'none',
+  overflow: 'hidden',
+  contain: 'strict',
+};
+
+/** The match the parts are drawn for: a finished one draws the most of them. */
+function sampleMatch(list: unknown): GrandiaMatch | undefined {
+  if (!Array.isArray(list)) return undefined;
+  const matches = list as GrandiaMatch[];
+  return matches.find((m) => m.status === 'finished') ?? matches[0];
+}
+
+/** The sheet's parts in the order a real opening draws them, one per idle turn. */
+function parts(match: GrandiaMatch, selection: TabSelection): (() => ReactNode)[] {
+  const noop = () => {};
+  return [
+    () => (
+      <>
+        <DragHandle />
+        <ScoreHeader match={match} />
+        <MatchLinkActions match={match} />
+        <MatchTabs selection={selection} tabsId="sheet-warm-up" />
+      </>
+    ),
+    // The panels as the sheet draws them: the shown one and the hidden ones have styles of their own.
+    () => (
+      <>
+        <TabPanel selection={selection} index={0} id="sheet-warm-up-0" labelledBy="" sx={panelSx(true)}>
+          <StatsTab match={match} />
+        </TabPanel>
+        <TabPanel selection={selection} index={1} id="sheet-warm-up-1" labelledBy="" sx={panelSx(true)}>
+          {null}
+        </TabPanel>
+        <TabPanel selection={selection} index={2} id="sheet-warm-up-2" labelledBy="" sx={panelSx(false)}>
+          {null}
+        </TabPanel>
+      </>
+    ),
+    () => (
+      <PredictionsTab
+        loading={false}
+        prediction={new MatchPrediction(match.id, 0, 0, 0, undefined)}
+        homeName={match.homeTeam.name}
+        awayName={match.awayTeam.name}
+        onVote={noop}
+      />
+    ),
+  ];
+}
+
+/**
+ * Draws the match sheet's parts once, out of sight, while the page is idle, then leaves: the
+ * first real opening then finds their code compiled and their styles in place, and costs what
+ * every later one does. Each part is its own idle turn and its own transition, so no step is a
+ * long task of its own.
+ */
+export function SheetWarmUp(props: { onDone: () => void; deadlineMs?: number }) {
+  const service = useMatchService();
+  const [match] = useState(() => sampleMatch((service as { matches?: unknown }).matches));
+  const [selection] = useState(() => new TabSelection(0));
+  // Nothing is drawn at mount: the first part waits for the first idle turn too.
+  const [step, setStep] = useState(-1);
+  const steps = match ? parts(match, selection) : [];
+  const done = !match || step >= steps.length;
+  const { onDone } = props;
+
+  useEffect(() => {
+    if (done) {
+      onDone();
+      return;
+    }
+    return whenIdle(() => startTransition(() => setStep(step + 1)), props.deadlineMs ?? idleDeadlineMs);
+  }, [step, done, onDone, props.deadlineMs]);
+
+  if (done || step < 0) return null;
+  return (
+    <div aria-hidden inert data-sheet-warm-up="" style={outOfSight}>
+      {steps[step]()}
+    </div>
+  );
+}
+
+/** Draws the sheet's parts once while idle, out of sight; nothing is shown, focused or announced. */
+export function warmMatchSheet(overlays: Overlays): void {
+  overlays.open((dismiss) => <SheetWarmUp onDone={dismiss} />);
+}
