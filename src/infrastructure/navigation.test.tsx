@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BackStack, NavigationProvider, useBackHandler, useNavigation } from './navigation';
 
@@ -122,5 +122,40 @@ describe('NavigationProvider', () => {
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.getByText('second')).toBeVisible();
     expect(navigation!.back()).toBe(false);
+  });
+
+  it('a layer has its history entry before the frame that shows it, so an early Back closes it', async () => {
+    // Layout effects run before the browser paints: what a sibling sees in its own is what the
+    // first frame stands on.
+    let entriesAtFirstFrame = -1;
+    let start = 0;
+    function Sheet() {
+      useBackHandler(true, () => {});
+      return <p>sheet</p>;
+    }
+    function FirstFrame() {
+      useLayoutEffect(() => {
+        entriesAtFirstFrame = window.history.length - start;
+      }, []);
+      return null;
+    }
+    function Page() {
+      const [open, setOpen] = useState(false);
+      return open ? (
+        <>
+          <Sheet />
+          <FirstFrame />
+        </>
+      ) : (
+        <button type="button" onClick={() => setOpen(true)}>
+          open
+        </button>
+      );
+    }
+    const view = render(<NavigationProvider initialPage={<Page />} />);
+    start = window.history.length;
+    await userEvent.setup().click(screen.getByRole('button', { name: 'open' }));
+    expect(entriesAtFirstFrame).toBe(1);
+    view.unmount();
   });
 });

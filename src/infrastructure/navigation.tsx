@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -259,7 +260,9 @@ export function useBackHandler(open: boolean, onBack: () => void): void {
     handlerRef.current();
   }, []);
 
-  useEffect(() => {
+  // Before the paint that shows the caller, so a Back pressed on its first frame closes it
+  // rather than leaving the app.
+  useLayoutEffect(() => {
     if (!backStack || !open) return;
     const id = backStack.push(fire);
     idRef.current = id;
