@@ -77,7 +77,8 @@ const actionStyle: CSSProperties = {
   justifyContent: 'center',
   margin: 0,
   padding: '4px 5px',
-  borderRadius: 12,
+  // A pill, as the sheet's other actions.
+  borderRadius: 48,
   border: `1px solid ${palette.gold50}`,
   background: 'none',
   color: palette.gold,
@@ -86,7 +87,6 @@ const actionStyle: CSSProperties = {
   fontSize: rem(12),
   fontWeight: 700,
   lineHeight: 1.75,
-  letterSpacing: '0.02857em',
   userSelect: 'none',
   WebkitTapHighlightColor: 'transparent',
 };
