@@ -18,6 +18,9 @@ const slowDown = 4;
 const pageLoads = Number(process.env.BENCH_RUNS ?? 7);
 // BENCH_PHONE_ONLY=sheet measures the match sheet rows alone (the start rows come free).
 const sheetOnly = process.env.BENCH_PHONE_ONLY === 'sheet';
+// BENCH_PHONE_ONLY=tabs measures the main screen's own rows: tab switches, ODDS, the bracket,
+// idle and the predictor step (no match sheet, no chat).
+const tabsOnly = process.env.BENCH_PHONE_ONLY === 'tabs';
 const chatComments = 5000;
 const keystrokes = 20;
 /** A live match day: the opening match is under way. */
@@ -351,45 +354,48 @@ for (let load = 0; load < pageLoads; load++) {
       swipeTask.push(swipe.longest);
     }
   }
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'MATCHES' }).tap();
-  // After the final the tab opens on the final's day; the opener's day keeps the figures comparable.
-  await page.getByRole('navigation', { name: 'Match days' }).getByRole('button', { name: 'Jun 11' }).tap();
-  await page.waitForTimeout(500);
-  const openSheet = (n: number) =>
-    `document.querySelectorAll('[data-testid^="match-square-"] button[aria-label$="match details"]')[${n}].click()`;
-  const tappedAt = await page.evaluate(() => performance.now());
-  const first = await timedWithTasks(page, openSheet(0), '[role=dialog]', 300);
-  sheetFirst.push(first.ms);
-  sheetFirstTask.push(first.longest);
-  // The opener is over at the bench's real date, so its Stats tab draws a whole chart: the
-  // chart's own work (its library, its series, its drawing) is what runs after the sheet showed.
-  await page
-    .locator('[role=dialog] [data-testid="win-probability-chart"] canvas')
-    .waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(500);
-  sheetChartTask.push(
-    await page.evaluate(
-      (from) => Math.max(0, ...window.__longTasks.filter((t) => t.start >= from).map((t) => t.duration)),
-      tappedAt + first.ms,
-    ),
-  );
-  await page.locator('[role=dialog] [role=tablist]').waitFor();
-  await page.waitForTimeout(300);
-  const predictions = await timedWithTasks(
-    page,
-    "[...document.querySelectorAll('[role=dialog] [role=tab]')].find((b) => b.textContent.includes('Predictions')).click()",
-    '[role=dialog] [role=tabpanel]:not([hidden]) [data-testid^="poll"], [role=dialog] [role=tab][aria-selected=true]',
-    200,
-  );
-  sheetPredictions.push(predictions.ms);
-  sheetPredictionsTask.push(predictions.longest);
-  await page.keyboard.press('Escape');
-  await page.locator('[role=dialog]').waitFor({ state: 'detached', timeout: 5000 });
-  await page.waitForTimeout(500);
-  const second = await timedWithTasks(page, openSheet(1), '[role=dialog]', 300);
-  sheetSecond.push(second.ms);
-  sheetSecondTask.push(second.longest);
-  await page.context().close();
+  if (tabsOnly) await page.context().close();
+  if (!tabsOnly) {
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'MATCHES' }).tap();
+    // After the final the tab opens on the final's day; the opener's day keeps the figures comparable.
+    await page.getByRole('navigation', { name: 'Match days' }).getByRole('button', { name: 'Jun 11' }).tap();
+    await page.waitForTimeout(500);
+    const openSheet = (n: number) =>
+      `document.querySelectorAll('[data-testid^="match-square-"] button[aria-label$="match details"]')[${n}].click()`;
+    const tappedAt = await page.evaluate(() => performance.now());
+    const first = await timedWithTasks(page, openSheet(0), '[role=dialog]', 300);
+    sheetFirst.push(first.ms);
+    sheetFirstTask.push(first.longest);
+    // The opener is over at the bench's real date, so its Stats tab draws a whole chart: the
+    // chart's own work (its library, its series, its drawing) is what runs after the sheet showed.
+    await page
+      .locator('[role=dialog] [data-testid="win-probability-chart"] canvas')
+      .waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    sheetChartTask.push(
+      await page.evaluate(
+        (from) => Math.max(0, ...window.__longTasks.filter((t) => t.start >= from).map((t) => t.duration)),
+        tappedAt + first.ms,
+      ),
+    );
+    await page.locator('[role=dialog] [role=tablist]').waitFor();
+    await page.waitForTimeout(300);
+    const predictions = await timedWithTasks(
+      page,
+      "[...document.querySelectorAll('[role=dialog] [role=tab]')].find((b) => b.textContent.includes('Predictions')).click()",
+      '[role=dialog] [role=tabpanel]:not([hidden]) [data-testid^="poll"], [role=dialog] [role=tab][aria-selected=true]',
+      200,
+    );
+    sheetPredictions.push(predictions.ms);
+    sheetPredictionsTask.push(predictions.longest);
+    await page.keyboard.press('Escape');
+    await page.locator('[role=dialog]').waitFor({ state: 'detached', timeout: 5000 });
+    await page.waitForTimeout(500);
+    const second = await timedWithTasks(page, openSheet(1), '[role=dialog]', 300);
+    sheetSecond.push(second.ms);
+    sheetSecondTask.push(second.longest);
+    await page.context().close();
+  }
 
   if (sheetOnly) continue;
   // The reference of the same run: the splash alone, no script, through the same gestures' time.
@@ -462,7 +468,9 @@ if (!sheetOnly) {
       heap: get('JSHeapUsedSize'),
     };
   };
-  const windows = Math.max(3, pageLoads);
+  // At least one whole predictor run (eight stage steps of 12 s): the heap is read at the same
+  // point of the run at both ends, so a run's results filling in and starting over do not count.
+  const windows = Math.max(8, pageLoads);
   for (const hidden of [false, true]) {
     await setHidden(hidden);
     await page.waitForTimeout(1000);
@@ -518,7 +526,7 @@ for (const row of rows.filter((r) => r.values.length > 0))
   line(`${row.label} at ${slowDown}x CPU`, row.values, row.target, row.unit);
 
 // Keystrokes in the comment field with a long stored chat.
-if (!sheetOnly) {
+if (!sheetOnly && !tabsOnly) {
   const page = await newPage(browser, true);
   await page.addInitScript((count: number) => {
     const list = [];

@@ -43,7 +43,13 @@ test.describe('first screen', () => {
     // Built; hidden, it keeps the state it was painted in rather than following every tick.
     await expect(page.getByTestId('tab-PREDICTOR').getByTestId('countdown-line')).toBeAttached();
     // Still hidden, and still on MATCHES.
-    await expect(page.getByTestId('tab-STANDINGS')).toHaveAttribute('inert', '');
+    await expect(page.getByTestId('tab-STANDINGS')).toHaveAttribute('hidden', '');
+    // Once laid out, a hidden tab is skipped whole: nothing in it can be seen, tapped or read.
+    await expect(async () => {
+      await page.clock.runFor(200);
+      await expect(page.getByTestId('tab-STANDINGS').getByTestId('group-A')).toBeHidden({ timeout: 2000 });
+      await expect(page.getByRole('region', { name: 'Group A' })).toHaveCount(0, { timeout: 2000 });
+    }).toPass({ timeout: 30_000 });
     await expect(nav.getByRole('button', { name: 'MATCHES' })).toHaveClass(/Mui-selected/);
 
     // The predictor started with the main screen, not when its tab was built: two ticks down.

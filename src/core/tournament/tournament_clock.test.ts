@@ -3,7 +3,7 @@ import { defaultLiveMode } from '../../services/match/live_mode';
 import { squadOfCode } from '../data/squads';
 import { MatchEvent } from '../models/match';
 import { kickoffInstant } from './kickoff_policy';
-import { firstKickoffInstant, stateAt } from './tournament_clock';
+import { firstKickoffInstant, stateAt, stateMinuteOf } from './tournament_clock';
 
 const minute = 60_000;
 const opener = Date.parse('2026-06-11T19:00:00Z');
@@ -92,6 +92,27 @@ describe('stateAt', () => {
     const m = stateAt(start + 142 * minute).find((x) => x.id === match.id)!;
     expect([m.status, m.minute, m.penalties]).toEqual(['finished', 'FT', null]);
     expect(m.homeScore).not.toBe(m.awayScore);
+  });
+
+  it('gives one state for every instant of a minute, and moves from one minute to the next', () => {
+    const { start: shootout } = knockoutThatWent('penalties');
+    const { start: extra } = knockoutThatWent('extra time');
+    // Play, half-time, the second half, extra time, its break, and the shoot-out.
+    const minutes = [
+      opener + 30 * minute,
+      opener + 50 * minute,
+      opener + 70 * minute,
+      extra + 115 * minute,
+      extra + 126 * minute,
+      shootout + 146 * minute,
+    ];
+    for (const first of minutes) {
+      const whole = view(first);
+      expect(stateMinuteOf(first + 1)).toBe(stateMinuteOf(first + minute - 1));
+      for (const within of [1, 29_999, minute - 1]) expect(view(first + within)).toEqual(whole);
+      expect(stateMinuteOf(first + minute)).toBe(stateMinuteOf(first) + 1);
+    }
+    expect(view(opener + 31 * minute)).not.toEqual(view(opener + 30 * minute));
   });
 
   it('gives identical records for the same instant, whenever it is asked', () => {

@@ -381,5 +381,13 @@ export function stateAt(instant: Date | number, options: StateOptions = {}): Gra
   return matches;
 }
 
+/**
+ * The whole minute `instant` falls in. Kick-offs and every offset from them are whole minutes,
+ * so `stateAt` gives the same state for every instant of one such minute.
+ */
+export function stateMinuteOf(instant: Date | number): number {
+  return Math.floor(toInstant(instant) / minuteMs);
+}
+
 /** The first kick-off of the tournament, in milliseconds since the epoch. */
 export const firstKickoffInstant: number = Math.min(...buildSeedMatches().map(kickoffInstant));

@@ -12,7 +12,7 @@ import { type KickoffPolicy, SlotKickoffPolicy } from '../../core/tournament/kic
 import { publishedResultsFromJson } from '../../core/tournament/published_results';
 import { bookedNames, scorerNames } from '../../core/tournament/scorers';
 import { buildSeedMatches } from '../../core/tournament/seed_matches';
-import { type PublishedResults, stateAt } from '../../core/tournament/tournament_clock';
+import { type PublishedResults, stateAt, stateMinuteOf } from '../../core/tournament/tournament_clock';
 import type { LiveMode, LiveModeSource } from './live_mode';
 import { LiveTrackCoordinator } from './live_track_coordinator';
 
@@ -103,6 +103,8 @@ export class MatchService extends ChangeNotifier {
   private readonly _resultsFeed: MatchServiceOptions['resultsFeed'];
   private readonly _visibility: PageVisibility;
   private readonly _unsubscribeVisibility: () => void;
+  /** What the records last took from the clock: its minute and the results then. */
+  private _followed: { minute: number; results: PublishedResults | undefined } | null = null;
 
   constructor(options: MatchServiceOptions = {}) {
     super();
@@ -209,6 +211,7 @@ export class MatchService extends ChangeNotifier {
     const mode = this._liveMode?.current() ?? 'replay';
     if (mode === this._mode) return false;
     this._mode = mode;
+    this._followed = null;
     // The pinned match belongs to the other source's run.
     if (LiveTrackCoordinator.activeMatchId !== null) void LiveTrackCoordinator.stopTracking();
     if (mode === 'tournament') {
@@ -224,7 +227,13 @@ export class MatchService extends ChangeNotifier {
 
   // Tournament time: the records take the state of the clock's instant.
   private _followClock(): boolean {
-    const next = stateAt(this._now(), { results: this._results });
+    const now = this._now();
+    // The state moves only from one minute to the next: the ticks between cost nothing.
+    const minute = stateMinuteOf(now);
+    const followed = this._followed;
+    if (followed && followed.minute === minute && followed.results === this._results) return false;
+    this._followed = { minute, results: this._results };
+    const next = stateAt(now, { results: this._results });
     const matches = this.matches;
     let changed = false;
     for (let i = 0; i < matches.length && i < next.length; i++) {

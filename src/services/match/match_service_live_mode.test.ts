@@ -3,6 +3,7 @@ import { MemoryKeyValueStore } from '../../core/ports/key_value_store';
 import { ScriptedRandom } from '../../core/random';
 import { settingsKey } from '../../core/storage/storage_keys';
 import { RecordingChannel } from '../../core/test_support';
+import { publishedResultsFromJson } from '../../core/tournament/published_results';
 import { stateAt } from '../../core/tournament/tournament_clock';
 import { SettingsService } from '../settings/settings_service';
 import { type LiveMode, type LiveModeSource, settingsLiveMode } from './live_mode';
@@ -79,6 +80,24 @@ describe('MatchService in tournament time', () => {
     // Still the same record, moved in place.
     expect(service.matches[0]).toBe(record);
     expect(record.minute).toBe('32');
+  });
+
+  it('shows results published within a minute at once, and keeps them through the ticks after', () => {
+    vi.useFakeTimers();
+    let t = opener + 30 * 60_000 + 5_000;
+    const { service, notify } = make('tournament', () => t);
+    t += 10_000;
+    const results = publishedResultsFromJson(new Map([['1', { homeScore: 4, awayScore: 0 }]]));
+    service.setPublishedResults(results);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect([service.matches[0].homeScore, service.matches[0].minute]).toEqual([4, '31']);
+    t += 10_000;
+    vi.advanceTimersByTime(simulationPeriodMs);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(service.matches.map((m) => m.toJson())).toEqual(stateAt(t, { results }).map((m) => m.toJson()));
+    // Withdrawn in the same minute: the clock's own score is back at once.
+    service.setPublishedResults(undefined);
+    expect(service.matches.map((m) => m.toJson())).toEqual(stateAt(t).map((m) => m.toJson()));
   });
 
   it('gives a consistent state when the clock jumps backwards', () => {

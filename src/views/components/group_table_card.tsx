@@ -36,10 +36,8 @@ const looks = {
       boxShadow: `0 4px 8px ${palette.black20}`,
       p: 2,
       mb: 3,
-      // Cards out of view are neither styled, laid out nor painted: the tab's first showing
-      // draws the few on screen.
-      contentVisibility: 'auto',
-      containIntrinsicSize: 'auto 290px',
+      // Every card is laid out with its tab, behind the one shown: a card skipped until seen
+      // would be drawn empty on the first frame after a switch, then laid out on the next.
     },
     heading: { fontSize: rem(16), fontWeight: 700, letterSpacing: '1px' },
     titles: { mt: 2, fontSize: rem(11), letterSpacing: '0.5px' },

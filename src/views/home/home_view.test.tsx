@@ -245,6 +245,15 @@ describe('ticker and drawer', () => {
     expect(ticker).toHaveAccessibleName(/^YOUR AD HERE/);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(ticker).toHaveAccessibleName(/^PARTNER WITH US/);
+    // One message seen at a time; the others are faded out and kept from screen readers.
+    const messages = [...ticker.querySelectorAll(':scope > span:last-child > span')] as HTMLElement[];
+    expect(
+      messages.map((m) => [m.textContent?.slice(0, 7), m.getAttribute('aria-hidden'), m.style.opacity]),
+    ).toEqual([
+      ['YOUR AD', 'true', '0'],
+      ['PARTNER', null, '1'],
+      ['SPONSOR', 'true', '0'],
+    ]);
     await act(() => vi.advanceTimersByTimeAsync(4000));
     expect(ticker).toHaveAccessibleName(/^SPONSOR SLOT AVAILABLE/);
     await act(() => vi.advanceTimersByTimeAsync(4000));

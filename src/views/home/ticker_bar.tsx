@@ -1,7 +1,6 @@
 import Campaign from '@mui/icons-material/Campaign';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { memo, useEffect, useState } from 'react';
+import { type CSSProperties, memo, useEffect, useState } from 'react';
 import { useTranslation } from '../../infrastructure/i18n';
 import { usePageHidden } from '../../infrastructure/page_visibility';
 import { palette } from '../../infrastructure/theme';
@@ -17,6 +16,24 @@ const tickerKeys = ['ticker.ad', 'ticker.partner', 'ticker.sponsor'] as const;
 
 export const tickerPeriodMs = 4000;
 const crossFadeMs = 600;
+
+// Plain elements with constant styles: the rotation every few seconds computes no style.
+const messageStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  transition: `opacity ${crossFadeMs}ms ease-in-out`,
+  fontSize: 12,
+  fontWeight: 700,
+};
+const tickerStyles = {
+  track: { position: 'relative', flex: 1, minWidth: 0, height: '100%' },
+  shown: { ...messageStyle, opacity: 1 },
+  hidden: { ...messageStyle, opacity: 0 },
+  text: { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%' },
+} satisfies Record<string, CSSProperties>;
 
 /**
  * The advertising ticker. It keeps its own index, so its 4-second rotation
@@ -55,36 +72,20 @@ export const TickerBar = memo(function TickerBar(props: { onOpen: () => void; ne
       }}
     >
       <Campaign sx={{ fontSize: 16, color: palette.gold, flexShrink: 0 }} />
-      <Box sx={{ position: 'relative', flex: 1, minWidth: 0, height: '100%' }}>
+      <span style={tickerStyles.track}>
         {messages.map((message, index) => {
           const shown = index === shownIndex;
           return (
-            <Box
+            <span
               key={message}
-              component="span"
               aria-hidden={shown ? undefined : true}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                opacity: shown ? 1 : 0,
-                transition: `opacity ${crossFadeMs}ms ease-in-out`,
-                fontSize: 12,
-                fontWeight: 700,
-              }}
+              style={shown ? tickerStyles.shown : tickerStyles.hidden}
             >
-              <Box
-                component="span"
-                sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%' }}
-              >
-                {message}
-              </Box>
-            </Box>
+              <span style={tickerStyles.text}>{message}</span>
+            </span>
           );
         })}
-      </Box>
+      </span>
     </ButtonBase>
   );
 });

@@ -15,6 +15,7 @@ import {
   type RefObject,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -175,16 +176,18 @@ const ActiveView = memo(function ActiveView(props: {
   oddsStore: OddsStore;
 }) {
   const { service, revision } = props;
+  // The tap redraws the inner tab bar at once; the view it asks for is built after, in slices.
+  const activeTab = useDeferredValue(props.activeTab);
   // Built once per records revision, so the odds table's memo still skips progress-only renders.
   const chart = useMemo(
     () => <PredictorTitleOdds service={service} revision={revision} />,
     [service, revision],
   );
   let view: ReactNode;
-  if (props.activeTab === 'matches')
+  if (activeTab === 'matches')
     view = <MatchesTimeline service={service} overlays={props.overlays} revision={revision} />;
-  else if (props.activeTab === 'standings') view = <StandingsPage service={service} revision={revision} />;
-  else if (props.activeTab === 'odds')
+  else if (activeTab === 'standings') view = <StandingsPage service={service} revision={revision} />;
+  else if (activeTab === 'odds')
     view = <OddsPage store={props.oddsStore} teamStats={service.teamStats} chart={chart} />;
   else
     view = (

@@ -11,6 +11,8 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import {
   type ComponentType,
+  type CSSProperties,
+  memo,
   type ReactNode,
   startTransition,
   useContext,
@@ -124,13 +126,36 @@ function TabScreen(props: { index: number }) {
 }
 
 /**
- * A hidden tab is first laid out once (transparent), then skipped by style and layout
- * (`content-visibility: hidden`) with its rendering kept, so showing it is cheap and a sheet
- * opening over the page does not restyle it. Hidden, it is inert: no taps, focus or reading.
- * `following` lags `shown` by a transition: a tab just shown paints as it was left, then
- * catches up with its stores in slices; a hidden tab does not follow them at all.
+ * How far a hidden tab has come: `fresh` is being laid out once, transparent and inert;
+ * `open` has dropped `inert`, still laid out, so the restyle that costs (inert is inherited by
+ * the whole tree) runs here, behind the tab shown; `kept` is skipped by style and layout
+ * (`content-visibility: hidden`, which also keeps it from taps, focus and screen readers) with
+ * its rendering kept, so showing it again changes one element's style and nothing below it.
  */
-function TabPanel(props: {
+type PanelPhase = 'fresh' | 'open' | 'kept';
+
+/** The panel's own look in each state: inline, so a switch makes no new CSS class. */
+function panelStyle(shown: boolean, phase: PanelPhase): CSSProperties {
+  return {
+    opacity: shown ? 1 : 0,
+    zIndex: shown ? 1 : 0,
+    contentVisibility: shown || phase !== 'kept' ? 'visible' : 'hidden',
+  };
+}
+
+const panelSx = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  // What happens around a tab (a sheet locking the page) never lays its tree out again.
+  contain: 'strict',
+} as const;
+
+/**
+ * One main-screen tab. `following` lags `shown` by a transition: a tab just shown paints as
+ * it was left, then catches up with its stores in slices; a hidden tab does not follow them.
+ */
+const TabPanel = memo(function TabPanel(props: {
   index: number;
   label: string;
   shown: boolean;
@@ -139,7 +164,7 @@ function TabPanel(props: {
 }) {
   const { t } = useTranslation();
   const { index, label, shown, built } = props;
-  const [laidOut, setLaidOut] = useState(false);
+  const [phase, setPhase] = useState<PanelPhase>('fresh');
   const [gate] = useState<TabGate>(() => ({ following: props.following }));
   gate.following = props.following;
   // A new value each time the tab is followed again; the same one while it is hidden.
@@ -147,15 +172,16 @@ function TabPanel(props: {
   if (props.following && !followed.current.following) followed.current.value = { gate };
   followed.current.following = props.following;
   useEffect(() => {
-    if (!built || laidOut) return;
+    if (!built || phase === 'kept') return;
     let live = true;
     let timer = 0;
     let frame = 0;
-    // Laid out with every face in: a face arriving later would lay the whole tab out again when shown.
-    void fontsReady().then(() => {
+    // Each step after a painted frame. Laid out with every face in: a face arriving later
+    // would lay the whole tab out again when shown.
+    void (phase === 'fresh' ? fontsReady() : Promise.resolve()).then(() => {
       if (!live) return;
       frame = requestAnimationFrame(() => {
-        timer = window.setTimeout(() => setLaidOut(true));
+        timer = window.setTimeout(() => setPhase(phase === 'fresh' ? 'open' : 'kept'));
       });
     });
     return () => {
@@ -163,15 +189,15 @@ function TabPanel(props: {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [built, laidOut]);
+  }, [built, phase]);
   useEffect(() => {
     // A face that arrives while the tab is hidden is laid out now, in the background, not on the tap.
     const fonts = document.fonts;
-    if (shown || !laidOut || !fonts) return;
-    const layOutAgain = () => setLaidOut(false);
+    if (shown || phase !== 'kept' || !fonts) return;
+    const layOutAgain = () => setPhase('open');
     fonts.addEventListener('loadingdone', layOutAgain);
     return () => fonts.removeEventListener('loadingdone', layOutAgain);
-  }, [shown, laidOut]);
+  }, [shown, phase]);
   // The same element on every switch, so showing or hiding a tab never renders its screen again.
   const content = useMemo(
     () =>
@@ -189,23 +215,49 @@ function TabPanel(props: {
       aria-label={t(`tabs.${label}`)}
       hidden={!shown}
       data-testid={`tab-${label}`}
-      inert={!shown}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        // What happens around a tab (a sheet locking the page) never lays its tree out again.
-        contain: 'strict',
-        opacity: shown ? 1 : 0,
-        pointerEvents: shown ? 'auto' : 'none',
-        zIndex: shown ? 1 : 0,
-        contentVisibility: shown || !laidOut ? 'visible' : 'hidden',
-      }}
+      inert={!shown && phase === 'fresh'}
+      style={panelStyle(shown, phase)}
+      sx={panelSx}
     >
       <TabShownContext.Provider value={followed.current.value}>{content}</TabShownContext.Provider>
     </Box>
   );
-}
+});
+
+const actionSx = {
+  '&.Mui-focusVisible': { outline: `2px solid ${palette.gold}`, outlineOffset: -2 },
+} as const;
+
+const MainTabBar = memo(function MainTabBar(props: {
+  selectedTabIndex: number;
+  onSelect: (index: number) => void;
+}) {
+  const { t } = useTranslation();
+  const { selectedTabIndex, onSelect } = props;
+  return (
+    <BottomNavigation
+      component="nav"
+      aria-label={t('tabs.main')}
+      showLabels
+      value={selectedTabIndex}
+      onChange={(_, value: number) => onSelect(value)}
+      sx={{ flexShrink: 0, height: 'auto', minHeight: 64, pb: 'env(safe-area-inset-bottom)' }}
+    >
+      {tabs.map((tab, index) => (
+        <BottomNavigationAction
+          key={tab.label}
+          // A ripple's first run adds style rules, and a new rule restyles every hidden tab
+          // when it is next shown: the selection moving is the tap's feedback.
+          disableRipple
+          sx={actionSx}
+          label={t(`tabs.${tab.label}`)}
+          icon={index === selectedTabIndex ? tab.selectedIcon : tab.icon}
+          aria-current={index === selectedTabIndex ? 'page' : undefined}
+        />
+      ))}
+    </BottomNavigation>
+  );
+});
 
 /** The match service, worked out on its own before the screen's first render, which reads it. */
 export function prepareMainScreen(registry: ServiceRegistry): void {
@@ -214,7 +266,6 @@ export function prepareMainScreen(registry: ServiceRegistry): void {
 
 /** `buildAllTabs`: build the hidden tabs with the first one (tests that have their code loaded). */
 export function MainScreen(props: { buildAllTabs?: boolean }) {
-  const { t } = useTranslation();
   const registry = useServiceRegistry();
   const overlays = useOverlays();
   // Both services start with the main screen, whichever tab reads them first: the match service
@@ -280,6 +331,18 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
     [],
   );
 
+  // Built once: a switch renders the panels and the bar only.
+  const around = useMemo(
+    () => (
+      <>
+        <SpokenNewsRegion />
+        {/* The settings come with the main screen's services: the splash speaks the device's language. */}
+        <LanguageFollower />
+      </>
+    ),
+    [],
+  );
+
   return (
     <MainScreenContext.Provider value={state}>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: palette.screen }}>
@@ -296,26 +359,8 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
             />
           ))}
         </Box>
-        <BottomNavigation
-          component="nav"
-          aria-label={t('tabs.main')}
-          showLabels
-          value={selectedTabIndex}
-          onChange={(_, value: number) => state.setTabIndex(value)}
-          sx={{ flexShrink: 0, height: 'auto', minHeight: 64, pb: 'env(safe-area-inset-bottom)' }}
-        >
-          {tabs.map((tab, index) => (
-            <BottomNavigationAction
-              key={tab.label}
-              label={t(`tabs.${tab.label}`)}
-              icon={index === selectedTabIndex ? tab.selectedIcon : tab.icon}
-              aria-current={index === selectedTabIndex ? 'page' : undefined}
-            />
-          ))}
-        </BottomNavigation>
-        <SpokenNewsRegion />
-        {/* The settings come with the main screen's services: the splash speaks the device's language. */}
-        <LanguageFollower />
+        <MainTabBar selectedTabIndex={selectedTabIndex} onSelect={state.setTabIndex} />
+        {around}
       </Box>
     </MainScreenContext.Provider>
   );
