@@ -1,14 +1,12 @@
-import EventIcon from '@mui/icons-material/Event';
 import ShareIcon from '@mui/icons-material/Share';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import { useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import type { GrandiaMatch } from '../../core/models/match';
 import { buildCalendar, calendarFileName, matchSummary } from '../../core/time/calendar_export';
 import { kickoffDate, kickoffLabel } from '../../core/time/time_display';
 import { useTranslation } from '../../infrastructure/i18n';
-import { palette, rem } from '../../infrastructure/theme';
+import { fontFamily, palette, rem } from '../../infrastructure/theme';
 import { useScoreShown } from '../components/score_shown';
 import { useTimesMode } from '../components/times_mode';
 import { chipLabel } from '../home/date_navigator';
@@ -67,15 +65,47 @@ export function ShareTeamButton(props: { code: string; name: string }) {
   );
 }
 
-const actionSx = {
-  flex: 1,
-  borderRadius: 12,
-  fontSize: 12,
-  fontWeight: 700,
-  textTransform: 'none',
-  color: palette.gold,
+// Plain buttons with fixed styles: the row is drawn on the sheet's first frame, where a styled
+// button (its styles, ripple and icon component) cost more than the rest of the header. Hover,
+// press and the focus ring come from the `link-action` class in the page's stylesheet.
+const actionStyle: CSSProperties = {
+  flex: '1 1 0%',
+  minWidth: 64,
+  boxSizing: 'border-box',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  margin: 0,
+  padding: '4px 5px',
+  // A pill, as the sheet's other actions.
+  borderRadius: 48,
   border: `1px solid ${palette.gold50}`,
-} as const;
+  background: 'none',
+  color: palette.gold,
+  cursor: 'pointer',
+  fontFamily,
+  fontSize: rem(12),
+  fontWeight: 700,
+  lineHeight: 1.75,
+  userSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+};
+const iconStyle: CSSProperties = { width: 18, height: 18, flexShrink: 0, marginLeft: -2, marginRight: 8 };
+const calendarPath =
+  'M17 12h-5v5h5zM16 1v2H8V1H6v2H5c-1.11 0-1.99.9-1.99 2L3 19c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2h-1V1zm3 18H5V8h14z';
+const sharePath =
+  'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92';
+
+function LinkAction(props: { icon: string; label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="link-action" style={actionStyle} onClick={props.onClick}>
+      <svg aria-hidden focusable="false" viewBox="0 0 24 24" fill="currentColor" style={iconStyle}>
+        <path d={props.icon} />
+      </svg>
+      {props.label}
+    </button>
+  );
+}
 
 /** The match sheet's "Add to calendar" and "Share". */
 export function MatchLinkActions(props: { match: GrandiaMatch }) {
@@ -92,26 +122,20 @@ export function MatchLinkActions(props: { match: GrandiaMatch }) {
       >
         {t('share.kickoff', { date: chipLabel(kickoffDate(match, mode)), time: kickoffLabel(match, mode) })}
       </span>
-      <Button
-        size="small"
-        startIcon={<EventIcon />}
-        sx={actionSx}
+      <LinkAction
+        icon={calendarPath}
+        label={t('share.addToCalendar')}
         onClick={() =>
           downloadText(calendarFileName(matchSummary(match)), buildCalendar([match]), 'text/calendar')
         }
-      >
-        {t('share.addToCalendar')}
-      </Button>
-      <Button
-        size="small"
-        startIcon={<ShareIcon />}
-        sx={actionSx}
+      />
+      <LinkAction
+        icon={sharePath}
+        label={t('share.share')}
         onClick={() =>
           share(matchLink(match.id), matchShareText(match, kickoffLabel(match, mode), scoreShown))
         }
-      >
-        {t('share.share')}
-      </Button>
+      />
       {snack}
     </div>
   );

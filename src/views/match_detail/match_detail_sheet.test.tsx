@@ -21,7 +21,7 @@ import { theme } from '../../infrastructure/theme';
 import { MatchCommunityService } from '../../services/community/match_community_service';
 import type { MatchService } from '../../services/match/match_service';
 import { showMatchDetailSheet } from './match_detail_sheet';
-import { statBarShares } from './stats_tab';
+import { StatsTab, statBarShares } from './stats_tab';
 
 // The header and the statistics count their renders; they draw as they would.
 const renders = vi.hoisted(() => ({ header: 0, stats: 0 }));
@@ -239,6 +239,17 @@ describe('tabs', () => {
 });
 
 describe('stats tab', () => {
+  it('draws the chance panel first and adds the rows below it in a later task, keeping the panel', async () => {
+    render(<StatsTab match={hostMatch()} />);
+    const panel = screen.getByTestId('win-probability');
+    expect(screen.queryAllByTestId('stat-row')).toHaveLength(0);
+    expect(await screen.findAllByTestId('stat-row')).toHaveLength(7);
+    expect(screen.getByRole('heading', { name: 'Match Events' })).toBeInTheDocument();
+    // The same element, first in the tab: nothing drawn before the rows moved or was drawn again.
+    expect(screen.getByTestId('win-probability')).toBe(panel);
+    expect(panel.parentElement?.firstElementChild).toBe(panel);
+  });
+
   it('shows seven rows of initial statistics and no events', async () => {
     const { open } = setup({ store: storeWithData() });
     await open(hostMatch());

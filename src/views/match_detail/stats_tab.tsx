@@ -2,10 +2,12 @@ import SportsSoccer from '@mui/icons-material/SportsSoccer';
 import Style from '@mui/icons-material/Style';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Box from '@mui/material/Box';
+import { startTransition, useEffect, useState } from 'react';
 import type { GrandiaMatch, MatchEvent } from '../../core/models/match';
 import { t, useTranslation } from '../../infrastructure/i18n';
 import { formatNumber, formatPercent } from '../../infrastructure/i18n/format';
 import { palette } from '../../infrastructure/theme';
+import { inNextTask } from '../components/next_task';
 import { roundHalfAwayFromZero } from './format';
 import { WinProbabilityPanel } from './win_probability_panel';
 
@@ -110,11 +112,23 @@ function EventItem(props: { event: MatchEvent }) {
 
 /** The six statistics of the current copy of the match, then its events in order. */
 export function StatsTab(props: { match: GrandiaMatch }) {
-  const { t } = useTranslation();
-  const { stats, events } = props.match;
+  // Two commits, each with its own layout: the chance panel first, the rows and events in the
+  // next task, below it, so nothing drawn moves.
+  const [rowsShown, setRowsShown] = useState(false);
+  useEffect(() => inNextTask(() => startTransition(() => setRowsShown(true))), []);
   return (
     <Box sx={{ p: 3 }}>
       <WinProbabilityPanel match={props.match} />
+      {rowsShown && <StatRows match={props.match} />}
+    </Box>
+  );
+}
+
+function StatRows(props: { match: GrandiaMatch }) {
+  const { t } = useTranslation();
+  const { stats, events } = props.match;
+  return (
+    <>
       <StatRow
         label={t('stats.possession')}
         home={stats.possessionHome}
@@ -147,6 +161,6 @@ export function StatsTab(props: { match: GrandiaMatch }) {
           ))}
         </Box>
       )}
-    </Box>
+    </>
   );
 }
