@@ -2,8 +2,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../core/change_notifier';
-import { SeedData } from '../../core/data/seed_data';
 import { setDebugLogSink } from '../../core/debug_log';
 import { GrandiaMatch, MatchEvent, Team } from '../../core/models/match';
 import { MemoryKeyValueStore } from '../../core/ports/key_value_store';
@@ -22,6 +20,7 @@ import { MatchCommunityService } from '../../services/community/match_community_
 import type { MatchService } from '../../services/match/match_service';
 import { showMatchDetailSheet } from './match_detail_sheet';
 import { StatsTab, statBarShares } from './stats_tab';
+import { openingMatch, TestMatchService } from './test_fixtures';
 
 // The header and the statistics count their renders; they draw as they would.
 const renders = vi.hoisted(() => ({ header: 0, stats: 0 }));
@@ -46,26 +45,10 @@ vi.mock('./stats_tab', async (importOriginal) => {
   };
 });
 
-/** Stands in for the live match service: holds the records and notifies after changing them. */
-class TestMatchService extends ChangeNotifier {
-  constructor(readonly matches: GrandiaMatch[]) {
-    super();
-  }
-}
-
 const now = new Date(2026, 5, 11, 20, 15, 0, 0);
 
 function hostMatch(id = '1'): GrandiaMatch {
-  return new GrandiaMatch({
-    id,
-    homeTeam: SeedData.getTeam('MEX'),
-    awayTeam: SeedData.getTeam('RSA'),
-    date: '2026-06-11',
-    time: '13:00',
-    venue: 'Mexico City',
-    group: 'A',
-    stage: 'Group Stage',
-  });
+  return openingMatch(id);
 }
 
 function sampleSemiFinal(): GrandiaMatch {

@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SeedData } from '../../core/data/seed_data';
-import { GrandiaMatch } from '../../core/models/match';
 import { ScoreHeader } from './score_header';
+import { openingMatch } from './test_fixtures';
 
 /** Observers the test fires by hand, as the browser would after laying out. */
 const observers: (() => void)[] = [];
@@ -32,17 +31,7 @@ afterEach(() => {
   reads = 0;
 });
 
-const azteca = () =>
-  new GrandiaMatch({
-    id: '1',
-    homeTeam: SeedData.getTeam('MEX'),
-    awayTeam: SeedData.getTeam('RSA'),
-    date: '2026-06-11',
-    time: '13:00',
-    venue: 'Mexico City',
-    group: 'A',
-    stage: 'Group Stage',
-  });
+const azteca = () => openingMatch();
 
 describe("the venue details' line", () => {
   it.each([

@@ -1,32 +1,16 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../core/change_notifier';
-import { SeedData } from '../../core/data/seed_data';
-import { GrandiaMatch } from '../../core/models/match';
+import type { GrandiaMatch } from '../../core/models/match';
 import { NavigationProvider, type Overlays, useOverlays } from '../../infrastructure/navigation';
 import { ServiceRegistry, ServiceRegistryProvider } from '../../infrastructure/service_registry';
 import { theme } from '../../infrastructure/theme';
 import type { MatchService } from '../../services/match/match_service';
 import { warmMatchSheet } from './sheet_warm_up';
-
-class TestMatchService extends ChangeNotifier {
-  constructor(readonly matches: GrandiaMatch[]) {
-    super();
-  }
-}
+import { openingMatch, TestMatchService } from './test_fixtures';
 
 function finishedMatch(): GrandiaMatch {
-  const match = new GrandiaMatch({
-    id: '1',
-    homeTeam: SeedData.getTeam('MEX'),
-    awayTeam: SeedData.getTeam('RSA'),
-    date: '2026-06-11',
-    time: '13:00',
-    venue: 'Mexico City',
-    group: 'A',
-    stage: 'Group Stage',
-  });
+  const match = openingMatch();
   match.status = 'finished';
   match.homeScore = 2;
   match.awayScore = 1;

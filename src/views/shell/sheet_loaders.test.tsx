@@ -1,19 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SeedData } from '../../core/data/seed_data';
-import { GrandiaMatch } from '../../core/models/match';
 import type { Overlays } from '../../infrastructure/navigation';
+import { openingMatch } from '../match_detail/test_fixtures';
 import { showMatchDetailSheet } from './sheet_loaders';
 
-const match = new GrandiaMatch({
-  id: '1',
-  homeTeam: SeedData.getTeam('MEX'),
-  awayTeam: SeedData.getTeam('RSA'),
-  date: '2026-06-11',
-  time: '13:00',
-  venue: 'Mexico City',
-  group: 'A',
-  stage: 'Group Stage',
-});
+const match = openingMatch();
 
 describe('showMatchDetailSheet', () => {
   it("waits for the code on the first opening, then opens within the caller's own task", async () => {
