@@ -161,6 +161,8 @@ const TabPanel = memo(function TabPanel(props: {
   shown: boolean;
   following: boolean;
   built: boolean;
+  /** Every tab is built: the styles they all add are in. */
+  allBuilt: boolean;
 }) {
   const { t } = useTranslation();
   const { index, label, shown, built } = props;
@@ -198,6 +200,23 @@ const TabPanel = memo(function TabPanel(props: {
     fonts.addEventListener('loadingdone', layOutAgain);
     return () => fonts.removeEventListener('loadingdone', layOutAgain);
   }, [shown, phase]);
+  // Styles added while a hidden tab is skipped restyle all of it when it is next shown. Once
+  // every tab has added its own, a tab skipped before then is opened once more in the
+  // background, one tab after another, so that restyle is not the first tap's.
+  const refreshed = useRef(false);
+  useEffect(() => {
+    if (!props.allBuilt || refreshed.current || phase !== 'kept') return;
+    refreshed.current = true;
+    if (shown) return;
+    let cancel = () => {};
+    const timer = window.setTimeout(() => {
+      cancel = whenIdle(() => setPhase('open'), hiddenTabDeadlineMs);
+    }, index * hiddenTabDeadlineMs);
+    return () => {
+      clearTimeout(timer);
+      cancel();
+    };
+  }, [props.allBuilt, phase, shown, index]);
   // The same element on every switch, so showing or hiding a tab never renders its screen again.
   const content = useMemo(
     () =>
@@ -356,6 +375,7 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
               shown={index === selectedTabIndex}
               following={index === followedTabIndex}
               built={built[index]}
+              allBuilt={nextToBuild < 0}
             />
           ))}
         </Box>
