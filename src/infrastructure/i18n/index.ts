@@ -69,11 +69,6 @@ type Values = Record<string, unknown>;
 /** Values for a text's placeholders. */
 export type TOptions = Values;
 
-function normalised(tag: string): Language {
-  const base = tag.split('-')[0].toLowerCase();
-  return (languages as readonly string[]).includes(base) ? (base as Language) : 'en';
-}
-
 function lookUp(catalogue: Catalogue | undefined, key: string): string | undefined {
   let node: string | Catalogue | undefined = catalogue;
   for (const part of key.split('.')) {
@@ -125,7 +120,7 @@ class Translator {
 
   /** Told to every listener, even for the same language: its catalogue may just have arrived. */
   async changeLanguage(tag: string): Promise<void> {
-    this._language = normalised(tag);
+    this._language = detectLanguage([tag]);
     this._changes++;
     for (const listener of [...this._listeners]) listener(this._language);
   }
@@ -200,8 +195,7 @@ export function loadLanguage(language: Language): Promise<void> {
 }
 
 export function currentLanguage(): Language {
-  const language = i18n.resolvedLanguage ?? i18n.language;
-  return (languages as readonly string[]).includes(language) ? (language as Language) : 'en';
+  return i18n.resolvedLanguage;
 }
 
 export function currentLocale(): string {

@@ -1,21 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SeedData } from '../../core/data/seed_data';
-import { GrandiaMatch } from '../../core/models/match';
+import type { GrandiaMatch } from '../../core/models/match';
+import { openingMatch } from '../match_detail/test_fixtures';
 import { MatchLinkActions } from './share_buttons';
 
 function liveMatch(): GrandiaMatch {
-  const m = new GrandiaMatch({
-    id: '5',
-    homeTeam: SeedData.getTeam('Mexico'),
-    awayTeam: SeedData.getTeam('South Africa'),
-    date: '2026-06-11',
-    time: '13:00',
-    venue: 'Mexico City',
-    group: 'A',
-    stage: 'Group Stage',
-  });
+  const m = openingMatch('5');
   m.status = 'live';
   m.homeScore = 2;
   m.awayScore = 1;
