@@ -44,6 +44,25 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The entry script at low priority: the splash is drawn from the page alone, and the entry asks for
+ * the rest only once the splash is on screen, so its fetch should not come before the splash's own.
+ */
+function lowPriorityEntry(): Plugin {
+  return {
+    name: 'trovel-low-priority-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<script type="module" (?![^>]*fetchpriority)/,
+          '<script type="module" fetchpriority="low" ',
+        ),
+    },
+  };
+}
+
 const messagesQuery = '?messages';
 
 /**
@@ -121,6 +140,7 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    lowPriorityEntry(),
     precompress(),
   ],
   build: {

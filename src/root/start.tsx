@@ -1,15 +1,35 @@
-import { registerSW } from 'virtual:pwa-register';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ServiceRegistryProvider } from '../infrastructure/service_registry';
+import { splashDurationMs } from '../views/shell/splash_screen';
 import { GrandiaTrackerApp } from './app';
 
-registerSW({ immediate: true });
+/**
+ * The service worker's install fetches every file of the build, for starts without a network; it
+ * waits for the end of the splash, so that on a slow network the main screen's own files come first.
+ */
+function registerServiceWorkerAfter(delayMs: number): void {
+  setTimeout(() => {
+    import('virtual:pwa-register').then(
+      ({ registerSW }) => registerSW({ immediate: true }),
+      // Offline on a first visit: the next start registers it.
+      () => undefined,
+    );
+  }, delayMs);
+}
 
-// The splash's run counts from the navigation, on the clock its CSS animation plays on.
-const sinceNavigation = Number(document.timeline?.currentTime ?? performance.now()) || 0;
-
-createRoot(document.getElementById('root')!).render(
-  <ServiceRegistryProvider>
-    <GrandiaTrackerApp splashElapsedMs={sinceNavigation} />
-  </ServiceRegistryProvider>,
-);
+/** Takes over the page's splash: renders the app into #root, in slices. */
+export function start(): void {
+  // The splash's run counts from the navigation, on the clock its CSS animation plays on.
+  const sinceNavigation = Number(document.timeline?.currentTime ?? performance.now()) || 0;
+  const root = createRoot(document.getElementById('root')!);
+  // The splash is on screen already: its first render may yield to the browser.
+  startTransition(() =>
+    root.render(
+      <ServiceRegistryProvider>
+        <GrandiaTrackerApp splashElapsedMs={sinceNavigation} />
+      </ServiceRegistryProvider>,
+    ),
+  );
+  registerServiceWorkerAfter(Math.max(0, splashDurationMs - sinceNavigation));
+}

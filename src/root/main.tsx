@@ -1,0 +1,15 @@
+// The entry: as small as it can be, so that the splash index.html draws is on screen before the
+// app's own code is fetched and run. On a slow phone that code takes the main thread for a while;
+// run first, it would hold the splash's first frame back by as long, and run in one task it would
+// keep the phone from answering a tap for as long.
+import { afterFirstPaint, nextTask } from './first_paint';
+
+void afterFirstPaint().then(async () => {
+  // One after the other, each run in a task of its own: fetched together, they could arrive
+  // together and run as one long task.
+  await import('./libraries');
+  await nextTask();
+  const { start } = await import('./start');
+  await nextTask();
+  start();
+});
