@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstPaint, nextTask } from './first_paint';
+import { afterFirstPaint, nextTask, sinceNavigation } from './first_paint';
 
 /** Stands in for the browser's paint timing: the test tells which entries arrive. */
 class FakePaintObserver {
@@ -101,5 +101,32 @@ describe('a task boundary', () => {
   it('comes with the clock stopped: it is no timer', async () => {
     vi.useFakeTimers();
     await expect(nextTask()).resolves.toBeUndefined();
+  });
+});
+
+describe("the splash's run since the navigation", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    Reflect.deleteProperty(document, 'timeline');
+  });
+
+  it("counts the page's time until the entry ran, then the page's own clock, which a test may hold", () => {
+    let timeline = 300;
+    let clock = 5;
+    Object.defineProperty(document, 'timeline', {
+      configurable: true,
+      value: {
+        get currentTime() {
+          return timeline;
+        },
+      },
+    });
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const elapsed = sinceNavigation();
+    // The page's clock held while real time goes on: the run stands still.
+    timeline = 900;
+    expect(elapsed()).toBe(300);
+    clock = 1005;
+    expect(elapsed()).toBe(1300);
   });
 });

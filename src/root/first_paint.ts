@@ -42,3 +42,14 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(undefined);
   });
 }
+
+/**
+ * A reading of how long the page has run since its navigation: the time until this call on the
+ * clock the page's CSS animations play on, from then on the page's own clock (`performance.now`),
+ * which a test may hold or move.
+ */
+export function sinceNavigation(): () => number {
+  const atCall = Number(document.timeline?.currentTime ?? performance.now()) || 0;
+  const clockAtCall = performance.now();
+  return () => atCall + Math.max(0, performance.now() - clockAtCall);
+}

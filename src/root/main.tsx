@@ -2,7 +2,11 @@
 // app's own code is fetched and run. On a slow phone that code takes the main thread for a while;
 // run first, it would hold the splash's first frame back by as long, and run in one task it would
 // keep the phone from answering a tap for as long.
-import { afterFirstPaint, nextTask } from './first_paint';
+import { afterFirstPaint, nextTask, sinceNavigation } from './first_paint';
+
+// The splash's run counts from the navigation: what the page took to get here, then the page's
+// own clock, on which the app's timers run.
+const splashClock = sinceNavigation();
 
 void afterFirstPaint().then(async () => {
   // One after the other, each run in a task of its own: fetched together, they could arrive
@@ -11,5 +15,5 @@ void afterFirstPaint().then(async () => {
   await nextTask();
   const { start } = await import('./start');
   await nextTask();
-  start();
+  start(splashClock());
 });

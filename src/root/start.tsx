@@ -18,10 +18,11 @@ function registerServiceWorkerAfter(delayMs: number): void {
   }, delayMs);
 }
 
-/** Takes over the page's splash: renders the app into #root, in slices. */
-export function start(): void {
-  // The splash's run counts from the navigation, on the clock its CSS animation plays on.
-  const sinceNavigation = Number(document.timeline?.currentTime ?? performance.now()) || 0;
+/**
+ * Takes over the page's splash: renders the app into #root, in slices. `sinceNavigation`: how long
+ * the splash has played.
+ */
+export function start(sinceNavigation: number): void {
   const root = createRoot(document.getElementById('root')!);
   // The splash is on screen already: its first render may yield to the browser.
   startTransition(() =>
