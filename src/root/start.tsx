@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ServiceRegistryProvider } from '../infrastructure/service_registry';
 import { splashDurationMs } from '../views/shell/splash_screen';
@@ -19,18 +18,19 @@ function registerServiceWorkerAfter(delayMs: number): void {
 }
 
 /**
- * Takes over the page's splash: renders the app into #root, in slices. `sinceNavigation`: how long
+ * Takes over the page's splash: renders the app into #root. `sinceNavigation`: how long
  * the splash has played.
  */
 export function start(sinceNavigation: number): void {
-  const root = createRoot(document.getElementById('root')!);
-  // The splash is on screen already: its first render may yield to the browser.
-  startTransition(() =>
-    root.render(
-      <ServiceRegistryProvider>
-        <GrandiaTrackerApp splashElapsedMs={sinceNavigation} />
-      </ServiceRegistryProvider>,
-    ),
+  // Rendered at once, not in slices: the splash sets its timers from `sinceNavigation` as it mounts,
+  // and a reading made some slices earlier would make it late by as much.
+  const container = document.getElementById('root')!;
+  createRoot(container).render(
+    <ServiceRegistryProvider>
+      <GrandiaTrackerApp splashElapsedMs={sinceNavigation} />
+    </ServiceRegistryProvider>,
   );
+  // The app has taken the splash over, its timers set: what a journey holding the clock waits for.
+  container.dataset.app = 'started';
   registerServiceWorkerAfter(Math.max(0, splashDurationMs - sinceNavigation));
 }
