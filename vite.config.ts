@@ -146,6 +146,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1500,
+    // The phones' WebView and browsers preload modules themselves; the entry stays small without it.
+    modulePreload: { polyfill: false },
   },
   server: {
     port: 5173,
