@@ -202,6 +202,19 @@ describe('BottomSheet', () => {
     opener.removeEventListener('keydown', behind);
   });
 
+  it('takes a Tab pressed before its first frame into the sheet', async () => {
+    holdAnimations();
+    // The frame never comes.
+    vi.stubGlobal('requestAnimationFrame', () => 1);
+    renderWithOpener();
+    const opener = screen.getByRole('button', { name: 'Open' });
+    act(() => opener.focus());
+    fireEvent.click(opener);
+    await userEvent.tab();
+    expect(screen.getByRole('button', { name: 'Done' })).toHaveFocus();
+    vi.unstubAllGlobals();
+  });
+
   it('closes on an Escape pressed before its first frame', async () => {
     holdAnimations();
     const { onClosed } = renderWithOpener();

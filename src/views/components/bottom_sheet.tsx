@@ -212,9 +212,9 @@ export function BottomSheet(props: BottomSheetProps) {
     let live = true;
     let built = false;
     // Focus moves in with the first frame, not in the tap's task: focusing forces the new sheet's
-    // style and layout there, which the frame then does anyway. A key pressed before it would
-    // reach what is behind the sheet, so it moves focus in at once and goes no further (Escape
-    // still closes).
+    // style and layout there, which the frame then does anyway. A key pressed before then would
+    // reach what is behind the sheet: it moves focus in at once and goes no further, but for Tab,
+    // which then moves on from the sheet, and Escape, which closes it.
     let focused = false;
     const focusIn = () => {
       if (focused) return;
@@ -225,8 +225,8 @@ export function BottomSheet(props: BottomSheetProps) {
     };
     const earlyKey = (event: globalThis.KeyboardEvent) => {
       focusIn();
-      event.preventDefault();
       event.stopPropagation();
+      if (event.key !== 'Tab') event.preventDefault();
       if (event.key === 'Escape') close();
     };
     let focusFrame = 0;
