@@ -207,7 +207,6 @@ export function BottomSheet(props: BottomSheetProps) {
     returnFocusTo.current = document.activeElement;
     const panel = panelRef.current;
     padBody(restRef.current);
-    fade(backdropRef.current, 0, 1, openMs);
     const animation = slide(panel, 'translateY(100%)', restTransform(restRef.current), openMs, true);
     let live = true;
     let built = false;
@@ -399,6 +398,8 @@ export function BottomSheet(props: BottomSheetProps) {
           }}
           type="button"
           data-sheet-backdrop=""
+          // Fades in by the stylesheet's `sheet-backdrop` animation, with no script in the tap's task.
+          className="sheet-backdrop"
           aria-label={props.backdropLabel}
           tabIndex={-1}
           onClick={close}
@@ -411,6 +412,8 @@ export function BottomSheet(props: BottomSheetProps) {
             backdropRef.current = el;
           }}
           data-sheet-backdrop=""
+          // Fades in by the stylesheet's `sheet-backdrop` animation, with no script in the tap's task.
+          className="sheet-backdrop"
           aria-hidden
           onClick={close}
           style={backdropStyle}
