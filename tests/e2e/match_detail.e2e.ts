@@ -147,7 +147,7 @@ test.describe('match detail sheet', () => {
     const opener = page.getByText('KICKOFF: 13:00').first();
     const seen = await opener.evaluate(async (element) => {
       const behind: string[] = [];
-      const note = (event: KeyboardEvent) => behind.push(event.key);
+      const note = (event: Event) => behind.push((event as KeyboardEvent).key);
       element.addEventListener('keydown', note);
       (element as HTMLElement).click();
       // The tap's render, then a key before any frame was drawn.
