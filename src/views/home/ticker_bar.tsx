@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { type CSSProperties, memo, useEffect, useState } from 'react';
 import { useTranslation } from '../../infrastructure/i18n';
 import { usePageHidden } from '../../infrastructure/page_visibility';
+import { useTabFollowing } from '../../infrastructure/tab_shown';
 import { palette } from '../../infrastructure/theme';
 
 export const tickerMessages: readonly string[] = [
@@ -43,6 +44,7 @@ export const TickerBar = memo(function TickerBar(props: { onOpen: () => void; ne
   const { t } = useTranslation();
   const [tickerIndex, setTickerIndex] = useState(0);
   const hidden = usePageHidden();
+  const following = useTabFollowing();
   // News (the champion) leads the rotation; the rest are the advertising lines.
   const messages = props.news ? [props.news, ...tickerKeys.map((k) => t(k))] : tickerKeys.map((k) => t(k));
   const count = messages.length;
@@ -50,9 +52,12 @@ export const TickerBar = memo(function TickerBar(props: { onOpen: () => void; ne
   useEffect(() => {
     // Off screen nobody reads it; cleared on unmount, so a tick after the screen has gone does nothing.
     if (hidden) return;
-    const timer = setInterval(() => setTickerIndex((i) => (i + 1) % count), tickerPeriodMs);
+    // Behind another tab it waits where it is, and moves on once its tab is shown again.
+    const timer = setInterval(() => {
+      if (following()) setTickerIndex((i) => (i + 1) % count);
+    }, tickerPeriodMs);
     return () => clearInterval(timer);
-  }, [hidden, count]);
+  }, [hidden, count, following]);
   const shownIndex = tickerIndex % count;
 
   return (

@@ -134,22 +134,18 @@ function TabScreen(props: { index: number }) {
  */
 type PanelPhase = 'fresh' | 'open' | 'kept';
 
-/** The panel's own look in each state: inline, so a switch makes no new CSS class. */
-function panelStyle(shown: boolean, phase: PanelPhase): CSSProperties {
-  return {
-    opacity: shown ? 1 : 0,
-    zIndex: shown ? 1 : 0,
-    contentVisibility: shown || phase !== 'kept' ? 'visible' : 'hidden',
-  };
-}
+// Laid out apart from the rest: what happens around a tab (a sheet locking the page) never lays its tree out again.
+const panelBase: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', contain: 'strict' };
+const panelStyles = {
+  shown: { ...panelBase, opacity: 1, zIndex: 1, contentVisibility: 'visible' },
+  laidOut: { ...panelBase, opacity: 0, zIndex: 0, contentVisibility: 'visible' },
+  kept: { ...panelBase, opacity: 0, zIndex: 0, contentVisibility: 'hidden' },
+} satisfies Record<string, CSSProperties>;
 
-const panelSx = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  // What happens around a tab (a sheet locking the page) never lays its tree out again.
-  contain: 'strict',
-} as const;
+/** The panel's own look in each state: fixed inline styles, so a switch computes and adds no style rule. */
+function panelStyle(shown: boolean, phase: PanelPhase): CSSProperties {
+  return shown ? panelStyles.shown : phase === 'kept' ? panelStyles.kept : panelStyles.laidOut;
+}
 
 /**
  * One main-screen tab. `following` lags `shown` by a transition: a tab just shown paints as
@@ -200,6 +196,18 @@ const TabPanel = memo(function TabPanel(props: {
     fonts.addEventListener('loadingdone', layOutAgain);
     return () => fonts.removeEventListener('loadingdone', layOutAgain);
   }, [shown, phase]);
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Likewise what a hidden tab still changes (a worker's result, a team followed elsewhere):
+    // laid out now, behind the tab shown, rather than on the tap that shows it.
+    const element = panel.current;
+    if (shown || phase !== 'kept' || !element || typeof MutationObserver !== 'function') return;
+    const observer = new MutationObserver((records) => {
+      if (records.some((r) => r.target !== element)) setPhase('open');
+    });
+    observer.observe(element, { subtree: true, childList: true, characterData: true, attributes: true });
+    return () => observer.disconnect();
+  }, [shown, phase]);
   // Styles added while a hidden tab is skipped restyle all of it when it is next shown. Once
   // every tab has added its own, a tab skipped before then is opened once more in the
   // background, one tab after another, so that restyle is not the first tap's.
@@ -228,7 +236,8 @@ const TabPanel = memo(function TabPanel(props: {
     [built, label, index],
   );
   return (
-    <Box
+    <div
+      ref={panel}
       role="tabpanel"
       id={`main-tab-${index}`}
       aria-label={t(`tabs.${label}`)}
@@ -236,10 +245,9 @@ const TabPanel = memo(function TabPanel(props: {
       data-testid={`tab-${label}`}
       inert={!shown && phase === 'fresh'}
       style={panelStyle(shown, phase)}
-      sx={panelSx}
     >
       <TabShownContext.Provider value={followed.current.value}>{content}</TabShownContext.Provider>
-    </Box>
+    </div>
   );
 });
 
