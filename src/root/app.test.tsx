@@ -48,7 +48,7 @@ describe('app start', () => {
     expect(screen.queryByText('GRANDIA 2026')).toBeNull();
     expect(nav).toBe(behind);
     expect(nav.closest('[inert]')).toBeNull();
-    expect(nav.querySelector('.Mui-selected')).toHaveTextContent('MATCHES');
+    expect(nav.querySelector('[aria-current="page"]')).toHaveTextContent('MATCHES');
     expect(registry.isCreated('matchService')).toBe(true);
     expect(registry.isCreated('predictorService')).toBe(true);
   });
@@ -66,7 +66,7 @@ describe('app start', () => {
     expect(panels()).toHaveLength(4);
     expect(screen.getByTestId('tab-STANDINGS')).toBeVisible();
     expect(screen.getByTestId('tab-MATCHES')).not.toBeVisible();
-    expect(nav.getByRole('button', { name: 'STANDINGS' })).toHaveClass('Mui-selected');
+    expect(nav.getByRole('button', { name: 'STANDINGS' })).toHaveAttribute('aria-current', 'page');
   });
 
   it('leaves a hidden tab as it was painted while its service moves, and brings it up to date once shown', async () => {
@@ -87,7 +87,7 @@ describe('app start', () => {
 
     const nav = within(screen.getByRole('navigation', { name: 'Main' }));
     await user.click(nav.getByRole('button', { name: 'PREDICTOR' }));
-    expect(nav.getByRole('button', { name: 'PREDICTOR' })).toHaveClass('Mui-selected');
+    expect(nav.getByRole('button', { name: 'PREDICTOR' })).toHaveAttribute('aria-current', 'page');
     expect(screen.getByTestId('tab-PREDICTOR')).toBeVisible();
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(countdownLine()).toBe(`Next stage in ${predictor.countdown}s`);

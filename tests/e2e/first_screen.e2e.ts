@@ -32,7 +32,7 @@ test.describe('first screen', () => {
   }) => {
     await openApp(page, { paused: true });
     const nav = page.getByRole('navigation', { name: 'Main' });
-    await expect(nav.getByRole('button', { name: 'MATCHES' })).toHaveClass(/Mui-selected/);
+    await expect(nav.getByRole('button', { name: 'MATCHES' })).toHaveAttribute('aria-current', 'page');
     // Two seconds of app time, in steps, so the tabs' code (fetched for real) can land in between.
     for (let step = 0; step < 10; step++) {
       await page.clock.runFor(200);
@@ -50,7 +50,7 @@ test.describe('first screen', () => {
       await expect(page.getByTestId('tab-STANDINGS').getByTestId('group-A')).toBeHidden({ timeout: 2000 });
       await expect(page.getByRole('region', { name: 'Group A' })).toHaveCount(0, { timeout: 2000 });
     }).toPass({ timeout: 30_000 });
-    await expect(nav.getByRole('button', { name: 'MATCHES' })).toHaveClass(/Mui-selected/);
+    await expect(nav.getByRole('button', { name: 'MATCHES' })).toHaveAttribute('aria-current', 'page');
 
     // The predictor started with the main screen, not when its tab was built: two ticks down.
     await nav.getByRole('button', { name: 'PREDICTOR' }).click();

@@ -6,8 +6,6 @@ import SportsSoccer from '@mui/icons-material/SportsSoccer';
 import SportsSoccerOutlined from '@mui/icons-material/SportsSoccerOutlined';
 import TableRows from '@mui/icons-material/TableRows';
 import TableRowsOutlined from '@mui/icons-material/TableRowsOutlined';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import {
   type ComponentType,
@@ -251,10 +249,9 @@ const TabPanel = memo(function TabPanel(props: {
   );
 });
 
-const actionSx = {
-  '&.Mui-focusVisible': { outline: `2px solid ${palette.gold}`, outlineOffset: -2 },
-} as const;
-
+// Plain buttons with the page stylesheet's fixed rules (`tab-bar`): a switch renders four
+// small elements and adds no style rule, and nothing in the bar runs on a tap but its click.
+// The selection moving is the tap's feedback; keyboard focus shows a gold outline.
 const MainTabBar = memo(function MainTabBar(props: {
   selectedTabIndex: number;
   onSelect: (index: number) => void;
@@ -262,27 +259,23 @@ const MainTabBar = memo(function MainTabBar(props: {
   const { t } = useTranslation();
   const { selectedTabIndex, onSelect } = props;
   return (
-    <BottomNavigation
-      component="nav"
-      aria-label={t('tabs.main')}
-      showLabels
-      value={selectedTabIndex}
-      onChange={(_, value: number) => onSelect(value)}
-      sx={{ flexShrink: 0, height: 'auto', minHeight: 64, pb: 'env(safe-area-inset-bottom)' }}
-    >
-      {tabs.map((tab, index) => (
-        <BottomNavigationAction
-          key={tab.label}
-          // A ripple's first run adds style rules, and a new rule restyles every hidden tab
-          // when it is next shown: the selection moving is the tap's feedback.
-          disableRipple
-          sx={actionSx}
-          label={t(`tabs.${tab.label}`)}
-          icon={index === selectedTabIndex ? tab.selectedIcon : tab.icon}
-          aria-current={index === selectedTabIndex ? 'page' : undefined}
-        />
-      ))}
-    </BottomNavigation>
+    <nav aria-label={t('tabs.main')} className="tab-bar">
+      {tabs.map((tab, index) => {
+        const selected = index === selectedTabIndex;
+        return (
+          <button
+            key={tab.label}
+            type="button"
+            className="tab-bar-action"
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => onSelect(index)}
+          >
+            {selected ? tab.selectedIcon : tab.icon}
+            <span className="tab-bar-label">{t(`tabs.${tab.label}`)}</span>
+          </button>
+        );
+      })}
+    </nav>
   );
 });
 
