@@ -1,11 +1,15 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { computeAccessibleName } from 'dom-accessibility-api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stateAt } from '../core/tournament/tournament_clock';
 import { ServiceRegistry, ServiceRegistryProvider } from '../infrastructure/service_registry';
 import { PredictorService } from '../services/predictor/predictor_service';
 import { tickerPeriodMs } from '../views/home/ticker_bar';
 import { GrandiaTrackerApp } from './app';
+
+/** The ticker's name: the message it shows. */
+const tickerName = () => computeAccessibleName(screen.getByTestId('ticker'));
 
 describe('app start', () => {
   let registry: ServiceRegistry;
@@ -92,9 +96,9 @@ describe('app start', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(countdownLine()).toBe(`Next stage in ${predictor.countdown}s`);
     // The tab left behind stops following: MATCHES no longer moves with the ticks.
-    const ticker = screen.getByTestId('ticker').getAttribute('aria-label');
+    const ticker = tickerName();
     await act(() => vi.advanceTimersByTimeAsync(60_000));
-    expect(screen.getByTestId('ticker').getAttribute('aria-label')).toBe(ticker);
+    expect(tickerName()).toBe(ticker);
     expect(countdownLine()).toBe(`Next stage in ${predictor.countdown}s`);
   });
 });
@@ -139,7 +143,7 @@ describe('a hidden app', () => {
     const matches = registry.get('matchService');
     const countdown = predictor.countdown;
     const stage = predictor.currentStage;
-    const ticker = screen.getByTestId('ticker').getAttribute('aria-label');
+    const ticker = tickerName();
     const renders = vi.fn();
     matches.addListener(renders);
     predictor.addListener(renders);
@@ -149,7 +153,7 @@ describe('a hidden app', () => {
     expect(matches.simulationTimer).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(10 * 60_000));
     expect([predictor.countdown, predictor.currentStage]).toEqual([countdown, stage]);
-    expect(screen.getByTestId('ticker').getAttribute('aria-label')).toBe(ticker);
+    expect(tickerName()).toBe(ticker);
     expect(renders).not.toHaveBeenCalled();
     // The opening match is still at the minute it stood when the page went.
     expect(matches.matches[0].minute).toBe(stateAt(hiddenAt)[0].minute);
@@ -161,6 +165,6 @@ describe('a hidden app', () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(predictor.countdown).toBe(countdown > 1 ? countdown - 1 : PredictorService.countdownStart);
     await act(() => vi.advanceTimersByTimeAsync(tickerPeriodMs));
-    expect(screen.getByTestId('ticker').getAttribute('aria-label')).not.toBe(ticker);
+    expect(tickerName()).not.toBe(ticker);
   });
 });

@@ -37,16 +37,40 @@ const tickerStyles = {
 } satisfies Record<string, CSSProperties>;
 
 /**
- * The advertising ticker. It keeps its own index, so its 4-second rotation
- * re-renders only this bar.
+ * The advertising ticker. Its rotation lives in the track, so the 4-second step re-renders
+ * those few plain spans and not the button around them. The button is named by the message
+ * shown: the others are hidden from screen readers, so they take no part in its name.
  */
 export const TickerBar = memo(function TickerBar(props: { onOpen: () => void; news?: string }) {
   const { t } = useTranslation();
+  // News (the champion) leads the rotation; the rest are the advertising lines.
+  const messages = props.news ? [props.news, ...tickerKeys.map((k) => t(k))] : tickerKeys.map((k) => t(k));
+  return (
+    <ButtonBase
+      onClick={props.onOpen}
+      data-testid="ticker"
+      sx={{
+        width: '100%',
+        flexShrink: 0,
+        height: 34,
+        px: 2,
+        gap: 1,
+        bgcolor: palette.card,
+        color: palette.gold,
+        justifyContent: 'flex-start',
+      }}
+    >
+      <Campaign sx={{ fontSize: 16, color: palette.gold, flexShrink: 0 }} />
+      <TickerTrack messages={messages} />
+    </ButtonBase>
+  );
+});
+
+function TickerTrack(props: { messages: readonly string[] }) {
+  const { messages } = props;
   const [tickerIndex, setTickerIndex] = useState(0);
   const hidden = usePageHidden();
   const following = useTabFollowing();
-  // News (the champion) leads the rotation; the rest are the advertising lines.
-  const messages = props.news ? [props.news, ...tickerKeys.map((k) => t(k))] : tickerKeys.map((k) => t(k));
   const count = messages.length;
 
   useEffect(() => {
@@ -61,36 +85,19 @@ export const TickerBar = memo(function TickerBar(props: { onOpen: () => void; ne
   const shownIndex = tickerIndex % count;
 
   return (
-    <ButtonBase
-      onClick={props.onOpen}
-      aria-label={messages[shownIndex]}
-      data-testid="ticker"
-      sx={{
-        width: '100%',
-        flexShrink: 0,
-        height: 34,
-        px: 2,
-        gap: 1,
-        bgcolor: palette.card,
-        color: palette.gold,
-        justifyContent: 'flex-start',
-      }}
-    >
-      <Campaign sx={{ fontSize: 16, color: palette.gold, flexShrink: 0 }} />
-      <span style={tickerStyles.track}>
-        {messages.map((message, index) => {
-          const shown = index === shownIndex;
-          return (
-            <span
-              key={message}
-              aria-hidden={shown ? undefined : true}
-              style={shown ? tickerStyles.shown : tickerStyles.hidden}
-            >
-              <span style={tickerStyles.text}>{message}</span>
-            </span>
-          );
-        })}
-      </span>
-    </ButtonBase>
+    <span style={tickerStyles.track}>
+      {messages.map((message, index) => {
+        const shown = index === shownIndex;
+        return (
+          <span
+            key={message}
+            aria-hidden={shown ? undefined : true}
+            style={shown ? tickerStyles.shown : tickerStyles.hidden}
+          >
+            <span style={tickerStyles.text}>{message}</span>
+          </span>
+        );
+      })}
+    </span>
   );
-});
+}
