@@ -1,6 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { computeAccessibleName } from 'dom-accessibility-api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stateAt } from '../core/tournament/tournament_clock';
 import { ServiceRegistry, ServiceRegistryProvider } from '../infrastructure/service_registry';
@@ -8,8 +7,10 @@ import { PredictorService } from '../services/predictor/predictor_service';
 import { tickerPeriodMs } from '../views/home/ticker_bar';
 import { GrandiaTrackerApp } from './app';
 
-/** The ticker's name: the message it shows. */
-const tickerName = () => computeAccessibleName(screen.getByTestId('ticker'));
+/** The message the ticker shows, which names it: the others are hidden from screen readers. */
+const tickerName = () =>
+  screen.getByTestId('ticker').querySelector(':scope > span:last-child > span:not([aria-hidden])')
+    ?.textContent;
 
 describe('app start', () => {
   let registry: ServiceRegistry;
@@ -97,6 +98,7 @@ describe('app start', () => {
     expect(countdownLine()).toBe(`Next stage in ${predictor.countdown}s`);
     // The tab left behind stops following: MATCHES no longer moves with the ticks.
     const ticker = tickerName();
+    expect(ticker).toMatch(/\S/);
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(tickerName()).toBe(ticker);
     expect(countdownLine()).toBe(`Next stage in ${predictor.countdown}s`);
@@ -144,6 +146,7 @@ describe('a hidden app', () => {
     const countdown = predictor.countdown;
     const stage = predictor.currentStage;
     const ticker = tickerName();
+    expect(ticker).toMatch(/\S/);
     const renders = vi.fn();
     matches.addListener(renders);
     predictor.addListener(renders);
