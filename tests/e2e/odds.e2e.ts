@@ -49,7 +49,9 @@ test.describe('predictor odds', () => {
     await expect(rows).toHaveCount(49);
     // The new table reaches the rows a slice at a time, from the top.
     await expect(async () => {
-      const r32 = await oddsTable(page).locator('tbody tr td:nth-child(2)').allInnerTexts();
+      const r32 = await oddsTable(page)
+        .locator('[data-testid^="odds-"] > [role=cell]:nth-child(2)')
+        .allInnerTexts();
       expect(r32.filter((t) => t === '100.0%')).toHaveLength(32);
       expect(r32.filter((t) => t === '0%')).toHaveLength(16);
     }).toPass({ timeout: 10_000 });

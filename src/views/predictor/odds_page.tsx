@@ -153,29 +153,47 @@ export function OddsProgressBar(props: { done: number; total: number }) {
   );
 }
 
-// 48 rows of seven cells: a fixed-layout table of plain elements with constant styles
-// keeps the render, which runs on the main thread when a run ends, short.
+// 48 rows of seven cells, as plain elements with constant styles: the render, which runs on the
+// main thread when a run ends, stays short. A real table lays out all its rows whenever one
+// changes, so the table is drawn as a grid of rows with the table's roles instead: each row has
+// a fixed height (in rem, so it grows with the text) and is contained, so a changed row lays out
+// alone, and rows out of sight are neither laid out nor painted.
+const columns = `minmax(0, 1fr) repeat(${oddsRoundLabels.length}, 44px)`;
+const lineHeight = rem(18);
 const styles = {
-  table: { width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' },
-  header: {
-    padding: '0 0 6px',
+  table: { width: '100%' },
+  headerRow: {
+    display: 'grid',
+    gridTemplateColumns: columns,
+    alignItems: 'end',
+    paddingBottom: 6,
     borderBottom: `1px solid ${palette.white12}`,
+  },
+  header: {
     color: palette.grey,
     fontSize: rem(10),
     fontWeight: 700,
     textAlign: 'right',
   },
   teamHeader: {
-    padding: '0 0 6px',
-    borderBottom: `1px solid ${palette.white12}`,
     color: palette.grey,
     fontSize: rem(10),
     fontWeight: 700,
     textAlign: 'left',
   },
-  team: {
+  row: {
+    display: 'grid',
+    gridTemplateColumns: columns,
+    alignItems: 'center',
+    boxSizing: 'border-box',
+    height: `calc(${lineHeight} + 15px)`,
     padding: '7px 0',
+    lineHeight,
     borderBottom: `1px solid ${palette.white05}`,
+    contain: 'strict',
+    contentVisibility: 'auto',
+  },
+  team: {
     color: palette.white,
     whiteSpace: 'nowrap',
     overflow: 'hidden',
@@ -191,8 +209,6 @@ const styles = {
     textAlign: 'center',
   },
   cell: {
-    padding: '7px 0',
-    borderBottom: `1px solid ${palette.white05}`,
     textAlign: 'right',
     fontFamily: mono,
     fontSize: rem(11),
@@ -205,46 +221,44 @@ const winCell: CSSProperties = { ...styles.cell, color: palette.gold, fontWeight
 function OddsTable(props: { label: string; children: ReactNode }) {
   const { t } = useTranslation();
   return (
-    <table aria-label={props.label} style={styles.table}>
-      <colgroup>
-        <col />
-        {oddsRoundLabels.map((label) => (
-          <col key={label} style={{ width: 44 }} />
-        ))}
-      </colgroup>
-      <thead>
-        <tr>
-          <th scope="col" style={styles.teamHeader}>
+    <div role="table" aria-label={props.label} style={styles.table}>
+      <div role="rowgroup">
+        <div role="row" style={styles.headerRow}>
+          <span role="columnheader" style={styles.teamHeader}>
             {t('standings.team')}
-          </th>
+          </span>
           {oddsRoundLabels.map((label) => (
-            <th key={label} scope="col" style={styles.header}>
+            <span key={label} role="columnheader" style={styles.header}>
               {t(`odds.rounds.${label}`)}
-            </th>
+            </span>
           ))}
-        </tr>
-      </thead>
-      <tbody>{props.children}</tbody>
-    </table>
+        </div>
+      </div>
+      <div role="rowgroup">{props.children}</div>
+    </div>
   );
 }
 
 export const OddsRow = memo(function OddsRow(props: { row: TeamOdds; team: PredictorTeam | undefined }) {
   const { row, team } = props;
   return (
-    <tr data-testid={`odds-${row.code}`}>
-      <td style={styles.team}>
+    <div role="row" data-testid={`odds-${row.code}`} style={styles.row}>
+      <span role="cell" style={styles.team}>
         <span aria-hidden style={styles.flag}>
           {team?.flag ?? ''}
         </span>
         <span>{team?.name ?? row.code}</span>
-      </td>
+      </span>
       {oddsRounds.map((round) => (
-        <td key={round} style={round === 'win' ? winCell : row.chances[round] > 0 ? styles.cell : noneCell}>
+        <span
+          key={round}
+          role="cell"
+          style={round === 'win' ? winCell : row.chances[round] > 0 ? styles.cell : noneCell}
+        >
           {percentText(row.chances[round])}
-        </td>
+        </span>
       ))}
-    </tr>
+    </div>
   );
 });
 
