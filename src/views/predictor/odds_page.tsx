@@ -1,3 +1,5 @@
+// biome-ignore-all lint/a11y/useSemanticElements: table elements cannot be contained, so the table's roles are given to plain ones
+// biome-ignore-all lint/a11y/useFocusableInteractive: rows and headers of a read-only table take no focus, as a table's do not
 import Box from '@mui/material/Box';
 import {
   type CSSProperties,
