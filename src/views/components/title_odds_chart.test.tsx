@@ -105,7 +105,9 @@ describe('TitleOddsChart updates in place', () => {
 
     view.rerender(chart(after, [brazil, germany]));
     expect(plots).toHaveLength(1);
-    expect(plot.sets).toBe(1);
+    // The new data is drawn in a task of its own, after the render that brought it.
+    expect(plot.sets).toBe(0);
+    await waitFor(() => expect(plot.sets).toBe(1));
     expect(plot.data.slice(0, 3)).toEqual([
       [0, 1],
       [20, 34],
@@ -119,6 +121,7 @@ describe('TitleOddsChart updates in place', () => {
 
     // A team taken off empties its line; the chart stays the same one.
     view.rerender(chart(after, [germany]));
+    await waitFor(() => expect(plot.sets).toBe(2));
     expect(plots).toHaveLength(1);
     expect(plot.data.slice(0, 3)).toEqual([
       [0, 1],

@@ -12,6 +12,7 @@ import { palette } from '../../infrastructure/theme';
 import { visuallyHidden } from '../home/visually_hidden';
 import { percentText } from '../predictor/odds_store';
 import { ChartFrame } from './chart_frame';
+import { inNextTask } from './next_task';
 
 /** Line colours, in the order teams are drawn: the palette's gold and green first. */
 export const lineColours = ['#DFB830', '#4CAF7A', '#64B5F6', '#FF8A65', '#CE93D8', '#E0E0E0'] as const;
@@ -266,11 +267,13 @@ export const TitleOddsChart = memo(function TitleOddsChart(props: {
     };
     view.current = chartView(series, teams, stepShort, say);
     const existing = plot.current;
-    if (existing) {
-      existing.setData(view.current.data);
-      say(existing.cursor.idx);
-      return;
-    }
+    if (existing)
+      // Drawn in a task of its own: the canvas's fonts need the page's styles, which the render
+      // that brought the data has just changed, so in its task the drawing would restyle the page.
+      return inNextTask(() => {
+        existing.setData(view.current!.data);
+        say(existing.cursor.idx);
+      });
     if (series.steps.length > 0) create();
   }, [series, teams, stepShort, stepName, t]);
 
