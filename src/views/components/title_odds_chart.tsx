@@ -3,7 +3,6 @@
 // before; it draws at once, with no animation to hold back under reduced motion. A text
 // summary and a hidden table say the same to screen readers. A new result redraws the same
 // chart with its new data, in one step.
-import Box from '@mui/material/Box';
 import { memo, useEffect, useRef, useState } from 'react';
 import type UPlot from 'uplot';
 import { eliminationStep, type TitleOddsSeries } from '../../core/predictor/title_odds';
@@ -19,6 +18,7 @@ export const lineColours = ['#DFB830', '#4CAF7A', '#64B5F6', '#FF8A65', '#CE93D8
 export const maxLines = lineColours.length;
 const chartHeight = 170;
 
+const wrapStyle = { position: 'relative' } as const;
 const probeStyle = {
   position: 'absolute',
   top: 0,
@@ -299,7 +299,7 @@ export const TitleOddsChart = memo(function TitleOddsChart(props: {
               .join('; '),
           });
   return (
-    <Box sx={{ position: 'relative' }}>
+    <div style={wrapStyle}>
       <span ref={probe} aria-hidden style={probeStyle} />
       <ChartFrame
         name="title-odds"
@@ -333,6 +333,6 @@ export const TitleOddsChart = memo(function TitleOddsChart(props: {
           ))}
         </tbody>
       </table>
-    </Box>
+    </div>
   );
 });
