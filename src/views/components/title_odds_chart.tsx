@@ -271,6 +271,8 @@ export const TitleOddsChart = memo(function TitleOddsChart(props: {
       // Drawn in a task of its own: the canvas's fonts need the page's styles, which the render
       // that brought the data has just changed, so in its task the drawing would restyle the page.
       return inNextTask(() => {
+        // A chart made again for a new text size already drew the latest data.
+        if (plot.current !== existing) return;
         existing.setData(view.current!.data);
         say(existing.cursor.idx);
       });
