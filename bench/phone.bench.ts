@@ -24,6 +24,8 @@ const sheetOnly = process.env.BENCH_PHONE_ONLY === 'sheet';
 const switchOnly = process.env.BENCH_PHONE_ONLY === 'switch';
 const idleOnly = process.env.BENCH_PHONE_ONLY === 'idle';
 const tabsOnly = process.env.BENCH_PHONE_ONLY === 'tabs' || switchOnly;
+// BENCH_PHONE_ONLY=odds measures the ODDS row alone (PREDICTOR is opened first, as in a full run).
+const oddsOnly = process.env.BENCH_PHONE_ONLY === 'odds';
 const chatComments = 5000;
 const keystrokes = 20;
 /** A live match day: the opening match is under way. */
@@ -300,6 +302,7 @@ for (let load = 0; load < (idleOnly ? 0 : pageLoads); load++) {
         '[data-testid="tab-PREDICTOR"]:not([hidden]) [role=tablist], [data-testid="tab-PREDICTOR"]:not([hidden]) section',
       ],
     ] as const) {
+      if (oddsOnly && label !== 'PREDICTOR') continue;
       const before = await page.evaluate(() => performance.now());
       await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label }).tap();
       await page.locator(ready).first().waitFor({ timeout: 10_000 });
@@ -322,6 +325,10 @@ for (let load = 0; load < (idleOnly ? 0 : pageLoads); load++) {
       const result = await frames(page, 3000, () => page.getByRole('button', { name: /ODDS/ }).first().tap());
       oddsTask.push(result.longest);
       oddsMissed.push(result.missed);
+    }
+    if (oddsOnly) {
+      await page.context().close();
+      continue;
     }
     // The bracket: a vertical fling, then a sideways swipe, as real compositor gestures.
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'BRACKET' }).tap();
@@ -444,7 +451,7 @@ record('static page, same 3 s: gaps over 33 ms (reference)', 'gaps', Number.POSI
 
 // Idle on a live match day: main-thread work, timer callbacks, heap, visible then hidden, in
 // windows of 12 s (one predictor stage step each); the page is hidden as a phone hides it.
-if (!sheetOnly && !switchOnly) {
+if (!sheetOnly && !switchOnly && !oddsOnly) {
   const { page, cdp } = await newSession(browser, true, liveInstant);
   await page.goto(served.origin);
   await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 20_000 });
@@ -529,7 +536,7 @@ for (const row of rows.filter((r) => r.values.length > 0))
   line(`${row.label} at ${slowDown}x CPU`, row.values, row.target, row.unit);
 
 // Keystrokes in the comment field with a long stored chat.
-if (!sheetOnly && !tabsOnly && !idleOnly) {
+if (!sheetOnly && !tabsOnly && !idleOnly && !oddsOnly) {
   const page = await newPage(browser, true);
   await page.addInitScript((count: number) => {
     const list = [];
@@ -583,7 +590,7 @@ if (!sheetOnly && !tabsOnly && !idleOnly) {
 // A stage step with the PREDICTOR tab shown, unthrottled, on Playwright's clock driven a
 // second at a time; each interval callback is timed with the real clock up to the end of
 // the microtasks it queued (where React renders a store change) and the layout that follows.
-if (!sheetOnly && !switchOnly && !idleOnly) {
+if (!sheetOnly && !switchOnly && !idleOnly && !oddsOnly) {
   const page = await newPage(browser, false);
   await page.addInitScript(() => {
     window.__realNow = performance.now.bind(performance);
