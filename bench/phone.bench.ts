@@ -20,7 +20,12 @@ const pageLoads = Number(process.env.BENCH_RUNS ?? 7);
 const sheetOnly = process.env.BENCH_PHONE_ONLY === 'sheet';
 // BENCH_PHONE_ONLY=tabs measures the main screen's own rows: tab switches, ODDS, the bracket,
 // idle and the predictor step (no match sheet, no chat).
-const tabsOnly = process.env.BENCH_PHONE_ONLY === 'tabs';
+// BENCH_PHONE_ONLY=switch: the three first tab switches alone; =idle: the idle minutes alone.
+const switchOnly = process.env.BENCH_PHONE_ONLY === 'switch';
+const idleOnly = process.env.BENCH_PHONE_ONLY === 'idle';
+const tabsOnly = process.env.BENCH_PHONE_ONLY === 'tabs' || switchOnly;
+// BENCH_PHONE_ONLY=odds measures the ODDS row alone (PREDICTOR is opened first, as in a full run).
+const oddsOnly = process.env.BENCH_PHONE_ONLY === 'odds';
 const chatComments = 5000;
 const keystrokes = 20;
 /** A live match day: the opening match is under way. */
@@ -254,7 +259,7 @@ const flingMissed: number[] = [];
 const swipeGaps: number[] = [];
 const swipeTask: number[] = [];
 const staticGaps: number[] = [];
-for (let load = 0; load < pageLoads; load++) {
+for (let load = 0; load < (idleOnly ? 0 : pageLoads); load++) {
   const { page, cdp } = await newSession(browser, true);
   await page.goto(served.origin);
   await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 20_000 });
@@ -298,6 +303,7 @@ for (let load = 0; load < pageLoads; load++) {
         '[data-testid="tab-PREDICTOR"]:not([hidden]) [role=tablist], [data-testid="tab-PREDICTOR"]:not([hidden]) section',
       ],
     ] as const) {
+      if (oddsOnly && label !== 'PREDICTOR') continue;
       const before = await page.evaluate(() => performance.now());
       await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label }).tap();
       await page.locator(ready).first().waitFor({ timeout: 10_000 });
@@ -316,15 +322,19 @@ for (let load = 0; load < pageLoads; load++) {
       );
     }
     // The ODDS tab of the predictor while its runs go.
-    {
+    if (!switchOnly) {
       const result = await frames(page, 3000, () => page.getByRole('button', { name: /ODDS/ }).first().tap());
       oddsTask.push(result.longest);
       oddsMissed.push(result.missed);
     }
+    if (oddsOnly) {
+      await page.context().close();
+      continue;
+    }
     // The bracket: a vertical fling, then a sideways swipe, as real compositor gestures.
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'BRACKET' }).tap();
     await page.waitForTimeout(500);
-    const box = await page.getByTestId('bracket-scroller').boundingBox();
+    const box = switchOnly ? null : await page.getByTestId('bracket-scroller').boundingBox();
     if (box) {
       // Inside both the scroller and the viewport.
       const x = Math.round(Math.min(box.x + box.width / 2, 206));
@@ -398,7 +408,7 @@ for (let load = 0; load < pageLoads; load++) {
     await page.context().close();
   }
 
-  if (sheetOnly) continue;
+  if (sheetOnly || switchOnly) continue;
   // The reference of the same run: the splash alone, no script, through the same gestures' time.
   const reference = await newSession(browser, true);
   await reference.page.goto(`${served.origin}/static.html`);
@@ -442,7 +452,7 @@ record('static page, same 3 s: gaps over 33 ms (reference)', 'gaps', Number.POSI
 
 // Idle on a live match day: main-thread work, timer callbacks, heap, visible then hidden, in
 // windows of 12 s (one predictor stage step each); the page is hidden as a phone hides it.
-if (!sheetOnly) {
+if (!sheetOnly && !switchOnly && !oddsOnly) {
   const { page, cdp } = await newSession(browser, true, liveInstant);
   await page.goto(served.origin);
   await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 20_000 });
@@ -527,7 +537,7 @@ for (const row of rows.filter((r) => r.values.length > 0))
   line(`${row.label} at ${slowDown}x CPU`, row.values, row.target, row.unit);
 
 // Keystrokes in the comment field with a long stored chat.
-if (!sheetOnly && !tabsOnly) {
+if (!sheetOnly && !tabsOnly && !idleOnly && !oddsOnly) {
   const page = await newPage(browser, true);
   await page.addInitScript((count: number) => {
     const list = [];
@@ -581,7 +591,7 @@ if (!sheetOnly && !tabsOnly) {
 // A stage step with the PREDICTOR tab shown, unthrottled, on Playwright's clock driven a
 // second at a time; each interval callback is timed with the real clock up to the end of
 // the microtasks it queued (where React renders a store change) and the layout that follows.
-if (!sheetOnly) {
+if (!sheetOnly && !switchOnly && !idleOnly && !oddsOnly) {
   const page = await newPage(browser, false);
   await page.addInitScript(() => {
     window.__realNow = performance.now.bind(performance);

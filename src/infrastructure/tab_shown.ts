@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useCallback, useContext, useMemo } from 'react';
 
 type Subscribe = (listener: () => void) => () => void;
 
@@ -28,4 +28,13 @@ export function useSubscribeWhileShown(subscribe: Subscribe): Subscribe {
             }),
     [gate, subscribe],
   );
+}
+
+/**
+ * Whether the enclosing main-screen tab follows its stores now (always, outside a tab): for a
+ * part's own timer, which would otherwise keep changing a tab nobody sees.
+ */
+export function useTabFollowing(): () => boolean {
+  const { gate } = useContext(TabShownContext);
+  return useCallback(() => gate === null || gate.following, [gate]);
 }

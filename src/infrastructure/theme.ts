@@ -116,23 +116,6 @@ export const theme = createTheme({
       defaultProps: { elevation: 0, color: 'default' },
       styleOverrides: { root: { backgroundColor: palette.bar, color: '#FFFFFF', backgroundImage: 'none' } },
     },
-    MuiBottomNavigation: {
-      styleOverrides: { root: { backgroundColor: palette.bar } },
-    },
-    MuiBottomNavigationAction: {
-      styleOverrides: {
-        root: {
-          color: 'rgba(255, 255, 255, 0.7)',
-          minWidth: 0,
-          '&.Mui-selected': { color: palette.gold },
-        },
-        label: {
-          fontFamily,
-          fontSize: capped(10, 14),
-          '&.Mui-selected': { fontSize: capped(11, 15), fontWeight: 700 },
-        },
-      },
-    },
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
   },
 });

@@ -7,6 +7,11 @@ import { PredictorService } from '../services/predictor/predictor_service';
 import { tickerPeriodMs } from '../views/home/ticker_bar';
 import { GrandiaTrackerApp } from './app';
 
+/** The message the ticker shows, which names it: the others are hidden from screen readers. */
+const tickerName = () =>
+  screen.getByTestId('ticker').querySelector(':scope > span:last-child > span:not([aria-hidden])')
+    ?.textContent;
+
 describe('app start', () => {
   let registry: ServiceRegistry;
 
@@ -48,7 +53,7 @@ describe('app start', () => {
     expect(screen.queryByText('GRANDIA 2026')).toBeNull();
     expect(nav).toBe(behind);
     expect(nav.closest('[inert]')).toBeNull();
-    expect(nav.querySelector('.Mui-selected')).toHaveTextContent('MATCHES');
+    expect(nav.querySelector('[aria-current="page"]')).toHaveTextContent('MATCHES');
     expect(registry.isCreated('matchService')).toBe(true);
     expect(registry.isCreated('predictorService')).toBe(true);
   });
@@ -66,7 +71,7 @@ describe('app start', () => {
     expect(panels()).toHaveLength(4);
     expect(screen.getByTestId('tab-STANDINGS')).toBeVisible();
     expect(screen.getByTestId('tab-MATCHES')).not.toBeVisible();
-    expect(nav.getByRole('button', { name: 'STANDINGS' })).toHaveClass('Mui-selected');
+    expect(nav.getByRole('button', { name: 'STANDINGS' })).toHaveAttribute('aria-current', 'page');
   });
 
   it('leaves a hidden tab as it was painted while its service moves, and brings it up to date once shown', async () => {
@@ -87,14 +92,15 @@ describe('app start', () => {
 
     const nav = within(screen.getByRole('navigation', { name: 'Main' }));
     await user.click(nav.getByRole('button', { name: 'PREDICTOR' }));
-    expect(nav.getByRole('button', { name: 'PREDICTOR' })).toHaveClass('Mui-selected');
+    expect(nav.getByRole('button', { name: 'PREDICTOR' })).toHaveAttribute('aria-current', 'page');
     expect(screen.getByTestId('tab-PREDICTOR')).toBeVisible();
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(countdownLine()).toBe(`Next stage in ${predictor.countdown}s`);
     // The tab left behind stops following: MATCHES no longer moves with the ticks.
-    const ticker = screen.getByTestId('ticker').getAttribute('aria-label');
+    const ticker = tickerName();
+    expect(ticker).toMatch(/\S/);
     await act(() => vi.advanceTimersByTimeAsync(60_000));
-    expect(screen.getByTestId('ticker').getAttribute('aria-label')).toBe(ticker);
+    expect(tickerName()).toBe(ticker);
     expect(countdownLine()).toBe(`Next stage in ${predictor.countdown}s`);
   });
 });
@@ -139,7 +145,8 @@ describe('a hidden app', () => {
     const matches = registry.get('matchService');
     const countdown = predictor.countdown;
     const stage = predictor.currentStage;
-    const ticker = screen.getByTestId('ticker').getAttribute('aria-label');
+    const ticker = tickerName();
+    expect(ticker).toMatch(/\S/);
     const renders = vi.fn();
     matches.addListener(renders);
     predictor.addListener(renders);
@@ -149,7 +156,7 @@ describe('a hidden app', () => {
     expect(matches.simulationTimer).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(10 * 60_000));
     expect([predictor.countdown, predictor.currentStage]).toEqual([countdown, stage]);
-    expect(screen.getByTestId('ticker').getAttribute('aria-label')).toBe(ticker);
+    expect(tickerName()).toBe(ticker);
     expect(renders).not.toHaveBeenCalled();
     // The opening match is still at the minute it stood when the page went.
     expect(matches.matches[0].minute).toBe(stateAt(hiddenAt)[0].minute);
@@ -161,6 +168,6 @@ describe('a hidden app', () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(predictor.countdown).toBe(countdown > 1 ? countdown - 1 : PredictorService.countdownStart);
     await act(() => vi.advanceTimersByTimeAsync(tickerPeriodMs));
-    expect(screen.getByTestId('ticker').getAttribute('aria-label')).not.toBe(ticker);
+    expect(tickerName()).not.toBe(ticker);
   });
 });

@@ -25,7 +25,7 @@ test.describe('app shell', () => {
     await page.clock.runFor(1400);
     const nav = page.getByRole('navigation', { name: 'Main' });
     await expect(nav).toBeVisible();
-    await expect(nav.getByRole('button', { name: 'MATCHES' })).toHaveClass(/Mui-selected/);
+    await expect(nav.getByRole('button', { name: 'MATCHES' })).toHaveAttribute('aria-current', 'page');
     await expect(page.getByText('GRANDIA 2026', { exact: true })).toHaveCount(0);
     await screenshot(page, 'main');
     await expectNoA11yViolations(page);
@@ -55,7 +55,7 @@ test.describe('app shell', () => {
     const nav = page.getByRole('navigation', { name: 'Main' });
     for (const label of ['STANDINGS', 'BRACKET', 'PREDICTOR', 'MATCHES']) {
       await nav.getByRole('button', { name: label }).click();
-      await expect(nav.getByRole('button', { name: label })).toHaveClass(/Mui-selected/);
+      await expect(nav.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
       await expect(page.getByTestId(`tab-${label}`)).toBeVisible();
       // Hidden tabs stay in the document.
       await expect(page.getByTestId(/^tab-/)).toHaveCount(4);

@@ -32,7 +32,7 @@ test.describe('first screen', () => {
   }) => {
     await openApp(page, { paused: true });
     const nav = page.getByRole('navigation', { name: 'Main' });
-    await expect(nav.getByRole('button', { name: 'MATCHES' })).toHaveClass(/Mui-selected/);
+    await expect(nav.getByRole('button', { name: 'MATCHES' })).toHaveAttribute('aria-current', 'page');
     // Two seconds of app time, in steps, so the tabs' code (fetched for real) can land in between.
     for (let step = 0; step < 10; step++) {
       await page.clock.runFor(200);
@@ -50,7 +50,7 @@ test.describe('first screen', () => {
       await expect(page.getByTestId('tab-STANDINGS').getByTestId('group-A')).toBeHidden({ timeout: 2000 });
       await expect(page.getByRole('region', { name: 'Group A' })).toHaveCount(0, { timeout: 2000 });
     }).toPass({ timeout: 30_000 });
-    await expect(nav.getByRole('button', { name: 'MATCHES' })).toHaveClass(/Mui-selected/);
+    await expect(nav.getByRole('button', { name: 'MATCHES' })).toHaveAttribute('aria-current', 'page');
 
     // The predictor started with the main screen, not when its tab was built: two ticks down.
     await nav.getByRole('button', { name: 'PREDICTOR' }).click();
@@ -61,5 +61,57 @@ test.describe('first screen', () => {
     await page.waitForTimeout(500);
     await screenshot(page, 'main_screen');
     await expectNoA11yViolations(page);
+  });
+
+  test('what changes inside a hidden tab is laid out behind the tab shown, and the tab is skipped again', async ({
+    page,
+  }) => {
+    await openApp(page, { paused: true });
+    const standings = page.getByTestId('tab-STANDINGS');
+    const heading = standings.getByRole('heading', { name: 'GROUP A', includeHidden: true });
+    // Every tab built, then laid out and skipped; steps of the page's clock, with real time
+    // between them for the tabs' code to arrive.
+    await expect(async () => {
+      await page.clock.runFor(200);
+      await expect(page.getByTestId('tab-PREDICTOR').getByTestId('countdown-line')).toBeAttached({
+        timeout: 500,
+      });
+      await expect(heading).toBeAttached({ timeout: 500 });
+    }).toPass({ timeout: 30_000 });
+    // Long enough for the background pass over hidden tabs that follows the last build.
+    for (let step = 0; step < 15; step++) {
+      await page.clock.runFor(200);
+      await page.waitForTimeout(50);
+    }
+    await expect(async () => {
+      await page.clock.runFor(200);
+      expect(await standings.evaluate((panel) => getComputedStyle(panel).contentVisibility)).toBe('hidden');
+    }).toPass({ timeout: 30_000 });
+    // Every state the panel passes through from here on, as the browser computes it.
+    await standings.evaluate((panel) => {
+      const seen: string[] = [];
+      (window as unknown as { __panelStates: string[] }).__panelStates = seen;
+      new MutationObserver(() => {
+        const style = getComputedStyle(panel);
+        seen.push(`${style.contentVisibility} at opacity ${style.opacity}`);
+      }).observe(panel, { attributes: true, attributeFilter: ['style'] });
+    });
+    const states = () =>
+      page.evaluate(() => (window as unknown as { __panelStates: string[] }).__panelStates);
+    await page.clock.runFor(1000);
+    expect(await states()).toEqual([]);
+    // What a late result does to a hidden tab: text in it changes.
+    await heading.evaluate((element) => {
+      element.textContent = 'GROUP A ';
+    });
+    await expect(async () => {
+      await page.clock.runFor(100);
+      expect(await states()).toEqual(['visible at opacity 0', 'hidden at opacity 0']);
+    }).toPass({ timeout: 30_000 });
+    // Never shown meanwhile, and the bar still on MATCHES.
+    await expect(standings).toHaveAttribute('hidden', '');
+    await expect(
+      page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'MATCHES' }),
+    ).toHaveAttribute('aria-current', 'page');
   });
 });

@@ -33,7 +33,7 @@ test.describe('hand-over from the splash', () => {
     expect(blank, 'frames that show neither the splash nor the main screen').toEqual([]);
     // The main screen was in before the splash went: some frames had both.
     expect(frames.some((f) => f.splash && f.main)).toBe(true);
-    await expect(nav.getByRole('button', { name: 'MATCHES' })).toHaveClass(/Mui-selected/);
+    await expect(nav.getByRole('button', { name: 'MATCHES' })).toHaveAttribute('aria-current', 'page');
     await screenshot(page, 'hand_over_main');
     await expectNoA11yViolations(page);
   });

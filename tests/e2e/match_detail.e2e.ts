@@ -135,6 +135,44 @@ test.describe('match detail sheet', () => {
     await expect(bubbles).toHaveCount(seeded + 1);
   });
 
+  test('takes focus with its first frame; a key pressed before then reaches nothing behind it', async ({
+    page,
+  }) => {
+    await openApp(page, { times: 'venue' });
+    // Once opened and closed, the sheet's code is in: the next opening is drawn in the tap's task.
+    let sheet = await openFirstMatch(page);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    const opener = page.getByText('KICKOFF: 13:00').first();
+    const seen = await opener.evaluate(async (element) => {
+      const behind: string[] = [];
+      const note = (event: Event) => behind.push((event as KeyboardEvent).key);
+      element.addEventListener('keydown', note);
+      (element as HTMLElement).click();
+      // The tap's render, then a key before any frame was drawn.
+      await Promise.resolve();
+      const dialog = document.querySelector('[role="dialog"]');
+      element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      const focusedOnKey = dialog?.contains(document.activeElement) ?? false;
+      element.removeEventListener('keydown', note);
+      return { opened: dialog !== null, focusedOnKey, behind };
+    });
+    expect(seen).toEqual({ opened: true, focusedOnKey: true, behind: [] });
+    sheet = page.getByRole('dialog', { name: 'Mexico vs South Africa' });
+    await expect(sheet).toBeFocused();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    // The same without a key: focus is in by the first frame.
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    const focusedByFrame = await opener.evaluate(async (element) => {
+      (element as HTMLElement).click();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return document.querySelector('[role="dialog"]')?.contains(document.activeElement) ?? false;
+    });
+    expect(focusedByFrame).toBe(true);
+  });
+
   test('closes by a drag down and by a tap above it, leaving nothing for Back', async ({ page }) => {
     await page.goto('about:blank');
     await openApp(page, { times: 'venue' });

@@ -137,7 +137,7 @@ test.describe('MATCHES tab', () => {
     await drawer.getByRole('button', { name: 'AI Predictor' }).click();
     await expect(drawer).toBeHidden();
     const nav = page.getByRole('navigation', { name: 'Main' });
-    await expect(nav.getByRole('button', { name: 'PREDICTOR' })).toHaveClass(/Mui-selected/);
+    await expect(nav.getByRole('button', { name: 'PREDICTOR' })).toHaveAttribute('aria-current', 'page');
   });
 
   test('a refused notification permission leaves the card untracked and says why', async ({ page }) => {

@@ -47,9 +47,12 @@ test.describe('predictor odds', () => {
     await expect(progress(page)).toHaveCount(0, { timeout: 20_000 });
     const rows = oddsTable(page).getByRole('row');
     await expect(rows).toHaveCount(49);
-    // The new table reaches the rows a slice at a time, from the top.
+    // The new table reaches the rows a slice at a time, from the top. Rows out of sight are not
+    // rendered, so their text is read from the document.
     await expect(async () => {
-      const r32 = await oddsTable(page).locator('tbody tr td:nth-child(2)').allInnerTexts();
+      const r32 = await oddsTable(page)
+        .locator('[data-testid^="odds-"] > [role=cell]:nth-child(2)')
+        .allTextContents();
       expect(r32.filter((t) => t === '100.0%')).toHaveLength(32);
       expect(r32.filter((t) => t === '0%')).toHaveLength(16);
     }).toPass({ timeout: 10_000 });

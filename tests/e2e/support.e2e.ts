@@ -119,7 +119,7 @@ test.describe('support and feedback', () => {
     await expect(page.getByRole('heading', { name: 'SUPPORT & FEEDBACK' })).toHaveCount(0);
     await expect(
       page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'MATCHES' }),
-    ).toHaveClass(/Mui-selected/);
+    ).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
   });
 

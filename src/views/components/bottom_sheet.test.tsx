@@ -54,6 +54,9 @@ function releaseAnimations() {
 /** The panel's slides (the backdrop's fades have no transform). */
 const slides = () => animations.filter((a) => a.keyframes.some((k) => 'transform' in k));
 
+/** Lets the browser's next frame come (jsdom runs frame callbacks on a timer). */
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
 /** Lets the MessageChannel task after a drawn frame run, and React render what it started. */
 const nextTask = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
 
@@ -161,6 +164,7 @@ describe('BottomSheet', () => {
     const opener = screen.getByRole('button', { name: 'Open' });
     await userEvent.click(opener);
     const dialog = screen.getByRole('dialog');
+    await nextFrame();
     expect(dialog).toHaveFocus();
 
     // Focus that leaves for the page behind comes back.
@@ -173,6 +177,59 @@ describe('BottomSheet', () => {
     await act(async () => slides().at(-1)!.finish());
     expect(onClosed).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(opener).toHaveFocus();
+  });
+
+  it('moves focus in with its first frame, and a key pressed before it reaches nothing behind', async () => {
+    holdAnimations();
+    renderWithOpener();
+    const opener = screen.getByRole('button', { name: 'Open' });
+    const behind = vi.fn();
+    opener.addEventListener('keydown', behind);
+    act(() => opener.focus());
+    fireEvent.click(opener);
+    const dialog = screen.getByRole('dialog');
+    // Before the frame: the tap's own task leaves focus where it was.
+    expect(opener).toHaveFocus();
+    fireEvent.keyDown(opener, { key: 'Enter' });
+    expect(behind).not.toHaveBeenCalled();
+    expect(dialog).toHaveFocus();
+    // Once in, keys are the sheet's own again.
+    fireEvent.keyDown(dialog, { key: 'ArrowDown' });
+    await nextFrame();
+    expect(dialog).toHaveFocus();
+    expect(slides()).toHaveLength(1);
+    opener.removeEventListener('keydown', behind);
+  });
+
+  it('takes a Tab pressed before its first frame into the sheet', async () => {
+    holdAnimations();
+    // The frame never comes.
+    vi.stubGlobal('requestAnimationFrame', () => 1);
+    renderWithOpener();
+    const opener = screen.getByRole('button', { name: 'Open' });
+    act(() => opener.focus());
+    fireEvent.click(opener);
+    await userEvent.tab();
+    expect(screen.getByRole('button', { name: 'Done' })).toHaveFocus();
+    vi.unstubAllGlobals();
+  });
+
+  it('closes on an Escape pressed before its first frame', async () => {
+    holdAnimations();
+    const { onClosed } = renderWithOpener();
+    const opener = screen.getByRole('button', { name: 'Open' });
+    act(() => opener.focus());
+    fireEvent.click(opener);
+    fireEvent.keyDown(opener, { key: 'Escape' });
+    expect(slides().at(-1)!.keyframes.at(-1)).toEqual({ transform: 'translateY(100%)' });
+    await act(async () => {
+      for (const animation of animations) animation.finish();
+    });
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(opener).toHaveFocus();
+    // Its frame comes after it has gone: focus stays with the opener.
+    await nextFrame();
     expect(opener).toHaveFocus();
   });
 

@@ -206,13 +206,36 @@ export function BottomSheet(props: BottomSheetProps) {
   useLayoutEffect(() => {
     returnFocusTo.current = document.activeElement;
     const panel = panelRef.current;
-    panel?.focus({ preventScroll: true });
     padBody(restRef.current);
-    fade(backdropRef.current, 0, 1, openMs);
     const animation = slide(panel, 'translateY(100%)', restTransform(restRef.current), openMs, true);
     let live = true;
     let built = false;
+    // Focus moves in with the first frame, not in the tap's task: focusing forces the new sheet's
+    // style and layout there, which the frame then does anyway. A key pressed before then would
+    // reach what is behind the sheet: it moves focus in at once and goes no further, but for Tab,
+    // which then moves on from the sheet, and Escape, which closes it.
+    let focused = false;
+    const focusIn = () => {
+      if (focused) return;
+      focused = true;
+      window.removeEventListener('keydown', earlyKey, true);
+      if (!live || closingRef.current || !panel?.isConnected) return;
+      if (!panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
+    };
+    const earlyKey = (event: globalThis.KeyboardEvent) => {
+      focusIn();
+      event.stopPropagation();
+      if (event.key !== 'Tab') event.preventDefault();
+      if (event.key === 'Escape') close();
+    };
+    let focusFrame = 0;
+    if (typeof requestAnimationFrame === 'function') {
+      window.addEventListener('keydown', earlyKey, true);
+      focusFrame = requestAnimationFrame(focusIn);
+    } else focusIn();
     const build = () => {
+      // A page that draws no frames builds the body on a timer; focus comes with it.
+      focusIn();
       if (!live || built) return;
       built = true;
       startTransition(() => setBodyBuilt(true));
@@ -225,8 +248,10 @@ export function BottomSheet(props: BottomSheetProps) {
     }
     return () => {
       live = false;
+      if (focusFrame) cancelAnimationFrame(focusFrame);
+      window.removeEventListener('keydown', earlyKey, true);
     };
-  }, [padBody, restTransform]);
+  }, [padBody, restTransform, close]);
 
   // Focus stays inside while it is open and the newest sheet; a dialog it opens (a React child
   // drawn elsewhere) or one opened over it may take it.
@@ -373,6 +398,8 @@ export function BottomSheet(props: BottomSheetProps) {
           }}
           type="button"
           data-sheet-backdrop=""
+          // Fades in by the stylesheet's `sheet-backdrop` animation, with no script in the tap's task.
+          className="sheet-backdrop"
           aria-label={props.backdropLabel}
           tabIndex={-1}
           onClick={close}
@@ -385,6 +412,8 @@ export function BottomSheet(props: BottomSheetProps) {
             backdropRef.current = el;
           }}
           data-sheet-backdrop=""
+          // Fades in by the stylesheet's `sheet-backdrop` animation, with no script in the tap's task.
+          className="sheet-backdrop"
           aria-hidden
           onClick={close}
           style={backdropStyle}

@@ -1,7 +1,16 @@
 // What every chart shows around its canvas: the spoken summary above, the touch readout below.
-import Box from '@mui/material/Box';
-import type { RefObject } from 'react';
+import type { CSSProperties, RefObject } from 'react';
 import { palette, rem } from '../../infrastructure/theme';
+
+// Constant inline styles: a chart first shows inside a tab's or a sheet's opening, where a new
+// style rule would restyle the whole page.
+const summaryStyle: CSSProperties = { color: palette.grey, fontSize: rem(12), margin: '0 0 8px' };
+const readoutStyle: CSSProperties = {
+  color: palette.white,
+  fontSize: rem(12),
+  minHeight: '1.5em',
+  marginTop: 4,
+};
 
 export function ChartFrame(props: {
   /** Test ids are `<name>-summary`, `<name>-chart` and `<name>-readout`. */
@@ -15,13 +24,9 @@ export function ChartFrame(props: {
 }) {
   return (
     <>
-      <Box
-        component="p"
-        data-testid={`${props.name}-summary`}
-        sx={{ color: palette.grey, fontSize: rem(12), m: 0, mb: 1 }}
-      >
+      <p data-testid={`${props.name}-summary`} style={summaryStyle}>
         {props.summary}
-      </Box>
+      </p>
       {props.failed ? null : (
         <div
           ref={props.holder}
@@ -30,13 +35,9 @@ export function ChartFrame(props: {
           style={{ width: '100%', minHeight: props.height, touchAction: 'pan-y' }}
         />
       )}
-      <Box
-        data-testid={`${props.name}-readout`}
-        aria-hidden
-        sx={{ color: palette.white, fontSize: rem(12), minHeight: '1.5em', mt: 0.5 }}
-      >
+      <div data-testid={`${props.name}-readout`} aria-hidden style={readoutStyle}>
         {props.readout}
-      </Box>
+      </div>
     </>
   );
 }

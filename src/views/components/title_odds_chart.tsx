@@ -1,8 +1,8 @@
 // A line chart of title chances over a chart's steps, one line per picked team, with the step
 // a team went out marked. The chart library loads with the screen that draws it, never
 // before; it draws at once, with no animation to hold back under reduced motion. A text
-// summary and a hidden table say the same to screen readers.
-import Box from '@mui/material/Box';
+// summary and a hidden table say the same to screen readers. A new result redraws the same
+// chart with its new data, in one step.
 import { memo, useEffect, useRef, useState } from 'react';
 import type UPlot from 'uplot';
 import { eliminationStep, type TitleOddsSeries } from '../../core/predictor/title_odds';
@@ -11,17 +11,161 @@ import { palette } from '../../infrastructure/theme';
 import { visuallyHidden } from '../home/visually_hidden';
 import { percentText } from '../predictor/odds_store';
 import { ChartFrame } from './chart_frame';
+import { inNextTask } from './next_task';
 
 /** Line colours, in the order teams are drawn: the palette's gold and green first. */
 export const lineColours = ['#DFB830', '#4CAF7A', '#64B5F6', '#FF8A65', '#CE93D8', '#E0E0E0'] as const;
 export const maxLines = lineColours.length;
 const chartHeight = 170;
 
+const wrapStyle = { position: 'relative' } as const;
+const probeStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '1rem',
+  height: 1,
+  visibility: 'hidden',
+  pointerEvents: 'none',
+} as const;
+
 const chanceOf = (series: TitleOddsSeries, k: number, code: string) => series.chances[k]?.get(code);
 
 export interface ChartTeam {
   readonly code: string;
   readonly name: string;
+}
+
+/** What the chart draws now: its data, the scale's top, the crosses and how to speak a step. */
+interface ChartView {
+  readonly series: TitleOddsSeries;
+  readonly teams: readonly ChartTeam[];
+  readonly data: UPlot.AlignedData;
+  readonly xs: number[];
+  readonly ceiling: number;
+  readonly marks: readonly { step: number; colour: string }[];
+  readonly stepShort: (id: string) => string;
+  readonly say: (idx: number | null | undefined) => void;
+}
+
+function chartView(
+  series: TitleOddsSeries,
+  teams: readonly ChartTeam[],
+  stepShort: (id: string) => string,
+  say: (idx: number | null | undefined) => void,
+): ChartView {
+  const xs = series.steps.map((_, k) => k);
+  const none = xs.map(() => null);
+  // Every line has its place from the start (empty ones draw nothing), so the chart's series
+  // never change, only their data.
+  const lines = Array.from({ length: maxLines }, (_, i) => {
+    const team = teams[i];
+    return team ? xs.map((k) => chanceOf(series, k, team.code) ?? null) : none;
+  });
+  const top = Math.max(10, ...teams.flatMap((team) => xs.map((k) => chanceOf(series, k, team.code) ?? 0)));
+  const marks = teams.flatMap((team, i) => {
+    const step = eliminationStep(series, team.code);
+    return step === null ? [] : [{ step, colour: lineColours[i % maxLines]! }];
+  });
+  return {
+    series,
+    teams,
+    data: [xs, ...lines] as UPlot.AlignedData,
+    xs,
+    ceiling: Math.min(100, Math.ceil(top / 10) * 10),
+    marks,
+    stepShort,
+    say,
+  };
+}
+
+/** The reader's text size against the default; the axis labels are drawn, not laid out. */
+function textScale(): number {
+  return Math.max(1, Number.parseFloat(getComputedStyle(document.documentElement).fontSize) / 16);
+}
+
+function createPlot(
+  Plot: typeof UPlot,
+  element: HTMLElement,
+  view: { readonly current: ChartView | null },
+  scale: number,
+): UPlot {
+  const now = () => view.current!;
+  const font = (px: number) => `${Math.round(px * scale)}px Outfit`;
+  const plot = new Plot(
+    {
+      width: Math.max(200, element.clientWidth),
+      height: chartHeight,
+      legend: { show: false },
+      cursor: { drag: { x: false, y: false }, points: { show: false } },
+      scales: {
+        x: { time: false, range: () => [0, Math.max(1, now().xs.length - 1)] },
+        y: { range: () => [0, now().ceiling] },
+      },
+      axes: [
+        {
+          stroke: palette.grey,
+          grid: { stroke: 'rgba(255,255,255,0.06)' },
+          size: Math.round(30 * scale),
+          splits: () => now().xs,
+          values: (_, ticks) => ticks.map((k) => now().stepShort(now().series.steps[k] ?? '')),
+          font: font(10),
+        },
+        {
+          stroke: palette.grey,
+          grid: { stroke: 'rgba(255,255,255,0.06)' },
+          size: Math.round(42 * scale),
+          splits: () => [0, now().ceiling / 2, now().ceiling],
+          values: (_, ticks) => ticks.map((v) => `${v}%`),
+          font: font(11),
+        },
+      ],
+      series: [
+        {},
+        ...lineColours.map((colour, i) => ({
+          stroke: colour,
+          width: i === 0 ? 2.5 : 2,
+          spanGaps: true,
+          points: { show: true, size: 5 },
+        })),
+      ],
+      hooks: {
+        setCursor: [(u) => now().say(u.cursor.idx)],
+        draw: [
+          (u) => {
+            // A cross where a team went out.
+            const ctx = u.ctx;
+            const r = 4 * devicePixelRatio;
+            ctx.save();
+            ctx.lineWidth = 2 * devicePixelRatio;
+            for (const mark of now().marks) {
+              const x = u.valToPos(mark.step, 'x', true);
+              const y = u.valToPos(0, 'y', true);
+              ctx.strokeStyle = mark.colour;
+              ctx.beginPath();
+              ctx.moveTo(x - r, y - r);
+              ctx.lineTo(x + r, y + r);
+              ctx.moveTo(x + r, y - r);
+              ctx.lineTo(x - r, y + r);
+              ctx.stroke();
+            }
+            ctx.restore();
+          },
+        ],
+      },
+    },
+    now().data,
+    element,
+  );
+  // A touch reads the values under the finger, as a pointer does.
+  const over = plot.over;
+  const follow = (e: PointerEvent) => {
+    const rect = over.getBoundingClientRect();
+    plot.setCursor({ left: e.clientX - rect.left, top: e.clientY - rect.top });
+  };
+  over.addEventListener('pointerdown', follow);
+  over.addEventListener('pointermove', follow);
+  return plot;
 }
 
 export const TitleOddsChart = memo(function TitleOddsChart(props: {
@@ -39,132 +183,100 @@ export const TitleOddsChart = memo(function TitleOddsChart(props: {
   const [readout, setReadout] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
 
-  useEffect(() => {
+  // One chart for the component's life: a new result or a new pick of teams hands it new data,
+  // never a new chart. Its options read what is drawn from here, so they never go stale.
+  const view = useRef<ChartView | null>(null);
+  const plot = useRef<UPlot | null>(null);
+  const life = useRef({
+    generation: 0,
+    loading: false,
+    observer: undefined as ResizeObserver | undefined,
+    /** The text size the chart's labels were drawn for. */
+    scale: 0,
+  });
+  // A box one rem wide: it changes size when the reader's text size does.
+  const probe = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(0);
+
+  const drop = () => {
+    const state = life.current;
+    state.generation++;
+    state.loading = false;
+    state.observer?.disconnect();
+    state.observer = undefined;
+    plot.current?.destroy();
+    plot.current = null;
+  };
+  const create = () => {
     const element = holder.current;
-    if (!element || series.steps.length === 0) return;
-    let disposed = false;
-    let plot: UPlot | undefined;
-    let observer: ResizeObserver | undefined;
-    const xs = series.steps.map((_, k) => k);
-    const data = [
-      xs,
-      ...teams.map((team) => xs.map((k) => chanceOf(series, k, team.code) ?? null)),
-    ] as UPlot.AlignedData;
-    const top = Math.max(10, ...teams.flatMap((team) => xs.map((k) => chanceOf(series, k, team.code) ?? 0)));
-    const ceiling = Math.min(100, Math.ceil(top / 10) * 10);
-    const marks = teams.flatMap((team, i) => {
-      const step = eliminationStep(series, team.code);
-      return step === null ? [] : [{ step, colour: lineColours[i % maxLines]! }];
-    });
+    const state = life.current;
+    if (!element || state.loading || plot.current) return;
+    state.loading = true;
+    const generation = state.generation;
+    Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')])
+      .then(([module]) => {
+        if (generation !== state.generation || !view.current) return;
+        state.loading = false;
+        state.scale = textScale();
+        const made = createPlot(module.default, element, view, state.scale);
+        plot.current = made;
+        if (typeof ResizeObserver !== 'undefined') {
+          state.observer = new ResizeObserver(() =>
+            made.setSize({ width: Math.max(200, element.clientWidth), height: chartHeight }),
+          );
+          state.observer.observe(element);
+        }
+      })
+      .catch(() => {
+        if (generation === state.generation) setFailed(true);
+      });
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once for the component's life
+  useEffect(() => {
+    const box = probe.current;
+    const observer =
+      box && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => setScale(textScale())) : null;
+    if (box) observer?.observe(box);
+    return () => {
+      observer?.disconnect();
+      drop();
+    };
+  }, []);
+
+  // The labels' size is fixed when a chart is made: a new text size makes the chart again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new text size remakes it
+  useEffect(() => {
+    if (!plot.current || scale === 0 || scale === life.current.scale) return;
+    drop();
+    create();
+  }, [scale]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: create reads the refs it needs
+  useEffect(() => {
     const say = (idx: number | null | undefined) => {
-      if (idx === null || idx === undefined) return;
-      const id = series.steps[idx];
+      const shown = view.current;
+      if (idx === null || idx === undefined || !shown) return;
+      const id = shown.series.steps[idx];
       if (id === undefined) return;
-      const parts = teams.map((team) => {
-        const p = chanceOf(series, idx, team.code);
+      const parts = shown.teams.map((team) => {
+        const p = chanceOf(shown.series, idx, team.code);
         return t('titleOdds.part', { team: team.name, chance: p === undefined ? '—' : percentText(p) });
       });
       setReadout(t('titleOdds.readout', { step: stepName(id), chances: parts.join(', ') }));
     };
-    Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')])
-      .then(([module]) => {
-        if (disposed) return;
-        const Plot = module.default;
-        // The axis labels are drawn, not laid out: they follow the text size by hand.
-        const scale = Math.max(
-          1,
-          Number.parseFloat(getComputedStyle(document.documentElement).fontSize) / 16,
-        );
-        const font = (px: number) => `${Math.round(px * scale)}px Outfit`;
-        plot = new Plot(
-          {
-            width: Math.max(200, element.clientWidth),
-            height: chartHeight,
-            legend: { show: false },
-            cursor: { drag: { x: false, y: false }, points: { show: false } },
-            scales: {
-              x: { time: false, range: [0, Math.max(1, xs.length - 1)] },
-              y: { range: [0, ceiling] },
-            },
-            axes: [
-              {
-                stroke: palette.grey,
-                grid: { stroke: 'rgba(255,255,255,0.06)' },
-                size: Math.round(30 * scale),
-                splits: () => xs,
-                values: (_, ticks) => ticks.map((k) => stepShort(series.steps[k] ?? '')),
-                font: font(10),
-              },
-              {
-                stroke: palette.grey,
-                grid: { stroke: 'rgba(255,255,255,0.06)' },
-                size: Math.round(42 * scale),
-                splits: () => [0, ceiling / 2, ceiling],
-                values: (_, ticks) => ticks.map((v) => `${v}%`),
-                font: font(11),
-              },
-            ],
-            series: [
-              {},
-              ...teams.map((team, i) => ({
-                label: team.name,
-                stroke: lineColours[i % maxLines],
-                width: i === 0 ? 2.5 : 2,
-                spanGaps: true,
-                points: { show: true, size: 5 },
-              })),
-            ],
-            hooks: {
-              setCursor: [(u) => say(u.cursor.idx)],
-              draw: [
-                (u) => {
-                  // A cross where a team went out.
-                  const ctx = u.ctx;
-                  const r = 4 * devicePixelRatio;
-                  ctx.save();
-                  ctx.lineWidth = 2 * devicePixelRatio;
-                  for (const mark of marks) {
-                    const x = u.valToPos(mark.step, 'x', true);
-                    const y = u.valToPos(0, 'y', true);
-                    ctx.strokeStyle = mark.colour;
-                    ctx.beginPath();
-                    ctx.moveTo(x - r, y - r);
-                    ctx.lineTo(x + r, y + r);
-                    ctx.moveTo(x + r, y - r);
-                    ctx.lineTo(x - r, y + r);
-                    ctx.stroke();
-                  }
-                  ctx.restore();
-                },
-              ],
-            },
-          },
-          data,
-          element,
-        );
-        // A touch reads the values under the finger, as a pointer does.
-        const over = plot.over;
-        const follow = (e: PointerEvent) => {
-          const rect = over.getBoundingClientRect();
-          plot?.setCursor({ left: e.clientX - rect.left, top: e.clientY - rect.top });
-        };
-        over.addEventListener('pointerdown', follow);
-        over.addEventListener('pointermove', follow);
-        if (typeof ResizeObserver !== 'undefined') {
-          observer = new ResizeObserver(() =>
-            plot?.setSize({ width: Math.max(200, element.clientWidth), height: chartHeight }),
-          );
-          observer.observe(element);
-        }
-      })
-      .catch(() => {
-        if (!disposed) setFailed(true);
+    view.current = chartView(series, teams, stepShort, say);
+    const existing = plot.current;
+    if (existing)
+      // Drawn in a task of its own: the canvas's fonts need the page's styles, which the render
+      // that brought the data has just changed, so in its task the drawing would restyle the page.
+      return inNextTask(() => {
+        // A chart made again for a new text size already drew the latest data.
+        if (plot.current !== existing) return;
+        existing.setData(view.current!.data);
+        say(existing.cursor.idx);
       });
-    return () => {
-      disposed = true;
-      observer?.disconnect();
-      plot?.destroy();
-    };
+    if (series.steps.length > 0) create();
   }, [series, teams, stepShort, stepName, t]);
 
   const known = series.chances.map((c, k) => (c ? k : -1)).filter((k) => k >= 0);
@@ -189,7 +301,8 @@ export const TitleOddsChart = memo(function TitleOddsChart(props: {
               .join('; '),
           });
   return (
-    <Box>
+    <div style={wrapStyle}>
+      <span ref={probe} aria-hidden style={probeStyle} />
       <ChartFrame
         name="title-odds"
         summary={summary}
@@ -222,6 +335,6 @@ export const TitleOddsChart = memo(function TitleOddsChart(props: {
           ))}
         </tbody>
       </table>
-    </Box>
+    </div>
   );
 });

@@ -1,14 +1,68 @@
 // Title odds over time as a card: the chart of the picked teams, each team's colour with a way
-// to take it off, and a list to add any other team.
-import Close from '@mui/icons-material/Close';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import { useMemo, useState } from 'react';
+// to take it off, and a list to add any other team. Plain elements with constant inline styles:
+// the card first shows inside a tab's or a sheet's opening, where a new style rule would restyle
+// the whole page.
+import { type ChangeEvent, type CSSProperties, useMemo, useState } from 'react';
 import { defaultChartTeams } from '../../core/predictor/title_odds';
 import { useTranslation } from '../../infrastructure/i18n';
 import { palette, rem } from '../../infrastructure/theme';
 import { type ChartTeam, lineColours, maxLines, TitleOddsChart } from './title_odds_chart';
 import type { TitleOddsSnapshot } from './title_odds_store';
+
+const styles = {
+  card: {
+    background: palette.card,
+    borderRadius: 16,
+    border: `1px solid ${palette.white08}`,
+    padding: '10px 12px',
+    marginBottom: 12,
+  },
+  title: {
+    color: palette.gold,
+    fontSize: rem(12),
+    fontWeight: 700,
+    letterSpacing: '1.5px',
+    margin: '0 0 8px',
+  },
+  unavailable: { color: palette.grey, fontSize: rem(13) },
+  list: { display: 'flex', flexWrap: 'wrap', gap: 6, listStyle: 'none', padding: 0, margin: '8px 0 0' },
+  chip: {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 32,
+    padding: '0 8px',
+    borderRadius: 16,
+    border: `1px solid ${palette.white16}`,
+    background: 'transparent',
+    color: palette.white,
+    fontFamily: 'inherit',
+    fontSize: rem(12),
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+  },
+  dot: { width: 10, height: 10, borderRadius: '50%', flexShrink: 0 },
+  close: { width: rem(14), height: rem(14), fill: palette.grey, flexShrink: 0 },
+  select: {
+    display: 'block',
+    boxSizing: 'border-box',
+    marginTop: 8,
+    width: '100%',
+    minHeight: 40,
+    padding: '0 8px',
+    borderRadius: 8,
+    background: palette.bar,
+    color: palette.white,
+    border: `1px solid ${palette.white16}`,
+    fontSize: rem(13),
+    fontFamily: 'inherit',
+  },
+} satisfies Record<string, CSSProperties>;
+const dots = lineColours.map((colour): CSSProperties => ({ ...styles.dot, background: colour }));
+
+// The "close" mark, drawn as the icon set draws it.
+const closePath =
+  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
 
 export function TitleOddsPanel(props: {
   snapshot: TitleOddsSnapshot;
@@ -37,30 +91,14 @@ export function TitleOddsPanel(props: {
   const full = drawn.length >= maxLines;
 
   return (
-    <Box
-      component="section"
-      aria-labelledby={`${props.testId}-title`}
-      data-testid={props.testId}
-      sx={{
-        bgcolor: palette.card,
-        borderRadius: 4,
-        border: `1px solid ${palette.white08}`,
-        px: 1.5,
-        py: 1.25,
-        mb: 1.5,
-      }}
-    >
-      <Box
-        component="h3"
-        id={`${props.testId}-title`}
-        sx={{ color: palette.gold, fontSize: rem(12), fontWeight: 700, letterSpacing: '1.5px', m: 0, mb: 1 }}
-      >
+    <section aria-labelledby={`${props.testId}-title`} data-testid={props.testId} style={styles.card}>
+      <h3 id={`${props.testId}-title`} style={styles.title}>
         {t('titleOdds.title')}
-      </Box>
+      </h3>
       {snapshot.error !== null ? (
-        <Box data-testid="title-odds-unavailable" sx={{ color: palette.grey, fontSize: rem(13) }}>
+        <div data-testid="title-odds-unavailable" style={styles.unavailable}>
           {t('titleOdds.notAvailable')}
-        </Box>
+        </div>
       ) : (
         <>
           <TitleOddsChart
@@ -70,60 +108,36 @@ export function TitleOddsPanel(props: {
             stepName={props.stepName}
             caption={props.caption}
           />
-          <Box
-            component="ul"
-            aria-label={t('titleOdds.drawn')}
-            sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, listStyle: 'none', p: 0, m: 0, mt: 1 }}
-          >
+          <ul aria-label={t('titleOdds.drawn')} style={styles.list}>
             {drawn.map((team, i) => (
               <li key={team.code}>
-                <ButtonBase
+                <button
+                  type="button"
+                  className="chip-action"
                   aria-label={t('titleOdds.remove', { team: team.name })}
                   onClick={() => setPicked(drawnCodes.filter((code) => code !== team.code))}
-                  sx={{
-                    gap: 0.75,
-                    minHeight: 32,
-                    px: 1,
-                    borderRadius: 4,
-                    border: `1px solid ${palette.white16}`,
-                    color: palette.white,
-                    fontSize: rem(12),
-                    '&:focus-visible': { outline: `2px solid ${palette.gold}` },
-                  }}
+                  style={styles.chip}
                 >
-                  <Box
-                    component="span"
-                    aria-hidden
-                    sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: lineColours[i % maxLines] }}
-                  />
+                  <span aria-hidden style={dots[i % maxLines]} />
                   {team.name}
-                  <Close aria-hidden sx={{ fontSize: rem(14), color: palette.grey }} />
-                </ButtonBase>
+                  <svg aria-hidden focusable="false" viewBox="0 0 24 24" style={styles.close}>
+                    <path d={closePath} />
+                  </svg>
+                </button>
               </li>
             ))}
-          </Box>
-          <Box
-            component="select"
+          </ul>
+          <select
             aria-label={t('titleOdds.add')}
             data-testid="title-odds-add"
+            className="chip-action"
             disabled={full}
             value=""
-            onChange={(e: React.ChangeEvent<HTMLSelectElement>) => {
+            onChange={(e: ChangeEvent<HTMLSelectElement>) => {
               const code = e.target.value;
               if (code) setPicked([...drawnCodes, code]);
             }}
-            sx={{
-              mt: 1,
-              width: '100%',
-              minHeight: 40,
-              px: 1,
-              borderRadius: 2,
-              bgcolor: palette.bar,
-              color: palette.white,
-              border: `1px solid ${palette.white16}`,
-              fontSize: rem(13),
-              fontFamily: 'inherit',
-            }}
+            style={styles.select}
           >
             <option value="">
               {full ? t('titleOdds.full', { count: maxLines }) : t('titleOdds.addPrompt')}
@@ -133,9 +147,9 @@ export function TitleOddsPanel(props: {
                 {team.name}
               </option>
             ))}
-          </Box>
+          </select>
         </>
       )}
-    </Box>
+    </section>
   );
 }

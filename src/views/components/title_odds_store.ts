@@ -9,6 +9,7 @@ import {
   titleOddsRuns,
 } from '../../core/predictor/title_odds';
 import { appDependencies } from '../../infrastructure/dependencies';
+import { inNextTask } from './next_task';
 
 export interface TitleOddsSnapshot {
   readonly series: TitleOddsSeries;
@@ -121,15 +122,20 @@ export function useTitleOdds(key: unknown, build: () => readonly TitleOddsStep[]
   const portFactory = useContext(TitleOddsPortContext);
   const [store] = useState(() => new TitleOddsStore(portFactory));
   useEffect(() => () => store.dispose(), [store]);
+  // Built in a task of its own: a state per step is work the render that moved the key need not wait for.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key says when the steps move
-  useEffect(() => {
-    let steps: readonly TitleOddsStep[];
-    try {
-      steps = build();
-    } catch {
-      steps = [];
-    }
-    store.setSteps(steps);
-  }, [store, key]);
+  useEffect(
+    () =>
+      inNextTask(() => {
+        let steps: readonly TitleOddsStep[];
+        try {
+          steps = build();
+        } catch {
+          steps = [];
+        }
+        store.setSteps(steps);
+      }),
+    [store, key],
+  );
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }

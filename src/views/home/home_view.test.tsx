@@ -280,7 +280,7 @@ describe('ticker and drawer', () => {
     await user.click(screen.getByRole('button', { name: 'Open menu' }));
     await user.click(screen.getByRole('button', { name: 'AI Predictor' }));
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(screen.getByRole('button', { name: 'PREDICTOR' })).toHaveClass('Mui-selected');
+    expect(screen.getByRole('button', { name: 'PREDICTOR' })).toHaveAttribute('aria-current', 'page');
     expect(screen.queryByRole('navigation', { name: 'Menu' })).toBeNull();
   });
 

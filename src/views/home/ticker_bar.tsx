@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { type CSSProperties, memo, useEffect, useState } from 'react';
 import { useTranslation } from '../../infrastructure/i18n';
 import { usePageHidden } from '../../infrastructure/page_visibility';
+import { useTabFollowing } from '../../infrastructure/tab_shown';
 import { palette } from '../../infrastructure/theme';
 
 export const tickerMessages: readonly string[] = [
@@ -36,29 +37,17 @@ const tickerStyles = {
 } satisfies Record<string, CSSProperties>;
 
 /**
- * The advertising ticker. It keeps its own index, so its 4-second rotation
- * re-renders only this bar.
+ * The advertising ticker. Its rotation lives in the track, so the 4-second step re-renders
+ * those few plain spans and not the button around them. The button is named by the message
+ * shown: the others are hidden from screen readers, so they take no part in its name.
  */
 export const TickerBar = memo(function TickerBar(props: { onOpen: () => void; news?: string }) {
   const { t } = useTranslation();
-  const [tickerIndex, setTickerIndex] = useState(0);
-  const hidden = usePageHidden();
   // News (the champion) leads the rotation; the rest are the advertising lines.
   const messages = props.news ? [props.news, ...tickerKeys.map((k) => t(k))] : tickerKeys.map((k) => t(k));
-  const count = messages.length;
-
-  useEffect(() => {
-    // Off screen nobody reads it; cleared on unmount, so a tick after the screen has gone does nothing.
-    if (hidden) return;
-    const timer = setInterval(() => setTickerIndex((i) => (i + 1) % count), tickerPeriodMs);
-    return () => clearInterval(timer);
-  }, [hidden, count]);
-  const shownIndex = tickerIndex % count;
-
   return (
     <ButtonBase
       onClick={props.onOpen}
-      aria-label={messages[shownIndex]}
       data-testid="ticker"
       sx={{
         width: '100%',
@@ -72,20 +61,43 @@ export const TickerBar = memo(function TickerBar(props: { onOpen: () => void; ne
       }}
     >
       <Campaign sx={{ fontSize: 16, color: palette.gold, flexShrink: 0 }} />
-      <span style={tickerStyles.track}>
-        {messages.map((message, index) => {
-          const shown = index === shownIndex;
-          return (
-            <span
-              key={message}
-              aria-hidden={shown ? undefined : true}
-              style={shown ? tickerStyles.shown : tickerStyles.hidden}
-            >
-              <span style={tickerStyles.text}>{message}</span>
-            </span>
-          );
-        })}
-      </span>
+      <TickerTrack messages={messages} />
     </ButtonBase>
   );
 });
+
+function TickerTrack(props: { messages: readonly string[] }) {
+  const { messages } = props;
+  const [tickerIndex, setTickerIndex] = useState(0);
+  const hidden = usePageHidden();
+  const following = useTabFollowing();
+  const count = messages.length;
+
+  useEffect(() => {
+    // Off screen nobody reads it; cleared on unmount, so a tick after the screen has gone does nothing.
+    if (hidden) return;
+    // Behind another tab it waits where it is, and moves on once its tab is shown again.
+    const timer = setInterval(() => {
+      if (following()) setTickerIndex((i) => (i + 1) % count);
+    }, tickerPeriodMs);
+    return () => clearInterval(timer);
+  }, [hidden, count, following]);
+  const shownIndex = tickerIndex % count;
+
+  return (
+    <span style={tickerStyles.track}>
+      {messages.map((message, index) => {
+        const shown = index === shownIndex;
+        return (
+          <span
+            key={message}
+            aria-hidden={shown ? undefined : true}
+            style={shown ? tickerStyles.shown : tickerStyles.hidden}
+          >
+            <span style={tickerStyles.text}>{message}</span>
+          </span>
+        );
+      })}
+    </span>
+  );
+}

@@ -72,6 +72,8 @@ interface Setup {
   store?: MemoryKeyValueStore;
   matches?: GrandiaMatch[];
   draws?: number[];
+  /** Told each time the sheet makes its store client. */
+  onCommentService?: () => void;
 }
 
 function setup(options: Setup = {}) {
@@ -101,7 +103,10 @@ function setup(options: Setup = {}) {
   const open = (match: GrandiaMatch) =>
     act(() =>
       showMatchDetailSheet(overlays!, match, {
-        createCommentService: () => new MatchCommunityService({ store, random, now: () => now }),
+        createCommentService: () => {
+          options.onCommentService?.();
+          return new MatchCommunityService({ store, random, now: () => now });
+        },
       }),
     );
   const notify = () => act(() => matchService.notifyListeners());
@@ -494,6 +499,32 @@ describe('live chat tab', () => {
 });
 
 describe('loading and closing', () => {
+  it("makes its store client and reads what is stored only with its body, after the tap's frame", async () => {
+    // The slide's first frame never comes: the body waits for its fallback.
+    const prototype = HTMLElement.prototype as Partial<Record<'animate' | 'getAnimations', unknown>>;
+    prototype.animate = () => ({
+      ready: new Promise(() => {}),
+      finished: new Promise(() => {}),
+      cancel() {},
+    });
+    prototype.getAnimations = () => [];
+    try {
+      const store = storeWithData();
+      const read = vi.spyOn(store, 'getString');
+      const made = vi.fn();
+      const { open } = setup({ store, onCommentService: made });
+      await open(hostMatch());
+      expect(badge()).toBeInTheDocument();
+      expect(made).not.toHaveBeenCalled();
+      expect(read).not.toHaveBeenCalled();
+      expect(await screen.findAllByTestId('comment-bubble', {}, { timeout: 3000 })).toHaveLength(2);
+      expect(made).toHaveBeenCalledTimes(1);
+    } finally {
+      delete prototype.animate;
+      delete prototype.getAnimations;
+    }
+  });
+
   it('keeps a comment list it cannot read aside; the chat starts empty and the poll still loads', async () => {
     const lines: string[] = [];
     const restore = setDebugLogSink((line) => lines.push(line));

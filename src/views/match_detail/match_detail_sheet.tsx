@@ -71,12 +71,60 @@ function MatchDetailSheet(props: {
   const current = useCurrentMatch(match);
   const scoreShown = useScoreShown(current);
   const revealFocus = useRevealFocus<HTMLDivElement>(scoreShown);
-  const [commentService] = useState(
-    () => props.createCommentService?.() ?? appDependencies().createCommentService(),
-  );
   // The sheet opens on its statistics; the poll and the chat (with its list of comments) are
   // built after it, each in its turn, or at once when their tab is chosen first.
   const [selection] = useState(() => new TabSelection(0));
+  const tabsId = useId();
+
+  const label = t('match.sheet', { home: match.homeTeam.name, away: match.awayTeam.name });
+  const header = () => (
+    <>
+      <DragHandle />
+      <ScoreHeader match={current} scoreHidden={!scoreShown} scoreRef={revealFocus.target} />
+      <MatchLinkActions match={current} />
+      <MatchTabs selection={selection} tabsId={tabsId} />
+    </>
+  );
+  // The fans' side (its store client, the stored comments and poll, the live feed) lives in the
+  // body, so none of it is made or subscribed in the tap's task.
+  const body = () => (
+    <MatchSheetBody
+      match={match}
+      current={current}
+      scoreShown={scoreShown}
+      onReveal={revealFocus.onReveal}
+      selection={selection}
+      tabsId={tabsId}
+      createCommentService={props.createCommentService}
+    />
+  );
+
+  return (
+    <BottomSheet
+      label={label}
+      where="the match sheet"
+      rests={[sheetHeight]}
+      header={header}
+      body={body}
+      onClosed={props.onClosed}
+    />
+  );
+}
+
+/** The sheet's tab panels, with the fans' poll and chat and what they load and follow. */
+function MatchSheetBody(props: {
+  match: GrandiaMatch;
+  current: GrandiaMatch;
+  scoreShown: boolean;
+  onReveal: () => void;
+  selection: TabSelection;
+  tabsId: string;
+  createCommentService?: () => MatchCommunityService;
+}) {
+  const { match, current, scoreShown, selection, tabsId } = props;
+  const [commentService] = useState(
+    () => props.createCommentService?.() ?? appDependencies().createCommentService(),
+  );
   const [comments, setComments] = useState<AnonymousComment[]>([]);
   const [isLoadingComments, setIsLoadingComments] = useState(true);
   const [prediction, setPrediction] = useState<MatchPrediction | undefined>(undefined);
@@ -89,7 +137,6 @@ function MatchDetailSheet(props: {
   const alive = useRef(true);
   const posting = useRef(false);
   const voting = useRef(false);
-  const tabsId = useId();
   useSpokenMatch(match.id);
 
   useEffect(() => {
@@ -247,16 +294,7 @@ function MatchDetailSheet(props: {
     [commentService],
   );
 
-  const label = t('match.sheet', { home: match.homeTeam.name, away: match.awayTeam.name });
-  const header = () => (
-    <>
-      <DragHandle />
-      <ScoreHeader match={current} scoreHidden={!scoreShown} scoreRef={revealFocus.target} />
-      <MatchLinkActions match={current} />
-      <MatchTabs selection={selection} tabsId={tabsId} />
-    </>
-  );
-  const body = () => (
+  return (
     <>
       {tabLabels.map((tabLabel, index) => (
         <TabPanel
@@ -269,7 +307,7 @@ function MatchDetailSheet(props: {
           onShown={index === chatTab ? showNewest : undefined}
         >
           {/* Statistics, events and fans' comments give the result away while it is hidden. */}
-          {!scoreShown && index !== 1 && <HiddenMatchPanel match={current} onReveal={revealFocus.onReveal} />}
+          {!scoreShown && index !== 1 && <HiddenMatchPanel match={current} onReveal={props.onReveal} />}
           {scoreShown && index === 0 && <StatsTab match={current} />}
           {index === 1 && (
             <PredictionsTab
@@ -304,17 +342,6 @@ function MatchDetailSheet(props: {
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       />
     </>
-  );
-
-  return (
-    <BottomSheet
-      label={label}
-      where="the match sheet"
-      rests={[sheetHeight]}
-      header={header}
-      body={body}
-      onClosed={props.onClosed}
-    />
   );
 }
 

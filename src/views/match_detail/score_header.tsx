@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { type CSSProperties, type RefObject, useLayoutEffect, useRef } from 'react';
 import { SeedData } from '../../core/data/seed_data';
 import type { GrandiaMatch } from '../../core/models/match';
@@ -66,10 +65,6 @@ const dividerStyle: CSSProperties = {
   borderBottom: `1px solid ${palette.white10}`,
   flexShrink: 0,
 };
-// The one styled part: a focus ring needs a selector.
-const scoreSx = {
-  '&:focus-visible': { outline: `2px solid ${palette.gold}`, outlineOffset: 2, borderRadius: 1 },
-} as const;
 
 /**
  * One line that scales itself down when it is wider than its box. It is measured where the
@@ -166,11 +161,12 @@ export function ScoreHeader(props: {
           >
             {statusBadgeText(match, scoreHidden)}
           </div>
-          <Box
+          <div
             ref={props.scoreRef}
             data-testid="score"
             tabIndex={scoreHidden ? undefined : -1}
-            sx={scoreSx}
+            // Its focus ring needs a selector: the `sheet-score` class in the page's stylesheet.
+            className="sheet-score"
             style={{
               color: palette.white,
               fontSize: scoreHidden ? capped(16, 24) : capped(36, 48),
@@ -183,7 +179,7 @@ export function ScoreHeader(props: {
             }}
           >
             {scoreHidden ? t('spoilers.scoreHidden') : `${match.homeScore} - ${match.awayScore}`}
-          </Box>
+          </div>
         </div>
         <div role="img" aria-label={match.awayTeam.name} style={flagStyle}>
           {match.awayTeam.flag}

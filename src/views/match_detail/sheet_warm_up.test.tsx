@@ -87,7 +87,7 @@ describe('the match sheet warm-up', () => {
       expect(screen.queryByRole('tab')).toBeNull();
       expect(page).toHaveFocus();
     }
-    expect(drawn).toEqual(['header', 'stats', 'poll']);
+    expect(drawn).toEqual(['header', 'stats', 'poll', 'header']);
     expect(warmed()).toBeNull();
     expect(idle).toEqual([]);
     expect(page).toHaveFocus();

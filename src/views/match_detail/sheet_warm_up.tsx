@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, startTransition, useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { MatchPrediction } from '../../core/models/comment';
 import type { GrandiaMatch } from '../../core/models/match';
 import type { Overlays } from '../../infrastructure/navigation';
@@ -49,15 +50,16 @@ function sampleMatch(list: unknown): GrandiaMatch | undefined {
 /** The sheet's parts in the order a real opening draws them, one per idle turn. */
 function parts(match: GrandiaMatch, selection: TabSelection): (() => ReactNode)[] {
   const noop = () => {};
+  const header = () => (
+    <>
+      <DragHandle />
+      <ScoreHeader match={match} />
+      <MatchLinkActions match={match} />
+      <MatchTabs selection={selection} tabsId="sheet-warm-up" />
+    </>
+  );
   return [
-    () => (
-      <>
-        <DragHandle />
-        <ScoreHeader match={match} />
-        <MatchLinkActions match={match} />
-        <MatchTabs selection={selection} tabsId="sheet-warm-up" />
-      </>
-    ),
+    header,
     // The panels as the sheet draws them: the shown one and the hidden ones have styles of their own.
     () => (
       <>
@@ -81,6 +83,8 @@ function parts(match: GrandiaMatch, selection: TabSelection): (() => ReactNode)[
         onVote={noop}
       />
     ),
+    // The header once more: the tap's task draws it, and code run twice is compiled further.
+    header,
   ];
 }
 
@@ -109,10 +113,12 @@ export function SheetWarmUp(props: { onDone: () => void; deadlineMs?: number }) 
   }, [step, done, onDone, props.deadlineMs]);
 
   if (done || step < 0) return null;
-  return (
-    <div aria-hidden inert data-sheet-warm-up="" style={outOfSight}>
+  // Into the page's body, as the sheet is: the first portal there sets up its event listeners.
+  return createPortal(
+    <div key={step} aria-hidden inert data-sheet-warm-up="" style={outOfSight}>
       {steps[step]()}
-    </div>
+    </div>,
+    document.body,
   );
 }
 

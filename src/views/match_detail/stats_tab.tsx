@@ -1,12 +1,11 @@
 import SportsSoccer from '@mui/icons-material/SportsSoccer';
 import Style from '@mui/icons-material/Style';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import Box from '@mui/material/Box';
-import { startTransition, useEffect, useState } from 'react';
+import { type CSSProperties, startTransition, useEffect, useState } from 'react';
 import type { GrandiaMatch, MatchEvent } from '../../core/models/match';
 import { t, useTranslation } from '../../infrastructure/i18n';
 import { formatNumber, formatPercent } from '../../infrastructure/i18n/format';
-import { palette } from '../../infrastructure/theme';
+import { palette, rem } from '../../infrastructure/theme';
 import { inNextTask } from '../components/next_task';
 import { roundHalfAwayFromZero } from './format';
 import { WinProbabilityPanel } from './win_probability_panel';
@@ -19,30 +18,41 @@ export function statBarShares(home: number, away: number): [number, number] {
   return [roundHalfAwayFromZero(left * 100), roundHalfAwayFromZero(right * 100)];
 }
 
+// The rows and events are plain elements with fixed styles, the same for every row: styled
+// boxes would each work out and look up their own class on the frame that builds the tab.
+const rowStyle: CSSProperties = { marginBottom: 16 };
+const rowLineStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  marginBottom: 6,
+};
+const valueStyle: CSSProperties = { color: palette.white, fontWeight: 700, fontSize: rem(14), minWidth: 40 };
+const awayValueStyle: CSSProperties = { ...valueStyle, textAlign: 'right' };
+const rowLabelStyle: CSSProperties = { color: palette.grey, fontSize: rem(13) };
+const barsStyle: CSSProperties = { display: 'flex', height: 6, gap: '2px' };
+const homeBarStyle: CSSProperties = { backgroundColor: palette.gold, borderRadius: '3px 0 0 3px' };
+const awayBarStyle: CSSProperties = { backgroundColor: palette.gold, borderRadius: '0 3px 3px 0' };
+
 function StatRow(props: { label: string; home: number; away: number; isPercentage?: boolean }) {
   const show = (n: number) => (props.isPercentage ? formatPercent(n, 0) : formatNumber(n));
   const [left, right] = statBarShares(props.home, props.away);
-  const value = { color: palette.white, fontWeight: 700, fontSize: 14, minWidth: 40 };
   return (
-    <Box data-testid="stat-row" sx={{ mb: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 0.75 }}>
-        <Box sx={value}>{show(props.home)}</Box>
-        <Box sx={{ color: palette.grey, fontSize: 13 }}>{props.label}</Box>
-        <Box sx={{ ...value, textAlign: 'right' }}>{show(props.away)}</Box>
-      </Box>
-      <Box aria-hidden sx={{ display: 'flex', height: 6, gap: '2px' }}>
-        <Box
-          data-testid="stat-bar-home"
-          data-share={left}
-          sx={{ flex: `${left} 1 0`, bgcolor: palette.gold, borderRadius: '3px 0 0 3px' }}
-        />
-        <Box
+    <div data-testid="stat-row" style={rowStyle}>
+      <div style={rowLineStyle}>
+        <div style={valueStyle}>{show(props.home)}</div>
+        <div style={rowLabelStyle}>{props.label}</div>
+        <div style={awayValueStyle}>{show(props.away)}</div>
+      </div>
+      <div aria-hidden style={barsStyle}>
+        <div data-testid="stat-bar-home" data-share={left} style={{ ...homeBarStyle, flex: `${left} 1 0` }} />
+        <div
           data-testid="stat-bar-away"
           data-share={right}
-          sx={{ flex: `${right} 1 0`, bgcolor: palette.gold, borderRadius: '0 3px 3px 0' }}
+          style={{ ...awayBarStyle, flex: `${right} 1 0` }}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -63,35 +73,28 @@ function EventIcon(props: { event: MatchEvent }) {
   return <SportsSoccer titleAccess={t('stats.goal')} sx={{ ...sx, color: palette.white }} />;
 }
 
+const minuteStyle: CSSProperties = { color: palette.gold, fontWeight: 700, fontSize: rem(13) };
+const playerStyle: CSSProperties = { color: palette.white, fontSize: rem(13) };
+const eventStyle: CSSProperties = { display: 'flex', marginBottom: 8 };
+const eventChipStyle: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: '6px 12px',
+  backgroundColor: palette.card,
+  border: `1px solid ${palette.white10}`,
+  borderRadius: 8,
+};
+
 function EventItem(props: { event: MatchEvent }) {
   const { event } = props;
   const home = event.team === 'home';
-  const minute = (
-    <Box component="span" sx={{ color: palette.gold, fontWeight: 700, fontSize: 13 }}>
-      {`${event.minute}'`}
-    </Box>
-  );
-  const player = (
-    <Box component="span" sx={{ color: palette.white, fontSize: 13 }}>
-      {event.player}
-    </Box>
-  );
+  const minute = <span style={minuteStyle}>{`${event.minute}'`}</span>;
+  const player = <span style={playerStyle}>{event.player}</span>;
   const icon = <EventIcon event={event} />;
   return (
-    <Box component="li" sx={{ display: 'flex', justifyContent: home ? 'flex-start' : 'flex-end', mb: 1 }}>
-      <Box
-        data-testid={`event-${event.team}`}
-        sx={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1.5,
-          py: 0.75,
-          bgcolor: palette.card,
-          border: `1px solid ${palette.white10}`,
-          borderRadius: 2,
-        }}
-      >
+    <li style={{ ...eventStyle, justifyContent: home ? 'flex-start' : 'flex-end' }}>
+      <div data-testid={`event-${event.team}`} style={eventChipStyle}>
         {home ? (
           <>
             {minute}
@@ -105,10 +108,12 @@ function EventItem(props: { event: MatchEvent }) {
             {minute}
           </>
         )}
-      </Box>
-    </Box>
+      </div>
+    </li>
   );
 }
+
+const tabStyle: CSSProperties = { padding: 24 };
 
 /** The six statistics of the current copy of the match, then its events in order. */
 export function StatsTab(props: { match: GrandiaMatch }) {
@@ -117,12 +122,27 @@ export function StatsTab(props: { match: GrandiaMatch }) {
   const [rowsShown, setRowsShown] = useState(false);
   useEffect(() => inNextTask(() => startTransition(() => setRowsShown(true))), []);
   return (
-    <Box sx={{ p: 3 }}>
+    <div style={tabStyle}>
       <WinProbabilityPanel match={props.match} />
       {rowsShown && <StatRows match={props.match} />}
-    </Box>
+    </div>
   );
 }
+
+const eventsHeadingStyle: CSSProperties = {
+  color: palette.white,
+  fontSize: rem(16),
+  fontWeight: 700,
+  marginTop: 24,
+  marginBottom: 12,
+};
+const noEventsStyle: CSSProperties = {
+  color: palette.grey,
+  textAlign: 'center',
+  fontSize: rem(14),
+  padding: '16px 0',
+};
+const eventListStyle: CSSProperties = { listStyle: 'none', padding: 0, margin: 0 };
 
 function StatRows(props: { match: GrandiaMatch }) {
   const { t } = useTranslation();
@@ -145,21 +165,17 @@ function StatRows(props: { match: GrandiaMatch }) {
       <StatRow label={t('stats.fouls')} home={stats.foulsHome} away={stats.foulsAway} />
       <StatRow label={t('stats.yellowCards')} home={stats.yellowCardsHome} away={stats.yellowCardsAway} />
       <StatRow label={t('stats.redCards')} home={stats.redCardsHome} away={stats.redCardsAway} />
-      <Box component="h3" sx={{ color: palette.white, fontSize: 16, fontWeight: 700, mt: 3, mb: 1.5 }}>
-        {t('stats.events')}
-      </Box>
+      <h3 style={eventsHeadingStyle}>{t('stats.events')}</h3>
       {events.length === 0 ? (
-        <Box sx={{ color: palette.grey, textAlign: 'center', fontSize: 14, py: 2 }}>
-          {t('stats.noEvents')}
-        </Box>
+        <div style={noEventsStyle}>{t('stats.noEvents')}</div>
       ) : (
-        <Box component="ul" aria-label={t('stats.eventsList')} sx={{ listStyle: 'none', p: 0, m: 0 }}>
+        <ul aria-label={t('stats.eventsList')} style={eventListStyle}>
           {events.map((event, index) => (
             // Events are only ever appended, so the position identifies one.
             // biome-ignore lint/suspicious/noArrayIndexKey: append-only list
             <EventItem key={index} event={event} />
           ))}
-        </Box>
+        </ul>
       )}
     </>
   );

@@ -28,7 +28,7 @@ describe('WinProbabilityPanel', () => {
     expect(screen.getByTestId('win-probability')).not.toHaveTextContent(/\d/);
   });
 
-  it('lists in its table the chart’s chances at each listed minute, goals included', () => {
+  it('lists in its table, drawn in a later task, the chart’s chances at each listed minute, goals included', async () => {
     const m = match('Mexico', 'South Africa');
     m.status = 'live';
     m.minute = '63';
@@ -39,7 +39,10 @@ describe('WinProbabilityPanel', () => {
     );
     render(<WinProbabilityPanel match={m} />);
     const series = winProbabilitySeries(m)!;
-    const rows = within(screen.getByRole('table')).getAllByRole('row').slice(1);
+    expect(screen.queryByRole('table')).toBeNull();
+    const rows = within(await screen.findByRole('table'))
+      .getAllByRole('row')
+      .slice(1);
     const minutes = rows.map((r) => Number(within(r).getByRole('rowheader').textContent));
     expect(minutes).toEqual([0, 5, 10, 15, 17, 20, 25, 30, 35, 40, 45, 50, 52, 55, 60, 63]);
     for (const row of rows) {

@@ -3,7 +3,7 @@
 // library loads with this panel, never before the sheet; it draws at once, with no animation
 // to hold back under reduced motion.
 import Box from '@mui/material/Box';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import type UPlot from 'uplot';
 import type { GrandiaMatch } from '../../core/models/match';
 import {
@@ -99,6 +99,10 @@ const Chart = memo(function Chart(props: { match: GrandiaMatch; series: WinSerie
   const holder = useRef<HTMLDivElement>(null);
   const [readout, setReadout] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
+  // Its hundred-odd cells come in a task of their own, after the frame that shows the chart's
+  // place: out of sight, they move nothing when they arrive.
+  const [tableShown, setTableShown] = useState(false);
+  useEffect(() => inNextTask(() => startTransition(() => setTableShown(true))), []);
 
   useEffect(() => {
     const element = holder.current;
@@ -259,35 +263,42 @@ const Chart = memo(function Chart(props: { match: GrandiaMatch; series: WinSerie
       <Box sx={{ color: palette.grey, fontSize: rem(11), mt: 0.5 }} aria-hidden>
         {t('winProb.marksLegend')}
       </Box>
-      <table style={visuallyHidden}>
-        <caption>
-          {t('winProb.tableCaption', { home: match.homeTeam.name, away: match.awayTeam.name })}
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">{t('winProb.minute')}</th>
-            <th scope="col">{match.homeTeam.name}</th>
-            {series.knockout ? null : <th scope="col">{t('winProb.draw')}</th>}
-            <th scope="col">{match.awayTeam.name}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {tableMinutes(series).map((minute) => {
-            const p = series.points[minute]!;
-            return (
-              <tr key={minute}>
-                <th scope="row">{minute}</th>
-                <td>{pct(p.home)}</td>
-                {series.knockout ? null : <td>{pct(p.draw)}</td>}
-                <td>{pct(p.away)}</td>
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
+      {tableShown && <ChanceTable match={match} series={series} />}
     </Box>
   );
 });
+
+/** The chances at the listed minutes, for screen readers: the chart in words. */
+function ChanceTable(props: { match: GrandiaMatch; series: WinSeries }) {
+  const { t } = useTranslation();
+  const { match, series } = props;
+  return (
+    <table style={visuallyHidden}>
+      <caption>{t('winProb.tableCaption', { home: match.homeTeam.name, away: match.awayTeam.name })}</caption>
+      <thead>
+        <tr>
+          <th scope="col">{t('winProb.minute')}</th>
+          <th scope="col">{match.homeTeam.name}</th>
+          {series.knockout ? null : <th scope="col">{t('winProb.draw')}</th>}
+          <th scope="col">{match.awayTeam.name}</th>
+        </tr>
+      </thead>
+      <tbody>
+        {tableMinutes(series).map((minute) => {
+          const p = series.points[minute]!;
+          return (
+            <tr key={minute}>
+              <th scope="row">{minute}</th>
+              <td>{pct(p.home)}</td>
+              {series.knockout ? null : <td>{pct(p.draw)}</td>}
+              <td>{pct(p.away)}</td>
+            </tr>
+          );
+        })}
+      </tbody>
+    </table>
+  );
+}
 
 /** "WIN PROBABILITY": the bar now, the chart since kick-off, or "Not available" without ratings. */
 export function WinProbabilityPanel(props: { match: GrandiaMatch }) {

@@ -108,9 +108,15 @@ describe('ODDS page', () => {
 
     reply({ type: 'result', id: 1, runs: 10_000, odds: sample });
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    const rows = within(screen.getByRole('table', { name: 'Tournament odds' }))
-      .getAllByRole('row')
-      .slice(1);
+    const table = screen.getByRole('table', { name: 'Tournament odds' });
+    // Read as a table: a row of column headers, then one row of cells per team.
+    expect(within(table).getAllByRole('rowgroup')).toHaveLength(2);
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((h) => h.textContent),
+    ).toEqual(['TEAM', 'R32', 'R16', 'QF', 'SF', 'FINAL', 'WIN']);
+    const rows = within(table).getAllByRole('row').slice(1);
     expect(rows.map(cellTexts)).toEqual([
       ['Argentina', '100.0%', '90.0%', '80.0%', '70.0%', '60.0%', '42.0%'],
       ['France', '>99.9%', '88.0%', '70.0%', '50.0%', '36.0%', '30.9%'],
@@ -198,9 +204,15 @@ describe('ODDS tab of the predictor', () => {
     const bodyRows = () =>
       screen.queryByRole('table', { name: 'Tournament odds' })?.querySelectorAll('tbody tr');
     for (let i = 0; i < 60 && (bodyRows()?.length ?? 0) < 48; i++) await advance(5);
-    const rows = within(screen.getByRole('table', { name: 'Tournament odds' }))
-      .getAllByRole('row')
-      .slice(1);
+    const table = screen.getByRole('table', { name: 'Tournament odds' });
+    // Read as a table: a row of column headers, then one row of cells per team.
+    expect(within(table).getAllByRole('rowgroup')).toHaveLength(2);
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((h) => h.textContent),
+    ).toEqual(['TEAM', 'R32', 'R16', 'QF', 'SF', 'FINAL', 'WIN']);
+    const rows = within(table).getAllByRole('row').slice(1);
     const names = new Set(
       [...groupTeams.values()].flat().map((c) => harness!.service.teamStats.get(c)!.name),
     );

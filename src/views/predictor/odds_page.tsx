@@ -1,3 +1,5 @@
+// biome-ignore-all lint/a11y/useSemanticElements: table elements cannot be contained, so the table's roles are given to plain ones
+// biome-ignore-all lint/a11y/useFocusableInteractive: rows and headers of a read-only table take no focus, as a table's do not
 import Box from '@mui/material/Box';
 import {
   type CSSProperties,
@@ -12,7 +14,7 @@ import {
 import type { PredictorTeam } from '../../core/predictor/models';
 import { oddsRounds, type TeamOdds } from '../../core/predictor/monte_carlo';
 import { t, useTranslation } from '../../infrastructure/i18n';
-import { palette, rem } from '../../infrastructure/theme';
+import { capped, palette, rem } from '../../infrastructure/theme';
 import { type OddsSnapshot, type OddsStore, percentText, sortOdds } from './odds_store';
 
 export const oddsRoundLabels = ['R32', 'R16', 'QF', 'SF', 'FINAL', 'WIN'] as const;
@@ -26,6 +28,27 @@ export function useOdds(store: OddsStore): OddsSnapshot {
 export function runsLine(runs: number): string {
   return t('odds.runs', { runs });
 }
+
+// The tab's look as constant inline styles: it first shows inside a tab's opening, where a new
+// style rule would restyle the whole page.
+const page = {
+  region: { flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 12px 12px' },
+  runs: { color: palette.grey, fontSize: rem(12), marginBottom: 8 },
+  unavailable: { color: palette.grey, textAlign: 'center', padding: '32px 0' },
+  card: {
+    background: palette.card,
+    borderRadius: 16,
+    border: `1px solid ${palette.white08}`,
+    padding: '8px 10px',
+  },
+  track: { height: 5, borderRadius: 12, background: palette.white08, overflow: 'hidden', marginBottom: 10 },
+  share: {
+    height: '100%',
+    background: palette.gold,
+    transformOrigin: 'left',
+    transition: 'transform 150ms linear',
+  },
+} satisfies Record<string, CSSProperties>;
 
 /** The ODDS inner tab: every team's chance of each round, title chance first. */
 export const OddsPage = memo(function OddsPage(props: {
@@ -45,42 +68,30 @@ export const OddsPage = memo(function OddsPage(props: {
   const rows = useMemo(() => (tableOdds ? sortOdds(tableOdds) : []), [tableOdds]);
   const total = snapshot.progress?.total ?? 10_000;
   return (
-    <Box
+    <section
       data-testid="predictor-odds"
-      role="region"
       aria-label={t('odds.region')}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the region scrolls, and keys must reach it
       tabIndex={0}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 1.5 }}
+      style={page.region}
     >
-      <Box sx={{ color: palette.grey, fontSize: rem(12), mb: 1 }} data-testid="odds-runs-line">
+      <div style={page.runs} data-testid="odds-runs-line">
         {runsLine(snapshot.odds ? snapshot.runs : total)}
-      </Box>
+      </div>
       {snapshot.progress && <OddsProgressBar done={snapshot.progress.done} total={snapshot.progress.total} />}
       {props.chart}
       {snapshot.error !== null ? (
-        <Box
-          role="alert"
-          data-testid="odds-unavailable"
-          sx={{ color: palette.grey, textAlign: 'center', py: 4 }}
-        >
+        <div role="alert" data-testid="odds-unavailable" style={page.unavailable}>
           {t('odds.unavailable')}
-        </Box>
+        </div>
       ) : (
         rows.length > 0 && (
-          <Box
-            sx={{
-              bgcolor: palette.card,
-              borderRadius: 4,
-              border: `1px solid ${palette.white08}`,
-              px: 1.25,
-              py: 1,
-            }}
-          >
+          <div style={page.card}>
             <OddsRows label={t('odds.table')} rows={rows} teamStats={props.teamStats} />
-          </Box>
+          </div>
         )
       )}
-    </Box>
+    </section>
   );
 });
 
@@ -130,72 +141,81 @@ export function OddsProgressBar(props: { done: number; total: number }) {
   const { t } = useTranslation();
   const share = props.total > 0 ? props.done / props.total : 0;
   return (
-    <Box
+    <div
       role="progressbar"
       aria-label={t('odds.simulating')}
       aria-valuemin={0}
       aria-valuemax={props.total}
       aria-valuenow={props.done}
       data-testid="odds-progress"
-      sx={{ height: 5, borderRadius: 3, bgcolor: palette.white08, overflow: 'hidden', mb: 1.25 }}
+      style={page.track}
     >
-      {/* The moving share is an inline style: a class per step would restyle the page. */}
-      <Box
-        style={{ transform: `scaleX(${share})` }}
-        sx={{
-          height: '100%',
-          bgcolor: palette.gold,
-          transformOrigin: 'left',
-          transition: 'transform 150ms linear',
-        }}
-      />
-    </Box>
+      <div style={{ ...page.share, transform: `scaleX(${share})` }} />
+    </div>
   );
 }
 
-// 48 rows of seven cells: a fixed-layout table of plain elements with constant styles
-// keeps the render, which runs on the main thread when a run ends, short.
+// 48 rows of seven cells, as plain elements with constant styles: the render, which runs on the
+// main thread when a run ends, stays short. A real table lays out all its rows whenever one
+// changes, so the table is drawn as a grid of rows with the table's roles instead: each row has
+// a fixed height (in rem, so it grows with the text) and is contained, so a changed row lays out
+// alone, and rows out of sight are neither laid out nor painted.
+// The six figures' columns and texts grow with the text size only as far as six of them fit
+// beside a team's name on a phone; beyond that they would run into each other.
+const columns = `minmax(0, 1fr) repeat(${oddsRoundLabels.length}, ${capped(44, 48)})`;
+const lineHeight = capped(18, 24);
 const styles = {
-  table: { width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' },
-  header: {
-    padding: '0 0 6px',
+  table: { width: '100%' },
+  headerRow: {
+    display: 'grid',
+    gridTemplateColumns: columns,
+    alignItems: 'end',
+    paddingBottom: 6,
     borderBottom: `1px solid ${palette.white12}`,
+  },
+  header: {
     color: palette.grey,
-    fontSize: rem(10),
+    fontSize: capped(10, 12),
     fontWeight: 700,
     textAlign: 'right',
   },
   teamHeader: {
-    padding: '0 0 6px',
-    borderBottom: `1px solid ${palette.white12}`,
     color: palette.grey,
-    fontSize: rem(10),
+    fontSize: capped(10, 12),
     fontWeight: 700,
     textAlign: 'left',
   },
-  team: {
+  row: {
+    display: 'grid',
+    gridTemplateColumns: columns,
+    alignItems: 'center',
+    boxSizing: 'border-box',
+    height: `calc(${lineHeight} + 15px)`,
     padding: '7px 0',
+    lineHeight,
     borderBottom: `1px solid ${palette.white05}`,
+    contain: 'strict',
+    contentVisibility: 'auto',
+  },
+  team: {
     color: palette.white,
     whiteSpace: 'nowrap',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
-    fontSize: rem(12.5),
+    fontSize: capped(12.5, 20),
   },
   flag: {
     display: 'inline-block',
     width: 20,
     marginRight: 6,
-    fontSize: rem(16),
+    fontSize: capped(16, 20),
     lineHeight: 1,
     textAlign: 'center',
   },
   cell: {
-    padding: '7px 0',
-    borderBottom: `1px solid ${palette.white05}`,
     textAlign: 'right',
     fontFamily: mono,
-    fontSize: rem(11),
+    fontSize: capped(11, 12),
     color: palette.white,
   },
 } satisfies Record<string, CSSProperties>;
@@ -205,46 +225,44 @@ const winCell: CSSProperties = { ...styles.cell, color: palette.gold, fontWeight
 function OddsTable(props: { label: string; children: ReactNode }) {
   const { t } = useTranslation();
   return (
-    <table aria-label={props.label} style={styles.table}>
-      <colgroup>
-        <col />
-        {oddsRoundLabels.map((label) => (
-          <col key={label} style={{ width: 44 }} />
-        ))}
-      </colgroup>
-      <thead>
-        <tr>
-          <th scope="col" style={styles.teamHeader}>
+    <div role="table" aria-label={props.label} style={styles.table}>
+      <div role="rowgroup">
+        <div role="row" style={styles.headerRow}>
+          <span role="columnheader" style={styles.teamHeader}>
             {t('standings.team')}
-          </th>
+          </span>
           {oddsRoundLabels.map((label) => (
-            <th key={label} scope="col" style={styles.header}>
+            <span key={label} role="columnheader" style={styles.header}>
               {t(`odds.rounds.${label}`)}
-            </th>
+            </span>
           ))}
-        </tr>
-      </thead>
-      <tbody>{props.children}</tbody>
-    </table>
+        </div>
+      </div>
+      <div role="rowgroup">{props.children}</div>
+    </div>
   );
 }
 
 export const OddsRow = memo(function OddsRow(props: { row: TeamOdds; team: PredictorTeam | undefined }) {
   const { row, team } = props;
   return (
-    <tr data-testid={`odds-${row.code}`}>
-      <td style={styles.team}>
+    <div role="row" data-testid={`odds-${row.code}`} style={styles.row}>
+      <span role="cell" style={styles.team}>
         <span aria-hidden style={styles.flag}>
           {team?.flag ?? ''}
         </span>
         <span>{team?.name ?? row.code}</span>
-      </td>
+      </span>
       {oddsRounds.map((round) => (
-        <td key={round} style={round === 'win' ? winCell : row.chances[round] > 0 ? styles.cell : noneCell}>
+        <span
+          key={round}
+          role="cell"
+          style={round === 'win' ? winCell : row.chances[round] > 0 ? styles.cell : noneCell}
+        >
           {percentText(row.chances[round])}
-        </td>
+        </span>
       ))}
-    </tr>
+    </div>
   );
 });
 

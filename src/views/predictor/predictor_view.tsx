@@ -329,6 +329,8 @@ function TabButton(props: { label: string; icon: ReactNode; selected: boolean; o
       aria-label={t('predictor.tabLabel', { tab: t(props.label) })}
       aria-pressed={selected}
       onClick={props.onClick}
+      // A ripple's first run adds style rules inside the tap; keyboard focus shows an outline.
+      disableRipple
       sx={{
         flex: 1,
         minWidth: 0,
@@ -346,6 +348,7 @@ function TabButton(props: { label: string; icon: ReactNode; selected: boolean; o
         fontWeight: 800,
         letterSpacing: 0.6,
         '& svg': { fontSize: rem(18), flexShrink: 0 },
+        '&.Mui-focusVisible': { outline: `2px solid ${palette.gold}`, outlineOffset: 2 },
       }}
     >
       {props.icon}

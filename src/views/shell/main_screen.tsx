@@ -6,8 +6,6 @@ import SportsSoccer from '@mui/icons-material/SportsSoccer';
 import SportsSoccerOutlined from '@mui/icons-material/SportsSoccerOutlined';
 import TableRows from '@mui/icons-material/TableRows';
 import TableRowsOutlined from '@mui/icons-material/TableRowsOutlined';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import {
   type ComponentType,
@@ -134,22 +132,18 @@ function TabScreen(props: { index: number }) {
  */
 type PanelPhase = 'fresh' | 'open' | 'kept';
 
-/** The panel's own look in each state: inline, so a switch makes no new CSS class. */
-function panelStyle(shown: boolean, phase: PanelPhase): CSSProperties {
-  return {
-    opacity: shown ? 1 : 0,
-    zIndex: shown ? 1 : 0,
-    contentVisibility: shown || phase !== 'kept' ? 'visible' : 'hidden',
-  };
-}
+// Laid out apart from the rest: what happens around a tab (a sheet locking the page) never lays its tree out again.
+const panelBase: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', contain: 'strict' };
+const panelStyles = {
+  shown: { ...panelBase, opacity: 1, zIndex: 1, contentVisibility: 'visible' },
+  laidOut: { ...panelBase, opacity: 0, zIndex: 0, contentVisibility: 'visible' },
+  kept: { ...panelBase, opacity: 0, zIndex: 0, contentVisibility: 'hidden' },
+} satisfies Record<string, CSSProperties>;
 
-const panelSx = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  // What happens around a tab (a sheet locking the page) never lays its tree out again.
-  contain: 'strict',
-} as const;
+/** The panel's own look in each state: fixed inline styles, so a switch computes and adds no style rule. */
+function panelStyle(shown: boolean, phase: PanelPhase): CSSProperties {
+  return shown ? panelStyles.shown : phase === 'kept' ? panelStyles.kept : panelStyles.laidOut;
+}
 
 /**
  * One main-screen tab. `following` lags `shown` by a transition: a tab just shown paints as
@@ -200,6 +194,18 @@ const TabPanel = memo(function TabPanel(props: {
     fonts.addEventListener('loadingdone', layOutAgain);
     return () => fonts.removeEventListener('loadingdone', layOutAgain);
   }, [shown, phase]);
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Likewise what a hidden tab still changes (a worker's result, a team followed elsewhere):
+    // laid out now, behind the tab shown, rather than on the tap that shows it.
+    const element = panel.current;
+    if (shown || phase !== 'kept' || !element || typeof MutationObserver !== 'function') return;
+    const observer = new MutationObserver((records) => {
+      if (records.some((r) => r.target !== element)) setPhase('open');
+    });
+    observer.observe(element, { subtree: true, childList: true, characterData: true, attributes: true });
+    return () => observer.disconnect();
+  }, [shown, phase]);
   // Styles added while a hidden tab is skipped restyle all of it when it is next shown. Once
   // every tab has added its own, a tab skipped before then is opened once more in the
   // background, one tab after another, so that restyle is not the first tap's.
@@ -228,7 +234,8 @@ const TabPanel = memo(function TabPanel(props: {
     [built, label, index],
   );
   return (
-    <Box
+    <div
+      ref={panel}
       role="tabpanel"
       id={`main-tab-${index}`}
       aria-label={t(`tabs.${label}`)}
@@ -236,17 +243,15 @@ const TabPanel = memo(function TabPanel(props: {
       data-testid={`tab-${label}`}
       inert={!shown && phase === 'fresh'}
       style={panelStyle(shown, phase)}
-      sx={panelSx}
     >
       <TabShownContext.Provider value={followed.current.value}>{content}</TabShownContext.Provider>
-    </Box>
+    </div>
   );
 });
 
-const actionSx = {
-  '&.Mui-focusVisible': { outline: `2px solid ${palette.gold}`, outlineOffset: -2 },
-} as const;
-
+// Plain buttons with the page stylesheet's fixed rules (`tab-bar`): a switch renders four
+// small elements and adds no style rule, and nothing in the bar runs on a tap but its click.
+// The selection moving is the tap's feedback; keyboard focus shows a gold outline.
 const MainTabBar = memo(function MainTabBar(props: {
   selectedTabIndex: number;
   onSelect: (index: number) => void;
@@ -254,27 +259,23 @@ const MainTabBar = memo(function MainTabBar(props: {
   const { t } = useTranslation();
   const { selectedTabIndex, onSelect } = props;
   return (
-    <BottomNavigation
-      component="nav"
-      aria-label={t('tabs.main')}
-      showLabels
-      value={selectedTabIndex}
-      onChange={(_, value: number) => onSelect(value)}
-      sx={{ flexShrink: 0, height: 'auto', minHeight: 64, pb: 'env(safe-area-inset-bottom)' }}
-    >
-      {tabs.map((tab, index) => (
-        <BottomNavigationAction
-          key={tab.label}
-          // A ripple's first run adds style rules, and a new rule restyles every hidden tab
-          // when it is next shown: the selection moving is the tap's feedback.
-          disableRipple
-          sx={actionSx}
-          label={t(`tabs.${tab.label}`)}
-          icon={index === selectedTabIndex ? tab.selectedIcon : tab.icon}
-          aria-current={index === selectedTabIndex ? 'page' : undefined}
-        />
-      ))}
-    </BottomNavigation>
+    <nav aria-label={t('tabs.main')} className="tab-bar">
+      {tabs.map((tab, index) => {
+        const selected = index === selectedTabIndex;
+        return (
+          <button
+            key={tab.label}
+            type="button"
+            className="tab-bar-action"
+            aria-current={selected ? 'page' : undefined}
+            onClick={() => onSelect(index)}
+          >
+            {selected ? tab.selectedIcon : tab.icon}
+            <span className="tab-bar-label">{t(`tabs.${tab.label}`)}</span>
+          </button>
+        );
+      })}
+    </nav>
   );
 });
 

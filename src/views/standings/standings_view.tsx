@@ -41,6 +41,18 @@ interface TeamRowProps {
   onFollow: (code: string) => void;
 }
 
+const rowSx = {
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  alignItems: 'center',
+  py: 1,
+  borderRadius: 1,
+  textAlign: 'left',
+  '&:active': { bgcolor: palette.white06 },
+  '&.Mui-focusVisible': { outline: `2px solid ${palette.gold}`, outlineOffset: -2 },
+} as const;
+
 // Rows take their figures one by one, so a goal re-renders only the rows it moves.
 const TeamRow = memo(function TeamRow(props: TeamRowProps) {
   const { position, team } = props;
@@ -53,15 +65,10 @@ const TeamRow = memo(function TeamRow(props: TeamRowProps) {
       <ButtonBase
         onClick={() => props.onTeam(team.code)}
         aria-label={props.odds === '' ? summary : `${summary}, ${oddsLabel(props.odds)}`}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          py: 1,
-          borderRadius: 1,
-          textAlign: 'left',
-        }}
+        // No ripple: its layer in each of the 48 rows is drawn again on every first showing of
+        // the tab. A press shades the row, and keyboard focus outlines it.
+        disableRipple
+        sx={rowSx}
       >
         <StandingTeamCell team={team} qualifying={qualifying} />
         <Box component="span" sx={{ flex: 1, textAlign: 'center', color: dim, fontSize: rem(13) }}>
