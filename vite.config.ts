@@ -44,6 +44,25 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The entry script at low priority: the splash is drawn from the page alone, and the entry asks for
+ * the rest only once the splash is on screen, so its fetch should not come before the splash's own.
+ */
+function lowPriorityEntry(): Plugin {
+  return {
+    name: 'trovel-low-priority-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<script type="module" (?![^>]*fetchpriority)/,
+          '<script type="module" fetchpriority="low" ',
+        ),
+    },
+  };
+}
+
 const messagesQuery = '?messages';
 
 /**
@@ -121,11 +140,14 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    lowPriorityEntry(),
     precompress(),
   ],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1500,
+    // The phones' WebView and browsers preload modules themselves; the entry stays small without it.
+    modulePreload: { polyfill: false },
   },
   server: {
     port: 5173,

@@ -2,12 +2,17 @@
 // (simulated slow 4G and 4x CPU), seven runs of the app and, in the same run, of a static page
 // with the same splash (no script) as the reference; medians, p95 and the worst run. Chromium is
 // told not to reach out on its own, and only the loopback pages are loaded.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { median, quantile, serveBuild } from './loopback_build';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
+// BENCH_REPORTS=DIR keeps each run's full Lighthouse report there, to read what the figures hide.
+const reportsDir = process.env.BENCH_REPORTS;
+if (reportsDir) mkdirSync(reportsDir, { recursive: true });
 const served = await serveBuild('bench-lighthouse-dist', { staticReference: true });
 const chrome = await chromeLauncher.launch({
   chromePath: findChromium(),
@@ -33,7 +38,7 @@ interface Figures {
   bytes: number;
 }
 
-async function measure(path: string): Promise<Figures> {
+async function measure(path: string, name: string): Promise<Figures> {
   const result = await lighthouse(`${served.origin}${path}`, {
     port: chrome.port,
     output: 'json',
@@ -44,6 +49,10 @@ async function measure(path: string): Promise<Figures> {
   });
   if (!result) throw new Error('Lighthouse gave no result');
   const { lhr } = result;
+  if (reportsDir) {
+    writeFileSync(join(reportsDir, `${name}.json`), JSON.stringify(lhr));
+    writeFileSync(join(reportsDir, `${name}.trace.json`), JSON.stringify(result.artifacts.Trace));
+  }
   const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -76,7 +85,7 @@ try {
       ['app', '/', app],
       ['static page', '/static.html', reference],
     ] as const) {
-      const figures = await measure(path);
+      const figures = await measure(path, `${label === 'app' ? 'app' : 'static'}-${run + 1}`);
       list.push(figures);
       process.stdout.write(
         `  run ${run + 1} ${label}: performance ${figures.score}, FCP ${(figures.fcp / 1000).toFixed(2)} s, LCP ${(figures.lcp / 1000).toFixed(2)} s, TBT ${figures.tbt.toFixed(0)} ms, ${(figures.bytes / 1024).toFixed(0)} KiB\n`,

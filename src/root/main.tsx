@@ -1,15 +1,19 @@
-import { registerSW } from 'virtual:pwa-register';
-import { createRoot } from 'react-dom/client';
-import { ServiceRegistryProvider } from '../infrastructure/service_registry';
-import { GrandiaTrackerApp } from './app';
+// The entry: as small as it can be, so that the splash index.html draws is on screen before the
+// app's own code is fetched and run. On a slow phone that code takes the main thread for a while;
+// run first, it would hold the splash's first frame back by as long, and run in one task it would
+// keep the phone from answering a tap for as long.
+import { afterFirstPaint, nextTask, sinceNavigation } from './first_paint';
 
-registerSW({ immediate: true });
+// The splash's run counts from the navigation: what the page took to get here, then the page's
+// own clock, on which the app's timers run.
+const splashClock = sinceNavigation();
 
-// The splash's run counts from the navigation, on the clock its CSS animation plays on.
-const sinceNavigation = Number(document.timeline?.currentTime ?? performance.now()) || 0;
-
-createRoot(document.getElementById('root')!).render(
-  <ServiceRegistryProvider>
-    <GrandiaTrackerApp splashElapsedMs={sinceNavigation} />
-  </ServiceRegistryProvider>,
-);
+void afterFirstPaint().then(async () => {
+  // One after the other, each run in a task of its own: fetched together, they could arrive
+  // together and run as one long task.
+  await import('./libraries');
+  await nextTask();
+  const { start } = await import('./start');
+  await nextTask();
+  start(splashClock());
+});

@@ -1,4 +1,12 @@
-import { expect, expectNoA11yViolations, installPausedClock, openApp, screenshot, test } from './fixtures';
+import {
+  appStarted,
+  expect,
+  expectNoA11yViolations,
+  installPausedClock,
+  openApp,
+  screenshot,
+  test,
+} from './fixtures';
 
 test.describe('app shell', () => {
   test('splash plays for 2400 ms from the navigation, then the main screen opens on MATCHES', async ({
@@ -9,6 +17,7 @@ test.describe('app shell', () => {
     await expect(page.getByRole('img', { name: 'TROVEL logo' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'TROVEL' })).toBeVisible();
     await expect(page.getByText('GRANDIA 2026', { exact: true })).toBeVisible();
+    await appStarted(page);
     // The run counts from the navigation, so the time the scripts took to arrive is part of it.
     await page.clock.runFor(1000);
     await screenshot(page, 'splash');

@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoA11yViolations, installPausedClock, openApp, screenshot, test } from './fixtures';
+import {
+  appStarted,
+  expect,
+  expectNoA11yViolations,
+  installPausedClock,
+  openApp,
+  screenshot,
+  test,
+} from './fixtures';
 
 // A room in slow mode, set by the operator on the real backend: the sheet says so, and after a
 // message the send button counts down to the next one the room takes.
@@ -74,6 +82,7 @@ test.describe('a chat room in slow mode', () => {
     });
     await installPausedClock(page);
     await page.goto('/');
+    await appStarted(page);
     await page.clock.runFor(2400);
     await expect(page.getByRole('navigation', { name: 'Principal' })).toBeVisible();
     await page.clock.resume();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  appStarted,
   expect,
   expectNoA11yViolations,
   installPausedClock,
@@ -176,6 +177,7 @@ test.describe('with reduced motion', () => {
     await page.goto('/');
     const logo = page.getByRole('img', { name: 'TROVEL logo' });
     await expect(logo).toBeVisible();
+    await appStarted(page);
     const opacities = () =>
       page.evaluate(() =>
         ['.splash-logo', '.splash-tagline', '.splash-content'].map((s) => {

@@ -66,6 +66,15 @@ export async function installPausedClock(page: Page, time: Date = appStartTime):
 const pausedPages = new WeakSet<Page>();
 
 /**
+ * Waits until the app has taken the splash over and set its timers. Its code is fetched once the
+ * splash is on screen, after the page's load, in real time: a clock held from the start must not
+ * be moved before, or the splash's run would start after the time it was meant to cover.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await expect(page.locator('#root[data-app="started"]')).toBeAttached();
+}
+
+/**
  * Plays the splash out on a paused clock. The main screen is built in idle slices of the
  * page's own clock once its script has arrived, in real time: on a slow machine that is after
  * the 2.4 s, so the clock is stepped on until the main screen is shown.
@@ -102,6 +111,7 @@ export async function openApp(
   await installPausedClock(page, options.time ?? appStartTime);
   await page.goto('/');
   await expect(page.getByText('GRANDIA 2026', { exact: true })).toBeVisible();
+  await appStarted(page);
   await playSplash(page);
   // In English, or in Spanish or French where the journey stored that language.
   await expect(page.getByRole('navigation', { name: /^(Main|Principal)$/ })).toBeVisible();

@@ -28,7 +28,6 @@ function addCompiled(messages: CompiledMessages): void {
 
 /** The parsed form of a catalogue message, or undefined for one the build did not parse. */
 function parsed(message: string): MessageFormatElement[] | undefined {
-  if (!needsParsing(message)) return [{ type: 0, value: message } as MessageFormatElement];
   return compiledMessages.get(message);
 }
 
@@ -146,6 +145,8 @@ class Translator {
       message = lookUp(this._catalogues.get('en'), key);
     }
     if (message === undefined) return key;
+    // Plain text is shown as written: no formatter, so the first texts drawn wait for no locale data.
+    if (!needsParsing(message)) return message;
     const cacheKey = `${language}|${key}`;
     let format = this._formats.get(cacheKey);
     try {
