@@ -8,7 +8,7 @@ import {
   useNavigation,
   useOverlays,
 } from '../../infrastructure/navigation';
-import { BottomSheet, restAfterDrag } from './bottom_sheet';
+import { BottomSheet, bodyFallbackMs, restAfterDrag } from './bottom_sheet';
 
 /** An animation the test finishes by hand; `ready` comes with the slide's first frame. */
 class HeldAnimation {
@@ -140,6 +140,11 @@ describe('restAfterDrag', () => {
 
 describe('BottomSheet', () => {
   it("slides in with its header on the tap's frame and builds the body once that frame is drawn", async () => {
+    // The body's fallback for a page that draws no frames is held, so a slow machine cannot
+    // fire it before the frame this test draws.
+    const realSetTimeout = globalThis.setTimeout;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms?: number) =>
+      ms === bodyFallbackMs ? 0 : realSetTimeout(run, ms)) as typeof setTimeout);
     holdAnimations();
     renderWithOpener();
     await userEvent.click(screen.getByRole('button', { name: 'Open' }));

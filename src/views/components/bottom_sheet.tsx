@@ -60,7 +60,7 @@ const speedWindowMs = 100;
 /** The click a drag ends in comes within this of its release. */
 const clickAfterDragMs = 400;
 /** If the browser produces no frame (a hidden page), the body is built after this instead. */
-const bodyFallbackMs = 300;
+export const bodyFallbackMs = 300;
 
 /**
  * Where a released drag leaves the sheet: one of `rests`, or 0 (closed). `share` is the part of
