@@ -53,6 +53,27 @@ describe('app start', () => {
     expect(registry.isCreated('predictorService')).toBe(true);
   });
 
+  it('ends the splash 2400 ms after the navigation, however long the app took to get to its timers', async () => {
+    vi.useFakeTimers();
+    // The app started 300 ms in; by the time the splash set its timers the page had run 700 ms.
+    Object.defineProperty(document, 'timeline', { configurable: true, value: { currentTime: 700 } });
+    try {
+      render(
+        <ServiceRegistryProvider registry={registry}>
+          <GrandiaTrackerApp syncHistory={false} splashElapsedMs={300} />
+        </ServiceRegistryProvider>,
+      );
+      await act(() => vi.advanceTimersByTimeAsync(1699));
+      expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
+      expect(screen.getByText('GRANDIA 2026')).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(screen.getByRole('navigation', { name: 'Main' })).toBeInTheDocument();
+      expect(screen.queryByText('GRANDIA 2026')).toBeNull();
+    } finally {
+      Reflect.deleteProperty(document, 'timeline');
+    }
+  });
+
   it('keeps all four tabs mounted while switching', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });

@@ -60,6 +60,15 @@ function Committed(props: { onCommitted: () => void; children: ReactNode }) {
   return props.children;
 }
 
+/**
+ * How long the page has run now, on the clock the splash's CSS animation plays on; at least
+ * `atStart` (the reading handed in when the app started, and all a document without that clock has).
+ */
+function runSoFar(atStart: number): number {
+  const now = Number(document.timeline?.currentTime ?? 0) || 0;
+  return Math.max(atStart, now);
+}
+
 /** Runs `task` when the page is idle, and at the latest after `deadlineMs`. */
 function whenIdle(task: () => void, deadlineMs: number): () => void {
   if (typeof window.requestIdleCallback === 'function') {
@@ -123,7 +132,8 @@ export function SplashScreen(props: { loadMainScreen: MainScreenLoader; elapsedM
           cancelIdle = whenIdle(build, 200);
         }, 200);
     });
-    const elapsed = props.elapsedMs ?? 0;
+    // Read now, not when the app started: the first render has taken its time since.
+    const elapsed = runSoFar(props.elapsedMs ?? 0);
     const exit = setTimeout(() => setExitDue(true), Math.max(0, splashExitMs - elapsed));
     const timer = setTimeout(
       () => {
