@@ -179,11 +179,11 @@ const TabPanel = memo(function TabPanel(props: {
     let timer = 0;
     let frame = 0;
     // Each step after a painted frame. Laid out with every face in: a face arriving later
-    // would lay the whole tab out again when shown.
-    void (phase === 'fresh' ? fontsReady() : Promise.resolve()).then(() => {
-      if (!live) return;
-      frame = requestAnimationFrame(() => {
-        timer = window.setTimeout(() => setPhase(phase === 'fresh' ? 'open' : 'kept'));
+    // would lay the whole tab out again when shown. The set's `ready` is read in a frame: read
+    // just after the commit it lays the new tab out there and then, in the commit's own task.
+    frame = requestAnimationFrame(() => {
+      void (phase === 'fresh' ? fontsReady() : Promise.resolve()).then(() => {
+        if (live) timer = window.setTimeout(() => setPhase(phase === 'fresh' ? 'open' : 'kept'));
       });
     });
     return () => {
