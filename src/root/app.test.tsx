@@ -65,8 +65,10 @@ describe('app start', () => {
 
   it('ends the splash 2400 ms after the navigation, however long the app took to get to its timers', async () => {
     vi.useFakeTimers();
-    // The app started 300 ms in; by the time the splash set its timers the page had run 700 ms.
-    Object.defineProperty(document, 'timeline', { configurable: true, value: { currentTime: 700 } });
+    // The app started 300 ms in; by the time the splash set its timers the page had run 700 ms
+    // (its animation clock, moved by painted frames only, still read 400 ms).
+    Object.defineProperty(document, 'timeline', { configurable: true, value: { currentTime: 400 } });
+    vi.spyOn(performance, 'now').mockReturnValue(700);
     try {
       render(
         <ServiceRegistryProvider registry={registry}>
@@ -80,6 +82,7 @@ describe('app start', () => {
       expect(screen.getByRole('navigation', { name: 'Main' })).toBeInTheDocument();
       expect(screen.queryByText('GRANDIA 2026')).toBeNull();
     } finally {
+      vi.restoreAllMocks();
       Reflect.deleteProperty(document, 'timeline');
     }
   });

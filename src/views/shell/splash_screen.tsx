@@ -61,12 +61,13 @@ function Committed(props: { onCommitted: () => void; children: ReactNode }) {
 }
 
 /**
- * How long the page has run now, on the clock the splash's CSS animation plays on; at least
- * `atStart` (the reading handed in when the app started, and all a document without that clock has).
+ * How long the page has run now, since the navigation (the origin its animation clock shares);
+ * at least `atStart`, the reading handed in when the app started, which is all a document
+ * without that clock (a test's) has. The animation clock itself only moves with painted frames,
+ * so after a long task it lags.
  */
 function runSoFar(atStart: number): number {
-  const now = Number(document.timeline?.currentTime ?? 0) || 0;
-  return Math.max(atStart, now);
+  return document.timeline ? Math.max(atStart, performance.now()) : atStart;
 }
 
 /** Runs `task` when the page is idle, and at the latest after `deadlineMs`. */
