@@ -276,8 +276,16 @@ for (let load = 0; load < (idleOnly ? 0 : pageLoads); load++) {
       shownAt,
     ),
   );
-  // Hidden tabs may build after the hand-over; let that finish before the first switch.
-  await page.waitForTimeout(2500);
+  // Hidden tabs are built after the hand-over; let that finish before the first switch.
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[role=tabpanel][id^="main-tab-"]')].every(
+        (p) => p.childElementCount > 0,
+      ),
+    undefined,
+    { timeout: 20_000 },
+  );
+  await page.waitForTimeout(1500);
   // Frames after the splash first showed that show neither it nor the main screen.
   blankFrames.push(
     await page.evaluate(() => {

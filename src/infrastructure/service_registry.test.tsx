@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import { startTransition } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../core/change_notifier';
 import {
@@ -7,6 +8,7 @@ import {
   ServiceRegistryProvider,
   useMatchService,
 } from './service_registry';
+import { type TabGate, TabShownContext } from './tab_shown';
 
 class CountingService extends ChangeNotifier {
   disposed = false;
@@ -83,6 +85,53 @@ describe('ServiceRegistry', () => {
     expect(renders).toEqual({ a: 4, b: 4 });
     expect(created).toHaveLength(1);
   });
+});
+
+describe('a tab built in the background', () => {
+  // Its service moves while the tab's render is under way (the predictor ticks): the reader
+  // after the one that moved it must not make React throw the render away and do it again.
+  it.each([
+    { following: false, renders: 1 },
+    { following: true, renders: 2 },
+  ])(
+    'renders a reader once if the tab is hidden, twice if it is shown (following: $following)',
+    ({ following, renders: expected }) => {
+      const { created, factories: f } = factories();
+      const registry = new ServiceRegistry(f);
+      const service = registry.get('matchService') as unknown as CountingService;
+      let renders = 0;
+      let moved = false;
+      function Reader() {
+        useMatchService();
+        renders++;
+        return null;
+      }
+      function MovesTheService() {
+        useMatchService();
+        if (!moved) {
+          moved = true;
+          service.notifyListeners();
+        }
+        return null;
+      }
+      const gate: TabGate = { following };
+      const view = render(<ServiceRegistryProvider registry={registry}>{null}</ServiceRegistryProvider>);
+      act(() =>
+        startTransition(() =>
+          view.rerender(
+            <ServiceRegistryProvider registry={registry}>
+              <TabShownContext.Provider value={{ gate }}>
+                <Reader />
+                <MovesTheService />
+              </TabShownContext.Provider>
+            </ServiceRegistryProvider>,
+          ),
+        ),
+      );
+      expect(created).toHaveLength(1);
+      expect(renders).toBe(expected);
+    },
+  );
 });
 
 describe('ChangeNotifier', () => {

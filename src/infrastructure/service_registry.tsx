@@ -5,7 +5,7 @@ import type { PredictorService } from '../services/predictor/predictor_service';
 import type { RevealedMatchesService } from '../services/settings/revealed_matches_service';
 import type { SettingsService } from '../services/settings/settings_service';
 import type { FollowedTeamsService } from '../services/teams/followed_teams_service';
-import { useSubscribeWhileShown } from './tab_shown';
+import { useSnapshotWhileShown, useSubscribeWhileShown } from './tab_shown';
 
 /** The shared services, in registration order. */
 export interface Services {
@@ -126,7 +126,8 @@ export function useServiceRegistry(): ServiceRegistry {
 /** Reads a service and re-renders the caller once per notification (none while its tab is hidden). */
 export function useService<K extends ServiceKey>(key: K): Services[K] {
   const service = useServiceRegistry().get(key);
-  useSyncExternalStore(useSubscribeWhileShown(service.subscribe), service.getVersion, service.getVersion);
+  const version = useSnapshotWhileShown(service.getVersion);
+  useSyncExternalStore(useSubscribeWhileShown(service.subscribe), version, version);
   return service;
 }
 
@@ -140,11 +141,8 @@ const noVersion = () => 0;
 export function useOptionalService<K extends ServiceKey>(key: K): Services[K] | undefined {
   const registry = useContext(RegistryContext);
   const service = registry?.canGet(key) ? registry.get(key) : undefined;
-  useSyncExternalStore(
-    useSubscribeWhileShown(service?.subscribe ?? noSubscription),
-    service?.getVersion ?? noVersion,
-    service?.getVersion ?? noVersion,
-  );
+  const version = useSnapshotWhileShown(service?.getVersion ?? noVersion);
+  useSyncExternalStore(useSubscribeWhileShown(service?.subscribe ?? noSubscription), version, version);
   return service;
 }
 

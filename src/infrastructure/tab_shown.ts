@@ -38,3 +38,20 @@ export function useTabFollowing(): () => boolean {
   const { gate } = useContext(TabShownContext);
   return useCallback(() => gate === null || gate.following, [gate]);
 }
+
+/**
+ * `getSnapshot`, held at the value last read while the enclosing tab is hidden. A hidden tab built
+ * in the background then stays consistent with itself: a store moving under its render (the
+ * predictor's ticks) would otherwise make React build the whole tab again in one blocking pass.
+ */
+export function useSnapshotWhileShown<T>(getSnapshot: () => T): () => T {
+  const { gate } = useContext(TabShownContext);
+  return useMemo(() => {
+    if (gate === null) return getSnapshot;
+    let held: { value: T } | undefined;
+    return () => {
+      if (gate.following || held === undefined) held = { value: getSnapshot() };
+      return held.value;
+    };
+  }, [gate, getSnapshot]);
+}

@@ -5,6 +5,7 @@ import { stateAt } from '../core/tournament/tournament_clock';
 import { ServiceRegistry, ServiceRegistryProvider } from '../infrastructure/service_registry';
 import { PredictorService } from '../services/predictor/predictor_service';
 import { tickerPeriodMs } from '../views/home/ticker_bar';
+import { hiddenTabsAfterShownMs } from '../views/shell/main_screen';
 import { GrandiaTrackerApp } from './app';
 
 /** The message the ticker shows, which names it: the others are hidden from screen readers. */
@@ -22,6 +23,15 @@ describe('app start', () => {
     await import('./main_screen_entry');
     const { loadAllTabs } = await import('../views/shell/main_screen');
     await loadAllTabs();
+    // And the sheets the main screen fetches ahead of use once its tabs are built.
+    await Promise.all([
+      import('./later_composition'),
+      import('../views/match_detail/match_detail_sheet'),
+      import('../views/country_profile/country_profile_sheet'),
+      import('../views/support/support_view'),
+      import('../views/legal/legal_documents_view'),
+      import('../views/home/home_drawer'),
+    ]);
   });
   afterEach(() => registry.dispose());
 
@@ -58,6 +68,50 @@ describe('app start', () => {
     expect(registry.isCreated('predictorService')).toBe(true);
   });
 
+  it('ends the splash 2400 ms after the navigation, however long the app took to get to its timers', async () => {
+    vi.useFakeTimers();
+    // The app started 300 ms in; by the time the splash set its timers the page had run 700 ms
+    // (its animation clock, moved by painted frames only, still read 400 ms).
+    Object.defineProperty(document, 'timeline', { configurable: true, value: { currentTime: 400 } });
+    vi.spyOn(performance, 'now').mockReturnValue(700);
+    try {
+      render(
+        <ServiceRegistryProvider registry={registry}>
+          <GrandiaTrackerApp syncHistory={false} splashElapsedMs={300} />
+        </ServiceRegistryProvider>,
+      );
+      await act(() => vi.advanceTimersByTimeAsync(1699));
+      expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
+      expect(screen.getByText('GRANDIA 2026')).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(screen.getByRole('navigation', { name: 'Main' })).toBeInTheDocument();
+      expect(screen.queryByText('GRANDIA 2026')).toBeNull();
+    } finally {
+      vi.restoreAllMocks();
+      Reflect.deleteProperty(document, 'timeline');
+    }
+  });
+
+  it('builds the hidden tabs once the hand-over has settled, and a tab chosen sooner at once', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    renderApp();
+    await act(() => vi.advanceTimersByTimeAsync(2400));
+    const built = () =>
+      ['MATCHES', 'STANDINGS', 'BRACKET', 'PREDICTOR'].filter(
+        (label) => screen.getByTestId(`tab-${label}`).childElementCount > 0,
+      );
+    await act(() => vi.advanceTimersByTimeAsync(hiddenTabsAfterShownMs - 100));
+    expect(built()).toEqual(['MATCHES']);
+    await user.click(
+      within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name: 'BRACKET' }),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(built()).toEqual(['MATCHES', 'BRACKET']);
+    for (let i = 0; i < 40 && built().length < 4; i++) await act(() => vi.advanceTimersByTimeAsync(250));
+    expect(built()).toEqual(['MATCHES', 'STANDINGS', 'BRACKET', 'PREDICTOR']);
+  });
+
   it('keeps all four tabs mounted while switching', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
@@ -83,6 +137,8 @@ describe('app start', () => {
     // Hidden tabs are built one after the other when the page is idle.
     for (let i = 0; i < 40 && !predictorTab.queryByTestId('countdown-line'); i++)
       await act(() => vi.advanceTimersByTimeAsync(250));
+    // Then the sheet's parts are drawn once out of sight; let that end too.
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
     const predictor = registry.get('predictorService');
     const countdownLine = () => predictorTab.getByTestId('countdown-line').textContent;
     const painted = countdownLine();
@@ -97,9 +153,10 @@ describe('app start', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(countdownLine()).toBe(`Next stage in ${predictor.countdown}s`);
     // The tab left behind stops following: MATCHES no longer moves with the ticks.
+    // Over a whole number of the ticker's own rotations (of three messages, or four with news).
     const ticker = tickerName();
     expect(ticker).toMatch(/\S/);
-    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    await act(() => vi.advanceTimersByTimeAsync(12 * tickerPeriodMs));
     expect(tickerName()).toBe(ticker);
     expect(countdownLine()).toBe(`Next stage in ${predictor.countdown}s`);
   });

@@ -67,6 +67,12 @@ export async function loadAllTabs(): Promise<void> {
 
 /** Each hidden tab is built, one after the other, no later than this after the one before. */
 export const hiddenTabDeadlineMs = 400;
+/**
+ * The hidden tabs wait this long after the main screen is shown: the hand-over's first seconds
+ * belong to the tab on screen, and a hidden tab's first layout is one long task. One chosen
+ * sooner is built at once.
+ */
+export const hiddenTabsAfterShownMs = 2500;
 
 /** Runs `task` when the page is idle, and at the latest after `deadlineMs`. */
 function whenIdle(task: () => void, deadlineMs: number): () => void {
@@ -173,11 +179,11 @@ const TabPanel = memo(function TabPanel(props: {
     let timer = 0;
     let frame = 0;
     // Each step after a painted frame. Laid out with every face in: a face arriving later
-    // would lay the whole tab out again when shown.
-    void (phase === 'fresh' ? fontsReady() : Promise.resolve()).then(() => {
-      if (!live) return;
-      frame = requestAnimationFrame(() => {
-        timer = window.setTimeout(() => setPhase(phase === 'fresh' ? 'open' : 'kept'));
+    // would lay the whole tab out again when shown. The set's `ready` is read in a frame: read
+    // just after the commit it lays the new tab out there and then, in the commit's own task.
+    frame = requestAnimationFrame(() => {
+      void (phase === 'fresh' ? fontsReady() : Promise.resolve()).then(() => {
+        if (live) timer = window.setTimeout(() => setPhase(phase === 'fresh' ? 'open' : 'kept'));
       });
     });
     return () => {
@@ -313,11 +319,17 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
   const [built, setBuilt] = useState<readonly boolean[]>(() =>
     tabs.map((_, i) => i === 0 || (props.buildAllTabs === true && loadedTabs[i] !== undefined)),
   );
+  // Nothing more is fetched or built while the splash plays and the hand-over settles.
+  const [handedOver, setHandedOver] = useState(false);
+  useEffect(() => {
+    if (!revealed || handedOver) return;
+    const timer = window.setTimeout(() => setHandedOver(true), hiddenTabsAfterShownMs);
+    return () => clearTimeout(timer);
+  }, [revealed, handedOver]);
   // One tab per idle turn, so no single task builds them all.
   const nextToBuild = built.indexOf(false);
   useEffect(() => {
-    // Nothing more is fetched or built while the splash still plays: the first tab comes first.
-    if (!revealed) return;
+    if (!handedOver) return;
     // With every tab built, fetch the sheets' code ahead of the first tap.
     if (nextToBuild < 0) return whenIdle(() => preloadSheets(overlays), hiddenTabDeadlineMs);
     let live = true;
@@ -330,7 +342,7 @@ export function MainScreen(props: { buildAllTabs?: boolean }) {
       live = false;
       cancel();
     };
-  }, [nextToBuild, revealed, overlays]);
+  }, [nextToBuild, handedOver, overlays]);
   const selectedRef = useRef(selectedTabIndex);
   selectedRef.current = selectedTabIndex;
   // One value for the screen's life: a switch renders the panels and the bar, not the tabs' readers.

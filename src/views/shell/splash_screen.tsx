@@ -60,6 +60,16 @@ function Committed(props: { onCommitted: () => void; children: ReactNode }) {
   return props.children;
 }
 
+/**
+ * How long the page has run now, since the navigation (the origin its animation clock shares);
+ * at least `atStart`, the reading handed in when the app started, which is all a document
+ * without that clock (a test's) has. The animation clock itself only moves with painted frames,
+ * so after a long task it lags.
+ */
+function runSoFar(atStart: number): number {
+  return document.timeline ? Math.max(atStart, performance.now()) : atStart;
+}
+
 /** Runs `task` when the page is idle, and at the latest after `deadlineMs`. */
 function whenIdle(task: () => void, deadlineMs: number): () => void {
   if (typeof window.requestIdleCallback === 'function') {
@@ -123,7 +133,8 @@ export function SplashScreen(props: { loadMainScreen: MainScreenLoader; elapsedM
           cancelIdle = whenIdle(build, 200);
         }, 200);
     });
-    const elapsed = props.elapsedMs ?? 0;
+    // Read now, not when the app started: the first render has taken its time since.
+    const elapsed = runSoFar(props.elapsedMs ?? 0);
     const exit = setTimeout(() => setExitDue(true), Math.max(0, splashExitMs - elapsed));
     const timer = setTimeout(
       () => {
