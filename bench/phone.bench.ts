@@ -23,6 +23,8 @@ const sheetOnly = process.env.BENCH_PHONE_ONLY === 'sheet';
 // BENCH_PHONE_ONLY=switch: the three first tab switches alone; =idle: the idle minutes alone.
 const switchOnly = process.env.BENCH_PHONE_ONLY === 'switch';
 const idleOnly = process.env.BENCH_PHONE_ONLY === 'idle';
+// BENCH_PHONE_ONLY=step: the predictor stage step alone.
+const stepOnly = process.env.BENCH_PHONE_ONLY === 'step';
 const tabsOnly = process.env.BENCH_PHONE_ONLY === 'tabs' || switchOnly;
 // BENCH_PHONE_ONLY=odds measures the ODDS row alone (PREDICTOR is opened first, as in a full run).
 const oddsOnly = process.env.BENCH_PHONE_ONLY === 'odds';
@@ -259,7 +261,7 @@ const flingMissed: number[] = [];
 const swipeGaps: number[] = [];
 const swipeTask: number[] = [];
 const staticGaps: number[] = [];
-for (let load = 0; load < (idleOnly ? 0 : pageLoads); load++) {
+for (let load = 0; load < (idleOnly || stepOnly ? 0 : pageLoads); load++) {
   const { page, cdp } = await newSession(browser, true);
   await page.goto(served.origin);
   await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 20_000 });
@@ -460,7 +462,7 @@ record('static page, same 3 s: gaps over 33 ms (reference)', 'gaps', Number.POSI
 
 // Idle on a live match day: main-thread work, timer callbacks, heap, visible then hidden, in
 // windows of 12 s (one predictor stage step each); the page is hidden as a phone hides it.
-if (!sheetOnly && !switchOnly && !oddsOnly) {
+if (!sheetOnly && !switchOnly && !oddsOnly && !stepOnly) {
   const { page, cdp } = await newSession(browser, true, liveInstant);
   await page.goto(served.origin);
   await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 20_000 });
@@ -545,7 +547,7 @@ for (const row of rows.filter((r) => r.values.length > 0))
   line(`${row.label} at ${slowDown}x CPU`, row.values, row.target, row.unit);
 
 // Keystrokes in the comment field with a long stored chat.
-if (!sheetOnly && !tabsOnly && !idleOnly && !oddsOnly) {
+if (!sheetOnly && !tabsOnly && !idleOnly && !oddsOnly && !stepOnly) {
   const page = await newPage(browser, true);
   await page.addInitScript((count: number) => {
     const list = [];
@@ -630,7 +632,8 @@ if (!sheetOnly && !switchOnly && !idleOnly && !oddsOnly) {
     }) as typeof window.setInterval;
   });
   await page.goto(served.origin);
-  await page.getByText('GRANDIA 2026').waitFor();
+  // The splash sets its timers once the app has started, after the page's first paint.
+  await page.locator('#root[data-app="started"]').waitFor({ state: 'attached' });
   await page.clock.runFor(2400);
   await page.getByRole('navigation', { name: 'Main' }).waitFor();
   // Let any deferred tab builds land before measuring.

@@ -112,7 +112,8 @@ try {
   const page = await context.newPage();
   await instrument(page, new Date('2026-06-11T12:00:00Z'));
   await page.goto(origin);
-  await page.getByText('GRANDIA 2026').waitFor();
+  // The splash sets its timers once the app has started, after the page's first paint.
+  await page.locator('#root[data-app="started"]').waitFor({ state: 'attached' });
   // The splash hands over to the main screen, whose first build creates the predictor
   // and starts its one-second timer: its ticks fall on whole seconds from here.
   await page.clock.runFor(2400);
