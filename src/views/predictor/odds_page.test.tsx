@@ -51,6 +51,16 @@ const cellTexts = (row: HTMLElement) =>
 beforeEach(() => stubLayout());
 afterEach(() => vi.useRealTimers());
 
+/** Read as a table: a row of column headers, then one row of cells per team. */
+function expectReadAsTable(table: HTMLElement) {
+  expect(within(table).getAllByRole('rowgroup')).toHaveLength(2);
+  expect(
+    within(table)
+      .getAllByRole('columnheader')
+      .map((h) => h.textContent),
+  ).toEqual(['TEAM', 'R32', 'R16', 'QF', 'SF', 'FINAL', 'WIN']);
+}
+
 describe('percent text', () => {
   it.each([
     [41.96, '42.0%'],
@@ -109,13 +119,7 @@ describe('ODDS page', () => {
     reply({ type: 'result', id: 1, runs: 10_000, odds: sample });
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     const table = screen.getByRole('table', { name: 'Tournament odds' });
-    // Read as a table: a row of column headers, then one row of cells per team.
-    expect(within(table).getAllByRole('rowgroup')).toHaveLength(2);
-    expect(
-      within(table)
-        .getAllByRole('columnheader')
-        .map((h) => h.textContent),
-    ).toEqual(['TEAM', 'R32', 'R16', 'QF', 'SF', 'FINAL', 'WIN']);
+    expectReadAsTable(table);
     const rows = within(table).getAllByRole('row').slice(1);
     expect(rows.map(cellTexts)).toEqual([
       ['Argentina', '100.0%', '90.0%', '80.0%', '70.0%', '60.0%', '42.0%'],
@@ -202,16 +206,12 @@ describe('ODDS tab of the predictor', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ODDS tab' }));
     // Twenty batches, each queued behind a zero timeout; then the rows, a slice at a time.
     const bodyRows = () =>
-      screen.queryByRole('table', { name: 'Tournament odds' })?.querySelectorAll('tbody tr');
+      screen
+        .queryByRole('table', { name: 'Tournament odds' })
+        ?.querySelectorAll('[role=rowgroup] + [role=rowgroup] [role=row]');
     for (let i = 0; i < 60 && (bodyRows()?.length ?? 0) < 48; i++) await advance(5);
     const table = screen.getByRole('table', { name: 'Tournament odds' });
-    // Read as a table: a row of column headers, then one row of cells per team.
-    expect(within(table).getAllByRole('rowgroup')).toHaveLength(2);
-    expect(
-      within(table)
-        .getAllByRole('columnheader')
-        .map((h) => h.textContent),
-    ).toEqual(['TEAM', 'R32', 'R16', 'QF', 'SF', 'FINAL', 'WIN']);
+    expectReadAsTable(table);
     const rows = within(table).getAllByRole('row').slice(1);
     const names = new Set(
       [...groupTeams.values()].flat().map((c) => harness!.service.teamStats.get(c)!.name),
