@@ -25,3 +25,20 @@ export function inNextTask(then: () => void): () => void {
     channel.port1.close();
   };
 }
+
+/**
+ * Runs `task` when the page is idle, and at the latest after `deadlineMs`; where the browser has
+ * no idle callbacks, after `fallbackMs`. Returns a cancel.
+ */
+export function whenIdle(
+  task: () => void,
+  deadlineMs: number,
+  fallbackMs = Math.min(200, deadlineMs),
+): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(() => task(), { timeout: deadlineMs });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, fallbackMs);
+  return () => clearTimeout(handle);
+}

@@ -5,22 +5,13 @@ import type { GrandiaMatch } from '../../core/models/match';
 import type { Overlays } from '../../infrastructure/navigation';
 import { useMatchService } from '../../infrastructure/service_registry';
 import { DragHandle } from '../components/bottom_sheet';
+import { whenIdle } from '../components/next_task';
 import { MatchLinkActions } from '../links/share_buttons';
 import { MatchTabs } from './match_tabs';
 import { PredictionsTab } from './predictions_tab';
 import { ScoreHeader } from './score_header';
 import { StatsTab } from './stats_tab';
 import { panelSx, TabPanel, TabSelection } from './tab_selection';
-
-/** Waits for an idle moment, at most `deadlineMs`. Returns a cancel. */
-export function whenIdle(then: () => void, deadlineMs: number): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(() => then(), { timeout: deadlineMs });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(then, Math.min(200, deadlineMs));
-  return () => clearTimeout(handle);
-}
 
 const idleDeadlineMs = 2000;
 

@@ -32,6 +32,7 @@ import {
 } from '../../infrastructure/service_registry';
 import { type TabGate, TabShownContext } from '../../infrastructure/tab_shown';
 import { palette } from '../../infrastructure/theme';
+import { whenIdle } from '../components/next_task';
 import { HomeView } from '../home/home_view';
 import { LanguageFollower } from '../home/language_follower';
 import { MainScreenContext, MainScreenRevealedContext, type MainScreenState } from './main_screen_state';
@@ -73,16 +74,6 @@ export const hiddenTabDeadlineMs = 400;
  * sooner is built at once.
  */
 export const hiddenTabsAfterShownMs = 2500;
-
-/** Runs `task` when the page is idle, and at the latest after `deadlineMs`. */
-function whenIdle(task: () => void, deadlineMs: number): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(task, { timeout: deadlineMs });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, Math.min(200, deadlineMs));
-  return () => clearTimeout(handle);
-}
 
 // Every weight the tabs use, asked for while the splash plays (this chunk arrives then).
 const fontWeights = [400, 500, 600, 700, 800, 900];

@@ -10,6 +10,7 @@ import {
 import logoUrl from '../../../assets/logo/solstra.svg';
 import { t, useTranslation } from '../../infrastructure/i18n';
 import { type ServiceRegistry, useServiceRegistry } from '../../infrastructure/service_registry';
+import { whenIdle } from '../components/next_task';
 import { MainScreenRevealedContext } from './main_screen_state';
 
 export const splashDurationMs = 2400;
@@ -70,16 +71,6 @@ function runSoFar(atStart: number): number {
   return document.timeline ? Math.max(atStart, performance.now()) : atStart;
 }
 
-/** Runs `task` when the page is idle, and at the latest after `deadlineMs`. */
-function whenIdle(task: () => void, deadlineMs: number): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(task, { timeout: deadlineMs });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 0);
-  return () => clearTimeout(handle);
-}
-
 /**
  * Takes over the splash that index.html painted: its fade-in runs on CSS alone. The main screen
  * is built behind it while it plays (as a transition, so in slices), hidden from taps and
@@ -128,10 +119,14 @@ export function SplashScreen(props: { loadMainScreen: MainScreenLoader; elapsedM
       // its time is up, at once.
       if (over) build();
       else
-        cancelIdle = whenIdle(() => {
-          prepare();
-          cancelIdle = whenIdle(build, 200);
-        }, 200);
+        cancelIdle = whenIdle(
+          () => {
+            prepare();
+            cancelIdle = whenIdle(build, 200, 0);
+          },
+          200,
+          0,
+        );
     });
     // Read now, not when the app started: the first render has taken its time since.
     const elapsed = runSoFar(props.elapsedMs ?? 0);
