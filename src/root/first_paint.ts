@@ -1,4 +1,5 @@
 // What the entry waits on before it fetches and runs the app's code.
+import { inNextTask } from '../views/components/next_task';
 
 /**
  * Resolves once the page has shown its first content; at once where it will not paint (a page
@@ -34,12 +35,7 @@ export function afterFirstPaint(fallbackMs = 500): Promise<void> {
 /** A task boundary; not a timer, so it comes on time under any clock and in a hidden page. */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
+    inNextTask(resolve);
   });
 }
 
