@@ -77,23 +77,23 @@ describe('odds rows in slices', () => {
   const odds = (codes: string, win: number) =>
     [...codes].map((code) => ({ code, chances: chances(100, 90, 80, 70, 60, win) }));
 
-  it('brings the shown rows to a new table a slice of twelve at a time, the top first', () => {
+  it('adds new rows four at a time and brings the rows there to a new table six at a time, the top first', () => {
     const first = odds('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuv', 1);
     let shown = nextOddsSlice([], first);
-    expect(shown).toEqual(first.slice(0, 12));
+    expect(shown).toEqual(first.slice(0, 4));
     const steps = [shown.length];
     for (let next = nextOddsSlice(shown, first); next !== shown; next = nextOddsSlice(shown, first)) {
       shown = next;
       steps.push(shown.length);
     }
-    expect(steps).toEqual([12, 24, 36, 48]);
+    expect(steps).toEqual([4, 8, 12, 16, 20, 24, 28, 32, 36, 40, 44, 48]);
     expect(shown).toEqual(first);
 
     // A later table replaces the rows place by place; the places below keep the last table's.
     const second = odds('vutsrqponmlkjihgfedcbaZYXWVUTSRQPONMLKJIHGFEDCBA', 2);
     shown = nextOddsSlice(shown, second);
-    expect(shown.slice(0, 12)).toEqual(second.slice(0, 12));
-    expect(shown.slice(12)).toEqual(first.slice(12));
+    expect(shown.slice(0, 6)).toEqual(second.slice(0, 6));
+    expect(shown.slice(6)).toEqual(first.slice(6));
     // A shorter table drops the extra rows.
     expect(nextOddsSlice(first, first.slice(0, 5))).toEqual(first.slice(0, 5));
   });
@@ -114,13 +114,22 @@ describe('ODDS page', () => {
     reply({ type: 'progress', id: 1, done: 2500, total: 10_000 });
     const bar = screen.getByRole('progressbar', { name: 'Simulating tournaments' });
     expect(bar).toHaveAttribute('aria-valuenow', '2500');
-    expect(screen.queryByRole('table')).not.toBeInTheDocument();
+    // Before the first result every team has its row, strongest first, and no figure yet.
+    const table = screen.getByRole('table', { name: 'Tournament odds' });
+    expectReadAsTable(table);
+    expect(table).toHaveAttribute('aria-busy', 'true');
+    const pending = within(table).getAllByRole('row').slice(1);
+    expect(pending.map(cellTexts)).toEqual(
+      ['Argentina', 'France', 'Mexico', 'Haiti'].map((name) => [name, '–', '–', '–', '–', '–', '–']),
+    );
+    expect(screen.queryByText(/%/)).not.toBeInTheDocument();
 
     reply({ type: 'result', id: 1, runs: 10_000, odds: sample });
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    const table = screen.getByRole('table', { name: 'Tournament odds' });
-    expectReadAsTable(table);
+    expect(table).not.toHaveAttribute('aria-busy');
     const rows = within(table).getAllByRole('row').slice(1);
+    // The rows are the same elements, given the result's texts.
+    expect(rows).toEqual(pending);
     expect(rows.map(cellTexts)).toEqual([
       ['Argentina', '100.0%', '90.0%', '80.0%', '70.0%', '60.0%', '42.0%'],
       ['France', '>99.9%', '88.0%', '70.0%', '50.0%', '36.0%', '30.9%'],
@@ -189,6 +198,45 @@ describe('ODDS tab of the predictor', () => {
     // A countdown tick alone starts nothing.
     await advance(1000);
     expect(sent).toHaveLength(2);
+  });
+
+  it('builds the table out of sight before it is asked for, and shows that same table, kept between visits', async () => {
+    const { port, sent, reply } = fakePort();
+    harness = renderWithPredictor(
+      <OddsPortContext.Provider value={() => port}>
+        <PredictorView />
+      </OddsPortContext.Provider>,
+      scriptedRandom(),
+    );
+    await advance(1000);
+    // Built behind MATCHES: every team's row, hidden from sight and from screen readers, and no run.
+    const pane = screen.getByTestId('odds-pane');
+    const table = pane.querySelector<HTMLElement>('[role=table]')!;
+    expect(table.querySelectorAll('[role=rowgroup] + [role=rowgroup] [role=row]')).toHaveLength(48);
+    expect(pane).toHaveStyle({ visibility: 'hidden' });
+    expect(screen.queryByRole('table')).not.toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Predicted matches' })).toBeInTheDocument();
+    expect(sent).toHaveLength(0);
+
+    fireEvent.click(screen.getByRole('button', { name: 'ODDS tab' }));
+    expect(screen.getByRole('table', { name: 'Tournament odds' })).toBe(table);
+    expect(screen.queryByRole('region', { name: 'Predicted matches' })).not.toBeInTheDocument();
+    expect(sent).toHaveLength(1);
+    reply({ type: 'result', id: 1, runs: 10_000, odds: sample });
+    const texts = () => within(table).getAllByRole('row').slice(1).map(cellTexts);
+    expect(texts().slice(0, 2)).toEqual([
+      ['Argentina', '100.0%', '90.0%', '80.0%', '70.0%', '60.0%', '42.0%'],
+      ['France', '>99.9%', '88.0%', '70.0%', '50.0%', '36.0%', '30.9%'],
+    ]);
+
+    // Away and back with the records unchanged: the same table, no new run.
+    fireEvent.click(screen.getByRole('button', { name: 'MATCHES tab' }));
+    expect(screen.queryByRole('table')).not.toBeInTheDocument();
+    expect(screen.getByTestId('odds-pane')).toBe(pane);
+    fireEvent.click(screen.getByRole('button', { name: 'ODDS tab' }));
+    expect(screen.getByRole('table', { name: 'Tournament odds' })).toBe(table);
+    expect(texts()[0]).toEqual(['Argentina', '100.0%', '90.0%', '80.0%', '70.0%', '60.0%', '42.0%']);
+    expect(sent).toHaveLength(1);
   });
 
   it('really runs: 48 rows whose title chances add up to 100 %', async () => {
