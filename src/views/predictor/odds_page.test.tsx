@@ -213,7 +213,7 @@ describe('ODDS tab of the predictor', () => {
     const pane = screen.getByTestId('odds-pane');
     const table = pane.querySelector<HTMLElement>('[role=table]')!;
     expect(table.querySelectorAll('[role=rowgroup] + [role=rowgroup] [role=row]')).toHaveLength(48);
-    expect(pane).toHaveStyle({ visibility: 'hidden' });
+    expect(pane).toHaveStyle({ opacity: '0' });
     expect(screen.queryByRole('table')).not.toBeInTheDocument();
     expect(screen.getByRole('region', { name: 'Predicted matches' })).toBeInTheDocument();
     expect(sent).toHaveLength(0);

@@ -60,10 +60,20 @@ const page = {
 
 // Laid out behind the view shown once the page is idle, but at the latest by then.
 const prebuildDeadlineMs = 2000;
+// Hidden, the pane is laid out and drawn on a layer of its own, transparent and beneath the
+// view shown, so showing it changes the layer's opacity and draws nothing new. Only opacity
+// changes: a property that children inherit would restyle every row on the tap.
+const paneBase: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  zIndex: -1,
+  willChange: 'opacity',
+};
 const pane = {
-  shown: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' },
-  // Laid out but neither drawn, nor tapped, nor read out.
-  hidden: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: 'hidden' },
+  shown: { ...paneBase, opacity: 1 },
+  hidden: { ...paneBase, opacity: 0 },
 } satisfies Record<string, CSSProperties>;
 
 /**
@@ -87,7 +97,7 @@ export function OddsPane(props: {
   }, [built, active]);
   if (!built && !active) return null;
   return (
-    <div style={active ? pane.shown : pane.hidden} data-testid="odds-pane">
+    <div style={active ? pane.shown : pane.hidden} aria-hidden={!active || undefined} data-testid="odds-pane">
       <OddsPage
         store={props.store}
         teamStats={props.teamStats}
@@ -124,8 +134,8 @@ export const OddsPage = memo(function OddsPage(props: {
     <section
       data-testid="predictor-odds"
       aria-label={t('odds.region')}
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: the region scrolls, and keys must reach it
-      tabIndex={0}
+      // The region scrolls, and keys must reach it; built out of sight, it takes no focus.
+      tabIndex={props.following === false ? undefined : 0}
       style={page.region}
     >
       <div style={page.runs} data-testid="odds-runs-line">

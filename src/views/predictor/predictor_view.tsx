@@ -199,7 +199,16 @@ const ActiveView = memo(function ActiveView(props: {
       />
     );
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        position: 'relative',
+        isolation: 'isolate',
+      }}
+    >
       {view}
       <OddsPane
         active={activeTab === 'odds'}
