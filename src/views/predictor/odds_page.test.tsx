@@ -19,6 +19,27 @@ import {
 } from './test_support';
 
 /** A worker stand-in: keeps the requests, answers when the test says. */
+/** Runs a store's deferred steps at once. */
+const now = (step: () => void) => {
+  step();
+  return () => {};
+};
+
+/** Lets the tasks a store's run start takes go by, until `sent` holds `count` requests. */
+async function untilSent(sent: readonly unknown[], count: number): Promise<void> {
+  const hop = () =>
+    new Promise<void>((resolve) => {
+      // A message, as the store's own steps: the test clock holds timers still.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  for (let i = 0; i < 20 && sent.length < count; i++) await act(hop);
+}
+
 function fakePort() {
   const sent: OddsRequest[] = [];
   const port: OddsPort = { onmessage: null, postMessage: (r) => sent.push(r) };
@@ -102,7 +123,7 @@ describe('odds rows in slices', () => {
 describe('ODDS page', () => {
   it('shows progress while the runs go, then every team by title chance with one decimal', () => {
     const { port, sent, reply } = fakePort();
-    const store = new OddsStore(() => port);
+    const store = new OddsStore(() => port, { defer: now });
     store.setSource(1, () => {
       throw new Error('not read before anyone watches');
     });
@@ -139,9 +160,43 @@ describe('ODDS page', () => {
     expect(screen.getByText('From 10,000 simulated tournaments')).toBeInTheDocument();
   });
 
+  it('starts a run in the tasks after the one that asked: the state in one, the first worker in the next', () => {
+    const { port, sent } = fakePort();
+    const steps: (() => void)[] = [];
+    const defer = (step: () => void) => {
+      steps.push(step);
+      return () => steps.splice(steps.indexOf(step), 1);
+    };
+    const workers = vi.fn(() => port);
+    const builds = vi.fn(() => ({ teams: [], groups: new Map(), groupPlayed: [], groupLeft: [] }));
+    const store = new OddsStore(workers, { defer });
+    store.setSource(1, builds);
+    const unsubscribe = store.subscribe(() => {});
+    // Asked for: the progress shows at once; nothing is built or started yet.
+    expect(store.getSnapshot().progress).toEqual({ done: 0, total: 10_000 });
+    expect([builds.mock.calls.length, workers.mock.calls.length, sent.length]).toEqual([0, 0, 0]);
+    steps.shift()!();
+    expect([builds.mock.calls.length, workers.mock.calls.length, sent.length]).toEqual([1, 0, 0]);
+    steps.shift()!();
+    expect([builds.mock.calls.length, workers.mock.calls.length, sent.length]).toEqual([1, 1, 1]);
+
+    // A newer state before the last one is sent: only the newer one is, on the same worker.
+    store.setSource(2, builds);
+    store.setSource(3, builds);
+    expect(steps).toHaveLength(1);
+    steps.shift()!();
+    expect([builds.mock.calls.length, workers.mock.calls.length, sent.length]).toEqual([2, 1, 2]);
+    // Gone before its start: nothing is built.
+    store.setSource(4, builds);
+    store.dispose();
+    expect(steps).toHaveLength(0);
+    expect(builds).toHaveBeenCalledTimes(2);
+    unsubscribe();
+  });
+
   it('a refused state shows "Odds unavailable" and no numbers', () => {
     const { port, reply } = fakePort();
-    const store = new OddsStore(() => port);
+    const store = new OddsStore(() => port, { defer: now });
     store.setSource(1, () => ({ teams: [], groups: new Map(), groupPlayed: [], groupLeft: [] }));
     render(<OddsPage store={store} teamStats={teams} />);
     reply({ type: 'error', id: 1, message: 'Group A has 0 teams; it needs four.' });
@@ -177,6 +232,7 @@ describe('ODDS tab of the predictor', () => {
     ]);
     expect(sent).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'ODDS tab' }));
+    await untilSent(sent, 1);
     expect(sent).toHaveLength(1);
     expect(sent[0]!.state.groupLeft).toHaveLength(72);
     expect(sent[0]!.state.teams).toHaveLength(48);
@@ -186,6 +242,7 @@ describe('ODDS tab of the predictor', () => {
     );
 
     await runStages(1);
+    await untilSent(sent, 2);
     expect(sent).toHaveLength(2);
     expect(sent[1]!.state.groupPlayed).toHaveLength(48);
     expect(sent[1]!.state.groupLeft).toHaveLength(24);
@@ -197,6 +254,7 @@ describe('ODDS tab of the predictor', () => {
     );
     // A countdown tick alone starts nothing.
     await advance(1000);
+    await untilSent(sent, 3);
     expect(sent).toHaveLength(2);
   });
 
@@ -221,6 +279,7 @@ describe('ODDS tab of the predictor', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ODDS tab' }));
     expect(screen.getByRole('table', { name: 'Tournament odds' })).toBe(table);
     expect(screen.queryByRole('region', { name: 'Predicted matches' })).not.toBeInTheDocument();
+    await untilSent(sent, 1);
     expect(sent).toHaveLength(1);
     reply({ type: 'result', id: 1, runs: 10_000, odds: sample });
     const texts = () => within(table).getAllByRole('row').slice(1).map(cellTexts);
@@ -236,6 +295,7 @@ describe('ODDS tab of the predictor', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ODDS tab' }));
     expect(screen.getByRole('table', { name: 'Tournament odds' })).toBe(table);
     expect(texts()[0]).toEqual(['Argentina', '100.0%', '90.0%', '80.0%', '70.0%', '60.0%', '42.0%']);
+    await untilSent(sent, 2);
     expect(sent).toHaveLength(1);
   });
 
