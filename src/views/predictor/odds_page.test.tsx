@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { type ReactNode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { groupTeams } from '../../core/predictor/models';
 import type { TeamOdds } from '../../core/predictor/monte_carlo';
 import type { OddsPort, OddsReply, OddsRequest } from '../../core/predictor/odds_protocol';
 import { buildPredictorTeam } from '../../core/predictor/squads';
+import { TabShownContext } from '../../infrastructure/tab_shown';
 import { TitleOddsPortContext } from '../components/title_odds_store';
 import { nextOddsSlice, OddsPage } from './odds_page';
 import { OddsPortContext, OddsStore, percentText } from './odds_store';
@@ -297,6 +299,40 @@ describe('ODDS tab of the predictor', () => {
     expect(texts()[0]).toEqual(['Argentina', '100.0%', '90.0%', '80.0%', '70.0%', '60.0%', '42.0%']);
     await untilSent(sent, 2);
     expect(sent).toHaveLength(1);
+  });
+
+  it('in a hidden main tab the table is laid out undrawn, and drawn only once that tab is shown', async () => {
+    const { port, sent } = fakePort();
+    const gate = { following: false };
+    let show = () => {};
+    // A main tab as the shell gives it: a new value each time the tab is shown.
+    function HiddenTab(props: { children: ReactNode }) {
+      const [value, setValue] = useState({ gate });
+      show = () => {
+        gate.following = true;
+        setValue({ gate });
+      };
+      return <TabShownContext.Provider value={value}>{props.children}</TabShownContext.Provider>;
+    }
+    harness = renderWithPredictor(
+      <HiddenTab>
+        <OddsPortContext.Provider value={() => port}>
+          <PredictorView />
+        </OddsPortContext.Provider>
+      </HiddenTab>,
+      scriptedRandom(),
+    );
+    await advance(3000);
+    const pane = screen.getByTestId('odds-pane');
+    expect(pane.querySelectorAll('[role=rowgroup] + [role=rowgroup] [role=row]')).toHaveLength(48);
+    expect(pane).toHaveStyle({ visibility: 'hidden', opacity: '0' });
+    // The tab shown: drawn beneath the view shown once idle, still transparent, still no run.
+    act(() => show());
+    await advance(3000);
+    expect(pane).not.toHaveStyle({ visibility: 'hidden' });
+    expect(pane).toHaveStyle({ opacity: '0' });
+    expect(pane).toHaveAttribute('aria-hidden', 'true');
+    expect(sent).toHaveLength(0);
   });
 
   it('really runs: 48 rows whose title chances add up to 100 %', async () => {

@@ -6,6 +6,7 @@ import {
   memo,
   type ReactNode,
   startTransition,
+  useContext,
   useEffect,
   useMemo,
   useState,
@@ -14,6 +15,7 @@ import {
 import type { PredictorTeam } from '../../core/predictor/models';
 import { oddsRounds, type TeamOdds } from '../../core/predictor/monte_carlo';
 import { t, useTranslation } from '../../infrastructure/i18n';
+import { TabShownContext } from '../../infrastructure/tab_shown';
 import { capped, palette, rem } from '../../infrastructure/theme';
 import { whenIdle } from '../components/next_task';
 import { type OddsSnapshot, type OddsStore, percentText, sortOdds } from './odds_store';
@@ -60,9 +62,10 @@ const page = {
 
 // Laid out behind the view shown once the page is idle, but at the latest by then.
 const prebuildDeadlineMs = 2000;
-// Hidden, the pane is laid out and drawn on a layer of its own, transparent and beneath the
-// view shown, so showing it changes the layer's opacity and draws nothing new. Only opacity
-// changes: a property that children inherit would restyle every row on the tap.
+// Hidden, the pane lies on a layer of its own, transparent and beneath the view shown, so
+// showing it changes the layer's opacity and draws nothing new: a property that children
+// inherit would restyle every row on the tap. It is first laid out undrawn, so that a hidden
+// main tab's first showing does not draw it too; it is drawn once that tab is shown and idle.
 const paneBase: CSSProperties = {
   position: 'absolute',
   inset: 0,
@@ -73,8 +76,11 @@ const paneBase: CSSProperties = {
 };
 const pane = {
   shown: { ...paneBase, opacity: 1 },
-  hidden: { ...paneBase, opacity: 0 },
+  drawn: { ...paneBase, opacity: 0 },
+  laidOut: { ...paneBase, opacity: 0, visibility: 'hidden' },
 } satisfies Record<string, CSSProperties>;
+
+type PanePhase = 'none' | 'laidOut' | 'drawn';
 
 /**
  * The ODDS inner tab's place in the predictor. Its table is built in the background, hidden,
@@ -89,15 +95,25 @@ export function OddsPane(props: {
   chart?: ReactNode;
 }) {
   const { active } = props;
-  const [built, setBuilt] = useState(active);
+  const [phase, setPhase] = useState<PanePhase>(active ? 'drawn' : 'none');
+  // A new value each time the enclosing main tab is shown again.
+  const tab = useContext(TabShownContext);
+  const tabShown = tab.gate === null || tab.gate.following;
   useEffect(() => {
-    if (built) return;
-    if (active) setBuilt(true);
-    else return whenIdle(() => setBuilt(true), prebuildDeadlineMs);
-  }, [built, active]);
-  if (!built && !active) return null;
+    if (active) {
+      if (phase !== 'drawn') setPhase('drawn');
+      return;
+    }
+    if (phase === 'none') return whenIdle(() => setPhase('laidOut'), prebuildDeadlineMs);
+    if (phase === 'laidOut' && tabShown) return whenIdle(() => setPhase('drawn'), prebuildDeadlineMs);
+  }, [active, phase, tabShown]);
+  if (phase === 'none' && !active) return null;
   return (
-    <div style={active ? pane.shown : pane.hidden} aria-hidden={!active || undefined} data-testid="odds-pane">
+    <div
+      style={active ? pane.shown : phase === 'drawn' ? pane.drawn : pane.laidOut}
+      aria-hidden={!active || undefined}
+      data-testid="odds-pane"
+    >
       <OddsPage
         store={props.store}
         teamStats={props.teamStats}
