@@ -62,6 +62,9 @@ const page = {
 
 // Laid out behind the view shown once the page is idle, but at the latest by then.
 const prebuildDeadlineMs = 2000;
+// Drawn soon after its main tab shows (a busy tab may leave no idle time for long), so that an
+// early tap on ODDS finds it drawn.
+const drawDeadlineMs = 300;
 // Hidden, the pane lies on a layer of its own, transparent and beneath the view shown, so
 // showing it changes the layer's opacity and draws nothing new: a property that children
 // inherit would restyle every row on the tap. It is first laid out undrawn, so that a hidden
@@ -105,7 +108,7 @@ export function OddsPane(props: {
       return;
     }
     if (phase === 'none') return whenIdle(() => setPhase('laidOut'), prebuildDeadlineMs);
-    if (phase === 'laidOut' && tabShown) return whenIdle(() => setPhase('drawn'), prebuildDeadlineMs);
+    if (phase === 'laidOut' && tabShown) return whenIdle(() => setPhase('drawn'), drawDeadlineMs);
   }, [active, phase, tabShown]);
   if (phase === 'none' && !active) return null;
   return (
