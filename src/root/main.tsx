@@ -17,8 +17,6 @@ void afterFirstPaint().then(async () => {
   await nextTask();
   await import('./texts');
   await nextTask();
-  await import('./components');
-  await nextTask();
   const { start } = await import('./start');
   await nextTask();
   start(splashClock());
