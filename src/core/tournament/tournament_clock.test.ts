@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defaultLiveMode } from '../../services/match/live_mode';
 import { squadOfCode } from '../data/squads';
 import { MatchEvent } from '../models/match';
@@ -252,5 +252,68 @@ describe('statistics and names from the same run as the events', () => {
     expect([match.stats.redCardsAway, match.stats.yellowCardsHome, match.stats.yellowCardsAway]).toEqual([
       1, 0, 0,
     ]);
+  });
+});
+
+describe('stateInSlices', () => {
+  // A fresh module each time: no script drawn yet, as on a phone's first start.
+  async function coldClock() {
+    vi.resetModules();
+    return import('./tournament_clock');
+  }
+
+  it.each([
+    ['long before the tournament', Date.parse('2026-01-01T00:00:00Z')],
+    ['at the opener', opener],
+    ['mid group stage', Date.parse('2026-06-20T21:30:00Z')],
+    ['in the round of 32', Date.parse('2026-06-29T20:00:00Z')],
+    ['during the final', final + 30 * minute],
+    ['long after the final', Date.parse('2026-12-21T02:00:00Z')],
+    ['an instant that is not a number', Number.NaN],
+  ])('gives the records stateAt gives, %s', async (_, instant) => {
+    const clock = await coldClock();
+    const sliced = await clock.stateInSlices(instant, () => Promise.resolve());
+    expect(sliced.map((m) => m.toJson())).toEqual(clock.stateAt(instant).map((m) => m.toJson()));
+    expect(sliced.map((m) => m.toJson())).toEqual(view(instant));
+  });
+
+  it('spreads a first build over several pauses, each drawing a few scripts, and a second one over none', async () => {
+    const clock = await coldClock();
+    const after = Date.parse('2026-12-21T02:00:00Z');
+    let pauses = 0;
+    const pause = () => {
+      pauses++;
+      return Promise.resolve();
+    };
+    await clock.stateInSlices(after, pause);
+    // All 104 matches were played: every slice but the last drew `scriptsPerSlice` of them.
+    expect(pauses).toBe(Math.floor(104 / clock.scriptsPerSlice));
+    pauses = 0;
+    await clock.stateInSlices(after, pause);
+    expect(pauses).toBe(0);
+  });
+
+  it('goes on only when the pause is over, and published results win as in stateAt', async () => {
+    const clock = await coldClock();
+    const after = Date.parse('2026-06-29T00:00:00Z');
+    const results = new Map([['73', { status: 'live' as const, minute: '70' }]]);
+    const waiting: (() => void)[] = [];
+    let done = false;
+    const building = clock
+      .stateInSlices(after, () => new Promise<void>((resolve) => waiting.push(resolve)), { results })
+      .then((matches) => {
+        done = true;
+        return matches;
+      });
+    await Promise.resolve();
+    expect(waiting).toHaveLength(1);
+    expect(done).toBe(false);
+    while (!done) {
+      waiting.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    const matches = await building;
+    expect(matches.find((m) => m.id === '73')!.minute).toBe('70');
+    expect(matches.find((m) => m.id === '90')!.homeTeam.code).toBe('W73');
   });
 });

@@ -335,28 +335,41 @@ function toInstant(instant: Date | number): number {
   return typeof instant === 'number' ? instant : instant.getTime();
 }
 
-const seedSlots = thirdPlaceSlots(buildSeedMatches());
+// The third-placed teams' slots of the fixture list, worked out on first use, not on import.
+let seedSlots: ReturnType<typeof thirdPlaceSlots> | undefined;
+
+/** Matches whose scripts are drawn between two pauses of `stateInSlices`: a few milliseconds on a slow phone. */
+export const scriptsPerSlice = 6;
 
 /**
- * All 104 matches as they stand at `instant`: fresh records, in fixture order. Before a
- * kick-off a match is scheduled; from it the minute follows real time, with a 15-minute
- * half-time ("HT"); level knockout matches go to extra time ("ET" marks its breaks) and
- * penalties ("PEN"). Knockout sides become teams once the group tables or results that
- * decide them are final. An instant that is not a number leaves every match scheduled.
+ * The steps of `stateAt`: it pauses (yields) after each `scriptsPerSlice` matches whose script it
+ * had to draw, so a caller can spread a first, cold build over several tasks. Once the scripts
+ * are drawn it runs through without a pause.
  */
-export function stateAt(instant: Date | number, options: StateOptions = {}): GrandiaMatch[] {
-  const t = toInstant(instant);
+function* stateSteps(t: number, options: StateOptions): Generator<void, GrandiaMatch[]> {
   const matches = buildSeedMatches();
   if (Number.isNaN(t)) return matches;
   const results = options.results;
+  let drawn = 0;
+  // Plays one match; true when a slice's worth of scripts has been drawn since the last pause.
+  const play = (match: GrandiaMatch, knockout: boolean): boolean => {
+    const before = scripts.size;
+    playInto(match, t, knockout);
+    if (scripts.size !== before) drawn++;
+    if (drawn < scriptsPerSlice) return false;
+    drawn = 0;
+    return true;
+  };
   for (const match of matches) {
     if (match.stage !== 'Group Stage') continue;
-    playInto(match, t, false);
+    const pause = play(match, false);
     publish(match, results?.get(match.id));
+    if (pause) yield;
   }
   const standings = calculateGroupStandings(matches);
   const finishedGroups = new Set<string>();
   for (const group of standings.keys()) if (groupsFinished(matches, group)) finishedGroups.add(group);
+  seedSlots ??= thirdPlaceSlots(buildSeedMatches());
   const ctx: ResolutionContext = {
     standings,
     finishedGroups,
@@ -374,11 +387,44 @@ export function stateAt(instant: Date | number, options: StateOptions = {}): Gra
     if (home !== null) match.homeTeam = SeedData.getTeam(home);
     if (away !== null) match.awayTeam = SeedData.getTeam(away);
     // A match is played only between two known teams.
-    if (home !== null && away !== null) playInto(match, t, true);
+    const pause = home !== null && away !== null && play(match, true);
     publish(match, results?.get(match.id));
     if (match.status === 'finished') finished.set(match.id, match);
+    if (pause) yield;
   }
   return matches;
+}
+
+/**
+ * All 104 matches as they stand at `instant`: fresh records, in fixture order. Before a
+ * kick-off a match is scheduled; from it the minute follows real time, with a 15-minute
+ * half-time ("HT"); level knockout matches go to extra time ("ET" marks its breaks) and
+ * penalties ("PEN"). Knockout sides become teams once the group tables or results that
+ * decide them are final. An instant that is not a number leaves every match scheduled.
+ */
+export function stateAt(instant: Date | number, options: StateOptions = {}): GrandiaMatch[] {
+  const steps = stateSteps(toInstant(instant), options);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * `stateAt` spread over several tasks: `pause` is awaited between slices (the caller hands in
+ * its scheduler; this module knows none). Afterwards `stateAt` for the same matches is cheap.
+ */
+export async function stateInSlices(
+  instant: Date | number,
+  pause: () => Promise<void>,
+  options: StateOptions = {},
+): Promise<GrandiaMatch[]> {
+  const steps = stateSteps(toInstant(instant), options);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await pause();
+  }
 }
 
 /**

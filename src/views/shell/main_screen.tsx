@@ -20,6 +20,7 @@ import {
   useState,
 } from 'react';
 import { debugLog } from '../../core/debug_log';
+import { stateInSlices } from '../../core/tournament/tournament_clock';
 import { withLaterParts } from '../../infrastructure/dependencies';
 import { TabErrorBoundary } from '../../infrastructure/error_boundary';
 import '../../infrastructure/fonts_and_styles';
@@ -32,7 +33,8 @@ import {
 } from '../../infrastructure/service_registry';
 import { type TabGate, TabShownContext } from '../../infrastructure/tab_shown';
 import { palette } from '../../infrastructure/theme';
-import { whenIdle } from '../components/next_task';
+import { liveModeOf } from '../../services/match/live_mode';
+import { inNextTask, whenIdle } from '../components/next_task';
 import { HomeView } from '../home/home_view';
 import { LanguageFollower } from '../home/language_follower';
 import { MainScreenContext, MainScreenRevealedContext, type MainScreenState } from './main_screen_state';
@@ -276,9 +278,32 @@ const MainTabBar = memo(function MainTabBar(props: {
   );
 });
 
-/** The match service, worked out on its own before the screen's first render, which reads it. */
-export function prepareMainScreen(registry: ServiceRegistry): void {
-  registry.get('matchService');
+const nextTask = () => new Promise<void>((resolve) => inNextTask(resolve));
+
+/**
+ * What the screen's first render reads, made ready before it: the stored choices read in (a
+ * store that moved under the screen's build would have it redone in one blocking pass), and the
+ * tournament worked out in slices of a few matches, each in a task of its own, before the match
+ * service takes it up. A store that cannot be read does not hold the screen back.
+ */
+export async function prepareMainScreen(registry: ServiceRegistry): Promise<void> {
+  const stores = (['settingsService', 'followedTeamsService', 'revealedMatchesService'] as const)
+    .filter((key) => registry.canGet(key))
+    .map((key) =>
+      registry
+        .get(key)
+        .load()
+        .catch(() => undefined),
+    );
+  await Promise.all(stores);
+  if (registry.isDisposed) return;
+  const now = Date.now();
+  const replay =
+    registry.canGet('settingsService') &&
+    liveModeOf(registry.get('settingsService').settings, now) === 'replay';
+  // A replay starts from the fixture list: nothing to work out.
+  if (!registry.isCreated('matchService') && !replay) await stateInSlices(now, nextTask);
+  if (!registry.isDisposed) registry.get('matchService');
 }
 
 /** `buildAllTabs`: build the hidden tabs with the first one (tests that have their code loaded). */

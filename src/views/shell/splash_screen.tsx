@@ -8,6 +8,7 @@ import {
   useState,
 } from 'react';
 import logoUrl from '../../../assets/logo/solstra.svg';
+import { debugLog } from '../../core/debug_log';
 import { t, useTranslation } from '../../infrastructure/i18n';
 import { type ServiceRegistry, useServiceRegistry } from '../../infrastructure/service_registry';
 import { whenIdle } from '../components/next_task';
@@ -23,8 +24,8 @@ let mainScreenLoading: Promise<MainScreenModule> | undefined;
 
 export interface MainScreenModule {
   Screen: ComponentType;
-  /** Builds what the screen reads first (its services), in a task of its own before the screen. */
-  prepare?: (registry: ServiceRegistry) => void;
+  /** Makes ready what the screen reads first (its services), in tasks of its own before the screen. */
+  prepare?: (registry: ServiceRegistry) => void | Promise<void>;
 }
 
 /** Where the main screen's chunk comes from: the composition root's entry (it brings the services). */
@@ -103,7 +104,7 @@ export function SplashScreen(props: { loadMainScreen: MainScreenLoader; elapsedM
     const prepare = () => {
       if (prepared || !loaded || !mounted) return;
       prepared = true;
-      loaded.prepare?.(registry);
+      return loaded.prepare?.(registry);
     };
     const build = () => {
       cancelIdle();
@@ -115,14 +116,20 @@ export function SplashScreen(props: { loadMainScreen: MainScreenLoader; elapsedM
     };
     void loadMainScreen(props.loadMainScreen).then((module) => {
       loaded = module;
-      // While the splash plays, its services in one idle moment and the screen in the next; once
-      // its time is up, at once.
+      // While the splash plays, its services from one idle moment on and the screen in the next
+      // once they are ready; once its time is up, at once (whatever is not ready is built then).
       if (over) build();
       else
         cancelIdle = whenIdle(
           () => {
-            prepare();
-            cancelIdle = whenIdle(build, 200, 0);
+            cancelIdle = () => {};
+            const done = () => {
+              if (mounted && !over) cancelIdle = whenIdle(build, 200, 0);
+            };
+            void Promise.resolve(prepare()).then(done, (error: unknown) => {
+              debugLog(`Failed to prepare the main screen: ${error}`);
+              done();
+            });
           },
           200,
           0,
