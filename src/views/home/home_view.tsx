@@ -39,6 +39,7 @@ import { Screen } from '../components/screen';
 import { useTimesMode } from '../components/times_mode';
 import { TitleBar } from '../components/title_bar';
 import { useDeepLinks } from '../links/deep_links';
+import { LaterPart } from '../shell/later_part';
 import { useMainScreenState } from '../shell/main_screen_state';
 import {
   LegalDocumentsView,
@@ -325,12 +326,15 @@ export function HomeView() {
         onSelect={setSelectedDate}
         leading={followedCodes.length > 0 ? myTeamsChip : undefined}
       />
-      <DayMatches
-        selectedDate={shownDate}
-        mode={mode}
-        followed={showingMyTeams ? followedCodes : null}
-        onTrackingFailure={showFailure}
-      />
+      {/* Behind the splash the day's matches come in a commit after the frame's. */}
+      <LaterPart placeholder={<div style={dayListStyle} />}>
+        <DayMatches
+          selectedDate={shownDate}
+          mode={mode}
+          followed={showingMyTeams ? followedCodes : null}
+          onTrackingFailure={showFailure}
+        />
+      </LaterPart>
       <HomeDrawer open={drawerOpen} onClose={closeDrawer} onChoose={chooseEntry} />
       <Snackbar
         open={linkProblem}

@@ -2,7 +2,6 @@ import {
   type ComponentType,
   type ReactNode,
   startTransition,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useState,
@@ -12,7 +11,7 @@ import { debugLog } from '../../core/debug_log';
 import { t, useTranslation } from '../../infrastructure/i18n';
 import { type ServiceRegistry, useServiceRegistry } from '../../infrastructure/service_registry';
 import { whenIdle } from '../components/next_task';
-import { MainScreenRevealedContext } from './main_screen_state';
+import { type MainScreenBuild, MainScreenBuildContext, MainScreenRevealedContext } from './main_screen_state';
 
 export const splashDurationMs = 2400;
 /** The fade-out takes the last fifth of the run. */
@@ -87,7 +86,33 @@ export function SplashScreen(props: { loadMainScreen: MainScreenLoader; elapsedM
   const [timeUp, setTimeUp] = useState(false);
   const [exitDue, setExitDue] = useState(false);
   const shown = built && timeUp;
-  const onCommitted = useCallback(() => setBuilt(true), []);
+  // The screen is built once its first commit is in and no part of it that comes later is held.
+  const [build] = useState(() => {
+    let committed = false;
+    let holds = 0;
+    const settle = () => {
+      if (committed && holds === 0) setBuilt(true);
+    };
+    return {
+      onCommitted: () => {
+        committed = true;
+        settle();
+      },
+      context: {
+        hold: () => {
+          holds++;
+          let released = false;
+          return () => {
+            if (released) return;
+            released = true;
+            holds--;
+            settle();
+          };
+        },
+      } satisfies MainScreenBuild,
+    };
+  });
+  const onCommitted = build.onCommitted;
 
   // The page's logo was named before the language was known.
   useLayoutEffect(() => {
@@ -169,9 +194,11 @@ export function SplashScreen(props: { loadMainScreen: MainScreenLoader; elapsedM
       {Screen && (
         <div className="splash-behind" inert={!shown} aria-hidden={shown ? undefined : true}>
           <MainScreenRevealedContext.Provider value={shown}>
-            <Committed onCommitted={onCommitted}>
-              <Screen />
-            </Committed>
+            <MainScreenBuildContext.Provider value={build.context}>
+              <Committed onCommitted={onCommitted}>
+                <Screen />
+              </Committed>
+            </MainScreenBuildContext.Provider>
           </MainScreenRevealedContext.Provider>
         </div>
       )}
