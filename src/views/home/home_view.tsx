@@ -248,6 +248,12 @@ function ChampionTicker(props: { onOpen: () => void }) {
   );
 }
 
+/** The alerts, apart: they start when the main screen is shown, which renders this alone. */
+function MatchAlerts() {
+  useMatchAlerts();
+  return null;
+}
+
 /** The MATCHES tab: the fixtures of one day, the date row, the ticker and the drawer. */
 export function HomeView() {
   const { t } = useTranslation();
@@ -277,7 +283,6 @@ export function HomeView() {
   const shownDate = selectedDate === myTeamsChip.key && !showingMyTeams ? openingDay : selectedDate;
   const [linkProblem, setLinkProblem] = useState(false);
   useDeepLinks(useCallback(() => setLinkProblem(true), []));
-  useMatchAlerts();
   usePinnedScoreRule();
   const openSupport = useCallback(() => navigation.push(<SupportView />), [navigation]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -318,6 +323,7 @@ export function HomeView() {
 
   return (
     <Screen label={t('home.screen')} bar={bar}>
+      <MatchAlerts />
       <ChampionTicker onOpen={openSupport} />
       <DateNavigator
         dates={dates}
