@@ -114,6 +114,8 @@ const emptyDayStyle: CSSProperties = {
   justifyContent: 'center',
 };
 const emptyDayTextStyle: CSSProperties = { color: palette.grey, fontSize: rem(14) };
+// The day row's height (date_navigator.tsx), held while it is on its way.
+const dayRowPlaceholderStyle: CSSProperties = { height: 54, flexShrink: 0, backgroundColor: palette.bar };
 const dayListStyle: CSSProperties = {
   flex: 1,
   minHeight: 0,
@@ -325,21 +327,30 @@ export function HomeView() {
     <Screen label={t('home.screen')} bar={bar}>
       <MatchAlerts />
       <ChampionTicker onOpen={openSupport} />
-      <DateNavigator
-        dates={dates}
-        liveDates={liveDates}
-        selectedDate={shownDate}
-        onSelect={setSelectedDate}
-        leading={followedCodes.length > 0 ? myTeamsChip : undefined}
-      />
-      {/* Behind the splash the day's matches come in a commit after the frame's. */}
-      <LaterPart placeholder={<div style={dayListStyle} />}>
-        <DayMatches
+      {/* Behind the splash the day row, then the day's matches, each come in a commit after the one before. */}
+      <LaterPart
+        placeholder={
+          <>
+            <div style={dayRowPlaceholderStyle} />
+            <div style={dayListStyle} />
+          </>
+        }
+      >
+        <DateNavigator
+          dates={dates}
+          liveDates={liveDates}
           selectedDate={shownDate}
-          mode={mode}
-          followed={showingMyTeams ? followedCodes : null}
-          onTrackingFailure={showFailure}
+          onSelect={setSelectedDate}
+          leading={followedCodes.length > 0 ? myTeamsChip : undefined}
         />
+        <LaterPart placeholder={<div style={dayListStyle} />}>
+          <DayMatches
+            selectedDate={shownDate}
+            mode={mode}
+            followed={showingMyTeams ? followedCodes : null}
+            onTrackingFailure={showFailure}
+          />
+        </LaterPart>
       </LaterPart>
       <HomeDrawer open={drawerOpen} onClose={closeDrawer} onChoose={chooseEntry} />
       <Snackbar
