@@ -255,12 +255,14 @@ describe('statistics and names from the same run as the events', () => {
   });
 });
 
-describe('stateInSlices', () => {
+describe('prepareState', () => {
   // A fresh module each time: no script drawn yet, as on a phone's first start.
   async function coldClock() {
     vi.resetModules();
     return import('./tournament_clock');
   }
+  const none = () => Promise.resolve();
+  const afterAll = Date.parse('2026-12-21T02:00:00Z');
 
   it.each([
     ['long before the tournament', Date.parse('2026-01-01T00:00:00Z')],
@@ -268,42 +270,43 @@ describe('stateInSlices', () => {
     ['mid group stage', Date.parse('2026-06-20T21:30:00Z')],
     ['in the round of 32', Date.parse('2026-06-29T20:00:00Z')],
     ['during the final', final + 30 * minute],
-    ['long after the final', Date.parse('2026-12-21T02:00:00Z')],
+    ['long after the final', afterAll],
     ['an instant that is not a number', Number.NaN],
-  ])('gives the records stateAt gives, %s', async (_, instant) => {
+  ])('leaves stateAt giving the same records, %s', async (_, instant) => {
     const clock = await coldClock();
-    const sliced = await clock.stateInSlices(instant, () => Promise.resolve());
-    expect(sliced.map((m) => m.toJson())).toEqual(clock.stateAt(instant).map((m) => m.toJson()));
-    expect(sliced.map((m) => m.toJson())).toEqual(view(instant));
+    await clock.prepareState(instant, none);
+    const first = clock.stateAt(instant);
+    const second = clock.stateAt(instant);
+    expect(first.map((m) => m.toJson())).toEqual(view(instant));
+    expect(second.map((m) => m.toJson())).toEqual(view(instant));
+    // Fresh records for every caller: the prepared ones are handed out once.
+    expect(second).not.toBe(first);
+    expect(second[0]).not.toBe(first[0]);
   });
 
   it('spreads a first build over several pauses, each drawing a few scripts, and a second one over none', async () => {
     const clock = await coldClock();
-    const after = Date.parse('2026-12-21T02:00:00Z');
     let pauses = 0;
     const pause = () => {
       pauses++;
       return Promise.resolve();
     };
-    await clock.stateInSlices(after, pause);
+    await clock.prepareState(afterAll, pause);
     // All 104 matches were played: every slice but the last drew `scriptsPerSlice` of them.
     expect(pauses).toBe(Math.floor(104 / clock.scriptsPerSlice));
     pauses = 0;
-    await clock.stateInSlices(after, pause);
+    await clock.prepareState(afterAll, pause);
     expect(pauses).toBe(0);
   });
 
-  it('goes on only when the pause is over, and published results win as in stateAt', async () => {
+  it('goes on only when the pause is over', async () => {
     const clock = await coldClock();
-    const after = Date.parse('2026-06-29T00:00:00Z');
-    const results = new Map([['73', { status: 'live' as const, minute: '70' }]]);
     const waiting: (() => void)[] = [];
     let done = false;
-    const building = clock
-      .stateInSlices(after, () => new Promise<void>((resolve) => waiting.push(resolve)), { results })
-      .then((matches) => {
+    void clock
+      .prepareState(afterAll, () => new Promise<void>((resolve) => waiting.push(resolve)))
+      .then(() => {
         done = true;
-        return matches;
       });
     await Promise.resolve();
     expect(waiting).toHaveLength(1);
@@ -312,8 +315,17 @@ describe('stateInSlices', () => {
       waiting.shift()?.();
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
-    const matches = await building;
-    expect(matches.find((m) => m.id === '73')!.minute).toBe('70');
-    expect(matches.find((m) => m.id === '90')!.homeTeam.code).toBe('W73');
+    expect(clock.stateAt(afterAll).map((m) => m.toJson())).toEqual(view(afterAll));
+  });
+
+  it.each([
+    ['a later minute', afterAll + minute, undefined],
+    ['other published results', afterAll, new Map([['73', { status: 'live' as const, minute: '70' }]])],
+  ])('is not what stateAt gives for %s', async (_, instant, results) => {
+    const clock = await coldClock();
+    await clock.prepareState(afterAll, none);
+    const state = clock.stateAt(instant, { results });
+    expect(state.map((m) => m.toJson())).toEqual(stateAt(instant, { results }).map((m) => m.toJson()));
+    if (results) expect(state.find((m) => m.id === '73')!.minute).toBe('70');
   });
 });

@@ -338,7 +338,7 @@ function toInstant(instant: Date | number): number {
 // The third-placed teams' slots of the fixture list, worked out on first use, not on import.
 let seedSlots: ReturnType<typeof thirdPlaceSlots> | undefined;
 
-/** Matches whose scripts are drawn between two pauses of `stateInSlices`: a few milliseconds on a slow phone. */
+/** Matches whose scripts are drawn between two pauses of `prepareState`: a few milliseconds on a slow phone. */
 export const scriptsPerSlice = 6;
 
 /**
@@ -403,26 +403,42 @@ function* stateSteps(t: number, options: StateOptions): Generator<void, GrandiaM
  * decide them are final. An instant that is not a number leaves every match scheduled.
  */
 export function stateAt(instant: Date | number, options: StateOptions = {}): GrandiaMatch[] {
-  const steps = stateSteps(toInstant(instant), options);
+  const t = toInstant(instant);
+  const ready = prepared;
+  if (ready && ready.minute === stateMinuteOf(t) && ready.results === options.results) {
+    // Worked out ahead by `prepareState` and handed out once: the records stay fresh.
+    prepared = undefined;
+    return ready.matches;
+  }
+  const steps = stateSteps(t, options);
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
   }
 }
 
+/** The state `prepareState` worked out, waiting for the first `stateAt` of its minute. */
+let prepared: { minute: number; results: PublishedResults | undefined; matches: GrandiaMatch[] } | undefined;
+
 /**
- * `stateAt` spread over several tasks: `pause` is awaited between slices (the caller hands in
- * its scheduler; this module knows none). Afterwards `stateAt` for the same matches is cheap.
+ * Works out the state at `instant` spread over several tasks (`pause` is awaited between
+ * slices: the caller hands in its scheduler, this module knows none) and keeps it for the next
+ * `stateAt` of the same minute and results, which then costs nothing.
  */
-export async function stateInSlices(
+export async function prepareState(
   instant: Date | number,
   pause: () => Promise<void>,
   options: StateOptions = {},
-): Promise<GrandiaMatch[]> {
-  const steps = stateSteps(toInstant(instant), options);
+): Promise<void> {
+  const t = toInstant(instant);
+  const steps = stateSteps(t, options);
   for (;;) {
     const step = steps.next();
-    if (step.done) return step.value;
+    if (step.done) {
+      if (!Number.isNaN(t))
+        prepared = { minute: stateMinuteOf(t), results: options.results, matches: step.value };
+      return;
+    }
     await pause();
   }
 }

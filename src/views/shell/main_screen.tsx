@@ -20,7 +20,7 @@ import {
   useState,
 } from 'react';
 import { debugLog } from '../../core/debug_log';
-import { stateInSlices } from '../../core/tournament/tournament_clock';
+import { prepareState } from '../../core/tournament/tournament_clock';
 import { withLaterParts } from '../../infrastructure/dependencies';
 import { TabErrorBoundary } from '../../infrastructure/error_boundary';
 import '../../infrastructure/fonts_and_styles';
@@ -302,7 +302,7 @@ export async function prepareMainScreen(registry: ServiceRegistry): Promise<void
     registry.canGet('settingsService') &&
     liveModeOf(registry.get('settingsService').settings, now) === 'replay';
   // A replay starts from the fixture list: nothing to work out.
-  if (!registry.isCreated('matchService') && !replay) await stateInSlices(now, nextTask);
+  if (!registry.isCreated('matchService') && !replay) await prepareState(now, nextTask);
   if (!registry.isDisposed) registry.get('matchService');
 }
 
