@@ -299,6 +299,26 @@ describe('prepareState', () => {
     expect(pauses).toBe(0);
   });
 
+  it.each([
+    ['each script overruns the slice', 100, 104],
+    ['the clock stands still', 0, 0],
+  ])('with a clock, pauses when the slice is used up: %s', async (_, step, expected) => {
+    const clock = await coldClock();
+    let time = 0;
+    let pauses = 0;
+    await clock.prepareState(
+      afterAll,
+      () => {
+        pauses++;
+        return Promise.resolve();
+      },
+      {},
+      { now: () => (time += step), ms: 50 },
+    );
+    expect(pauses).toBe(expected);
+    expect(clock.stateAt(afterAll).map((m) => m.toJson())).toEqual(view(afterAll));
+  });
+
   it('goes on only when the pause is over', async () => {
     const clock = await coldClock();
     const waiting: (() => void)[] = [];

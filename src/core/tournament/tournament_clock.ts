@@ -338,33 +338,29 @@ function toInstant(instant: Date | number): number {
 // The third-placed teams' slots of the fixture list, worked out on first use, not on import.
 let seedSlots: ReturnType<typeof thirdPlaceSlots> | undefined;
 
-/** Matches whose scripts are drawn between two pauses of `prepareState`: a few milliseconds on a slow phone. */
+/** Matches whose scripts are drawn between two pauses of `prepareState` when it is given no clock. */
 export const scriptsPerSlice = 6;
 
 /**
- * The steps of `stateAt`: it pauses (yields) after each `scriptsPerSlice` matches whose script it
- * had to draw, so a caller can spread a first, cold build over several tasks. Once the scripts
- * are drawn it runs through without a pause.
+ * The steps of `stateAt`: it yields after each match whose script it had to draw (a first,
+ * cold build), so a caller can spread that over several tasks. Once the scripts are drawn it
+ * runs through without a yield.
  */
 function* stateSteps(t: number, options: StateOptions): Generator<void, GrandiaMatch[]> {
   const matches = buildSeedMatches();
   if (Number.isNaN(t)) return matches;
   const results = options.results;
-  let drawn = 0;
-  // Plays one match; true when a slice's worth of scripts has been drawn since the last pause.
+  // Plays one match; true when it had to draw the match's script.
   const play = (match: GrandiaMatch, knockout: boolean): boolean => {
     const before = scripts.size;
     playInto(match, t, knockout);
-    if (scripts.size !== before) drawn++;
-    if (drawn < scriptsPerSlice) return false;
-    drawn = 0;
-    return true;
+    return scripts.size !== before;
   };
   for (const match of matches) {
     if (match.stage !== 'Group Stage') continue;
-    const pause = play(match, false);
+    const drew = play(match, false);
     publish(match, results?.get(match.id));
-    if (pause) yield;
+    if (drew) yield;
   }
   const standings = calculateGroupStandings(matches);
   const finishedGroups = new Set<string>();
@@ -387,10 +383,10 @@ function* stateSteps(t: number, options: StateOptions): Generator<void, GrandiaM
     if (home !== null) match.homeTeam = SeedData.getTeam(home);
     if (away !== null) match.awayTeam = SeedData.getTeam(away);
     // A match is played only between two known teams.
-    const pause = home !== null && away !== null && play(match, true);
+    const drew = home !== null && away !== null && play(match, true);
     publish(match, results?.get(match.id));
     if (match.status === 'finished') finished.set(match.id, match);
-    if (pause) yield;
+    if (drew) yield;
   }
   return matches;
 }
@@ -429,9 +425,13 @@ export async function prepareState(
   instant: Date | number,
   pause: () => Promise<void>,
   options: StateOptions = {},
+  /** With a clock, a slice lasts about `ms` (the first scripts also draw the squads they name). */
+  slice?: { now: () => number; ms: number },
 ): Promise<void> {
   const t = toInstant(instant);
   const steps = stateSteps(t, options);
+  let drawn = 0;
+  let started = slice?.now() ?? 0;
   for (;;) {
     const step = steps.next();
     if (step.done) {
@@ -439,7 +439,11 @@ export async function prepareState(
         prepared = { minute: stateMinuteOf(t), results: options.results, matches: step.value };
       return;
     }
+    drawn++;
+    if (slice ? slice.now() - started < slice.ms : drawn < scriptsPerSlice) continue;
     await pause();
+    drawn = 0;
+    if (slice) started = slice.now();
   }
 }
 

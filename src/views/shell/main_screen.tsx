@@ -279,6 +279,8 @@ const MainTabBar = memo(function MainTabBar(props: {
 });
 
 const nextTask = () => new Promise<void>((resolve) => inNextTask(resolve));
+// A few milliseconds of work between two tasks: a frame or a tap waiting goes first.
+const slice = { now: () => performance.now(), ms: 8 };
 
 /**
  * What the screen's first render reads, made ready before it: the stored choices read in (a
@@ -302,7 +304,7 @@ export async function prepareMainScreen(registry: ServiceRegistry): Promise<void
     registry.canGet('settingsService') &&
     liveModeOf(registry.get('settingsService').settings, now) === 'replay';
   // A replay starts from the fixture list: nothing to work out.
-  if (!registry.isCreated('matchService') && !replay) await prepareState(now, nextTask);
+  if (!registry.isCreated('matchService') && !replay) await prepareState(now, nextTask, {}, slice);
   if (!registry.isDisposed) registry.get('matchService');
 }
 
