@@ -86,10 +86,16 @@ const fontsLoading: Promise<unknown> =
 
 // The first Intl formatter loads the zone data (a tenth of a second on a slow phone): done while
 // the splash plays, so the day list at the hand-over does not pay for it.
+let datesWarmed = false;
+function warmDates(): void {
+  if (datesWarmed) return;
+  datesWarmed = true;
+  void Intl.DateTimeFormat().resolvedOptions();
+}
 if (typeof window !== 'undefined') {
-  const warm = () => void Intl.DateTimeFormat().resolvedOptions();
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warm, { timeout: 1000 });
-  else setTimeout(warm, 0);
+  if (typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(warmDates, { timeout: 1000 });
+  else setTimeout(warmDates, 0);
 }
 
 function fontsReady(): Promise<unknown> {
@@ -297,6 +303,10 @@ export async function prepareMainScreen(registry: ServiceRegistry): Promise<void
         .load()
         .catch(() => undefined),
     );
+  // First, in a task of its own: left to an idle moment it would wait behind the slices below
+  // and land in the hand-over.
+  await nextTask();
+  warmDates();
   await Promise.all(stores);
   if (registry.isDisposed) return;
   const now = Date.now();
