@@ -284,6 +284,9 @@ const MainTabBar = memo(function MainTabBar(props: {
   );
 });
 
+/** How long the screen's build waits for the published results at most. */
+export const firstResultsWaitMs = 300;
+
 const nextTask = () => new Promise<void>((resolve) => inNextTask(resolve));
 // A few milliseconds of work between two tasks: a frame or a tap waiting goes first.
 const slice = { now: () => performance.now(), ms: 8 };
@@ -315,7 +318,17 @@ export async function prepareMainScreen(registry: ServiceRegistry): Promise<void
     liveModeOf(registry.get('settingsService').settings, now) === 'replay';
   // A replay starts from the fixture list: nothing to work out.
   if (!registry.isCreated('matchService') && !replay) await prepareState(now, nextTask, {}, slice);
-  if (!registry.isDisposed) registry.get('matchService');
+  if (registry.isDisposed) return;
+  // Results published on the backend, if they come soon: arriving under the screen's build they
+  // would have it redone in one blocking pass.
+  const service = registry.get('matchService');
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, firstResultsWaitMs);
+    void service.firstResults().then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /** `buildAllTabs`: build the hidden tabs with the first one (tests that have their code loaded). */

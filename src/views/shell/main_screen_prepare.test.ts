@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PublishedResultJson } from '../../core/models/published_result';
 import { MemoryKeyValueStore } from '../../core/ports/key_value_store';
 import { followedTeamsKey, settingsKey } from '../../core/storage/storage_keys';
 import { stateAt } from '../../core/tournament/tournament_clock';
@@ -9,7 +10,7 @@ import { RevealedMatchesService } from '../../services/settings/revealed_matches
 import { SettingsService } from '../../services/settings/settings_service';
 import { FollowedTeamsService } from '../../services/teams/followed_teams_service';
 import { inNextTask } from '../components/next_task';
-import { prepareMainScreen } from './main_screen';
+import { firstResultsWaitMs, prepareMainScreen } from './main_screen';
 
 const afterTheFinal = Date.parse('2026-12-21T02:00:00Z');
 
@@ -27,13 +28,34 @@ class HeldStore extends MemoryKeyValueStore {
   }
 }
 
-function registryOn(store: MemoryKeyValueStore) {
+/** A results feed whose first answer comes when `answer` is called, with `results`. */
+function heldFeed() {
+  let answer = (_results: ReadonlyMap<string, PublishedResultJson>) => {};
+  return {
+    answer: (results: ReadonlyMap<string, PublishedResultJson>) => answer(results),
+    start(listener: (results: ReadonlyMap<string, PublishedResultJson>) => void) {
+      return new Promise<void>((resolve) => {
+        answer = (results) => {
+          listener(results);
+          resolve();
+        };
+      });
+    },
+    close() {},
+  };
+}
+
+function registryOn(store: MemoryKeyValueStore, resultsFeed?: ReturnType<typeof heldFeed>) {
   return new ServiceRegistry({
     settingsService: () => new SettingsService(store),
     followedTeamsService: () => new FollowedTeamsService(store),
     revealedMatchesService: () => new RevealedMatchesService(store),
     matchService: (registry) =>
-      new MatchService({ liveMode: settingsLiveMode(registry.get('settingsService')), kickoffPolicy: null }),
+      new MatchService({
+        liveMode: settingsLiveMode(registry.get('settingsService')),
+        kickoffPolicy: null,
+        resultsFeed,
+      }),
   });
 }
 
@@ -41,6 +63,11 @@ const tasks = (n: number) =>
   (async () => {
     for (let i = 0; i < n; i++) await new Promise<void>((resolve) => inNextTask(resolve));
   })();
+
+/** Runs the preparation's own tasks (messages, not timers) until the match service is built. */
+async function untilCreated(registry: ServiceRegistry) {
+  for (let i = 0; i < 500 && !registry.isCreated('matchService'); i++) await tasks(1);
+}
 
 describe('prepareMainScreen', () => {
   let registry: ServiceRegistry | undefined;
@@ -86,6 +113,39 @@ describe('prepareMainScreen', () => {
       expect(told).not.toHaveBeenCalled();
     },
   );
+
+  it('is done once the published results are in, so they never arrive under the screen build', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: afterTheFinal });
+    const feed = heldFeed();
+    registry = registryOn(new MemoryKeyValueStore(), feed);
+    let done = false;
+    const preparing = prepareMainScreen(registry).then(() => {
+      done = true;
+    });
+    await untilCreated(registry);
+    const told = vi.fn();
+    registry.get('matchService').addListener(told);
+    await tasks(5);
+    expect(done).toBe(false);
+    feed.answer(new Map([['73', { status: 'finished', homeScore: 0, awayScore: 2 }]]));
+    await preparing;
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(registry.get('matchService').matches.find((m) => m.id === '73')!.awayScore).toBe(2);
+  });
+
+  it('does not wait for published results that are slow to come', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: afterTheFinal });
+    registry = registryOn(new MemoryKeyValueStore(), heldFeed());
+    let done = false;
+    void prepareMainScreen(registry).then(() => {
+      done = true;
+    });
+    await untilCreated(registry);
+    await vi.advanceTimersByTimeAsync(firstResultsWaitMs - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+  });
 
   it('builds the match service when the store cannot be read', async () => {
     const store = new HeldStore();
