@@ -288,7 +288,7 @@ const MainTabBar = memo(function MainTabBar(props: {
 export const firstResultsWaitMs = 300;
 
 const nextTask = () => new Promise<void>((resolve) => inNextTask(resolve));
-// Well under a long task's 50 ms of work between two tasks: a frame or a tap waiting goes first.
+// A few milliseconds of work between two tasks: a frame or a tap waiting goes first.
 const slice = { now: () => performance.now(), ms: 8 };
 
 /**

@@ -10,7 +10,7 @@ import logoUrl from '../../../assets/logo/solstra.svg';
 import { debugLog } from '../../core/debug_log';
 import { t, useTranslation } from '../../infrastructure/i18n';
 import { type ServiceRegistry, useServiceRegistry } from '../../infrastructure/service_registry';
-import { inNextTask } from '../components/next_task';
+import { whenIdle } from '../components/next_task';
 import { type MainScreenBuild, MainScreenBuildContext, MainScreenRevealedContext } from './main_screen_state';
 
 export const splashDurationMs = 2400;
@@ -141,22 +141,24 @@ export function SplashScreen(props: { loadMainScreen: MainScreenLoader; elapsedM
     };
     void loadMainScreen(props.loadMainScreen).then((module) => {
       loaded = module;
-      // While the splash plays, its services in tasks of their own and the screen in the next
-      // once they are ready (each step is sliced, so none waits for an idle moment, which a
-      // playing splash leaves few of); once its time is up, at once (whatever is not ready is
-      // built then).
+      // While the splash plays, its services from one idle moment on and the screen in the next
+      // once they are ready; once its time is up, at once (whatever is not ready is built then).
       if (over) build();
       else
-        cancelIdle = inNextTask(() => {
-          cancelIdle = () => {};
-          const done = () => {
-            if (mounted && !over) cancelIdle = inNextTask(build);
-          };
-          void Promise.resolve(prepare()).then(done, (error: unknown) => {
-            debugLog(`Failed to prepare the main screen: ${error}`);
-            done();
-          });
-        });
+        cancelIdle = whenIdle(
+          () => {
+            cancelIdle = () => {};
+            const done = () => {
+              if (mounted && !over) cancelIdle = whenIdle(build, 200, 0);
+            };
+            void Promise.resolve(prepare()).then(done, (error: unknown) => {
+              debugLog(`Failed to prepare the main screen: ${error}`);
+              done();
+            });
+          },
+          200,
+          0,
+        );
     });
     // Read now, not when the app started: the first render has taken its time since.
     const elapsed = runSoFar(props.elapsedMs ?? 0);
