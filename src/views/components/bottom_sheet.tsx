@@ -3,6 +3,7 @@ import {
   type KeyboardEvent,
   memo,
   type PointerEvent,
+  type FocusEvent as ReactFocusEvent,
   type ReactNode,
   startTransition,
   useCallback,
@@ -45,6 +46,11 @@ export interface BottomSheetProps {
   backdropLabel?: string;
   testId?: string;
   panelStyle?: CSSProperties;
+  /**
+   * Drawn once out of sight while the page is idle, so that the first real opening finds this
+   * code compiled: no dialog, no Back entry, no focus, no keys, and never a body.
+   */
+  rehearsal?: boolean;
 }
 
 const openMs = 280;
@@ -116,6 +122,19 @@ function fade(element: HTMLElement | null, from: number, to: number, ms: number)
 }
 
 const backdropStyle: CSSProperties = { position: 'absolute', inset: 0, backgroundColor: palette.black54 };
+const layerStyle: CSSProperties = { position: 'fixed', inset: 0, zIndex: 1200 };
+// Laid out below the screen's edge, never painted, never reached by a pointer.
+const rehearsalStyle: CSSProperties = {
+  position: 'fixed',
+  left: 0,
+  top: '100vh',
+  width: '100%',
+  height: '100dvh',
+  visibility: 'hidden',
+  pointerEvents: 'none',
+  overflow: 'hidden',
+  contain: 'strict',
+};
 
 /** Open sheets' panels, newest last: only the newest keeps focus in and takes Escape. */
 const openPanels: HTMLElement[] = [];
@@ -142,7 +161,7 @@ interface Drag {
  * hands focus back to what had it. Between its rests it moves by a drag on its header.
  */
 export function BottomSheet(props: BottomSheetProps) {
-  const { rests } = props;
+  const { rests, rehearsal = false } = props;
   const full = rests[rests.length - 1];
   const panelRef = useRef<HTMLDivElement>(null);
   const backdropRef = useRef<HTMLElement>(null);
@@ -201,13 +220,17 @@ export function BottomSheet(props: BottomSheetProps) {
     setTimeout(finish, closeMs + 500);
   }, []);
 
-  useBackHandler(!closing, close);
+  useBackHandler(!closing && !rehearsal, close);
 
   useLayoutEffect(() => {
     returnFocusTo.current = document.activeElement;
     const panel = panelRef.current;
     padBody(restRef.current);
     const animation = slide(panel, 'translateY(100%)', restTransform(restRef.current), openMs, true);
+    if (rehearsal) {
+      animation?.cancel();
+      return;
+    }
     let live = true;
     let built = false;
     // Focus moves in with the first frame, not in the tap's task: focusing forces the new sheet's
@@ -251,13 +274,13 @@ export function BottomSheet(props: BottomSheetProps) {
       if (focusFrame) cancelAnimationFrame(focusFrame);
       window.removeEventListener('keydown', earlyKey, true);
     };
-  }, [padBody, restTransform, close]);
+  }, [padBody, restTransform, close, rehearsal]);
 
   // Focus stays inside while it is open and the newest sheet; a dialog it opens (a React child
   // drawn elsewhere) or one opened over it may take it.
   useEffect(() => {
     const panel = panelRef.current;
-    if (closing || !panel) return;
+    if (closing || rehearsal || !panel) return;
     openPanels.push(panel);
     const keepIn = (event: FocusEvent) => {
       const target = event.target;
@@ -270,7 +293,7 @@ export function BottomSheet(props: BottomSheetProps) {
       document.removeEventListener('focusin', keepIn);
       openPanels.splice(openPanels.indexOf(panel), 1);
     };
-  }, [closing]);
+  }, [closing, rehearsal]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {
@@ -390,7 +413,12 @@ export function BottomSheet(props: BottomSheetProps) {
   const drawBody = useCallback(() => props.body(close), [props.body, close]);
 
   return createPortal(
-    <div style={{ position: 'fixed', inset: 0, zIndex: 1200 }}>
+    <div
+      style={rehearsal ? rehearsalStyle : layerStyle}
+      aria-hidden={rehearsal || undefined}
+      inert={rehearsal || undefined}
+      data-sheet-warm-up={rehearsal ? '' : undefined}
+    >
       {props.backdropLabel ? (
         <button
           ref={(el) => {
@@ -421,16 +449,21 @@ export function BottomSheet(props: BottomSheetProps) {
       )}
       <div
         ref={panelRef}
-        role="dialog"
-        aria-modal="true"
-        aria-label={props.label}
-        aria-labelledby={props.labelledBy}
+        // A rehearsal is no dialog: nothing that looks for one may find it.
+        {...(rehearsal
+          ? {}
+          : {
+              role: 'dialog',
+              'aria-modal': 'true',
+              'aria-label': props.label,
+              'aria-labelledby': props.labelledBy,
+              onKeyDown,
+              onFocus: (event: ReactFocusEvent<HTMLDivElement>) => {
+                reactFocus.current = event.target;
+              },
+            })}
         tabIndex={-1}
         data-testid={props.testId}
-        onKeyDown={onKeyDown}
-        onFocus={(event) => {
-          reactFocus.current = event.target;
-        }}
         style={{
           position: 'absolute',
           left: 0,
