@@ -16,7 +16,6 @@ import { createPortal } from 'react-dom';
 import { SheetErrorBoundary } from '../../infrastructure/error_boundary';
 import { useBackHandler } from '../../infrastructure/navigation';
 import { prefersReducedMotion } from '../../infrastructure/reduced_motion';
-import { palette } from '../../infrastructure/theme';
 import { inNextTask } from './next_task';
 
 /** Closes the sheet with its slide down; later calls do nothing. */
@@ -121,8 +120,6 @@ function fade(element: HTMLElement | null, from: number, to: number, ms: number)
   element.animate([{ opacity: from }, { opacity: to }], { duration: prefersReducedMotion() ? 0 : ms });
 }
 
-const backdropStyle: CSSProperties = { position: 'absolute', inset: 0, backgroundColor: palette.black54 };
-const layerStyle: CSSProperties = { position: 'fixed', inset: 0, zIndex: 1200 };
 // Laid out below the screen's edge, never painted, never reached by a pointer.
 const rehearsalStyle: CSSProperties = {
   position: 'fixed',
@@ -414,7 +411,8 @@ export function BottomSheet(props: BottomSheetProps) {
 
   return createPortal(
     <div
-      style={rehearsal ? rehearsalStyle : layerStyle}
+      className={rehearsal ? undefined : 'sheet-layer'}
+      style={rehearsal ? rehearsalStyle : undefined}
       aria-hidden={rehearsal || undefined}
       inert={rehearsal || undefined}
       data-sheet-warm-up={rehearsal ? '' : undefined}
@@ -431,7 +429,6 @@ export function BottomSheet(props: BottomSheetProps) {
           aria-label={props.backdropLabel}
           tabIndex={-1}
           onClick={close}
-          style={{ ...backdropStyle, border: 'none', padding: 0 }}
         />
       ) : (
         // Pointer only, as MUI's backdrops: the keyboard closes the sheet by Escape.
@@ -444,7 +441,6 @@ export function BottomSheet(props: BottomSheetProps) {
           className="sheet-backdrop"
           aria-hidden
           onClick={close}
-          style={backdropStyle}
         />
       )}
       <div
@@ -464,24 +460,9 @@ export function BottomSheet(props: BottomSheetProps) {
             })}
         tabIndex={-1}
         data-testid={props.testId}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: `${full * 100}dvh`,
-          display: 'flex',
-          flexDirection: 'column',
-          backgroundColor: palette.bar,
-          borderTopLeftRadius: 24,
-          borderTopRightRadius: 24,
-          // `clip`, not `hidden`: focusing something inside must not scroll the sheet itself.
-          overflow: 'clip',
-          outline: 'none',
-          transform: 'translateY(100%)',
-          willChange: 'transform',
-          ...props.panelStyle,
-        }}
+        // Its fixed styles are the stylesheet's `sheet-panel` rules; the slide sets `transform`.
+        className="sheet-panel"
+        style={{ height: `${full * 100}dvh`, transform: 'translateY(100%)', ...props.panelStyle }}
       >
         <SheetErrorBoundary where={props.where} onClose={close}>
           <div
@@ -493,21 +474,15 @@ export function BottomSheet(props: BottomSheetProps) {
               event.stopPropagation();
               event.preventDefault();
             }}
-            style={{ flexShrink: 0, touchAction: 'none', userSelect: 'none' }}
+            className="sheet-drag-area"
           >
             <Drawn render={drawHeader} />
           </div>
           <div
             ref={bodyRef}
             data-sheet-body=""
-            style={{
-              flex: 1,
-              minHeight: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              overflowY: props.scrollBody ? 'auto' : 'hidden',
-              overscrollBehavior: 'contain',
-            }}
+            className="sheet-body"
+            style={{ overflowY: props.scrollBody ? 'auto' : 'hidden' }}
           >
             {bodyBuilt && <Drawn render={drawBody} />}
           </div>
@@ -526,17 +501,12 @@ const Drawn = memo(function Drawn(props: { render: () => ReactNode }): ReactNode
 /** The short bar at the top of a sheet that says it can be dragged. */
 export function DragHandle(props: { colour?: string; width?: number; padding?: string }) {
   return (
-    <div
-      aria-hidden
-      style={{ display: 'flex', justifyContent: 'center', padding: props.padding ?? '12px 0' }}
-    >
+    <div aria-hidden className="drag-handle" style={props.padding ? { padding: props.padding } : undefined}>
       <div
-        style={{
-          width: props.width ?? 48,
-          height: 4,
-          borderRadius: 2,
-          backgroundColor: props.colour ?? palette.greyDark,
-        }}
+        className="drag-handle-bar"
+        style={
+          props.width || props.colour ? { width: props.width, backgroundColor: props.colour } : undefined
+        }
       />
     </div>
   );
