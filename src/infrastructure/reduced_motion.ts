@@ -2,10 +2,14 @@ import { useSyncExternalStore } from 'react';
 
 const query = '(prefers-reduced-motion: reduce)';
 
+// One list while the page's `matchMedia` stays the same: it follows the setting by itself, and
+// making one costs a style lookup on each sheet opening.
+let made: { from: Window['matchMedia']; list: MediaQueryList } | undefined;
+
 function mediaQuery(): MediaQueryList | undefined {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(query)
-    : undefined;
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return undefined;
+  if (made?.from !== window.matchMedia) made = { from: window.matchMedia, list: window.matchMedia(query) };
+  return made.list;
 }
 
 /** Whether the device asks for less motion right now. */

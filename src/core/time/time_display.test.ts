@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { t } from '../../infrastructure/i18n';
 import { MatchService } from '../../services/match/match_service';
 import {
+  deviceTimeZone,
   groupByDate,
   kickoffDate,
   kickoffLabel,
@@ -85,5 +86,50 @@ describe('the zone by its city', () => {
   ])('names %s as %s, in the drawer too', (zone, city) => {
     expect(zoneCity(zone)).toBe(city);
     expect(t('drawer.myTime', { zone: zoneCity(zone) })).toBe(`My time (${city})`);
+  });
+});
+
+describe("the device's zone", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** A device in `zone.now` at UTC offset `offset.now` (minutes, as getTimezoneOffset counts). */
+  function device(start: string) {
+    const zone = { now: 'Europe/Madrid' };
+    const offset = { now: -60 };
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(start));
+    vi.spyOn(Date.prototype, 'getTimezoneOffset').mockImplementation(() => offset.now);
+    const RealFormat = Intl.DateTimeFormat;
+    const asked = vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(((...args: never[]) => {
+      const format = new RealFormat(...args);
+      const resolved = format.resolvedOptions();
+      vi.spyOn(format, 'resolvedOptions').mockReturnValue({ ...resolved, timeZone: zone.now });
+      return format;
+    }) as never);
+    return { zone, offset, asked, later: (ms: number) => vi.setSystemTime(Date.now() + ms) };
+  }
+
+  it('is asked of Intl once a minute, not on every call', () => {
+    const { asked, later } = device('2026-06-11T10:00:00Z');
+    expect(deviceTimeZone()).toBe('Europe/Madrid');
+    const once = asked.mock.calls.length;
+    later(59_000);
+    expect(deviceTimeZone()).toBe('Europe/Madrid');
+    expect(asked.mock.calls.length).toBe(once);
+  });
+
+  it.each([
+    ['at once when the UTC offset changes', 'America/New_York', 240, 1_000],
+    ['within a minute when it keeps the same offset', 'Europe/Paris', -60, 60_000],
+  ])('follows a phone that changes zone %s', (_when, newZone, newOffset, after) => {
+    const { zone, offset, later } = device('2026-06-12T10:00:00Z');
+    expect(deviceTimeZone()).toBe('Europe/Madrid');
+    zone.now = newZone;
+    offset.now = newOffset;
+    later(after);
+    expect(deviceTimeZone()).toBe(newZone);
   });
 });

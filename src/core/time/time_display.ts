@@ -10,16 +10,24 @@ export type KickoffFields = Pick<GrandiaMatch, 'date' | 'time' | 'venue'>;
 
 const utcOffsetPattern = /^UTC([+-])(\d{1,2})$/;
 
-// Asking Intl builds a whole formatter (a millisecond on a slow phone) and a day list asks once per
-// match: the answer is kept for a second, so a phone that changes zone still follows it.
-const zoneKeptMs = 1000;
-let knownZone: { zone: string; at: number } | undefined;
+// Asking Intl builds a whole formatter (a millisecond or two on a slow phone, on every sheet
+// opening) and a day list asks once per match. The answer is kept for a minute; the device's UTC
+// offsets, today's and on the tournament's opening day, are cheap to read, and a phone that
+// changes zone changes one of them at once.
+const zoneKeptMs = 60_000;
+const openingDay = Date.UTC(2026, 5, 11, 12);
+let knownZone: { zone: string; at: number; offsets: string } | undefined;
+
+function offsetsAt(now: number): string {
+  return `${new Date(now).getTimezoneOffset()}/${new Date(openingDay).getTimezoneOffset()}`;
+}
 
 /** The device's IANA zone, e.g. "Europe/Madrid"; "UTC" when the runtime names none. */
 export function deviceTimeZone(): string {
   const now = Date.now();
-  if (!knownZone || now - knownZone.at >= zoneKeptMs || now < knownZone.at)
-    knownZone = { zone: Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC', at: now };
+  const offsets = offsetsAt(now);
+  if (!knownZone || now - knownZone.at >= zoneKeptMs || now < knownZone.at || offsets !== knownZone.offsets)
+    knownZone = { zone: Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC', at: now, offsets };
   return knownZone.zone;
 }
 

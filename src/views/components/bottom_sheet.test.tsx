@@ -60,7 +60,7 @@ const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimatio
 /** Lets the MessageChannel task after a drawn frame run, and React render what it started. */
 const nextTask = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
 
-function renderWithOpener(onClosed = vi.fn()) {
+function renderWithOpener(onClosed = vi.fn(), options: { rehearsal?: boolean } = {}) {
   let overlays: Overlays | undefined;
   let navigation: Navigation | undefined;
   let dismiss: () => void = () => {};
@@ -93,6 +93,7 @@ function renderWithOpener(onClosed = vi.fn()) {
                   onClosed();
                   dismiss();
                 }}
+                rehearsal={options.rehearsal}
               />
             );
           })
@@ -104,9 +105,11 @@ function renderWithOpener(onClosed = vi.fn()) {
   }
   render(<NavigationProvider initialPage={<Opener />} syncHistory={false} />);
   const back = async () => {
+    let closed = false;
     await act(async () => {
-      navigation!.back();
+      closed = navigation!.back();
     });
+    return closed;
   };
   return { onClosed, back };
 }
@@ -161,6 +164,36 @@ describe('BottomSheet', () => {
     await act(async () => slides()[0].drawFirstFrame());
     await nextTask();
     expect(screen.getByText('Body text')).toBeInTheDocument();
+  });
+
+  it('as a rehearsal draws its header out of sight, and is no dialog, takes no Back, focus or key and builds no body', async () => {
+    holdAnimations();
+    const { back } = renderWithOpener(vi.fn(), { rehearsal: true });
+    const opener = screen.getByRole('button', { name: 'Open' });
+    await userEvent.click(opener);
+    const done = screen.getByText('Done');
+    const layer = done.closest<HTMLElement>('[data-sheet-warm-up]')!;
+    expect(layer).toHaveAttribute('aria-hidden', 'true');
+    expect(layer).toHaveAttribute('inert');
+    expect(layer).toHaveStyle({ visibility: 'hidden', pointerEvents: 'none', position: 'fixed' });
+    expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
+    // Its slide ran once, to be compiled, and was stopped at once.
+    expect(slides()).toHaveLength(1);
+    expect(slides()[0].cancel).toHaveBeenCalled();
+
+    await nextFrame();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, bodyFallbackMs + 50)));
+    expect(opener).toHaveFocus();
+    expect(screen.queryByText('Body text')).toBeNull();
+    const seen = vi.fn();
+    document.addEventListener('keydown', seen);
+    fireEvent.keyDown(opener, { key: 'Escape' });
+    document.removeEventListener('keydown', seen);
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(done).toBeInTheDocument();
+    // Back has nothing to close.
+    expect(await back()).toBe(false);
+    expect(done).toBeInTheDocument();
   });
 
   it('moves focus in on opening and gives it back to the opener once closed', async () => {
@@ -274,7 +307,7 @@ describe('BottomSheet', () => {
     expect(inside).toHaveFocus();
   });
 
-  const closers: [string, (back: () => Promise<void>) => Promise<void>][] = [
+  const closers: [string, (back: () => Promise<unknown>) => Promise<unknown>][] = [
     [
       'Escape',
       async () => {

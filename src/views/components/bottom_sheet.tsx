@@ -3,6 +3,7 @@ import {
   type KeyboardEvent,
   memo,
   type PointerEvent,
+  type FocusEvent as ReactFocusEvent,
   type ReactNode,
   startTransition,
   useCallback,
@@ -15,7 +16,6 @@ import { createPortal } from 'react-dom';
 import { SheetErrorBoundary } from '../../infrastructure/error_boundary';
 import { useBackHandler } from '../../infrastructure/navigation';
 import { prefersReducedMotion } from '../../infrastructure/reduced_motion';
-import { palette } from '../../infrastructure/theme';
 import { inNextTask } from './next_task';
 
 /** Closes the sheet with its slide down; later calls do nothing. */
@@ -45,6 +45,11 @@ export interface BottomSheetProps {
   backdropLabel?: string;
   testId?: string;
   panelStyle?: CSSProperties;
+  /**
+   * Drawn once out of sight while the page is idle, so that the first real opening finds this
+   * code compiled: no dialog, no Back entry, no focus, no keys, and never a body.
+   */
+  rehearsal?: boolean;
 }
 
 const openMs = 280;
@@ -115,7 +120,18 @@ function fade(element: HTMLElement | null, from: number, to: number, ms: number)
   element.animate([{ opacity: from }, { opacity: to }], { duration: prefersReducedMotion() ? 0 : ms });
 }
 
-const backdropStyle: CSSProperties = { position: 'absolute', inset: 0, backgroundColor: palette.black54 };
+// Laid out below the screen's edge, never painted, never reached by a pointer.
+const rehearsalStyle: CSSProperties = {
+  position: 'fixed',
+  left: 0,
+  top: '100vh',
+  width: '100%',
+  height: '100dvh',
+  visibility: 'hidden',
+  pointerEvents: 'none',
+  overflow: 'hidden',
+  contain: 'strict',
+};
 
 /** Open sheets' panels, newest last: only the newest keeps focus in and takes Escape. */
 const openPanels: HTMLElement[] = [];
@@ -142,7 +158,7 @@ interface Drag {
  * hands focus back to what had it. Between its rests it moves by a drag on its header.
  */
 export function BottomSheet(props: BottomSheetProps) {
-  const { rests } = props;
+  const { rests, rehearsal = false } = props;
   const full = rests[rests.length - 1];
   const panelRef = useRef<HTMLDivElement>(null);
   const backdropRef = useRef<HTMLElement>(null);
@@ -201,13 +217,17 @@ export function BottomSheet(props: BottomSheetProps) {
     setTimeout(finish, closeMs + 500);
   }, []);
 
-  useBackHandler(!closing, close);
+  useBackHandler(!closing && !rehearsal, close);
 
   useLayoutEffect(() => {
     returnFocusTo.current = document.activeElement;
     const panel = panelRef.current;
     padBody(restRef.current);
     const animation = slide(panel, 'translateY(100%)', restTransform(restRef.current), openMs, true);
+    if (rehearsal) {
+      animation?.cancel();
+      return;
+    }
     let live = true;
     let built = false;
     // Focus moves in with the first frame, not in the tap's task: focusing forces the new sheet's
@@ -251,13 +271,13 @@ export function BottomSheet(props: BottomSheetProps) {
       if (focusFrame) cancelAnimationFrame(focusFrame);
       window.removeEventListener('keydown', earlyKey, true);
     };
-  }, [padBody, restTransform, close]);
+  }, [padBody, restTransform, close, rehearsal]);
 
   // Focus stays inside while it is open and the newest sheet; a dialog it opens (a React child
   // drawn elsewhere) or one opened over it may take it.
   useEffect(() => {
     const panel = panelRef.current;
-    if (closing || !panel) return;
+    if (closing || rehearsal || !panel) return;
     openPanels.push(panel);
     const keepIn = (event: FocusEvent) => {
       const target = event.target;
@@ -270,7 +290,7 @@ export function BottomSheet(props: BottomSheetProps) {
       document.removeEventListener('focusin', keepIn);
       openPanels.splice(openPanels.indexOf(panel), 1);
     };
-  }, [closing]);
+  }, [closing, rehearsal]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {
@@ -390,7 +410,13 @@ export function BottomSheet(props: BottomSheetProps) {
   const drawBody = useCallback(() => props.body(close), [props.body, close]);
 
   return createPortal(
-    <div style={{ position: 'fixed', inset: 0, zIndex: 1200 }}>
+    <div
+      className={rehearsal ? undefined : 'sheet-layer'}
+      style={rehearsal ? rehearsalStyle : undefined}
+      aria-hidden={rehearsal || undefined}
+      inert={rehearsal || undefined}
+      data-sheet-warm-up={rehearsal ? '' : undefined}
+    >
       {props.backdropLabel ? (
         <button
           ref={(el) => {
@@ -403,7 +429,6 @@ export function BottomSheet(props: BottomSheetProps) {
           aria-label={props.backdropLabel}
           tabIndex={-1}
           onClick={close}
-          style={{ ...backdropStyle, border: 'none', padding: 0 }}
         />
       ) : (
         // Pointer only, as MUI's backdrops: the keyboard closes the sheet by Escape.
@@ -416,39 +441,28 @@ export function BottomSheet(props: BottomSheetProps) {
           className="sheet-backdrop"
           aria-hidden
           onClick={close}
-          style={backdropStyle}
         />
       )}
       <div
         ref={panelRef}
-        role="dialog"
-        aria-modal="true"
-        aria-label={props.label}
-        aria-labelledby={props.labelledBy}
+        // A rehearsal is no dialog: nothing that looks for one may find it.
+        {...(rehearsal
+          ? {}
+          : {
+              role: 'dialog',
+              'aria-modal': 'true',
+              'aria-label': props.label,
+              'aria-labelledby': props.labelledBy,
+              onKeyDown,
+              onFocus: (event: ReactFocusEvent<HTMLDivElement>) => {
+                reactFocus.current = event.target;
+              },
+            })}
         tabIndex={-1}
         data-testid={props.testId}
-        onKeyDown={onKeyDown}
-        onFocus={(event) => {
-          reactFocus.current = event.target;
-        }}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: `${full * 100}dvh`,
-          display: 'flex',
-          flexDirection: 'column',
-          backgroundColor: palette.bar,
-          borderTopLeftRadius: 24,
-          borderTopRightRadius: 24,
-          // `clip`, not `hidden`: focusing something inside must not scroll the sheet itself.
-          overflow: 'clip',
-          outline: 'none',
-          transform: 'translateY(100%)',
-          willChange: 'transform',
-          ...props.panelStyle,
-        }}
+        // Its fixed styles are the stylesheet's `sheet-panel` rules; the slide sets `transform`.
+        className="sheet-panel"
+        style={{ height: `${full * 100}dvh`, transform: 'translateY(100%)', ...props.panelStyle }}
       >
         <SheetErrorBoundary where={props.where} onClose={close}>
           <div
@@ -460,21 +474,15 @@ export function BottomSheet(props: BottomSheetProps) {
               event.stopPropagation();
               event.preventDefault();
             }}
-            style={{ flexShrink: 0, touchAction: 'none', userSelect: 'none' }}
+            className="sheet-drag-area"
           >
             <Drawn render={drawHeader} />
           </div>
           <div
             ref={bodyRef}
             data-sheet-body=""
-            style={{
-              flex: 1,
-              minHeight: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              overflowY: props.scrollBody ? 'auto' : 'hidden',
-              overscrollBehavior: 'contain',
-            }}
+            className="sheet-body"
+            style={{ overflowY: props.scrollBody ? 'auto' : 'hidden' }}
           >
             {bodyBuilt && <Drawn render={drawBody} />}
           </div>
@@ -493,17 +501,12 @@ const Drawn = memo(function Drawn(props: { render: () => ReactNode }): ReactNode
 /** The short bar at the top of a sheet that says it can be dragged. */
 export function DragHandle(props: { colour?: string; width?: number; padding?: string }) {
   return (
-    <div
-      aria-hidden
-      style={{ display: 'flex', justifyContent: 'center', padding: props.padding ?? '12px 0' }}
-    >
+    <div aria-hidden className="drag-handle" style={props.padding ? { padding: props.padding } : undefined}>
       <div
-        style={{
-          width: props.width ?? 48,
-          height: 4,
-          borderRadius: 2,
-          backgroundColor: props.colour ?? palette.greyDark,
-        }}
+        className="drag-handle-bar"
+        style={
+          props.width || props.colour ? { width: props.width, backgroundColor: props.colour } : undefined
+        }
       />
     </div>
   );

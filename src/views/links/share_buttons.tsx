@@ -1,12 +1,12 @@
 import ShareIcon from '@mui/icons-material/Share';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import { type CSSProperties, useState } from 'react';
+import { useState } from 'react';
 import type { GrandiaMatch } from '../../core/models/match';
 import { buildCalendar, calendarFileName, matchSummary } from '../../core/time/calendar_export';
 import { kickoffDate, kickoffLabel } from '../../core/time/time_display';
 import { useTranslation } from '../../infrastructure/i18n';
-import { fontFamily, palette, rem } from '../../infrastructure/theme';
+import { palette } from '../../infrastructure/theme';
 import { useScoreShown } from '../components/score_shown';
 import { useTimesMode } from '../components/times_mode';
 import { chipLabel } from '../home/date_navigator';
@@ -65,32 +65,9 @@ export function ShareTeamButton(props: { code: string; name: string }) {
   );
 }
 
-// Plain buttons with fixed styles: the row is drawn on the sheet's first frame, where a styled
-// button (its styles, ripple and icon component) cost more than the rest of the header. Hover,
-// press and the focus ring come from the `link-action` class in the page's stylesheet.
-const actionStyle: CSSProperties = {
-  flex: '1 1 0%',
-  minWidth: 64,
-  boxSizing: 'border-box',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  margin: 0,
-  padding: '4px 5px',
-  // A pill, as the sheet's other actions.
-  borderRadius: 48,
-  border: `1px solid ${palette.gold50}`,
-  background: 'none',
-  color: palette.gold,
-  cursor: 'pointer',
-  fontFamily,
-  fontSize: rem(12),
-  fontWeight: 700,
-  lineHeight: 1.75,
-  userSelect: 'none',
-  WebkitTapHighlightColor: 'transparent',
-};
-const iconStyle: CSSProperties = { width: 18, height: 18, flexShrink: 0, marginLeft: -2, marginRight: 8 };
+// Plain buttons whose styles are the `link-action` rules of the page's stylesheet, hover, press
+// and the focus ring included: the row is drawn on the sheet's first frame, where a styled button
+// (its styles, ripple and icon component) cost more than the rest of the header.
 const calendarPath =
   'M17 12h-5v5h5zM16 1v2H8V1H6v2H5c-1.11 0-1.99.9-1.99 2L3 19c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2h-1V1zm3 18H5V8h14z';
 const sharePath =
@@ -98,8 +75,8 @@ const sharePath =
 
 function LinkAction(props: { icon: string; label: string; onClick: () => void }) {
   return (
-    <button type="button" className="link-action" style={actionStyle} onClick={props.onClick}>
-      <svg aria-hidden focusable="false" viewBox="0 0 24 24" fill="currentColor" style={iconStyle}>
+    <button type="button" className="link-action" onClick={props.onClick}>
+      <svg aria-hidden focusable="false" viewBox="0 0 24 24" fill="currentColor" className="link-action-icon">
         <path d={props.icon} />
       </svg>
       {props.label}
@@ -115,11 +92,8 @@ export function MatchLinkActions(props: { match: GrandiaMatch }) {
   const scoreShown = useScoreShown(match);
   const { share, snack } = useShare();
   return (
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '8px 16px 0', alignItems: 'center' }}>
-      <span
-        data-testid="sheet-kickoff"
-        style={{ color: palette.gold, fontSize: rem(11), fontWeight: 700, flexShrink: 0 }}
-      >
+    <div className="link-actions">
+      <span data-testid="sheet-kickoff" className="sheet-kickoff">
         {t('share.kickoff', { date: chipLabel(kickoffDate(match, mode)), time: kickoffLabel(match, mode) })}
       </span>
       <LinkAction

@@ -21,11 +21,10 @@ import { commentErrorText } from './error_text';
 import { MatchTabs, matchTabLabels as tabLabels } from './match_tabs';
 import { PredictionsTab } from './predictions_tab';
 import { ScoreHeader } from './score_header';
+import { warmSheetParts } from './sheet_warm_up';
 import { StatsTab } from './stats_tab';
 import { panelSx, TabPanel, TabSelection } from './tab_selection';
 import { WarningDialog } from './warning_dialog';
-
-export { warmMatchSheet } from './sheet_warm_up';
 
 export interface MatchDetailSheetOptions {
   /** Builds the store client of one opening; a fresh one per sheet by default. */
@@ -65,6 +64,7 @@ function MatchDetailSheet(props: {
   match: GrandiaMatch;
   onClosed: () => void;
   createCommentService?: () => MatchCommunityService;
+  rehearsal?: boolean;
 }) {
   useTranslation();
   const { match } = props;
@@ -107,8 +107,19 @@ function MatchDetailSheet(props: {
       header={header}
       body={body}
       onClosed={props.onClosed}
+      rehearsal={props.rehearsal}
     />
   );
+}
+
+const noop = () => {};
+
+/**
+ * Draws the sheet's parts once while the page is idle, then the sheet itself as a rehearsal, all
+ * out of sight: its first real opening finds its code compiled and costs what later ones do.
+ */
+export function warmMatchSheet(overlays: Overlays): void {
+  warmSheetParts(overlays, (match) => <MatchDetailSheet match={match} onClosed={noop} rehearsal />);
 }
 
 /** The sheet's tab panels, with the fans' poll and chat and what they load and follow. */

@@ -1,7 +1,6 @@
-import { type CSSProperties, type KeyboardEvent, useRef } from 'react';
+import { type KeyboardEvent, useRef } from 'react';
 import { useTranslation } from '../../infrastructure/i18n';
 import { prefersReducedMotion } from '../../infrastructure/reduced_motion';
-import { capped, fontFamily, palette } from '../../infrastructure/theme';
 import { type TabSelection, useSelectedTab } from './tab_selection';
 
 export const matchTabLabels = ['match.stats', 'match.predictions', 'match.chat'] as const;
@@ -21,32 +20,6 @@ export function tabAfterKey(key: string, selected: number, count: number): numbe
       return undefined;
   }
 }
-
-const barStyle: CSSProperties = {
-  position: 'relative',
-  display: 'flex',
-  flexShrink: 0,
-  marginTop: 8,
-  borderBottom: `1px solid ${palette.white10}`,
-};
-
-const tabStyle: CSSProperties = {
-  flex: '1 1 0',
-  minWidth: 0,
-  minHeight: 48,
-  margin: 0,
-  padding: '12px 8px',
-  border: 'none',
-  background: 'none',
-  cursor: 'pointer',
-  fontFamily,
-  // A dense tab bar: past 18 px a label such as "Estadísticas" no longer fits its third.
-  fontSize: capped(14, 18),
-  fontWeight: 600,
-  lineHeight: 1.25,
-  textAlign: 'center',
-  overflowWrap: 'anywhere',
-};
 
 /**
  * The sheet's tab bar, drawn on the tap's frame: plain buttons whose sizes are known without
@@ -69,7 +42,8 @@ export function MatchTabs(props: { selection: TabSelection; tabsId: string }) {
   };
 
   return (
-    <div role="tablist" aria-label={t('match.tabs')} style={barStyle} onKeyDown={onKeyDown}>
+    // Its styles are the stylesheet's `sheet-tab` rules; the selected tab's colour follows aria-selected.
+    <div role="tablist" aria-label={t('match.tabs')} className="sheet-tabs" onKeyDown={onKeyDown}>
       {matchTabLabels.map((label, index) => (
         <button
           key={label}
@@ -83,7 +57,7 @@ export function MatchTabs(props: { selection: TabSelection; tabsId: string }) {
           aria-selected={index === selected}
           tabIndex={index === selected ? 0 : -1}
           onClick={() => selection.select(index)}
-          style={{ ...tabStyle, color: index === selected ? palette.white : palette.grey }}
+          className="sheet-tab"
         >
           {t(label)}
         </button>
@@ -91,13 +65,9 @@ export function MatchTabs(props: { selection: TabSelection; tabsId: string }) {
       <span
         aria-hidden
         data-testid="match-tab-indicator"
+        className="sheet-tab-indicator"
         style={{
-          position: 'absolute',
-          left: 0,
-          bottom: -1,
-          height: 2,
           width: `${100 / count}%`,
-          backgroundColor: palette.gold,
           transform: `translateX(${selected * 100}%)`,
           transition: prefersReducedMotion() ? 'none' : 'transform 250ms cubic-bezier(0.4, 0, 0.2, 1)',
         }}

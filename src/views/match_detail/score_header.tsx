@@ -1,9 +1,9 @@
-import { type CSSProperties, type RefObject, useLayoutEffect, useRef } from 'react';
+import { type RefObject, useLayoutEffect, useRef } from 'react';
 import { SeedData } from '../../core/data/seed_data';
 import type { GrandiaMatch } from '../../core/models/match';
 import { t, useTranslation } from '../../infrastructure/i18n';
 import { formatNumber } from '../../infrastructure/i18n/format';
-import { capped, palette } from '../../infrastructure/theme';
+import { palette } from '../../infrastructure/theme';
 import { liveMinuteText, shootoutText } from '../components/live_minute';
 import { hostCountryFlag } from './format';
 
@@ -20,51 +20,8 @@ export function statusBadgeText(match: GrandiaMatch, scoreHidden = false): strin
   return match.status === 'finished' ? t('status.finished') : t('status.scheduled');
 }
 
-// Plain elements with fixed styles: the header is drawn on the tap's frame, and a styled
-// component works its styles out again at every draw.
-const fitBoxStyle: CSSProperties = {
-  width: '100%',
-  overflow: 'hidden',
-  display: 'flex',
-  justifyContent: 'center',
-};
-const venueBlockStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  gap: 4,
-};
-const venueLineStyle: CSSProperties = {
-  color: palette.white,
-  fontSize: 13,
-  fontWeight: 600,
-  textAlign: 'center',
-};
-const plainVenueStyle: CSSProperties = { color: palette.grey, fontSize: 11, textAlign: 'center' };
-const headerStyle: CSSProperties = {
-  margin: '0 16px',
-  padding: 16,
-  backgroundColor: palette.card,
-  borderRadius: 16,
-  border: `1px solid ${palette.white10}`,
-};
-const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'space-between' };
-const flagStyle: CSSProperties = { fontSize: 40, lineHeight: 1 };
-const middleStyle: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 };
-const badgeStyle: CSSProperties = {
-  color: palette.white,
-  fontSize: 11,
-  fontWeight: 700,
-  padding: '4px 10px',
-  borderRadius: 6,
-  letterSpacing: '0.5px',
-};
-const dividerStyle: CSSProperties = {
-  margin: '12px 0',
-  border: 'none',
-  borderBottom: `1px solid ${palette.white10}`,
-  flexShrink: 0,
-};
+// Plain elements whose styles are rules of the page's stylesheet (the `sheet-` classes): the
+// header is drawn on the tap's frame, where every inline style is one more property to set.
 
 /**
  * One line that scales itself down when it is wider than its box. It is measured where the
@@ -96,16 +53,8 @@ function FitLine(props: { children: string; fontSize: number; color: string }) {
   }, []);
 
   return (
-    <div ref={boxRef} style={fitBoxStyle}>
-      <span
-        ref={textRef}
-        style={{
-          whiteSpace: 'nowrap',
-          fontSize: props.fontSize,
-          color: props.color,
-          transformOrigin: 'center',
-        }}
-      >
+    <div ref={boxRef} className="fit-line">
+      <span ref={textRef} className="fit-line-text" style={{ fontSize: props.fontSize, color: props.color }}>
         {props.children}
       </span>
     </div>
@@ -116,15 +65,15 @@ function VenueBlock(props: { venue: string }) {
   const stadium = SeedData.getStadium(props.venue);
   if (!stadium) {
     return (
-      <div data-testid="venue-line" style={plainVenueStyle}>
+      <div data-testid="venue-line" className="sheet-venue-plain">
         {props.venue}
       </div>
     );
   }
   const flag = hostCountryFlag(stadium.countryCode);
   return (
-    <div style={venueBlockStyle}>
-      <div data-testid="venue-line" style={venueLineStyle}>
+    <div className="sheet-venue">
+      <div data-testid="venue-line" className="sheet-venue-line">
         {`${flag} ${stadium.name} (${stadium.city})`}
       </div>
       <FitLine fontSize={9} color={palette.grey}>
@@ -149,15 +98,16 @@ export function ScoreHeader(props: {
   const { match, scoreHidden = false } = props;
   const live = match.status === 'live';
   return (
-    <header style={headerStyle}>
-      <div style={rowStyle}>
-        <div role="img" aria-label={match.homeTeam.name} style={flagStyle}>
+    <header className="sheet-card">
+      <div className="sheet-card-row">
+        <div role="img" aria-label={match.homeTeam.name} className="sheet-flag">
           {match.homeTeam.flag}
         </div>
-        <div style={middleStyle}>
+        <div className="sheet-card-middle">
           <div
             data-testid="status-badge"
-            style={{ ...badgeStyle, backgroundColor: live ? liveBadgeRed : palette.greyDarker }}
+            className="sheet-badge"
+            style={{ backgroundColor: live ? liveBadgeRed : palette.greyDarker }}
           >
             {statusBadgeText(match, scoreHidden)}
           </div>
@@ -165,27 +115,16 @@ export function ScoreHeader(props: {
             ref={props.scoreRef}
             data-testid="score"
             tabIndex={scoreHidden ? undefined : -1}
-            // Its focus ring needs a selector: the `sheet-score` class in the page's stylesheet.
-            className="sheet-score"
-            style={{
-              color: palette.white,
-              fontSize: scoreHidden ? capped(16, 24) : capped(36, 48),
-              fontWeight: 700,
-              letterSpacing: scoreHidden ? 0 : '4px',
-              lineHeight: 1.1,
-              // The words in place of a hidden score may wrap; digits never do.
-              whiteSpace: scoreHidden ? 'normal' : 'nowrap',
-              textAlign: 'center',
-            }}
+            className={scoreHidden ? 'sheet-score sheet-score-hidden' : 'sheet-score'}
           >
             {scoreHidden ? t('spoilers.scoreHidden') : `${match.homeScore} - ${match.awayScore}`}
           </div>
         </div>
-        <div role="img" aria-label={match.awayTeam.name} style={flagStyle}>
+        <div role="img" aria-label={match.awayTeam.name} className="sheet-flag">
           {match.awayTeam.flag}
         </div>
       </div>
-      <hr style={dividerStyle} />
+      <hr className="sheet-divider" />
       <VenueBlock venue={match.venue} />
     </header>
   );

@@ -6,7 +6,7 @@ import { NavigationProvider, type Overlays, useOverlays } from '../../infrastruc
 import { ServiceRegistry, ServiceRegistryProvider } from '../../infrastructure/service_registry';
 import { theme } from '../../infrastructure/theme';
 import type { MatchService } from '../../services/match/match_service';
-import { warmMatchSheet } from './sheet_warm_up';
+import { warmMatchSheet } from './match_detail_sheet';
 import { openingMatch, TestMatchService } from './test_fixtures';
 
 function finishedMatch(): GrandiaMatch {

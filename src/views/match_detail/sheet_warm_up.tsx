@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, startTransition, useEffect, useState } from 'react';
+import { type CSSProperties, Fragment, type ReactNode, startTransition, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { MatchPrediction } from '../../core/models/comment';
 import type { GrandiaMatch } from '../../core/models/match';
@@ -74,10 +74,11 @@ function parts(match: GrandiaMatch, selection: TabSelection): (() => ReactNode)[
         onVote={noop}
       />
     ),
-    // The header once more: the tap's task draws it, and code run twice is compiled further.
-    header,
   ];
 }
+
+/** Draws the whole sheet of `match` as a rehearsal: out of sight, no dialog, no Back entry. */
+export type RehearseSheet = (match: GrandiaMatch) => ReactNode;
 
 /**
  * Draws the match sheet's parts once, out of sight, while the page is idle, then leaves: the
@@ -85,13 +86,18 @@ function parts(match: GrandiaMatch, selection: TabSelection): (() => ReactNode)[
  * every later one does. Each part is its own idle turn and its own transition, so no step is a
  * long task of its own.
  */
-export function SheetWarmUp(props: { onDone: () => void; deadlineMs?: number }) {
+export function SheetWarmUp(props: { onDone: () => void; rehearse?: RehearseSheet; deadlineMs?: number }) {
   const service = useMatchService();
   const [match] = useState(() => sampleMatch((service as { matches?: unknown }).matches));
   const [selection] = useState(() => new TabSelection(0));
   // Nothing is drawn at mount: the first part waits for the first idle turn too.
   const [step, setStep] = useState(-1);
   const steps = match ? parts(match, selection) : [];
+  // Last, the sheet itself with its header, as the tap's task draws it: the header's code runs a
+  // second time, and the sheet's own (its shell, its hooks, its opening slide) a first.
+  const rehearse = props.rehearse;
+  if (match && rehearse) steps.push(() => rehearse(match));
+  const rehearsing = rehearse !== undefined && step === steps.length - 1;
   const done = !match || step >= steps.length;
   const { onDone } = props;
 
@@ -104,6 +110,8 @@ export function SheetWarmUp(props: { onDone: () => void; deadlineMs?: number }) 
   }, [step, done, onDone, props.deadlineMs]);
 
   if (done || step < 0) return null;
+  // The rehearsal draws itself out of sight into the page's body, as the sheet does.
+  if (rehearsing) return <Fragment key={step}>{steps[step]()}</Fragment>;
   // Into the page's body, as the sheet is: the first portal there sets up its event listeners.
   return createPortal(
     <div key={step} aria-hidden inert data-sheet-warm-up="" style={outOfSight}>
@@ -114,6 +122,6 @@ export function SheetWarmUp(props: { onDone: () => void; deadlineMs?: number }) 
 }
 
 /** Draws the sheet's parts once while idle, out of sight; nothing is shown, focused or announced. */
-export function warmMatchSheet(overlays: Overlays): void {
-  overlays.open((dismiss) => <SheetWarmUp onDone={dismiss} />);
+export function warmSheetParts(overlays: Overlays, rehearse?: RehearseSheet): void {
+  overlays.open((dismiss) => <SheetWarmUp onDone={dismiss} rehearse={rehearse} />);
 }
