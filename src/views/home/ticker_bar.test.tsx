@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type TabGate, TabShownContext } from '../../infrastructure/tab_shown';
 import { TickerBar, tickerPeriodMs } from './ticker_bar';
@@ -33,5 +34,59 @@ describe('the ticker behind another tab', () => {
     expect(screen.getByTestId('ticker')).toHaveAccessibleName(/^PARTNER WITH US/);
     await act(() => vi.advanceTimersByTimeAsync(tickerPeriodMs));
     expect(screen.getByTestId('ticker')).toHaveAccessibleName(/^SPONSOR SLOT AVAILABLE/);
+  });
+});
+
+describe('the ticker when its messages change between rotations', () => {
+  /** The messages as the page shows them: those in sight, and those a screen reader is given. */
+  const shownMessages = () => {
+    const track = screen.getByTestId('ticker').querySelector(':scope > span:last-child');
+    const messages = Array.from(track?.children ?? []) as HTMLElement[];
+    return {
+      inSight: messages.filter((m) => m.style.opacity !== '0').map((m) => m.textContent),
+      read: messages.filter((m) => !m.hasAttribute('aria-hidden')).map((m) => m.textContent),
+    };
+  };
+
+  it.each([
+    { rotations: 1, shown: /^YOUR AD HERE/, next: /^PARTNER WITH US/ },
+    { rotations: 2, shown: /^PARTNER WITH US/, next: /^SPONSOR SLOT AVAILABLE/ },
+    { rotations: 3, shown: /^🏆 Champion/, next: /^YOUR AD HERE/ },
+  ])(
+    'after $rotations rotation(s) news arrives: one message is shown, and the rotation goes on',
+    async ({ rotations, shown, next }) => {
+      vi.useFakeTimers();
+      const view = render(<TickerBar onOpen={() => {}} />);
+      await act(() => vi.advanceTimersByTimeAsync(rotations * tickerPeriodMs));
+
+      // The news leads the list, so every message moves up one place under the index.
+      view.rerender(<TickerBar onOpen={() => {}} news="🏆 Champion: Mexico" />);
+      const after = shownMessages();
+      expect(after.inSight).toHaveLength(1);
+      expect(after.read).toEqual(after.inSight);
+      expect(screen.getByTestId('ticker')).toHaveAccessibleName(shown);
+
+      await act(() => vi.advanceTimersByTimeAsync(tickerPeriodMs));
+      expect(shownMessages().inSight).toHaveLength(1);
+      expect(screen.getByTestId('ticker')).toHaveAccessibleName(next);
+    },
+  );
+});
+
+describe('the ticker rotating', () => {
+  it('changes the message shown without React rendering anything', async () => {
+    vi.useFakeTimers();
+    const commits = vi.fn();
+    render(
+      <Profiler id="ticker" onRender={commits}>
+        <TickerBar onOpen={() => {}} />
+      </Profiler>,
+    );
+    commits.mockClear();
+    for (const name of [/^PARTNER WITH US/, /^SPONSOR SLOT AVAILABLE/, /^YOUR AD HERE/]) {
+      await act(() => vi.advanceTimersByTimeAsync(tickerPeriodMs));
+      expect(screen.getByTestId('ticker')).toHaveAccessibleName(name);
+    }
+    expect(commits).not.toHaveBeenCalled();
   });
 });
