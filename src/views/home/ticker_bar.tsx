@@ -1,6 +1,6 @@
 import Campaign from '@mui/icons-material/Campaign';
 import ButtonBase from '@mui/material/ButtonBase';
-import { type CSSProperties, memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, memo, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import { useTranslation } from '../../infrastructure/i18n';
 import { usePageHidden } from '../../infrastructure/page_visibility';
 import { useTabFollowing } from '../../infrastructure/tab_shown';
@@ -19,14 +19,13 @@ export const tickerPeriodMs = 4000;
 const crossFadeMs = 600;
 
 // Plain elements with constant styles: the rotation every few seconds computes no style.
-// The cross-fade is an animation of its own rather than a CSS transition: a transition's
-// run, start and end events would each go through React's event system on every rotation.
 const messageStyle: CSSProperties = {
   position: 'absolute',
   inset: 0,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
+  transition: `opacity ${crossFadeMs}ms ease-in-out`,
   fontSize: 12,
   fontWeight: 700,
 };
@@ -75,18 +74,33 @@ function showMessage(message: HTMLElement, shown: boolean): void {
   if (message.style.opacity !== opacity) message.style.opacity = opacity;
 }
 
-/** Shows message `next` of the track in place of `previous`, fading one out as the other comes in. */
+/** Shows message `next` of the track in place of `previous`; their transitions cross-fade them. */
 function rotate(track: HTMLElement, previous: number, next: number): void {
   const leaving = track.children[previous] as HTMLElement | undefined;
   const coming = track.children[next] as HTMLElement | undefined;
   if (!leaving || !coming || leaving === coming) return;
   showMessage(leaving, false);
   showMessage(coming, true);
-  // Not every engine animates (nor does a test's document): the step itself is the styles above.
-  if (typeof coming.animate !== 'function') return;
-  const timing = { duration: crossFadeMs, easing: 'ease-in-out' };
-  leaving.animate({ opacity: [1, 0] }, timing);
-  coming.animate({ opacity: [0, 1] }, timing);
+}
+
+const transitionEvents = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'] as const;
+
+/**
+ * Stops the cross-fades' transition events at the window, before React's root listener: for
+ * each it would walk the whole tree above the message for handlers, and nothing here has one.
+ */
+function useQuietTransitions(track: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const stop = (event: Event) => {
+      const target = event.target;
+      if (target instanceof Element && target.parentElement === track.current)
+        event.stopImmediatePropagation();
+    };
+    for (const type of transitionEvents) window.addEventListener(type, stop, true);
+    return () => {
+      for (const type of transitionEvents) window.removeEventListener(type, stop, true);
+    };
+  }, [track]);
 }
 
 /**
@@ -101,6 +115,7 @@ function TickerTrack(props: { messages: readonly string[] }) {
   const following = useTabFollowing();
   const count = messages.length;
   const shownIndex = tickerIndex.current % count;
+  useQuietTransitions(track);
 
   // What React last drew may be rotations behind the page: after each render the page shows
   // the message the index points at, and that one only.
