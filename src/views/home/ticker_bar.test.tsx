@@ -90,3 +90,28 @@ describe('the ticker rotating', () => {
     expect(commits).not.toHaveBeenCalled();
   });
 });
+
+describe("the ticker's cross-fade events", () => {
+  it.each(['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'])(
+    '%s stops at the window for a message, and goes on for anything else',
+    (type) => {
+      render(
+        <>
+          <TickerBar onOpen={() => {}} />
+          <div data-testid="elsewhere" />
+        </>,
+      );
+      const heard: string[] = [];
+      const listen = (event: Event) => heard.push((event.target as HTMLElement).dataset.testid ?? 'message');
+      document.addEventListener(type, listen, true);
+      try {
+        const message = screen.getByTestId('ticker').querySelector(':scope > span:last-child > span');
+        message?.dispatchEvent(new Event(type, { bubbles: true }));
+        screen.getByTestId('elsewhere').dispatchEvent(new Event(type, { bubbles: true }));
+        expect(heard).toEqual(['elsewhere']);
+      } finally {
+        document.removeEventListener(type, listen, true);
+      }
+    },
+  );
+});
