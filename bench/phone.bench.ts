@@ -545,7 +545,8 @@ if (!sheetOnly && !switchOnly && !oddsOnly && !stepOnly) {
       Number.POSITIVE_INFINITY,
       [heapGrowth],
     );
-    record(`${name}: objects' growth a minute (a run, after one)`, 'KiB', 0, [objectsGrowth]);
+    // Flat, within what one run's random results (goals, cards) differ in size from the last's.
+    record(`${name}: objects' growth a minute (a run, after one)`, 'KiB', 4, [objectsGrowth]);
   }
   await page.context().close();
 }
