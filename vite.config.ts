@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
+import type { OutputBundle } from 'rolldown';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileCatalogue } from './src/infrastructure/i18n/compile_messages.ts';
@@ -61,6 +62,47 @@ function lowPriorityEntry(): Plugin {
         ),
     },
   };
+}
+
+let builtBundle: OutputBundle | undefined;
+
+/** Keeps the build's chunk list, for `fetchStepsTogether` below. */
+function keepBundle(): Plugin {
+  return {
+    name: 'trovel-keep-bundle',
+    apply: 'build',
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        builtBundle = bundle;
+      },
+    },
+  };
+}
+
+/**
+ * The entry imports the app's code in steps, one after the other, so that each runs in a task of
+ * its own; fetched one after the other too, each step would wait a round trip for the last. So the
+ * first step's preload list holds every file of every step: all are fetched at once, and each
+ * later import only runs what has arrived.
+ */
+function fetchStepsTogether(filename: string, deps: string[], context: { hostId: string }): string[] {
+  const host = builtBundle?.[context.hostId];
+  if (!builtBundle || host?.type !== 'chunk' || !host.isEntry || host.dynamicImports[0] !== filename)
+    return deps;
+  const bundle = builtBundle;
+  // The first step's own list first, as the build gave it; then each later step's files.
+  const files = new Set<string>(deps);
+  const walked = new Set<string>();
+  const add = (file: string) => {
+    if (walked.has(file)) return;
+    walked.add(file);
+    files.add(file);
+    const chunk = bundle[file];
+    if (chunk?.type === 'chunk') for (const imported of chunk.imports) add(imported);
+  };
+  for (const step of host.dynamicImports) add(step);
+  return [...files];
 }
 
 const messagesQuery = '?messages';
@@ -141,13 +183,14 @@ export default defineConfig({
       },
     }),
     lowPriorityEntry(),
+    keepBundle(),
     precompress(),
   ],
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1500,
     // The phones' WebView and browsers preload modules themselves; the entry stays small without it.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: fetchStepsTogether },
   },
   server: {
     port: 5173,

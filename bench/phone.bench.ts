@@ -64,7 +64,7 @@ const served = await serveBuild('bench-phone-dist', { staticReference: true });
     for (const m of source.toString().matchAll(/(?:import|from)\s*"\.\/([^"]+\.js)"/g)) walk(m[1]);
   };
   for (const file of readdirSync(assets))
-    if (/^(index|start|main_screen_entry)-[\w-]+\.js$/.test(file)) walk(file);
+    if (/^(index|libraries|styling|texts|start|main_screen_entry)-[\w-]+\.js$/.test(file)) walk(file);
   process.stdout.write(
     `JavaScript the main screen needs (entry, main screen chunk and their imports): ${(bytes / 1024).toFixed(1)} KiB brotli (target 150 KiB)\n`,
   );

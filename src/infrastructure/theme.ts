@@ -1,4 +1,4 @@
-import { createTheme } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 
 /** The shared palette of every screen. */
 export const palette = {
@@ -120,18 +120,26 @@ export const theme = createTheme({
   },
 });
 
-/** The same theme with every transition instant: sheets, drawers, tabs and menus appear in place. */
-export const reducedMotionTheme = createTheme(theme, {
-  transitions: {
-    create: () => 'none',
-    duration: {
-      shortest: 0,
-      shorter: 0,
-      short: 0,
-      standard: 0,
-      complex: 0,
-      enteringScreen: 0,
-      leavingScreen: 0,
+let reducedMotion: Theme | undefined;
+
+/**
+ * The same theme with every transition instant: sheets, drawers, tabs and menus appear in place.
+ * Built on first use: few readers ask for less motion, and building a theme takes a while.
+ */
+export function reducedMotionTheme(): Theme {
+  reducedMotion ??= createTheme(theme, {
+    transitions: {
+      create: () => 'none',
+      duration: {
+        shortest: 0,
+        shorter: 0,
+        short: 0,
+        standard: 0,
+        complex: 0,
+        enteringScreen: 0,
+        leavingScreen: 0,
+      },
     },
-  },
-});
+  });
+  return reducedMotion;
+}

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stateAt } from '../core/tournament/tournament_clock';
 import { ServiceRegistry, ServiceRegistryProvider } from '../infrastructure/service_registry';
 import { PredictorService } from '../services/predictor/predictor_service';
+import { inNextTask } from '../views/components/next_task';
 import { tickerPeriodMs } from '../views/home/ticker_bar';
 import { hiddenTabsAfterShownMs } from '../views/shell/main_screen';
 import { GrandiaTrackerApp } from './app';
@@ -35,6 +36,15 @@ describe('app start', () => {
   });
   afterEach(() => registry.dispose());
 
+  /** Runs what is due on the fake clock and the tasks queued beside it, until the main screen is in (the clock held). */
+  async function untilBuiltBehind() {
+    const built = () => document.querySelector('nav[aria-label="Main"]') !== null;
+    for (let turn = 0; turn < 500 && !built(); turn++) {
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      await act(() => new Promise<void>((resolve) => inNextTask(resolve)));
+    }
+  }
+
   function renderApp() {
     return render(
       <ServiceRegistryProvider registry={registry}>
@@ -50,7 +60,11 @@ describe('app start', () => {
     expect(screen.getByText('GRANDIA 2026')).toBeInTheDocument();
     expect(registry.isCreated('matchService')).toBe(false);
 
-    await act(() => vi.advanceTimersByTimeAsync(2399));
+    // The tournament is worked out in slices, each in a task of its own (a message, not a timer):
+    // they run with the fake clock held short of the splash's end.
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await untilBuiltBehind();
+    await act(() => vi.advanceTimersByTimeAsync(2399 - 1000));
     // Built and laid out, but out of reach of taps and readers until the splash goes.
     expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
     const behind = document.querySelector('nav[aria-label="Main"]')!;

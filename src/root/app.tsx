@@ -1,6 +1,7 @@
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { AfterFirstCommit } from '../infrastructure/after_first_commit';
 import { RootErrorBoundary } from '../infrastructure/error_boundary';
 import { NavigationProvider } from '../infrastructure/navigation';
 import { usePrefersReducedMotion } from '../infrastructure/reduced_motion';
@@ -24,8 +25,11 @@ export function GrandiaTrackerApp(props: { syncHistory?: boolean; splashElapsedM
   const reducedMotion = usePrefersReducedMotion();
   return (
     <CacheProvider value={styleCache}>
-      <ThemeProvider theme={reducedMotion ? reducedMotionTheme : theme}>
-        <CssBaseline />
+      <ThemeProvider theme={reducedMotion ? reducedMotionTheme() : theme}>
+        {/* The splash styles itself: the page-wide styles can wait for the render after its first. */}
+        <AfterFirstCommit>
+          <CssBaseline />
+        </AfterFirstCommit>
         <RootErrorBoundary>
           <NavigationProvider
             initialPage={<SplashScreen loadMainScreen={loadMainScreen} elapsedMs={props.splashElapsedMs} />}

@@ -1,6 +1,4 @@
-// React, the styling libraries and the theme built on them: fetched with the app's code, but run a
-// task ahead of it, so that neither run holds the main thread for long.
-import 'react';
-import 'react-dom/client';
-import '@emotion/react';
-import '../infrastructure/theme';
+// React and react-dom: fetched with the app's code, but run in a task of their own ahead of it, so
+// that no one run holds the main thread for long. Exported so that the build keeps them here.
+export { createElement } from 'react';
+export { createRoot } from 'react-dom/client';

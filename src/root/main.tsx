@@ -9,9 +9,13 @@ import { afterFirstPaint, nextTask, sinceNavigation } from './first_paint';
 const splashClock = sinceNavigation();
 
 void afterFirstPaint().then(async () => {
-  // One after the other, each run in a task of its own: fetched together, they could arrive
-  // together and run as one long task.
+  // One after the other, each run in a task of its own: imported together, they would run as one
+  // long task. They are fetched together all the same (the build lists them all with the first).
   await import('./libraries');
+  await nextTask();
+  await import('./styling');
+  await nextTask();
+  await import('./texts');
   await nextTask();
   const { start } = await import('./start');
   await nextTask();

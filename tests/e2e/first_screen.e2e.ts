@@ -27,6 +27,32 @@ test.describe('first screen', () => {
     await expect(page.getByText('GRANDIA 2026', { exact: true })).toHaveCount(0);
   });
 
+  test("the start asks for all of the app's code at once, though it runs it one step after the other", async ({
+    page,
+  }) => {
+    const html = await (await page.request.get('/')).text();
+    const entry = html.match(/<script type="module"[^>]*src="([^"]+)"/)?.[1];
+    expect(entry).toBeTruthy();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const asked: string[] = [];
+    // Every file but the entry is held back: had the steps been fetched one after the other, the
+    // first would wait here and no later one would be asked for.
+    await page.route('**/assets/*.js', async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      asked.push(path);
+      if (path !== entry) await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect.poll(() => asked.some((path) => /\/start-[\w-]+\.js$/.test(path))).toBe(true);
+    await expect(page.locator('#root')).toBeEmpty();
+    release();
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible({ timeout: 15_000 });
+  });
+
   test('the hidden tabs are built in the background once the hand-over has settled, their services ticking from the start', async ({
     page,
   }) => {

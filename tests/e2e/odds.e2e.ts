@@ -59,6 +59,26 @@ test.describe('predictor odds', () => {
     await screenshot(page, 'odds-3-after-groups');
   });
 
+  test('at 200 % text the ODDS tab stays as wide as the screen once the chart has its teams', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.setProperty('font-size', '200%', 'important');
+      });
+    });
+    await openOdds(page);
+    await expect(oddsTable(page).getByRole('row')).toHaveCount(49, { timeout: 20_000 });
+    const region = predictorTab(page).getByRole('region', { name: 'Predictor odds' });
+    // The chart's table for screen readers lists every step for each team shown; it must not
+    // widen the tab, which would then scroll sideways under a finger.
+    await expect(predictorTab(page).getByTestId('title-odds-table').locator('th[scope=col]')).toHaveCount(4, {
+      timeout: 20_000,
+    });
+    const widths = await region.evaluate((e) => [e.scrollWidth, e.clientWidth]);
+    expect(widths[0]).toBeLessThanOrEqual(widths[1]);
+  });
+
   test("the team sheet shows the team's line of the odds", async ({ page }) => {
     await openApp(page, { paused: true });
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'PREDICTOR' }).click();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defaultLiveMode } from '../../services/match/live_mode';
 import { squadOfCode } from '../data/squads';
 import { MatchEvent } from '../models/match';
@@ -252,5 +252,100 @@ describe('statistics and names from the same run as the events', () => {
     expect([match.stats.redCardsAway, match.stats.yellowCardsHome, match.stats.yellowCardsAway]).toEqual([
       1, 0, 0,
     ]);
+  });
+});
+
+describe('prepareState', () => {
+  // A fresh module each time: no script drawn yet, as on a phone's first start.
+  async function coldClock() {
+    vi.resetModules();
+    return import('./tournament_clock');
+  }
+  const none = () => Promise.resolve();
+  const afterAll = Date.parse('2026-12-21T02:00:00Z');
+
+  it.each([
+    ['long before the tournament', Date.parse('2026-01-01T00:00:00Z')],
+    ['at the opener', opener],
+    ['mid group stage', Date.parse('2026-06-20T21:30:00Z')],
+    ['in the round of 32', Date.parse('2026-06-29T20:00:00Z')],
+    ['during the final', final + 30 * minute],
+    ['long after the final', afterAll],
+    ['an instant that is not a number', Number.NaN],
+  ])('leaves stateAt giving the same records, %s', async (_, instant) => {
+    const clock = await coldClock();
+    await clock.prepareState(instant, none);
+    const first = clock.stateAt(instant);
+    const second = clock.stateAt(instant);
+    expect(first.map((m) => m.toJson())).toEqual(view(instant));
+    expect(second.map((m) => m.toJson())).toEqual(view(instant));
+    // Fresh records for every caller: the prepared ones are handed out once.
+    expect(second).not.toBe(first);
+    expect(second[0]).not.toBe(first[0]);
+  });
+
+  it('spreads a first build over several pauses, each drawing a few scripts, and a second one over none', async () => {
+    const clock = await coldClock();
+    let pauses = 0;
+    const pause = () => {
+      pauses++;
+      return Promise.resolve();
+    };
+    await clock.prepareState(afterAll, pause);
+    // All 104 matches were played: every slice but the last drew `scriptsPerSlice` of them.
+    expect(pauses).toBe(Math.floor(104 / clock.scriptsPerSlice));
+    pauses = 0;
+    await clock.prepareState(afterAll, pause);
+    expect(pauses).toBe(0);
+  });
+
+  it.each([
+    ['each script overruns the slice', 100, 104],
+    ['the clock stands still', 0, 0],
+  ])('with a clock, pauses when the slice is used up: %s', async (_, step, expected) => {
+    const clock = await coldClock();
+    let time = 0;
+    let pauses = 0;
+    await clock.prepareState(
+      afterAll,
+      () => {
+        pauses++;
+        return Promise.resolve();
+      },
+      {},
+      { now: () => (time += step), ms: 50 },
+    );
+    expect(pauses).toBe(expected);
+    expect(clock.stateAt(afterAll).map((m) => m.toJson())).toEqual(view(afterAll));
+  });
+
+  it('goes on only when the pause is over', async () => {
+    const clock = await coldClock();
+    const waiting: (() => void)[] = [];
+    let done = false;
+    void clock
+      .prepareState(afterAll, () => new Promise<void>((resolve) => waiting.push(resolve)))
+      .then(() => {
+        done = true;
+      });
+    await Promise.resolve();
+    expect(waiting).toHaveLength(1);
+    expect(done).toBe(false);
+    while (!done) {
+      waiting.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(clock.stateAt(afterAll).map((m) => m.toJson())).toEqual(view(afterAll));
+  });
+
+  it.each([
+    ['a later minute', afterAll + minute, undefined],
+    ['other published results', afterAll, new Map([['73', { status: 'live' as const, minute: '70' }]])],
+  ])('is not what stateAt gives for %s', async (_, instant, results) => {
+    const clock = await coldClock();
+    await clock.prepareState(afterAll, none);
+    const state = clock.stateAt(instant, { results });
+    expect(state.map((m) => m.toJson())).toEqual(stateAt(instant, { results }).map((m) => m.toJson()));
+    if (results) expect(state.find((m) => m.id === '73')!.minute).toBe('70');
   });
 });

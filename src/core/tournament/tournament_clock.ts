@@ -335,28 +335,37 @@ function toInstant(instant: Date | number): number {
   return typeof instant === 'number' ? instant : instant.getTime();
 }
 
-const seedSlots = thirdPlaceSlots(buildSeedMatches());
+// The third-placed teams' slots of the fixture list, worked out on first use, not on import.
+let seedSlots: ReturnType<typeof thirdPlaceSlots> | undefined;
+
+/** Matches whose scripts are drawn between two pauses of `prepareState` when it is given no clock. */
+export const scriptsPerSlice = 6;
 
 /**
- * All 104 matches as they stand at `instant`: fresh records, in fixture order. Before a
- * kick-off a match is scheduled; from it the minute follows real time, with a 15-minute
- * half-time ("HT"); level knockout matches go to extra time ("ET" marks its breaks) and
- * penalties ("PEN"). Knockout sides become teams once the group tables or results that
- * decide them are final. An instant that is not a number leaves every match scheduled.
+ * The steps of `stateAt`: it yields after each match whose script it had to draw (a first,
+ * cold build), so a caller can spread that over several tasks. Once the scripts are drawn it
+ * runs through without a yield.
  */
-export function stateAt(instant: Date | number, options: StateOptions = {}): GrandiaMatch[] {
-  const t = toInstant(instant);
+function* stateSteps(t: number, options: StateOptions): Generator<void, GrandiaMatch[]> {
   const matches = buildSeedMatches();
   if (Number.isNaN(t)) return matches;
   const results = options.results;
+  // Plays one match; true when it had to draw the match's script.
+  const play = (match: GrandiaMatch, knockout: boolean): boolean => {
+    const before = scripts.size;
+    playInto(match, t, knockout);
+    return scripts.size !== before;
+  };
   for (const match of matches) {
     if (match.stage !== 'Group Stage') continue;
-    playInto(match, t, false);
+    const drew = play(match, false);
     publish(match, results?.get(match.id));
+    if (drew) yield;
   }
   const standings = calculateGroupStandings(matches);
   const finishedGroups = new Set<string>();
   for (const group of standings.keys()) if (groupsFinished(matches, group)) finishedGroups.add(group);
+  seedSlots ??= thirdPlaceSlots(buildSeedMatches());
   const ctx: ResolutionContext = {
     standings,
     finishedGroups,
@@ -374,11 +383,68 @@ export function stateAt(instant: Date | number, options: StateOptions = {}): Gra
     if (home !== null) match.homeTeam = SeedData.getTeam(home);
     if (away !== null) match.awayTeam = SeedData.getTeam(away);
     // A match is played only between two known teams.
-    if (home !== null && away !== null) playInto(match, t, true);
+    const drew = home !== null && away !== null && play(match, true);
     publish(match, results?.get(match.id));
     if (match.status === 'finished') finished.set(match.id, match);
+    if (drew) yield;
   }
   return matches;
+}
+
+/**
+ * All 104 matches as they stand at `instant`: fresh records, in fixture order. Before a
+ * kick-off a match is scheduled; from it the minute follows real time, with a 15-minute
+ * half-time ("HT"); level knockout matches go to extra time ("ET" marks its breaks) and
+ * penalties ("PEN"). Knockout sides become teams once the group tables or results that
+ * decide them are final. An instant that is not a number leaves every match scheduled.
+ */
+export function stateAt(instant: Date | number, options: StateOptions = {}): GrandiaMatch[] {
+  const t = toInstant(instant);
+  const ready = prepared;
+  if (ready && ready.minute === stateMinuteOf(t) && ready.results === options.results) {
+    // Worked out ahead by `prepareState` and handed out once: the records stay fresh.
+    prepared = undefined;
+    return ready.matches;
+  }
+  const steps = stateSteps(t, options);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The state `prepareState` worked out, waiting for the first `stateAt` of its minute. */
+let prepared: { minute: number; results: PublishedResults | undefined; matches: GrandiaMatch[] } | undefined;
+
+/**
+ * Works out the state at `instant` spread over several tasks (`pause` is awaited between
+ * slices: the caller hands in its scheduler, this module knows none) and keeps it for the next
+ * `stateAt` of the same minute and results, which then costs nothing.
+ */
+export async function prepareState(
+  instant: Date | number,
+  pause: () => Promise<void>,
+  options: StateOptions = {},
+  /** With a clock, a slice lasts about `ms` (the first scripts also draw the squads they name). */
+  slice?: { now: () => number; ms: number },
+): Promise<void> {
+  const t = toInstant(instant);
+  const steps = stateSteps(t, options);
+  let drawn = 0;
+  let started = slice?.now() ?? 0;
+  for (;;) {
+    const step = steps.next();
+    if (step.done) {
+      if (!Number.isNaN(t))
+        prepared = { minute: stateMinuteOf(t), results: options.results, matches: step.value };
+      return;
+    }
+    drawn++;
+    if (slice ? slice.now() - started < slice.ms : drawn < scriptsPerSlice) continue;
+    await pause();
+    drawn = 0;
+    if (slice) started = slice.now();
+  }
 }
 
 /**

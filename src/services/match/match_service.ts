@@ -29,7 +29,8 @@ export interface MatchServiceOptions {
   now?: () => number;
   /** Results an operator published on the backend, followed for the service's life. */
   resultsFeed?: {
-    start(listener: (results: ReadonlyMap<string, PublishedResultJson>) => void): void;
+    /** May tell when its first answer is in (or failed). */
+    start(listener: (results: ReadonlyMap<string, PublishedResultJson>) => void): void | Promise<void>;
     close(): void;
   };
   /**
@@ -101,6 +102,7 @@ export class MatchService extends ChangeNotifier {
   private _mode: LiveMode;
   private _results: PublishedResults | undefined;
   private readonly _resultsFeed: MatchServiceOptions['resultsFeed'];
+  private readonly _firstResults: Promise<void>;
   private readonly _visibility: PageVisibility;
   private readonly _unsubscribeVisibility: () => void;
   /** What the records last took from the clock: its minute and the results then. */
@@ -126,7 +128,21 @@ export class MatchService extends ChangeNotifier {
     });
     this.startSimulation();
     this._resultsFeed = options.resultsFeed;
-    this._resultsFeed?.start((results) => this.setPublishedResults(publishedResultsFromJson(results)));
+    const first = this._resultsFeed?.start((results) =>
+      this.setPublishedResults(publishedResultsFromJson(results)),
+    );
+    this._firstResults = Promise.resolve(first).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /**
+   * Settles once the published results were first asked for, answered or not: a screen built
+   * after it is not redone when they arrive.
+   */
+  firstResults(): Promise<void> {
+    return this._firstResults;
   }
 
   /** The source moving the records now. */

@@ -46,22 +46,26 @@ export class PublishedResultsFeed {
     return this._results;
   }
 
-  /** Loads the results and follows the stream; offline it keeps trying through the stream. */
-  start(listener: ResultsListener): void {
+  /**
+   * Loads the results and follows the stream; offline it keeps trying through the stream. The
+   * promise settles once the first load has been answered or has failed.
+   */
+  start(listener: ResultsListener): Promise<void> {
     this._listener = listener;
-    void this._load();
+    const loaded = this._load();
     const create =
       this._options.createEventStream === undefined
         ? typeof EventSource === 'undefined'
           ? null
           : (url: string) => new EventSource(url) as unknown as ResultsEventStream
         : this._options.createEventStream;
-    if (!create) return;
+    if (!create) return loaded;
     // EventSource reconnects by itself and sends Last-Event-ID, so a phone back online resumes.
     const stream = create(`${this._options.origin}/api/live/stream?matches=0`);
     this._stream = stream;
     stream.addEventListener('state', (event) => this._onState(event.data));
     stream.addEventListener('result', (event) => this._onResult(event.data));
+    return loaded;
   }
 
   close(): void {

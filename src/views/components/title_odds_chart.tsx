@@ -311,30 +311,34 @@ export const TitleOddsChart = memo(function TitleOddsChart(props: {
         height={chartHeight}
         readout={readout ?? t('titleOdds.touchHint')}
       />
-      <table style={visuallyHidden} data-testid="title-odds-table">
-        <caption>{props.caption}</caption>
-        <thead>
-          <tr>
-            <th scope="col">{t('titleOdds.step')}</th>
-            {teams.map((team) => (
-              <th key={team.code} scope="col">
-                {team.name}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {series.steps.map((id, k) => (
-            <tr key={id}>
-              <th scope="row">{stepName(id)}</th>
-              {teams.map((team) => {
-                const p = chanceOf(series, k, team.code);
-                return <td key={team.code}>{p === undefined ? t('titleOdds.pending') : percentText(p)}</td>;
-              })}
+      {/* A table is as wide as its cells whatever its own width says, so the box that hides it
+          is a block: a wide table would otherwise let the whole tab scroll sideways. */}
+      <div style={visuallyHidden}>
+        <table data-testid="title-odds-table">
+          <caption>{props.caption}</caption>
+          <thead>
+            <tr>
+              <th scope="col">{t('titleOdds.step')}</th>
+              {teams.map((team) => (
+                <th key={team.code} scope="col">
+                  {team.name}
+                </th>
+              ))}
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {series.steps.map((id, k) => (
+              <tr key={id}>
+                <th scope="row">{stepName(id)}</th>
+                {teams.map((team) => {
+                  const p = chanceOf(series, k, team.code);
+                  return <td key={team.code}>{p === undefined ? t('titleOdds.pending') : percentText(p)}</td>;
+                })}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
     </div>
   );
 });

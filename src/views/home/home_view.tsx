@@ -40,6 +40,7 @@ import { Screen } from '../components/screen';
 import { useTimesMode } from '../components/times_mode';
 import { TitleBar } from '../components/title_bar';
 import { useDeepLinks } from '../links/deep_links';
+import { LaterPart } from '../shell/later_part';
 import { useMainScreenState } from '../shell/main_screen_state';
 import {
   LegalDocumentsView,
@@ -114,6 +115,8 @@ const emptyDayStyle: CSSProperties = {
   justifyContent: 'center',
 };
 const emptyDayTextStyle: CSSProperties = { color: palette.grey, fontSize: rem(14) };
+// The day row's height (date_navigator.tsx), held while it is on its way.
+const dayRowPlaceholderStyle: CSSProperties = { height: 54, flexShrink: 0, backgroundColor: palette.bar };
 const dayListStyle: CSSProperties = {
   flex: 1,
   minHeight: 0,
@@ -254,6 +257,12 @@ function ChampionTicker(props: { onOpen: () => void }) {
   );
 }
 
+/** The alerts, apart: they start when the main screen is shown, which renders this alone. */
+function MatchAlerts() {
+  useMatchAlerts();
+  return null;
+}
+
 /** The MATCHES tab: the fixtures of one day, the date row, the ticker and the drawer. */
 export function HomeView() {
   const { t } = useTranslation();
@@ -283,7 +292,6 @@ export function HomeView() {
   const shownDate = selectedDate === myTeamsChip.key && !showingMyTeams ? openingDay : selectedDate;
   const [linkProblem, setLinkProblem] = useState(false);
   useDeepLinks(useCallback(() => setLinkProblem(true), []));
-  useMatchAlerts();
   usePinnedScoreRule();
   const openSupport = useCallback(() => navigation.push(<SupportView />), [navigation]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
@@ -324,20 +332,33 @@ export function HomeView() {
 
   return (
     <Screen label={t('home.screen')} bar={bar}>
+      <MatchAlerts />
       <ChampionTicker onOpen={openSupport} />
-      <DateNavigator
-        dates={dates}
-        liveDates={liveDates}
-        selectedDate={shownDate}
-        onSelect={setSelectedDate}
-        leading={followedCodes.length > 0 ? myTeamsChip : undefined}
-      />
-      <DayMatches
-        selectedDate={shownDate}
-        mode={mode}
-        followed={showingMyTeams ? followedCodes : null}
-        onTrackingFailure={showFailure}
-      />
+      {/* Behind the splash the day row, then the day's matches, each come in a commit after the one before. */}
+      <LaterPart
+        placeholder={
+          <>
+            <div style={dayRowPlaceholderStyle} />
+            <div style={dayListStyle} />
+          </>
+        }
+      >
+        <DateNavigator
+          dates={dates}
+          liveDates={liveDates}
+          selectedDate={shownDate}
+          onSelect={setSelectedDate}
+          leading={followedCodes.length > 0 ? myTeamsChip : undefined}
+        />
+        <LaterPart placeholder={<div style={dayListStyle} />}>
+          <DayMatches
+            selectedDate={shownDate}
+            mode={mode}
+            followed={showingMyTeams ? followedCodes : null}
+            onTrackingFailure={showFailure}
+          />
+        </LaterPart>
+      </LaterPart>
       <HomeDrawer open={drawerOpen} onClose={closeDrawer} onChoose={chooseEntry} />
       <Snackbar
         open={linkProblem}

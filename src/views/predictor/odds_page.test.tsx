@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { type ReactNode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { groupTeams } from '../../core/predictor/models';
 import type { TeamOdds } from '../../core/predictor/monte_carlo';
 import type { OddsPort, OddsReply, OddsRequest } from '../../core/predictor/odds_protocol';
 import { buildPredictorTeam } from '../../core/predictor/squads';
+import { TabShownContext } from '../../infrastructure/tab_shown';
 import { TitleOddsPortContext } from '../components/title_odds_store';
 import { nextOddsSlice, OddsPage } from './odds_page';
 import { OddsPortContext, OddsStore, percentText } from './odds_store';
@@ -19,6 +21,27 @@ import {
 } from './test_support';
 
 /** A worker stand-in: keeps the requests, answers when the test says. */
+/** Runs a store's deferred steps at once. */
+const now = (step: () => void) => {
+  step();
+  return () => {};
+};
+
+/** Lets the tasks a store's run start takes go by, until `sent` holds `count` requests. */
+async function untilSent(sent: readonly unknown[], count: number): Promise<void> {
+  const hop = () =>
+    new Promise<void>((resolve) => {
+      // A message, as the store's own steps: the test clock holds timers still.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  for (let i = 0; i < 20 && sent.length < count; i++) await act(hop);
+}
+
 function fakePort() {
   const sent: OddsRequest[] = [];
   const port: OddsPort = { onmessage: null, postMessage: (r) => sent.push(r) };
@@ -77,23 +100,23 @@ describe('odds rows in slices', () => {
   const odds = (codes: string, win: number) =>
     [...codes].map((code) => ({ code, chances: chances(100, 90, 80, 70, 60, win) }));
 
-  it('brings the shown rows to a new table a slice of twelve at a time, the top first', () => {
+  it('adds new rows four at a time and brings the rows there to a new table six at a time, the top first', () => {
     const first = odds('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuv', 1);
     let shown = nextOddsSlice([], first);
-    expect(shown).toEqual(first.slice(0, 12));
+    expect(shown).toEqual(first.slice(0, 4));
     const steps = [shown.length];
     for (let next = nextOddsSlice(shown, first); next !== shown; next = nextOddsSlice(shown, first)) {
       shown = next;
       steps.push(shown.length);
     }
-    expect(steps).toEqual([12, 24, 36, 48]);
+    expect(steps).toEqual([4, 8, 12, 16, 20, 24, 28, 32, 36, 40, 44, 48]);
     expect(shown).toEqual(first);
 
     // A later table replaces the rows place by place; the places below keep the last table's.
     const second = odds('vutsrqponmlkjihgfedcbaZYXWVUTSRQPONMLKJIHGFEDCBA', 2);
     shown = nextOddsSlice(shown, second);
-    expect(shown.slice(0, 12)).toEqual(second.slice(0, 12));
-    expect(shown.slice(12)).toEqual(first.slice(12));
+    expect(shown.slice(0, 6)).toEqual(second.slice(0, 6));
+    expect(shown.slice(6)).toEqual(first.slice(6));
     // A shorter table drops the extra rows.
     expect(nextOddsSlice(first, first.slice(0, 5))).toEqual(first.slice(0, 5));
   });
@@ -102,7 +125,7 @@ describe('odds rows in slices', () => {
 describe('ODDS page', () => {
   it('shows progress while the runs go, then every team by title chance with one decimal', () => {
     const { port, sent, reply } = fakePort();
-    const store = new OddsStore(() => port);
+    const store = new OddsStore(() => port, { defer: now });
     store.setSource(1, () => {
       throw new Error('not read before anyone watches');
     });
@@ -114,13 +137,22 @@ describe('ODDS page', () => {
     reply({ type: 'progress', id: 1, done: 2500, total: 10_000 });
     const bar = screen.getByRole('progressbar', { name: 'Simulating tournaments' });
     expect(bar).toHaveAttribute('aria-valuenow', '2500');
-    expect(screen.queryByRole('table')).not.toBeInTheDocument();
+    // Before the first result every team has its row, strongest first, and no figure yet.
+    const table = screen.getByRole('table', { name: 'Tournament odds' });
+    expectReadAsTable(table);
+    expect(table).toHaveAttribute('aria-busy', 'true');
+    const pending = within(table).getAllByRole('row').slice(1);
+    expect(pending.map(cellTexts)).toEqual(
+      ['Argentina', 'France', 'Mexico', 'Haiti'].map((name) => [name, '–', '–', '–', '–', '–', '–']),
+    );
+    expect(screen.queryByText(/%/)).not.toBeInTheDocument();
 
     reply({ type: 'result', id: 1, runs: 10_000, odds: sample });
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    const table = screen.getByRole('table', { name: 'Tournament odds' });
-    expectReadAsTable(table);
+    expect(table).not.toHaveAttribute('aria-busy');
     const rows = within(table).getAllByRole('row').slice(1);
+    // The rows are the same elements, given the result's texts.
+    expect(rows).toEqual(pending);
     expect(rows.map(cellTexts)).toEqual([
       ['Argentina', '100.0%', '90.0%', '80.0%', '70.0%', '60.0%', '42.0%'],
       ['France', '>99.9%', '88.0%', '70.0%', '50.0%', '36.0%', '30.9%'],
@@ -130,9 +162,43 @@ describe('ODDS page', () => {
     expect(screen.getByText('From 10,000 simulated tournaments')).toBeInTheDocument();
   });
 
+  it('starts a run in the tasks after the one that asked: the state in one, the first worker in the next', () => {
+    const { port, sent } = fakePort();
+    const steps: (() => void)[] = [];
+    const defer = (step: () => void) => {
+      steps.push(step);
+      return () => steps.splice(steps.indexOf(step), 1);
+    };
+    const workers = vi.fn(() => port);
+    const builds = vi.fn(() => ({ teams: [], groups: new Map(), groupPlayed: [], groupLeft: [] }));
+    const store = new OddsStore(workers, { defer });
+    store.setSource(1, builds);
+    const unsubscribe = store.subscribe(() => {});
+    // Asked for: the progress shows at once; nothing is built or started yet.
+    expect(store.getSnapshot().progress).toEqual({ done: 0, total: 10_000 });
+    expect([builds.mock.calls.length, workers.mock.calls.length, sent.length]).toEqual([0, 0, 0]);
+    steps.shift()!();
+    expect([builds.mock.calls.length, workers.mock.calls.length, sent.length]).toEqual([1, 0, 0]);
+    steps.shift()!();
+    expect([builds.mock.calls.length, workers.mock.calls.length, sent.length]).toEqual([1, 1, 1]);
+
+    // A newer state before the last one is sent: only the newer one is, on the same worker.
+    store.setSource(2, builds);
+    store.setSource(3, builds);
+    expect(steps).toHaveLength(1);
+    steps.shift()!();
+    expect([builds.mock.calls.length, workers.mock.calls.length, sent.length]).toEqual([2, 1, 2]);
+    // Gone before its start: nothing is built.
+    store.setSource(4, builds);
+    store.dispose();
+    expect(steps).toHaveLength(0);
+    expect(builds).toHaveBeenCalledTimes(2);
+    unsubscribe();
+  });
+
   it('a refused state shows "Odds unavailable" and no numbers', () => {
     const { port, reply } = fakePort();
-    const store = new OddsStore(() => port);
+    const store = new OddsStore(() => port, { defer: now });
     store.setSource(1, () => ({ teams: [], groups: new Map(), groupPlayed: [], groupLeft: [] }));
     render(<OddsPage store={store} teamStats={teams} />);
     reply({ type: 'error', id: 1, message: 'Group A has 0 teams; it needs four.' });
@@ -168,6 +234,7 @@ describe('ODDS tab of the predictor', () => {
     ]);
     expect(sent).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'ODDS tab' }));
+    await untilSent(sent, 1);
     expect(sent).toHaveLength(1);
     expect(sent[0]!.state.groupLeft).toHaveLength(72);
     expect(sent[0]!.state.teams).toHaveLength(48);
@@ -177,6 +244,7 @@ describe('ODDS tab of the predictor', () => {
     );
 
     await runStages(1);
+    await untilSent(sent, 2);
     expect(sent).toHaveLength(2);
     expect(sent[1]!.state.groupPlayed).toHaveLength(48);
     expect(sent[1]!.state.groupLeft).toHaveLength(24);
@@ -188,7 +256,83 @@ describe('ODDS tab of the predictor', () => {
     );
     // A countdown tick alone starts nothing.
     await advance(1000);
+    await untilSent(sent, 3);
     expect(sent).toHaveLength(2);
+  });
+
+  it('builds the table out of sight before it is asked for, and shows that same table, kept between visits', async () => {
+    const { port, sent, reply } = fakePort();
+    harness = renderWithPredictor(
+      <OddsPortContext.Provider value={() => port}>
+        <PredictorView />
+      </OddsPortContext.Provider>,
+      scriptedRandom(),
+    );
+    await advance(1000);
+    // Built behind MATCHES: every team's row, hidden from sight and from screen readers, and no run.
+    const pane = screen.getByTestId('odds-pane');
+    const table = pane.querySelector<HTMLElement>('[role=table]')!;
+    expect(table.querySelectorAll('[role=rowgroup] + [role=rowgroup] [role=row]')).toHaveLength(48);
+    expect(pane).toHaveStyle({ opacity: '0' });
+    expect(screen.queryByRole('table')).not.toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Predicted matches' })).toBeInTheDocument();
+    expect(sent).toHaveLength(0);
+
+    fireEvent.click(screen.getByRole('button', { name: 'ODDS tab' }));
+    expect(screen.getByRole('table', { name: 'Tournament odds' })).toBe(table);
+    expect(screen.queryByRole('region', { name: 'Predicted matches' })).not.toBeInTheDocument();
+    await untilSent(sent, 1);
+    expect(sent).toHaveLength(1);
+    reply({ type: 'result', id: 1, runs: 10_000, odds: sample });
+    const texts = () => within(table).getAllByRole('row').slice(1).map(cellTexts);
+    expect(texts().slice(0, 2)).toEqual([
+      ['Argentina', '100.0%', '90.0%', '80.0%', '70.0%', '60.0%', '42.0%'],
+      ['France', '>99.9%', '88.0%', '70.0%', '50.0%', '36.0%', '30.9%'],
+    ]);
+
+    // Away and back with the records unchanged: the same table, no new run.
+    fireEvent.click(screen.getByRole('button', { name: 'MATCHES tab' }));
+    expect(screen.queryByRole('table')).not.toBeInTheDocument();
+    expect(screen.getByTestId('odds-pane')).toBe(pane);
+    fireEvent.click(screen.getByRole('button', { name: 'ODDS tab' }));
+    expect(screen.getByRole('table', { name: 'Tournament odds' })).toBe(table);
+    expect(texts()[0]).toEqual(['Argentina', '100.0%', '90.0%', '80.0%', '70.0%', '60.0%', '42.0%']);
+    await untilSent(sent, 2);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('in a hidden main tab the table is laid out undrawn, and drawn only once that tab is shown', async () => {
+    const { port, sent } = fakePort();
+    const gate = { following: false };
+    let show = () => {};
+    // A main tab as the shell gives it: a new value each time the tab is shown.
+    function HiddenTab(props: { children: ReactNode }) {
+      const [value, setValue] = useState({ gate });
+      show = () => {
+        gate.following = true;
+        setValue({ gate });
+      };
+      return <TabShownContext.Provider value={value}>{props.children}</TabShownContext.Provider>;
+    }
+    harness = renderWithPredictor(
+      <HiddenTab>
+        <OddsPortContext.Provider value={() => port}>
+          <PredictorView />
+        </OddsPortContext.Provider>
+      </HiddenTab>,
+      scriptedRandom(),
+    );
+    await advance(3000);
+    const pane = screen.getByTestId('odds-pane');
+    expect(pane.querySelectorAll('[role=rowgroup] + [role=rowgroup] [role=row]')).toHaveLength(48);
+    expect(pane).toHaveStyle({ visibility: 'hidden', opacity: '0' });
+    // The tab shown: drawn beneath the view shown once idle, still transparent, still no run.
+    act(() => show());
+    await advance(3000);
+    expect(pane).not.toHaveStyle({ visibility: 'hidden' });
+    expect(pane).toHaveStyle({ opacity: '0' });
+    expect(pane).toHaveAttribute('aria-hidden', 'true');
+    expect(sent).toHaveLength(0);
   });
 
   it('really runs: 48 rows whose title chances add up to 100 %', async () => {

@@ -6,6 +6,7 @@ import {
   memo,
   type ReactNode,
   startTransition,
+  useContext,
   useEffect,
   useMemo,
   useState,
@@ -14,15 +15,24 @@ import {
 import type { PredictorTeam } from '../../core/predictor/models';
 import { oddsRounds, type TeamOdds } from '../../core/predictor/monte_carlo';
 import { t, useTranslation } from '../../infrastructure/i18n';
+import { TabShownContext } from '../../infrastructure/tab_shown';
 import { capped, palette, rem } from '../../infrastructure/theme';
+import { whenIdle } from '../components/next_task';
 import { type OddsSnapshot, type OddsStore, percentText, sortOdds } from './odds_store';
 
 export const oddsRoundLabels = ['R32', 'R16', 'QF', 'SF', 'FINAL', 'WIN'] as const;
 
 const mono = "'Roboto Mono', 'DejaVu Sans Mono', ui-monospace, monospace";
 
-export function useOdds(store: OddsStore): OddsSnapshot {
-  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+const followNothing = () => () => {};
+
+/** The store's odds; with `following` off, as they stand, without asking for a run. */
+export function useOdds(store: OddsStore, following = true): OddsSnapshot {
+  return useSyncExternalStore(
+    following ? store.subscribe : followNothing,
+    store.getSnapshot,
+    store.getSnapshot,
+  );
 }
 
 export function runsLine(runs: number): string {
@@ -50,29 +60,101 @@ const page = {
   },
 } satisfies Record<string, CSSProperties>;
 
+// Laid out behind the view shown once the page is idle, but at the latest by then.
+const prebuildDeadlineMs = 2000;
+// Drawn soon after its main tab shows (a busy tab may leave no idle time for long), so that an
+// early tap on ODDS finds it drawn.
+const drawDeadlineMs = 300;
+// Hidden, the pane lies on a layer of its own, transparent and beneath the view shown, so
+// showing it changes the layer's opacity and draws nothing new: a property that children
+// inherit would restyle every row on the tap. It is first laid out undrawn, so that a hidden
+// main tab's first showing does not draw it too; it is drawn once that tab is shown and idle.
+const paneBase: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  zIndex: -1,
+  willChange: 'opacity',
+};
+const pane = {
+  shown: { ...paneBase, opacity: 1 },
+  drawn: { ...paneBase, opacity: 0 },
+  laidOut: { ...paneBase, opacity: 0, visibility: 'hidden' },
+} satisfies Record<string, CSSProperties>;
+
+type PanePhase = 'none' | 'laidOut' | 'drawn';
+
+/**
+ * The ODDS inner tab's place in the predictor. Its table is built in the background, hidden,
+ * before it is first asked for, and kept when another view is shown: showing it changes one
+ * style, and a result only changes the rows' texts. Hidden, it asks for no run and has no chart.
+ * Its parent must be positioned: it fills it.
+ */
+export function OddsPane(props: {
+  active: boolean;
+  store: OddsStore;
+  teamStats: ReadonlyMap<string, PredictorTeam>;
+  chart?: ReactNode;
+}) {
+  const { active } = props;
+  const [phase, setPhase] = useState<PanePhase>(active ? 'drawn' : 'none');
+  // A new value each time the enclosing main tab is shown again.
+  const tab = useContext(TabShownContext);
+  const tabShown = tab.gate === null || tab.gate.following;
+  useEffect(() => {
+    if (active) {
+      if (phase !== 'drawn') setPhase('drawn');
+      return;
+    }
+    if (phase === 'none') return whenIdle(() => setPhase('laidOut'), prebuildDeadlineMs);
+    if (phase === 'laidOut' && tabShown) return whenIdle(() => setPhase('drawn'), drawDeadlineMs);
+  }, [active, phase, tabShown]);
+  if (phase === 'none' && !active) return null;
+  return (
+    <div
+      style={active ? pane.shown : phase === 'drawn' ? pane.drawn : pane.laidOut}
+      aria-hidden={!active || undefined}
+      data-testid="odds-pane"
+    >
+      <OddsPage
+        store={props.store}
+        teamStats={props.teamStats}
+        chart={active ? props.chart : undefined}
+        following={active}
+      />
+    </div>
+  );
+}
+
 /** The ODDS inner tab: every team's chance of each round, title chance first. */
 export const OddsPage = memo(function OddsPage(props: {
   store: OddsStore;
   teamStats: ReadonlyMap<string, PredictorTeam>;
   /** Drawn above the table: the title odds over the run. */
   chart?: ReactNode;
+  /** Off while the page is built out of sight: it shows the odds as they stand and starts no run. */
+  following?: boolean;
 }) {
   const { t } = useTranslation();
-  const snapshot = useOdds(props.store);
+  const snapshot = useOdds(props.store, props.following ?? true);
   // A store update renders at once (the progress line); the 48 rows follow as a transition, so
   // their build yields to the frames instead of holding the page.
   const [tableOdds, setTableOdds] = useState(snapshot.odds);
   useEffect(() => {
     if (snapshot.odds !== tableOdds) startTransition(() => setTableOdds(snapshot.odds));
   }, [snapshot.odds, tableOdds]);
-  const rows = useMemo(() => (tableOdds ? sortOdds(tableOdds) : []), [tableOdds]);
+  // Before the first table, every team stands in its row with no figures yet, strongest first:
+  // the rows are laid out and their flags drawn while the runs go, so the result changes texts.
+  const pending = useMemo(() => pendingRows(props.teamStats), [props.teamStats]);
+  const rows = useMemo(() => (tableOdds ? sortOdds(tableOdds) : pending), [tableOdds, pending]);
   const total = snapshot.progress?.total ?? 10_000;
   return (
     <section
       data-testid="predictor-odds"
       aria-label={t('odds.region')}
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: the region scrolls, and keys must reach it
-      tabIndex={0}
+      // The region scrolls, and keys must reach it; built out of sight, it takes no focus.
+      tabIndex={props.following === false ? undefined : 0}
       style={page.region}
     >
       <div style={page.runs} data-testid="odds-runs-line">
@@ -87,7 +169,12 @@ export const OddsPage = memo(function OddsPage(props: {
       ) : (
         rows.length > 0 && (
           <div style={page.card}>
-            <OddsRows label={t('odds.table')} rows={rows} teamStats={props.teamStats} />
+            <OddsRows
+              label={t('odds.table')}
+              rows={rows}
+              teamStats={props.teamStats}
+              busy={tableOdds === null}
+            />
           </div>
         )
       )}
@@ -95,14 +182,30 @@ export const OddsPage = memo(function OddsPage(props: {
   );
 });
 
-const rowsPerSlice = 12;
+/** A row of the table: a team and its chances, or no chances yet while the first run goes. */
+export interface OddsRowData {
+  readonly code: string;
+  readonly chances: TeamOdds['chances'] | null;
+}
+
+/** Every team with no figures, by rating, as the table stands before its first result. */
+export function pendingRows(teams: ReadonlyMap<string, PredictorTeam>): readonly OddsRowData[] {
+  return [...teams]
+    .sort(([a, x], [b, y]) => y.elo - x.elo || (a < b ? -1 : a > b ? 1 : 0))
+    .map(([code]) => ({ code, chances: null }));
+}
+
+// Rows come a few at a time: a new row is laid out in full on the frame it arrives, and a row
+// whose team changes shapes all its texts again.
+const newRowsPerSlice = 4;
+const rowsPerSlice = 6;
 
 /** `shown` with its first rows that differ from `target` replaced by one slice of `target`'s. */
-export function nextOddsSlice(shown: readonly TeamOdds[], target: readonly TeamOdds[]): readonly TeamOdds[] {
+export function nextOddsSlice<Row>(shown: readonly Row[], target: readonly Row[]): readonly Row[] {
   let first = 0;
   while (first < target.length && shown[first] === target[first]) first++;
   if (first === target.length && shown.length === target.length) return shown;
-  const end = Math.min(target.length, first + rowsPerSlice);
+  const end = Math.min(target.length, first + (first < shown.length ? rowsPerSlice : newRowsPerSlice));
   return [...target.slice(0, end), ...shown.slice(end, target.length)];
 }
 
@@ -110,8 +213,9 @@ export function nextOddsSlice(shown: readonly TeamOdds[], target: readonly TeamO
  * The rows on screen, brought to `target` a slice at a time: each slice is its own transition,
  * committed in its own task, so no task builds the whole table and frames paint in between.
  */
-function useRowsInSlices(target: readonly TeamOdds[]): readonly TeamOdds[] {
-  const [shown, setShown] = useState(() => nextOddsSlice([], target));
+function useRowsInSlices(target: readonly OddsRowData[]): readonly OddsRowData[] {
+  // The first rows come after the tab's own first frame, not with it.
+  const [shown, setShown] = useState<readonly OddsRowData[]>([]);
   useEffect(() => {
     const next = nextOddsSlice(shown, target);
     if (next !== shown) startTransition(() => setShown(next));
@@ -123,12 +227,13 @@ function useRowsInSlices(target: readonly TeamOdds[]): readonly TeamOdds[] {
 // texts and moves no element.
 const OddsRows = memo(function OddsRows(props: {
   label: string;
-  rows: readonly TeamOdds[];
+  rows: readonly OddsRowData[];
   teamStats: ReadonlyMap<string, PredictorTeam>;
+  busy: boolean;
 }) {
   const rows = useRowsInSlices(props.rows);
   return (
-    <OddsTable label={props.label}>
+    <OddsTable label={props.label} busy={props.busy}>
       {rows.map((row, place) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a place in the ranking is the row's identity
         <OddsRow key={place} row={row} team={props.teamStats.get(row.code)} />
@@ -221,11 +326,13 @@ const styles = {
 } satisfies Record<string, CSSProperties>;
 const noneCell: CSSProperties = { ...styles.cell, color: palette.grey };
 const winCell: CSSProperties = { ...styles.cell, color: palette.gold, fontWeight: 700 };
+const cellStyle = (chance: number | null, win: boolean) =>
+  chance === null ? noneCell : win ? winCell : chance > 0 ? styles.cell : noneCell;
 
-function OddsTable(props: { label: string; children: ReactNode }) {
+function OddsTable(props: { label: string; busy?: boolean; children: ReactNode }) {
   const { t } = useTranslation();
   return (
-    <div role="table" aria-label={props.label} style={styles.table}>
+    <div role="table" aria-label={props.label} aria-busy={props.busy || undefined} style={styles.table}>
       <div role="rowgroup">
         <div role="row" style={styles.headerRow}>
           <span role="columnheader" style={styles.teamHeader}>
@@ -243,8 +350,9 @@ function OddsTable(props: { label: string; children: ReactNode }) {
   );
 }
 
-export const OddsRow = memo(function OddsRow(props: { row: TeamOdds; team: PredictorTeam | undefined }) {
+export const OddsRow = memo(function OddsRow(props: { row: OddsRowData; team: PredictorTeam | undefined }) {
   const { row, team } = props;
+  const { chances } = row;
   return (
     <div role="row" data-testid={`odds-${row.code}`} style={styles.row}>
       <span role="cell" style={styles.team}>
@@ -254,12 +362,8 @@ export const OddsRow = memo(function OddsRow(props: { row: TeamOdds; team: Predi
         <span>{team?.name ?? row.code}</span>
       </span>
       {oddsRounds.map((round) => (
-        <span
-          key={round}
-          role="cell"
-          style={round === 'win' ? winCell : row.chances[round] > 0 ? styles.cell : noneCell}
-        >
-          {percentText(row.chances[round])}
+        <span key={round} role="cell" style={cellStyle(chances?.[round] ?? null, round === 'win')}>
+          {chances === null ? t('odds.pending') : percentText(chances[round])}
         </span>
       ))}
     </div>

@@ -5,6 +5,7 @@ import type { OddsState, TeamOdds } from '../../core/predictor/monte_carlo';
 import { OddsClient, type OddsPort, type OddsProgress } from '../../core/predictor/odds_protocol';
 import { appDependencies } from '../../infrastructure/dependencies';
 import { formatPercent } from '../../infrastructure/i18n/format';
+import { inNextTask } from '../components/next_task';
 
 export interface OddsSnapshot {
   /** The last finished table, kept while a newer one computes. */
@@ -31,10 +32,17 @@ export class OddsStore {
   private _source: { key: unknown; build: () => OddsState } | null = null;
   private _computedKey: unknown = undefined;
   private _hasComputed = false;
+  private _cancelStart: (() => void) | null = null;
 
   constructor(
     private readonly _portFactory: () => OddsPort,
-    private readonly _options: { runs?: number; seed?: number; batch?: number } = {},
+    private readonly _options: {
+      runs?: number;
+      seed?: number;
+      batch?: number;
+      /** Runs a step of a run's start in a task of its own; tests hand in one that runs at once. */
+      defer?: (step: () => void) => () => void;
+    } = {},
   ) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -54,6 +62,8 @@ export class OddsStore {
   }
 
   dispose(): void {
+    this._cancelStart?.();
+    this._cancelStart = null;
     this._client?.dispose();
     this._client = null;
     this._listeners.clear();
@@ -65,17 +75,35 @@ export class OddsStore {
     if (this._hasComputed && Object.is(this._computedKey, source.key)) return;
     this._hasComputed = true;
     this._computedKey = source.key;
-    let state: OddsState;
-    try {
-      state = source.build();
-    } catch (error) {
-      this._set({ odds: null, runs: 0, progress: null, error: String(error) });
-      return;
-    }
-    this._client ??= new OddsClient(this._portFactory());
     const { runs, seed, batch } = this._options;
+    const defer = this._options.defer ?? inNextTask;
+    this._cancelStart?.();
+    this._client?.cancel();
     this._set({ ...this._snapshot, progress: { done: 0, total: runs ?? 10_000 }, error: null });
-    this._client.request(
+    // Asked for inside a render's commit (a tab shown, a stage played): the state is built, and
+    // a first worker started, each in a task of its own after it, so that frame is drawn first.
+    this._cancelStart = defer(() => {
+      let state: OddsState;
+      try {
+        state = source.build();
+      } catch (error) {
+        this._cancelStart = null;
+        this._set({ odds: null, runs: 0, progress: null, error: String(error) });
+        return;
+      }
+      const client = this._client;
+      if (client) this._request(client, state, runs, seed, batch);
+      else
+        this._cancelStart = defer(() => {
+          this._client = new OddsClient(this._portFactory());
+          this._request(this._client, state, runs, seed, batch);
+        });
+    });
+  }
+
+  private _request(client: OddsClient, state: OddsState, runs?: number, seed?: number, batch?: number): void {
+    this._cancelStart = null;
+    client.request(
       state,
       {
         progress: (progress) => this._set({ ...this._snapshot, progress }),

@@ -33,7 +33,7 @@ import { Screen } from '../components/screen';
 import { TitleBar } from '../components/title_bar';
 import { BracketPage } from './bracket_page';
 import { MatchesTimeline } from './matches_timeline';
-import { OddsPage } from './odds_page';
+import { OddsPane } from './odds_page';
 import { OddsPortContext, OddsStore, PredictorOddsContext } from './odds_store';
 import { bracketHeightFor, type PredictorData, recordsSignature, sameSignature } from './predictor_data';
 import { StandingsPage } from './standings_page';
@@ -201,8 +201,7 @@ const ActiveView = memo(function ActiveView(props: {
   if (activeTab === 'matches')
     view = <MatchesTimeline service={service} overlays={props.overlays} revision={revision} />;
   else if (activeTab === 'standings') view = <StandingsPage service={service} revision={revision} />;
-  else if (activeTab === 'odds')
-    view = <OddsPage store={props.oddsStore} teamStats={service.teamStats} chart={chart} />;
+  else if (activeTab === 'odds') view = null;
   else
     view = (
       <BracketPage
@@ -213,7 +212,26 @@ const ActiveView = memo(function ActiveView(props: {
         onBracketScroll={props.onBracketScroll}
       />
     );
-  return <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{view}</Box>;
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        position: 'relative',
+        isolation: 'isolate',
+      }}
+    >
+      {view}
+      <OddsPane
+        active={activeTab === 'odds'}
+        store={props.oddsStore}
+        teamStats={service.teamStats}
+        chart={chart}
+      />
+    </Box>
+  );
 });
 
 // The status panel re-renders every second; plain elements with constant styles keep

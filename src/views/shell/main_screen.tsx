@@ -20,6 +20,7 @@ import {
   useState,
 } from 'react';
 import { debugLog } from '../../core/debug_log';
+import { prepareState } from '../../core/tournament/tournament_clock';
 import { withLaterParts } from '../../infrastructure/dependencies';
 import { TabErrorBoundary } from '../../infrastructure/error_boundary';
 import '../../infrastructure/fonts_and_styles';
@@ -32,7 +33,8 @@ import {
 } from '../../infrastructure/service_registry';
 import { type TabGate, TabShownContext } from '../../infrastructure/tab_shown';
 import { palette } from '../../infrastructure/theme';
-import { whenIdle } from '../components/next_task';
+import { liveModeOf } from '../../services/match/live_mode';
+import { inNextTask, whenIdle } from '../components/next_task';
 import { HomeView } from '../home/home_view';
 import { LanguageFollower } from '../home/language_follower';
 import { MainScreenContext, MainScreenRevealedContext, type MainScreenState } from './main_screen_state';
@@ -84,10 +86,16 @@ const fontsLoading: Promise<unknown> =
 
 // The first Intl formatter loads the zone data (a tenth of a second on a slow phone): done while
 // the splash plays, so the day list at the hand-over does not pay for it.
+let datesWarmed = false;
+function warmDates(): void {
+  if (datesWarmed) return;
+  datesWarmed = true;
+  void Intl.DateTimeFormat().resolvedOptions();
+}
 if (typeof window !== 'undefined') {
-  const warm = () => void Intl.DateTimeFormat().resolvedOptions();
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(warm, { timeout: 1000 });
-  else setTimeout(warm, 0);
+  if (typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(warmDates, { timeout: 1000 });
+  else setTimeout(warmDates, 0);
 }
 
 function fontsReady(): Promise<unknown> {
@@ -276,9 +284,51 @@ const MainTabBar = memo(function MainTabBar(props: {
   );
 });
 
-/** The match service, worked out on its own before the screen's first render, which reads it. */
-export function prepareMainScreen(registry: ServiceRegistry): void {
-  registry.get('matchService');
+/** How long the screen's build waits for the published results at most. */
+export const firstResultsWaitMs = 300;
+
+const nextTask = () => new Promise<void>((resolve) => inNextTask(resolve));
+// A few milliseconds of work between two tasks: a frame or a tap waiting goes first.
+const slice = { now: () => performance.now(), ms: 8 };
+
+/**
+ * What the screen's first render reads, made ready before it: the stored choices read in (a
+ * store that moved under the screen's build would have it redone in one blocking pass), and the
+ * tournament worked out in slices of a few matches, each in a task of its own, before the match
+ * service takes it up. A store that cannot be read does not hold the screen back.
+ */
+export async function prepareMainScreen(registry: ServiceRegistry): Promise<void> {
+  const stores = (['settingsService', 'followedTeamsService', 'revealedMatchesService'] as const)
+    .filter((key) => registry.canGet(key))
+    .map((key) =>
+      registry
+        .get(key)
+        .load()
+        .catch(() => undefined),
+    );
+  // First, in a task of its own: left to an idle moment it would wait behind the slices below
+  // and land in the hand-over.
+  await nextTask();
+  warmDates();
+  await Promise.all(stores);
+  if (registry.isDisposed) return;
+  const now = Date.now();
+  const replay =
+    registry.canGet('settingsService') &&
+    liveModeOf(registry.get('settingsService').settings, now) === 'replay';
+  // A replay starts from the fixture list: nothing to work out.
+  if (!registry.isCreated('matchService') && !replay) await prepareState(now, nextTask, {}, slice);
+  if (registry.isDisposed) return;
+  // Results published on the backend, if they come soon: arriving under the screen's build they
+  // would have it redone in one blocking pass.
+  const service = registry.get('matchService');
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, firstResultsWaitMs);
+    void service.firstResults().then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /** `buildAllTabs`: build the hidden tabs with the first one (tests that have their code loaded). */

@@ -15,3 +15,13 @@ export function useMainScreenState(): MainScreenState | null {
 
 /** False while the main screen is built behind the splash; true once it is on screen. */
 export const MainScreenRevealedContext = createContext(true);
+
+/**
+ * Given by the splash while it builds the main screen behind it: a part of the screen that
+ * comes in a later commit holds the hand-over until it is in (the release it returns).
+ */
+export interface MainScreenBuild {
+  hold(): () => void;
+}
+
+export const MainScreenBuildContext = createContext<MainScreenBuild | null>(null);

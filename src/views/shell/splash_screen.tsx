@@ -2,16 +2,16 @@ import {
   type ComponentType,
   type ReactNode,
   startTransition,
-  useCallback,
   useEffect,
   useLayoutEffect,
   useState,
 } from 'react';
 import logoUrl from '../../../assets/logo/solstra.svg';
+import { debugLog } from '../../core/debug_log';
 import { t, useTranslation } from '../../infrastructure/i18n';
 import { type ServiceRegistry, useServiceRegistry } from '../../infrastructure/service_registry';
 import { whenIdle } from '../components/next_task';
-import { MainScreenRevealedContext } from './main_screen_state';
+import { type MainScreenBuild, MainScreenBuildContext, MainScreenRevealedContext } from './main_screen_state';
 
 export const splashDurationMs = 2400;
 /** The fade-out takes the last fifth of the run. */
@@ -23,8 +23,8 @@ let mainScreenLoading: Promise<MainScreenModule> | undefined;
 
 export interface MainScreenModule {
   Screen: ComponentType;
-  /** Builds what the screen reads first (its services), in a task of its own before the screen. */
-  prepare?: (registry: ServiceRegistry) => void;
+  /** Makes ready what the screen reads first (its services), in tasks of its own before the screen. */
+  prepare?: (registry: ServiceRegistry) => void | Promise<void>;
 }
 
 /** Where the main screen's chunk comes from: the composition root's entry (it brings the services). */
@@ -86,7 +86,33 @@ export function SplashScreen(props: { loadMainScreen: MainScreenLoader; elapsedM
   const [timeUp, setTimeUp] = useState(false);
   const [exitDue, setExitDue] = useState(false);
   const shown = built && timeUp;
-  const onCommitted = useCallback(() => setBuilt(true), []);
+  // The screen is built once its first commit is in and no part of it that comes later is held.
+  const [build] = useState(() => {
+    let committed = false;
+    let holds = 0;
+    const settle = () => {
+      if (committed && holds === 0) setBuilt(true);
+    };
+    return {
+      onCommitted: () => {
+        committed = true;
+        settle();
+      },
+      context: {
+        hold: () => {
+          holds++;
+          let released = false;
+          return () => {
+            if (released) return;
+            released = true;
+            holds--;
+            settle();
+          };
+        },
+      } satisfies MainScreenBuild,
+    };
+  });
+  const onCommitted = build.onCommitted;
 
   // The page's logo was named before the language was known.
   useLayoutEffect(() => {
@@ -103,7 +129,7 @@ export function SplashScreen(props: { loadMainScreen: MainScreenLoader; elapsedM
     const prepare = () => {
       if (prepared || !loaded || !mounted) return;
       prepared = true;
-      loaded.prepare?.(registry);
+      return loaded.prepare?.(registry);
     };
     const build = () => {
       cancelIdle();
@@ -115,14 +141,20 @@ export function SplashScreen(props: { loadMainScreen: MainScreenLoader; elapsedM
     };
     void loadMainScreen(props.loadMainScreen).then((module) => {
       loaded = module;
-      // While the splash plays, its services in one idle moment and the screen in the next; once
-      // its time is up, at once.
+      // While the splash plays, its services from one idle moment on and the screen in the next
+      // once they are ready; once its time is up, at once (whatever is not ready is built then).
       if (over) build();
       else
         cancelIdle = whenIdle(
           () => {
-            prepare();
-            cancelIdle = whenIdle(build, 200, 0);
+            cancelIdle = () => {};
+            const done = () => {
+              if (mounted && !over) cancelIdle = whenIdle(build, 200, 0);
+            };
+            void Promise.resolve(prepare()).then(done, (error: unknown) => {
+              debugLog(`Failed to prepare the main screen: ${error}`);
+              done();
+            });
           },
           200,
           0,
@@ -162,9 +194,11 @@ export function SplashScreen(props: { loadMainScreen: MainScreenLoader; elapsedM
       {Screen && (
         <div className="splash-behind" inert={!shown} aria-hidden={shown ? undefined : true}>
           <MainScreenRevealedContext.Provider value={shown}>
-            <Committed onCommitted={onCommitted}>
-              <Screen />
-            </Committed>
+            <MainScreenBuildContext.Provider value={build.context}>
+              <Committed onCommitted={onCommitted}>
+                <Screen />
+              </Committed>
+            </MainScreenBuildContext.Provider>
           </MainScreenRevealedContext.Provider>
         </div>
       )}
