@@ -460,8 +460,9 @@ record('BRACKET sideways swipe (3 s): gaps over 33 ms', 'gaps', Math.max(...stat
 record('BRACKET sideways swipe (3 s): longest task', 'ms', 50, swipeTask);
 record('static page, same 3 s: gaps over 33 ms (reference)', 'gaps', Number.POSITIVE_INFINITY, staticGaps);
 
-// Idle on a live match day: main-thread work, timer callbacks, heap, visible then hidden, in
-// windows of 12 s (one predictor stage step each); the page is hidden as a phone hides it.
+// Idle on a live match day: main-thread work, timer callbacks, heap, visible (after a whole
+// predictor run) then hidden, in windows of 12 s (one predictor stage step each); the page is
+// hidden as a phone hides it. The heap is read after a forced collection at both ends.
 if (!sheetOnly && !switchOnly && !oddsOnly && !stepOnly) {
   const { page, cdp } = await newSession(browser, true, liveInstant);
   await page.goto(served.origin);
@@ -495,12 +496,17 @@ if (!sheetOnly && !switchOnly && !oddsOnly && !stepOnly) {
   for (const hidden of [false, true]) {
     await setHidden(hidden);
     await page.waitForTimeout(1000);
+    // One whole run first, unmeasured: the first time each stage runs compiles its code and
+    // builds what is built once (the hidden tabs' last painted state among it), which is no
+    // idle page's own cost. What grows from one run to the next still shows below.
+    if (!hidden) await page.waitForTimeout(windows * idleWindowMs);
     const work: number[] = [];
     const script: number[] = [];
     const calls: number[] = [];
     const longest: number[] = [];
     await cdp.send('HeapProfiler.collectGarbage');
     const heapStart = (await metric()).heap;
+    const objectsStart = await objectBytes(cdp);
     for (let w = 0; w < windows; w++) {
       const m0 = await metric();
       const c0 = await page.evaluate(() => window.__timerCalls);
@@ -524,15 +530,51 @@ if (!sheetOnly && !switchOnly && !oddsOnly && !stepOnly) {
     await cdp.send('HeapProfiler.collectGarbage');
     const heapMinutes = (windows * idleWindowMs) / 60_000;
     const heapGrowth = ((await metric()).heap - heapStart) / 1024 / heapMinutes;
+    const objectsGrowth = ((await objectBytes(cdp)) - objectsStart) / 1024 / heapMinutes;
     const name = hidden ? 'idle, page hidden' : 'idle on a live match day, page visible';
     record(`${name}: script run a minute`, 'ms', hidden ? 20 : 200, script);
     // Style, layout and paint too: headless keeps painting a page it is told is hidden.
     record(`${name}: all main-thread work a minute`, 'ms', Number.POSITIVE_INFINITY, work);
     record(`${name}: timer callbacks a minute`, 'calls', Number.POSITIVE_INFINITY, calls);
     record(`${name}: longest task in 12 s (a predictor stage step)`, 'ms', 50, longest);
-    record(`${name}: heap growth a minute (over the whole run)`, 'KiB', hidden ? 0 : 0, [heapGrowth]);
+    // All of V8's heap, the code it compiles as functions grow hot included (no target), and
+    // what the page's own objects hold: a leak shows in the second.
+    record(
+      `${name}: V8 heap growth a minute, compiled code in (a run, after one)`,
+      'KiB',
+      Number.POSITIVE_INFINITY,
+      [heapGrowth],
+    );
+    // Flat, within what one run's random results (goals, cards) differ in size from the last's.
+    record(`${name}: objects' growth a minute (a run, after one)`, 'KiB', 4, [objectsGrowth]);
   }
   await page.context().close();
+}
+
+/**
+ * What the page's own objects take after a collection, read from a heap snapshot: compiled code
+ * and the engine's and browser's own records (styles, resources) are left out.
+ */
+async function objectBytes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const left = new Set(['code', 'native', 'synthetic']);
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+    if (!left.has(types[snapshot.nodes[i + typeAt]])) bytes += snapshot.nodes[i + sizeAt];
+  return bytes;
 }
 
 function line(label: string, values: number[], target: number, unit = 'ms') {

@@ -2,8 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { placeholderFlag, SeedData } from '../data/seed_data';
 import { playersAt } from '../data/squads';
 import { roundHalfAwayFromZero } from '../numbers';
-import { PredictorPlayer, SeasonStats } from './models';
-import { buildPredictorTeam, calculateSquadPower, SquadGenerator, seedHash, squadPositions } from './squads';
+import { PredictorPlayer, SeasonStats, TournamentStats } from './models';
+import {
+  buildPredictorTeam,
+  calculateSquadPower,
+  freshCopyOf,
+  SquadGenerator,
+  seedHash,
+  squadPositions,
+} from './squads';
 
 describe('seed hash and generator', () => {
   it('hashes MEX_GK_0 to the published value', () => {
@@ -155,5 +162,22 @@ describe('roundHalfAwayFromZero', () => {
     [48.5, 49],
   ])('rounds %d to %d', (x, r) => {
     expect(roundHalfAwayFromZero(x)).toBe(r);
+  });
+});
+
+describe('a fresh copy of a built team', () => {
+  it('is what building the team again gives, for every seed team, whatever the copied one played', () => {
+    for (const code of SeedData.teams.keys()) {
+      const played = buildPredictorTeam(code);
+      for (const player of played.players)
+        player.tournamentStats = Object.assign(new TournamentStats(), { apps: 3 });
+      const copy = freshCopyOf(played);
+      expect(copy.toJson()).toEqual(buildPredictorTeam(code).toJson());
+      // Nothing is shared: the next run's statistics must not reach the team copied.
+      copy.players[0]!.tournamentStats = new TournamentStats();
+      copy.players[0]!.seasonStats[0]!.rating = 0;
+      expect(played.players[0]!.tournamentStats?.apps).toBe(3);
+      expect(played.players[0]!.seasonStats[0]!.rating).not.toBe(0);
+    }
   });
 });

@@ -134,6 +134,25 @@ export function buildPredictorTeam(code: string): PredictorTeam {
   return new PredictorTeam(name, flag, rank, elo, players);
 }
 
+/**
+ * A fresh team with `team`'s squad and no tournament statistics: what `buildPredictorTeam` gives
+ * for the same code, without working each player out again.
+ */
+export function freshCopyOf(team: PredictorTeam): PredictorTeam {
+  const players = team.players.map(
+    (p) =>
+      new PredictorPlayer(
+        p.name,
+        p.position,
+        p.age,
+        p.marketValue,
+        p.rating,
+        p.seasonStats.map((season) => new SeasonStats(season.rating)),
+      ),
+  );
+  return new PredictorTeam(team.name, team.flag, team.rank, team.elo, players);
+}
+
 export function calculateSquadPower(team: PredictorTeam): SquadPower {
   let goalkeeper = 75;
   let defSum = 0;

@@ -24,7 +24,7 @@ import {
 import { predictMatch } from '../../core/predictor/prediction';
 import { parseSchedule } from '../../core/predictor/schedule';
 import { simulateMatch } from '../../core/predictor/simulation';
-import { buildPredictorTeam, calculateSquadPower } from '../../core/predictor/squads';
+import { buildPredictorTeam, calculateSquadPower, freshCopyOf } from '../../core/predictor/squads';
 import { calculateGroupStandings, generateGroupScenarios } from '../../core/predictor/tables';
 import { defaultRandom, type Random } from '../../core/random';
 
@@ -67,6 +67,8 @@ export class PredictorService extends ChangeNotifier {
 
   private readonly _random: Random;
   private _teamStats = new Map<string, PredictorTeam>();
+  /** Each seed team's squad as built, never handed out: every run starts from copies of it. */
+  private readonly _builtTeams = new Map<string, PredictorTeam>();
   private _results = new Map<string, PredictorMatchResult>();
   private _predictions = new Map<string, MatchPrediction>();
   private _standings = new Map<string, PredictorStanding[]>();
@@ -232,7 +234,14 @@ export class PredictorService extends ChangeNotifier {
     this._currentStage = 'round_1_2';
     this._countdown = PredictorService.countdownStart;
     this._teamStats = new Map();
-    for (const code of SeedData.teams.keys()) this._teamStats.set(code, this._getOrCreateTeamStats(code));
+    for (const code of SeedData.teams.keys()) {
+      let built = this._builtTeams.get(code);
+      if (!built) {
+        built = buildPredictorTeam(code);
+        this._builtTeams.set(code, built);
+      }
+      this._teamStats.set(code, freshCopyOf(built));
+    }
     this._initializePredictions('round_1_2');
     this.notifyListeners();
   }

@@ -17,6 +17,7 @@ import logoUrl from '../../../assets/logo/solstra.svg';
 import { SeedData } from '../../core/data/seed_data';
 import type { GrandiaMatch } from '../../core/models/match';
 import {
+  deviceTimeZone,
   groupByDate,
   kickoffDate,
   kickoffLabel,
@@ -172,6 +173,13 @@ function DayMatches(props: {
   );
 
   const { shown } = useSpoilers();
+  // Which matches a day holds and in what order hangs on their kick-offs alone, which no tick
+  // changes (the records change in place): worked out again only for another day, mode or zone.
+  const zone = deviceTimeZone();
+  const dayMatches = useMemo(
+    () => matchesOnDate(service.matches, props.selectedDate, mode, zone),
+    [service.matches, props.selectedDate, mode, zone],
+  );
   const trackedId = LiveTrackCoordinator.activeMatchId;
   const renderMatch = (match: GrandiaMatch) => (
     <MatchSquare
@@ -200,7 +208,6 @@ function DayMatches(props: {
       </>
     );
   }
-  const dayMatches = matchesOnDate(service.matches, props.selectedDate, mode);
   if (dayMatches.length === 0) {
     return (
       <div style={emptyDayStyle}>

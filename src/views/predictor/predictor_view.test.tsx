@@ -5,6 +5,19 @@ import type { ScriptedRandom } from '../../core/random';
 import { PredictorView } from './predictor_view';
 import { advance, renderWithPredictor, runStages, scriptedRandom, stubLayout } from './test_support';
 
+// The tab's frame, counted as it renders: a countdown tick must leave it alone.
+const frameRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../components/screen', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../components/screen')>();
+  return {
+    ...actual,
+    Screen: (props: Parameters<typeof actual.Screen>[0]) => {
+      frameRenders.count++;
+      return actual.Screen(props);
+    },
+  };
+});
+
 function cards() {
   return screen.queryAllByRole('article').filter((a) => a.dataset.testid?.startsWith('match-card-'));
 }
@@ -65,6 +78,18 @@ describe('PredictorView status panel and tabs', () => {
     expect(screen.getByTestId('phase-name')).toHaveTextContent('Group Stage (Decisive Round 3)');
     expect(screen.getByTestId('countdown-line')).toHaveTextContent('Next stage in 12s');
     expect(progressValue()).toBe(100);
+  });
+
+  it('a countdown tick renders the countdown alone; a stage step renders the tab', async () => {
+    mount();
+    const before = frameRenders.count;
+    await advance(5000);
+    expect(screen.getByTestId('countdown-line')).toHaveTextContent('Next stage in 7s');
+    expect(progressValue()).toBe(58);
+    expect(frameRenders.count).toBe(before);
+    await advance(7000);
+    expect(screen.getByTestId('phase-name')).toHaveTextContent('Group Stage (Decisive Round 3)');
+    expect(frameRenders.count).toBeGreaterThan(before);
   });
 
   it('in "concluded" shows CONCLUDED and Restarting in, then starts over after 12 seconds', async () => {

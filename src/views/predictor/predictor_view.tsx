@@ -20,11 +20,13 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { predictorOddsState } from '../../core/predictor/odds_state';
 import { t, useTranslation } from '../../infrastructure/i18n';
 import { type Overlays, useOverlays } from '../../infrastructure/navigation';
-import { usePredictorService } from '../../infrastructure/service_registry';
+import { useServiceRegistry } from '../../infrastructure/service_registry';
+import { useSnapshotWhileShown, useSubscribeWhileShown } from '../../infrastructure/tab_shown';
 import { capped, palette, rem } from '../../infrastructure/theme';
 import type { PredictorService } from '../../services/predictor/predictor_service';
 import { Screen } from '../components/screen';
@@ -46,23 +48,35 @@ const innerTabs: readonly { key: PredictorTab; label: string; icon: ReactNode }[
   { key: 'odds', label: 'predictor.tabs.odds', icon: <Percent /> },
 ];
 
+/** What `read` picks from the service, re-rendering the caller only when that changes (none while its tab is hidden). */
+function useServiceValue<T>(service: PredictorService, read: () => T): T {
+  const snapshot = useSnapshotWhileShown(read);
+  return useSyncExternalStore(useSubscribeWhileShown(service.subscribe), snapshot, snapshot);
+}
+
 /**
- * A number that moves only when the records behind the inner views change, so the
- * once-a-second countdown re-renders the status panel and nothing below it.
+ * A number that moves only when the records behind the views change (the stage among them),
+ * so the once-a-second countdown re-renders the countdown's own parts and nothing else.
  */
-function useRecordsRevision(service: PredictorData): number {
+function useRecordsRevision(service: PredictorService): number {
   const ref = useRef<{ signature: readonly unknown[]; revision: number } | null>(null);
-  const signature = recordsSignature(service);
-  if (ref.current === null) ref.current = { signature, revision: 0 };
-  else if (!sameSignature(ref.current.signature, signature))
-    ref.current = { signature, revision: ref.current.revision + 1 };
-  return ref.current.revision;
+  // The same records always read as the same revision, however often React asks.
+  const read = useCallback(() => {
+    const signature = recordsSignature(service);
+    const last = ref.current;
+    if (last === null) ref.current = { signature, revision: 0 };
+    else if (!sameSignature(last.signature, signature))
+      ref.current = { signature, revision: last.revision + 1 };
+    return ref.current?.revision ?? 0;
+  }, [service]);
+  return useServiceValue(service, read);
 }
 
 /** The PREDICTOR tab: status of the self-running simulation and its three inner views. */
 export function PredictorView() {
   const { t } = useTranslation();
-  const service = usePredictorService();
+  // Read without following every tick: the revision below says when the records move.
+  const service = useServiceRegistry().get('predictorService');
   const overlays = useOverlays();
   const [activeTab, setActiveTab] = useState<PredictorTab>('matches');
   const [bracketHeight, setBracketHeight] = useState(1200);
@@ -91,9 +105,9 @@ export function PredictorView() {
     <PredictorOddsContext.Provider value={oddsStore}>
       <Screen label={t('predictor.screen')} bar={bar}>
         <HudPanel
+          service={service}
           phase={t(`predictor.phase.${service.currentStage}`)}
           concluded={service.currentStage === 'concluded'}
-          countdown={service.countdown}
           progressText={progressText(service)}
         />
         <TabSelector activeTab={activeTab} onSelect={setActiveTab} />
@@ -273,13 +287,12 @@ const hud = {
 } satisfies Record<string, CSSProperties>;
 
 const HudPanel = memo(function HudPanel(props: {
+  service: PredictorService;
   phase: string;
   concluded: boolean;
-  countdown: number;
   progressText: string;
 }) {
   const { t } = useTranslation();
-  const share = props.countdown / 12.0;
   return (
     <section aria-label={t('predictor.status')} style={hud.card}>
       <div style={hud.top}>
@@ -296,29 +309,56 @@ const HudPanel = memo(function HudPanel(props: {
               {props.concluded ? t('predictor.concluded') : t('predictor.simulating')}
             </span>
           </div>
-          <div data-testid="countdown-line" style={hud.countdown}>
-            {props.concluded
-              ? t('predictor.restartingIn', { seconds: props.countdown })
-              : t('predictor.nextStageIn', { seconds: props.countdown })}
-          </div>
+          <CountdownLine service={props.service} concluded={props.concluded} />
         </div>
       </div>
       <div data-testid="progress-text" style={hud.text}>
         {props.progressText}
       </div>
-      <div
-        role="progressbar"
-        aria-label={t('predictor.timeToNext')}
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(share * 100)}
-        style={hud.track}
-      >
-        <div style={{ ...hud.bar, transform: `scaleX(${share})` }} />
-      </div>
+      <StageProgress service={props.service} />
     </section>
   );
 });
+
+/** The seconds left, the one text a tick changes. */
+function CountdownLine(props: { service: PredictorService; concluded: boolean }) {
+  const { t } = useTranslation();
+  const { service } = props;
+  const seconds = useServiceValue(
+    service,
+    useCallback(() => service.countdown, [service]),
+  );
+  return (
+    <div data-testid="countdown-line" style={hud.countdown}>
+      {props.concluded ? t('predictor.restartingIn', { seconds }) : t('predictor.nextStageIn', { seconds })}
+    </div>
+  );
+}
+
+// The countdown's start (the service's own is not loaded with this screen's code).
+const stageSeconds = 12;
+
+/** The bar of time to the next stage, which also moves with each tick. */
+function StageProgress(props: { service: PredictorService }) {
+  const { t } = useTranslation();
+  const { service } = props;
+  const share = useServiceValue(
+    service,
+    useCallback(() => service.countdown / stageSeconds, [service]),
+  );
+  return (
+    <div
+      role="progressbar"
+      aria-label={t('predictor.timeToNext')}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(share * 100)}
+      style={hud.track}
+    >
+      <div style={{ ...hud.bar, transform: `scaleX(${share})` }} />
+    </div>
+  );
+}
 
 const TabSelector = memo(function TabSelector(props: {
   activeTab: PredictorTab;
