@@ -2,7 +2,6 @@ import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import { type MouseEvent, memo } from 'react';
 import { useTranslation } from '../../infrastructure/i18n';
 import { useFollowedTeamsService, useOptionalService } from '../../infrastructure/service_registry';
@@ -42,7 +41,11 @@ export function FollowButton(props: { code: string; name: string }) {
   );
 }
 
-/** A star toggle for a row (standings); it does not open what the row opens. */
+/**
+ * A star toggle for a row (standings); it does not open what the row opens. A plain button with
+ * the page stylesheet's fixed rules (`follow-star`): a tab of 48 rows adds no style rule and no
+ * ripple layer for it. A press shades it; keyboard focus shows a gold outline.
+ */
 export const FollowStarToggle = memo(function FollowStarToggle(props: {
   code: string;
   name: string;
@@ -51,20 +54,25 @@ export const FollowStarToggle = memo(function FollowStarToggle(props: {
 }) {
   const { t } = useTranslation();
   return (
-    <IconButton
-      size="small"
+    <button
+      type="button"
+      className="follow-star"
       aria-pressed={props.on}
       aria-label={t('follow.followTeam', { name: props.name })}
+      style={props.on ? onStyle : offStyle}
       onClick={(event: MouseEvent) => {
         event.stopPropagation();
         props.onToggle(props.code);
       }}
-      sx={{ color: props.on ? palette.gold : grey, width: 32, height: 32, flexShrink: 0 }}
     >
-      {props.on ? <Star sx={{ fontSize: 18 }} /> : <StarBorder sx={{ fontSize: 18 }} />}
-    </IconButton>
+      {props.on ? <Star sx={starSx} /> : <StarBorder sx={starSx} />}
+    </button>
   );
 });
+
+const starSx = { fontSize: 18 } as const;
+const onStyle = { color: palette.gold } as const;
+const offStyle = { color: grey } as const;
 
 /** The small gold mark beside a followed team's name. */
 export function FollowedMark(props: { size?: number }) {
