@@ -1,7 +1,6 @@
 import Menu from '@mui/icons-material/Menu';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import {
   type CSSProperties,
   memo,
@@ -35,6 +34,7 @@ import {
 import { useSubscribeWhileShown } from '../../infrastructure/tab_shown';
 import { palette, rem } from '../../infrastructure/theme';
 import { LiveTrackCoordinator } from '../../services/match/live_track_coordinator';
+import { LazySnackbar } from '../components/lazy_snackbar';
 import { ScoresHiddenNote, useSpoilers } from '../components/score_shown';
 import { Screen } from '../components/screen';
 import { useTimesMode } from '../components/times_mode';
@@ -96,7 +96,7 @@ const TrackingFailureSnack = memo(function TrackingFailureSnack(props: {
 }) {
   const { t } = useTranslation();
   return (
-    <Snackbar
+    <LazySnackbar
       open={props.open}
       autoHideDuration={6000}
       onClose={(_, reason) => {
@@ -360,7 +360,7 @@ export function HomeView() {
         </LaterPart>
       </LaterPart>
       <HomeDrawer open={drawerOpen} onClose={closeDrawer} onChoose={chooseEntry} />
-      <Snackbar
+      <LazySnackbar
         open={linkProblem}
         autoHideDuration={4000}
         onClose={(_, reason) => {
