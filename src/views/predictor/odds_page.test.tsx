@@ -301,7 +301,7 @@ describe('ODDS tab of the predictor', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it('in a hidden main tab the table is laid out undrawn, and drawn only once that tab is shown', async () => {
+  it('in a hidden main tab the table waits, and is built and drawn once that tab is shown', async () => {
     const { port, sent } = fakePort();
     const gate = { following: false };
     let show = () => {};
@@ -323,12 +323,13 @@ describe('ODDS tab of the predictor', () => {
       scriptedRandom(),
     );
     await advance(3000);
-    const pane = screen.getByTestId('odds-pane');
-    expect(pane.querySelectorAll('[role=rowgroup] + [role=rowgroup] [role=row]')).toHaveLength(48);
-    expect(pane).toHaveStyle({ visibility: 'hidden', opacity: '0' });
-    // The tab shown: drawn beneath the view shown once idle, still transparent, still no run.
+    // Nothing for the hidden tab's first showing to lay out.
+    expect(screen.queryByTestId('odds-pane')).toBeNull();
+    // The tab shown: built, then drawn beneath the view shown once idle, transparent, no run.
     act(() => show());
     await advance(3000);
+    const pane = screen.getByTestId('odds-pane');
+    expect(pane.querySelectorAll('[role=rowgroup] + [role=rowgroup] [role=row]')).toHaveLength(48);
     expect(pane).not.toHaveStyle({ visibility: 'hidden' });
     expect(pane).toHaveStyle({ opacity: '0' });
     expect(pane).toHaveAttribute('aria-hidden', 'true');

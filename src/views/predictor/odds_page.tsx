@@ -60,7 +60,8 @@ const page = {
   },
 } satisfies Record<string, CSSProperties>;
 
-// Laid out behind the view shown once the page is idle, but at the latest by then.
+// Laid out behind the view shown once its main tab is shown and the page is idle, but at the
+// latest by then.
 const prebuildDeadlineMs = 2000;
 // Drawn soon after its main tab shows (a busy tab may leave no idle time for long), so that an
 // early tap on ODDS finds it drawn.
@@ -107,7 +108,10 @@ export function OddsPane(props: {
       if (phase !== 'drawn') setPhase('drawn');
       return;
     }
-    if (phase === 'none') return whenIdle(() => setPhase('laidOut'), prebuildDeadlineMs);
+    // Not before its main tab is first shown: laid out inside a hidden tab, it made that tab's
+    // first showing lay it out too.
+    if (phase === 'none')
+      return tabShown ? whenIdle(() => setPhase('laidOut'), prebuildDeadlineMs) : undefined;
     if (phase === 'laidOut' && tabShown) return whenIdle(() => setPhase('drawn'), drawDeadlineMs);
   }, [active, phase, tabShown]);
   if (phase === 'none' && !active) return null;
