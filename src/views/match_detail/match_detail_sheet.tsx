@@ -112,14 +112,13 @@ function MatchDetailSheet(props: {
   );
 }
 
-const noop = () => {};
-
 /**
- * Draws the sheet's parts once while the page is idle, then the sheet itself as a rehearsal, all
- * out of sight: its first real opening finds its code compiled and costs what later ones do.
+ * Draws the sheet's parts once while the page is idle, out of sight, so that its first real
+ * opening finds their code compiled. Not the whole sheet as a rehearsal: that drawing lands beside
+ * the first tab switches after the main screen shows, and made each of them 25–50 ms slower.
  */
 export function warmMatchSheet(overlays: Overlays): void {
-  warmSheetParts(overlays, (match) => <MatchDetailSheet match={match} onClosed={noop} rehearsal />);
+  warmSheetParts(overlays);
 }
 
 /** The sheet's tab panels, with the fans' poll and chat and what they load and follow. */

@@ -97,6 +97,8 @@ export function SheetWarmUp(props: { onDone: () => void; rehearse?: RehearseShee
   // second time, and the sheet's own (its shell, its hooks, its opening slide) a first.
   const rehearse = props.rehearse;
   if (match && rehearse) steps.push(() => rehearse(match));
+  // Without one, the header once more: code run twice is compiled further.
+  else if (steps.length > 0) steps.push(steps[0]!);
   const rehearsing = rehearse !== undefined && step === steps.length - 1;
   const done = !match || step >= steps.length;
   const { onDone } = props;
